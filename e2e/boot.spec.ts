@@ -1,0 +1,7 @@
+import { test, expect } from './fixtures';
+
+test('the web build boots to the launch screen without console errors', async ({ page, consoleErrors }) => {
+  await page.goto('/');
+  await expect(page.getByText('Authorization')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

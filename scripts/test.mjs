@@ -1,0 +1,43 @@
+// npm test: type check, lint, app tests, server tests, then the browser journeys when Chromium is present.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { findChromium } from './find-chromium.mjs';
+import { ensureWebBuild } from './web-build.mjs';
+
+const steps = [
+  ['type check', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['app tests', 'npx', ['jest', '--ci']],
+];
+if (existsSync('server/package.json')) steps.push(['server tests', 'npm', ['--prefix', 'server', 'test']]);
+
+const failed = [];
+for (const [name, cmd, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) failed.push(name);
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('\n=== browser journeys: skipped (no Chromium on PATH; set CHROMIUM_PATH) ===');
+} else {
+  console.log(`\n=== browser journeys (${chromium}) ===`);
+  try {
+    ensureWebBuild();
+    const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    });
+    if (r.status !== 0) failed.push('browser journeys');
+  } catch (e) {
+    console.error(e);
+    failed.push('web build');
+  }
+}
+
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');

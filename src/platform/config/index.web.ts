@@ -1,0 +1,9 @@
+import Constants from 'expo-constants';
+import type { BuildExtra, ConfigLayer } from './types';
+
+export const config: ConfigLayer = {
+  extra: () => (Constants.expoConfig?.extra ?? {}) as Partial<BuildExtra>,
+  platform: () => 'web',
+  pageOrigin: () => (typeof window !== 'undefined' && window.location ? window.location.origin : null),
+};
+export type { BuildExtra, ConfigLayer, AdIds } from './types';

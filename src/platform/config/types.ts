@@ -1,0 +1,26 @@
+export interface AdIds {
+  adappid: string;
+  splashCodeid: string;
+  fullVideoCodeid: string;
+  RewardVideoCodeid: string;
+}
+
+/** The raw build settings as app.config.ts wrote them; empty text means "not set". */
+export interface BuildExtra {
+  serverBaseUrl: string;
+  imageBaseUrl: string;
+  wechatAppId: string;
+  ad: { ios: AdIds; android: AdIds };
+  oneClickLoginAppKey: string;
+  appStoreLookupUrl: string;
+  androidPackageUrl: string;
+}
+
+export interface ConfigLayer {
+  /** The build settings embedded in this build. */
+  extra(): Partial<BuildExtra>;
+  /** "ios", "android" or "web". */
+  platform(): 'ios' | 'android' | 'web';
+  /** The page's own origin in the browser (e.g. "http://localhost:8080"); null on a phone. */
+  pageOrigin(): string | null;
+}
