@@ -9,6 +9,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['app tests', 'npx', ['jest', '--ci']],
 ];
+if (existsSync('art/package.json')) steps.push(['picture tests', 'npm', ['--prefix', 'art', 'test']]);
 if (existsSync('server/package.json')) steps.push(['server tests', 'npm', ['--prefix', 'server', 'test']]);
 
 const failed = [];

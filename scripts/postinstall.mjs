@@ -1,0 +1,10 @@
+// The server and the picture tools are packages of their own; a root install sets them up too.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+for (const dir of ['server', 'art']) {
+  if (!existsSync(`${dir}/package.json`)) continue;
+  console.log(`Installing ${dir}/ …`);
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
