@@ -1,0 +1,191 @@
+// The house style: palette and the shapes every picture is built from.
+import { esc, FONT_FAMILY } from './svg.ts';
+
+export const C = {
+  purple: '#715ACF',
+  purpleDark: '#5A44B8',
+  purpleDeep: '#4A3797',
+  purpleLight: '#8C78DD',
+  lavender: '#CDCCFF',
+  lavenderDark: '#AAA6F2',
+  cream: '#FCF6D4',
+  creamDark: '#F2E5A6',
+  pale: '#F0F0FF',
+  white: '#FFFFFF',
+  ink: '#4B3C8F',
+  inkSoft: '#8A80B8',
+  pink: '#FF9DBB',
+  pinkDark: '#F07399',
+  yellow: '#FFD45C',
+  yellowDark: '#F5A623',
+  mint: '#8EE0C4',
+  mintDark: '#4FBF9A',
+  sky: '#9FD4FF',
+  skyDark: '#5FA8EC',
+  grey: '#C9C6DA',
+  greyDark: '#A29FB8',
+};
+
+let uid = 0;
+/** A fresh id for defs inside one document. */
+export function id(prefix: string): string {
+  uid += 1;
+  return `${prefix}${uid}`;
+}
+
+/** A soft drop shadow filter; returns [defs, filter attribute]. */
+export function shadow(dy = 2, blur = 2, opacity = 0.25, color = '#3A2A80'): [string, string] {
+  const f = id('sh');
+  return [
+    `<filter id="${f}" x="-30%" y="-30%" width="160%" height="170%">` +
+      `<feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${color}" flood-opacity="${opacity}"/></filter>`,
+    `filter="url(#${f})"`,
+  ];
+}
+
+export function vgrad(stops: [number, string][]): [string, string] {
+  const g = id('g');
+  return [
+    `<linearGradient id="${g}" x1="0" y1="0" x2="0" y2="1">` +
+      stops.map(([o, c]) => `<stop offset="${o}" stop-color="${c}"/>`).join('') +
+      `</linearGradient>`,
+    `url(#${g})`,
+  ];
+}
+
+export interface TextOpts {
+  size: number;
+  fill?: string;
+  weight?: 'normal' | 'bold';
+  anchor?: 'start' | 'middle' | 'end';
+  stroke?: string;
+  strokeWidth?: number;
+  spacing?: number;
+}
+
+/** One line of text; y is the visual centre of the line. */
+export function text(x: number, y: number, words: string, o: TextOpts): string {
+  const stroke = o.stroke
+    ? ` stroke="${o.stroke}" stroke-width="${o.strokeWidth ?? o.size / 6}" stroke-linejoin="round" paint-order="stroke"`
+    : '';
+  // Noto Sans CJK: the ideographs' visual centre sits about 0.36 em above the baseline.
+  const baseline = y + o.size * 0.36;
+  return (
+    `<text x="${x}" y="${baseline.toFixed(2)}" font-family="${FONT_FAMILY}" font-size="${o.size}" ` +
+    `font-weight="${o.weight ?? 'bold'}" text-anchor="${o.anchor ?? 'middle'}" fill="${o.fill ?? C.white}"` +
+    (o.spacing ? ` letter-spacing="${o.spacing}"` : '') +
+    `${stroke}>${esc(words)}</text>`
+  );
+}
+
+export interface PillOpts {
+  fill: string;
+  /** The darker rim under the face that makes the button look pressable. */
+  base: string;
+  words?: string;
+  wordsFill?: string;
+  size?: number;
+  radius?: number;
+  /** Depth of the base under the face. */
+  depth?: number;
+  outline?: string;
+  icon?: string;
+}
+
+/**
+ * A pressable button: a darker base, a lighter face on top of it, a gloss band, and its words.
+ * The whole shape sits inside (x, y, w, h) with room for the soft shadow.
+ */
+export function pill(x: number, y: number, w: number, h: number, o: PillOpts): { defs: string; body: string } {
+  const depth = o.depth ?? Math.max(2, Math.round(h * 0.08));
+  const r = o.radius ?? (h - depth) / 2;
+  const [sd, sf] = shadow(1.5, 1.5, 0.22);
+  const faceH = h - depth;
+  const outline = o.outline ? ` stroke="${o.outline}" stroke-width="1.5"` : '';
+  const size = o.size ?? Math.round(faceH * 0.44);
+  const body =
+    `<g ${sf}>` +
+    `<rect x="${x}" y="${y + depth}" width="${w}" height="${faceH}" rx="${r}" fill="${o.base}"/>` +
+    `<rect x="${x}" y="${y}" width="${w}" height="${faceH}" rx="${r}" fill="${o.fill}"${outline}/>` +
+    `</g>` +
+    // gloss: a soft light band along the top of the face
+    `<rect x="${x + r * 0.6}" y="${y + faceH * 0.12}" width="${w - r * 1.2}" height="${faceH * 0.22}" rx="${faceH * 0.11}" fill="#FFFFFF" opacity="0.28"/>` +
+    (o.icon ?? '') +
+    (o.words ? text(x + w / 2, y + faceH / 2 + 0.5, o.words, { size, fill: o.wordsFill ?? C.white }) : '');
+  return { defs: sd, body };
+}
+
+/** Points of a five-pointed star centred at (cx, cy). */
+export function starPoints(cx: number, cy: number, outer: number, inner = outer * 0.5, rot = -90): string {
+  const pts: string[] = [];
+  for (let i = 0; i < 10; i += 1) {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = ((rot + i * 36) * Math.PI) / 180;
+    pts.push(`${(cx + r * Math.cos(a)).toFixed(2)},${(cy + r * Math.sin(a)).toFixed(2)}`);
+  }
+  return pts.join(' ');
+}
+
+/** A chubby star with rounded points (stroke-linejoin round does the rounding). */
+export function star(cx: number, cy: number, r: number, fill = C.yellow, rim = C.yellowDark, glint = true): string {
+  const sw = r * 0.28;
+  return (
+    `<polygon points="${starPoints(cx, cy, r - sw / 2, (r - sw / 2) * 0.52)}" fill="${fill}" stroke="${rim}" stroke-width="${sw}" stroke-linejoin="round"/>` +
+    `<polygon points="${starPoints(cx, cy, r - sw / 2, (r - sw / 2) * 0.52)}" fill="${fill}" stroke="${fill}" stroke-width="${sw * 0.25}" stroke-linejoin="round"/>` +
+    (glint
+      ? `<ellipse cx="${cx - r * 0.22}" cy="${cy - r * 0.18}" rx="${r * 0.12}" ry="${r * 0.2}" fill="#FFFFFF" opacity="0.75" transform="rotate(30 ${cx - r * 0.22} ${cy - r * 0.18})"/>`
+      : '')
+  );
+}
+
+/** A four-pointed sparkle. */
+export function sparkle(cx: number, cy: number, r: number, fill = C.white, opacity = 1): string {
+  const k = r * 0.22;
+  return (
+    `<path d="M${cx} ${cy - r} Q${cx + k} ${cy - k} ${cx + r} ${cy} Q${cx + k} ${cy + k} ${cx} ${cy + r} ` +
+    `Q${cx - k} ${cy + k} ${cx - r} ${cy} Q${cx - k} ${cy - k} ${cx} ${cy - r}Z" fill="${fill}" opacity="${opacity}"/>`
+  );
+}
+
+/** A small round dot. */
+export function dot(cx: number, cy: number, r: number, fill: string, opacity = 1): string {
+  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" opacity="${opacity}"/>`;
+}
+
+/** A puffy cloud whose bottom sits on y, centred at cx, width w. */
+export function cloud(cx: number, y: number, w: number, fill: string, opacity = 1): string {
+  const h = w * 0.45;
+  return (
+    `<g fill="${fill}" opacity="${opacity}">` +
+    `<rect x="${cx - w / 2}" y="${y - h * 0.5}" width="${w}" height="${h * 0.5}" rx="${h * 0.25}"/>` +
+    `<circle cx="${cx - w * 0.18}" cy="${y - h * 0.45}" r="${h * 0.36}"/>` +
+    `<circle cx="${cx + w * 0.12}" cy="${y - h * 0.6}" r="${h * 0.45}"/>` +
+    `</g>`
+  );
+}
+
+/** A heart centred at (cx, cy) of overall width w. */
+export function heartPath(cx: number, cy: number, w: number): string {
+  const s = w / 24;
+  const t = (x: number, y: number) => `${(cx + (x - 12) * s).toFixed(2)} ${(cy + (y - 12) * s).toFixed(2)}`;
+  return (
+    `M${t(12, 21)} C${t(5, 16)} ${t(1, 12)} ${t(1, 8)} C${t(1, 4.5)} ${t(3.8, 2.5)} ${t(6.8, 2.5)} ` +
+    `C${t(9, 2.5)} ${t(11, 3.8)} ${t(12, 5.8)} C${t(13, 3.8)} ${t(15, 2.5)} ${t(17.2, 2.5)} ` +
+    `C${t(20.2, 2.5)} ${t(23, 4.5)} ${t(23, 8)} C${t(23, 12)} ${t(19, 16)} ${t(12, 21)}Z`
+  );
+}
+
+/** A round button disc with a darker base; content is drawn on the face. */
+export function disc(cx: number, cy: number, r: number, fill: string, base: string, content = '', ring?: string): { defs: string; body: string } {
+  const depth = Math.max(1.5, r * 0.12);
+  const [sd, sf] = shadow(1, 1.2, 0.25);
+  const ringAttr = ring ? ` stroke="${ring}" stroke-width="${Math.max(1.5, r * 0.12)}"` : '';
+  return {
+    defs: sd,
+    body:
+      `<g ${sf}><circle cx="${cx}" cy="${cy + depth / 2}" r="${r - depth / 2}" fill="${base}"/>` +
+      `<circle cx="${cx}" cy="${cy - depth / 2}" r="${r - depth / 2}" fill="${fill}"${ringAttr}/></g>` +
+      `<ellipse cx="${cx - r * 0.28}" cy="${cy - r * 0.42}" rx="${r * 0.26}" ry="${r * 0.14}" fill="#FFFFFF" opacity="0.35" transform="rotate(-25 ${cx - r * 0.28} ${cy - r * 0.42})"/>` +
+      content,
+  };
+}

@@ -1,0 +1,89 @@
+// The contact sheet: every picture of src/images/ with its name, on one PNG.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { manifest } from '../manifest.ts';
+import { C, text } from './kit.ts';
+import { esc, renderSvg, SCALE } from './svg.ts';
+import { ART_DIR, IMAGES_DIR } from './paths.ts';
+
+interface Cell {
+  label: string;
+  file: string;
+  w: number;
+  h: number;
+}
+
+/** Every PNG under src/images, in manifest order first, then any other file found there. */
+export function sheetCells(root = IMAGES_DIR): Cell[] {
+  const cells: Cell[] = [];
+  const seen = new Set<string>();
+  const order = new Map(manifest.map((p, i) => [`${p.folder}/${p.name}`, i]));
+  const found: string[] = [];
+  for (const folder of readdirSync(root)) {
+    const dir = join(root, folder);
+    if (!statSync(dir).isDirectory()) continue;
+    for (const f of readdirSync(dir)) if (f.endsWith('.png')) found.push(`${folder}/${f.slice(0, -4)}`);
+  }
+  found.sort((a, b) => (order.get(a) ?? 1e9) - (order.get(b) ?? 1e9) || a.localeCompare(b));
+  for (const key of found) {
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const file = join(root, `${key}.png`);
+    const png = PNG.sync.read(readFileSync(file));
+    cells.push({ label: key, file, w: png.width / SCALE, h: png.height / SCALE });
+  }
+  return cells;
+}
+
+/** Lays the cells out in rows and renders the sheet at 2 pixels per point. */
+export function buildSheet(out = join(ART_DIR, 'sheet.png'), root = IMAGES_DIR, scale = 1.5): string {
+  const cells = sheetCells(root);
+  const pageW = 1500;
+  const pad = 12;
+  const labelH = 16;
+  const maxCell = 300;
+  let x = pad;
+  let y = 56;
+  let rowH = 0;
+  let body = '';
+  let folder = '';
+  for (const c of cells) {
+    const f = c.label.split('/')[0]!;
+    const k = Math.min(1, maxCell / Math.max(c.w, c.h));
+    const w = Math.max(c.w * k, 60);
+    const h = c.h * k;
+    if (f !== folder) {
+      // each folder starts on a row of its own, under its title
+      if (folder) y += rowH + pad;
+      x = pad;
+      rowH = 0;
+      body += text(pad, y + 10, f, { size: 18, fill: C.purpleDeep, anchor: 'start' });
+      y += 30;
+      folder = f;
+    }
+    if (x + w > pageW - pad) {
+      x = pad;
+      y += rowH + pad;
+      rowH = 0;
+    }
+    const img = readFileSync(c.file).toString('base64');
+    body +=
+      `<rect x="${x - 3}" y="${y - 3}" width="${w + 6}" height="${h + labelH + 6}" rx="6" fill="url(#checker)" stroke="#D0CCE6"/>` +
+      `<image x="${x + (w - c.w * k) / 2}" y="${y}" width="${c.w * k}" height="${h}" xlink:href="data:image/png;base64,${img}"/>` +
+      text(x + w / 2, y + h + labelH / 2 + 1, c.label.split('/')[1]!, { size: 9, fill: C.ink, weight: 'normal' });
+    x += w + pad + 6;
+    rowH = Math.max(rowH, h + labelH + 6);
+  }
+  const pageH = Math.ceil(y + rowH + pad);
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${pageW}" height="${pageH}" viewBox="0 0 ${pageW} ${pageH}">` +
+    `<defs><pattern id="checker" width="12" height="12" patternUnits="userSpaceOnUse">` +
+    `<rect width="12" height="12" fill="#E6E4EF"/><rect width="6" height="6" fill="#CFCBE0"/><rect x="6" y="6" width="6" height="6" fill="#CFCBE0"/></pattern></defs>` +
+    `<rect width="${pageW}" height="${pageH}" fill="#FFFFFF"/>` +
+    text(pad, 24, `漂笺 pictures: ${esc(String(cells.length))}`, { size: 22, fill: C.purple, anchor: 'start' }) +
+    body +
+    `</svg>`;
+  writeFileSync(out, renderSvg(svg, { scale }).png);
+  return out;
+}

@@ -1,0 +1,149 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'fs';
+import { join, resolve } from 'path';
+import { deflateSync } from 'zlib';
+import { externalPictures, manifest, TRANSPARENT_KINDS, type PictureSpec } from '../../art/manifest';
+import { images } from './index';
+import { readPng } from './pngFile';
+
+const IMAGES = __dirname;
+const SRC = resolve(__dirname, '..');
+
+interface IndexEntry {
+  folder: string;
+  name: string;
+  file: string;
+  width: number;
+  height: number;
+}
+
+/** The entries of the generated index, read from its text so the real file paths are checked. */
+function indexEntries(): IndexEntry[] {
+  const text = readFileSync(join(IMAGES, 'index.ts'), 'utf8');
+  const out: IndexEntry[] = [];
+  let folder = '';
+  for (const line of text.split('\n')) {
+    const f = /^ {2}(\w+): \{/.exec(line);
+    if (f) folder = f[1]!;
+    const m = /^ {4}(\w+): \{ source: require\('\.\/([^']+)'\), width: ([\d.]+), height: ([\d.]+) \},$/.exec(line);
+    if (m) out.push({ folder, name: m[1]!, file: m[2]!, width: Number(m[3]), height: Number(m[4]) });
+  }
+  return out;
+}
+
+const entries = indexEntries();
+const specs = new Map<string, PictureSpec>([...manifest, ...externalPictures].map((p) => [`${p.folder}/${p.name}`, p]));
+
+describe('the generated picture index', () => {
+  it('lists every picture of the manifest, with its size', () => {
+    const listed = new Map(entries.map((e) => [`${e.folder}/${e.name}`, e]));
+    for (const p of manifest) {
+      expect({ key: `${p.folder}/${p.name}`, entry: listed.get(`${p.folder}/${p.name}`) }).toEqual({
+        key: `${p.folder}/${p.name}`,
+        entry: { folder: p.folder, name: p.name, file: `${p.folder}/${p.name}.png`, width: p.width, height: p.height },
+      });
+    }
+  });
+
+  it('names only pictures the manifest knows, and matches what the module exports', () => {
+    for (const e of entries) expect(specs.has(`${e.folder}/${e.name}`) ? e.name : `unknown ${e.folder}/${e.name}`).toBe(e.name);
+    const exported = Object.entries(images).flatMap(([folder, list]) => Object.keys(list).map((n) => `${folder}/${n}`));
+    expect(exported.sort()).toEqual(entries.map((e) => `${e.folder}/${e.name}`).sort());
+  });
+});
+
+describe.each(entries.map((e) => [`${e.folder}/${e.name}`, e] as const))('picture %s', (key, e) => {
+  const path = join(IMAGES, e.file);
+
+  it('exists and is a valid PNG at 3x its layout size', () => {
+    expect(existsSync(path)).toBe(true);
+    const png = readPng(readFileSync(path));
+    expect([png.width, png.height]).toEqual([Math.round(e.width * 3), Math.round(e.height * 3)]);
+  });
+
+  const spec = specs.get(key);
+  if (spec && TRANSPARENT_KINDS.includes(spec.kind)) {
+    it(`is transparent around its shape (${spec.kind})`, () => {
+      const png = readPng(readFileSync(path));
+      expect([4, 6]).toContain(png.colorType);
+      const clear = png.alpha.reduce((n, a) => n + (a === 0 ? 1 : 0), 0);
+      expect(clear).toBeGreaterThan(0);
+    });
+  }
+});
+
+describe('pictures the code requires directly', () => {
+  function sources(dir: string): string[] {
+    return readdirSync(dir).flatMap((f) => {
+      const p = join(dir, f);
+      if (statSync(p).isDirectory()) return f === 'node_modules' ? [] : sources(p);
+      return /\.(ts|tsx)$/.test(f) ? [p] : [];
+    });
+  }
+
+  it('all exist', () => {
+    const missing: string[] = [];
+    for (const file of sources(SRC)) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/require\(\s*['"]([^'"]+\.png)['"]\s*\)/g)) {
+        const target = resolve(file, '..', m[1]!);
+        if (!existsSync(target)) missing.push(`${file.slice(SRC.length + 1)} → ${m[1]}`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the PNG reader used by these checks', () => {
+  function chunk(type: string, data: Buffer): Buffer {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  }
+  function crc32(buf: Buffer): number {
+    let c = 0xffffffff;
+    for (const b of buf) {
+      c ^= b;
+      for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  }
+  /** A 2×2 RGBA picture, rows filtered with the given filter types. */
+  function tiny(alphas: number[], filters = [1, 2]): Buffer {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(2, 0);
+    ihdr.writeUInt32BE(2, 4);
+    ihdr[8] = 8;
+    ihdr[9] = 6;
+    const rows: number[] = [];
+    let prev = [0, 0, 0, 0, 0, 0, 0, 0];
+    for (let y = 0; y < 2; y += 1) {
+      const line = [10, 20, 30, alphas[y * 2]!, 40, 50, 60, alphas[y * 2 + 1]!];
+      const f = filters[y]!;
+      rows.push(f, ...line.map((v, i) => (f === 1 ? v - (i >= 4 ? line[i - 4]! : 0) : v - prev[i]!) & 0xff));
+      prev = line;
+    }
+    const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))]);
+  }
+
+  it('decodes size and alpha through the row filters', () => {
+    const png = readPng(tiny([255, 0, 128, 7]));
+    expect([png.width, png.height]).toEqual([2, 2]);
+    expect(Array.from(png.alpha)).toEqual([255, 0, 128, 7]);
+  });
+
+  it.each([
+    ['a file that is not a PNG', Buffer.from('GIF89a not a png at all')],
+    ['a truncated file', tiny([0, 0, 0, 0]).subarray(0, 40)],
+    ['a corrupted chunk', (() => {
+      const b = Buffer.from(tiny([0, 0, 0, 0]));
+      b[20] ^= 0xff;
+      return b;
+    })()],
+  ])('rejects %s', (_what, bytes) => {
+    expect(() => readPng(bytes)).toThrow();
+  });
+});
