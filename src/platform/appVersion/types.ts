@@ -1,0 +1,4 @@
+export interface AppVersion {
+  /** The installed version text of the app (for example "1.0.3"), or null when the platform cannot tell. */
+  installedVersion(): string | null;
+}

@@ -1,0 +1,36 @@
+import { CommonNotAvailableError, createCommon } from './index';
+import { createDownloadApk } from '../downloadApk';
+
+describe('Common', () => {
+  it('reports itself not available and rejects the check without the native module', async () => {
+    const common = createCommon(undefined);
+    expect(common.available).toBe(false);
+    await expect(common.getSystemNoticeStatus()).rejects.toBeInstanceOf(CommonNotAvailableError);
+    expect(() => common.openSystemNoticeView()).not.toThrow();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+  ])('native answer %p reads as %p', async (answer, expected) => {
+    const common = createCommon({ getSystemNoticeStatus: jest.fn().mockResolvedValue(answer), openSystemNoticeView: jest.fn() });
+    await expect(common.getSystemNoticeStatus()).resolves.toBe(expected);
+  });
+});
+
+describe('DownloadApk', () => {
+  it('rejects without the native module', async () => {
+    const downloadApk = createDownloadApk(undefined);
+    expect(downloadApk.available).toBe(false);
+    await expect(downloadApk.downloading('https://x/a.apk', 'file.apk')).rejects.toThrow('not available');
+  });
+
+  it('hands the address and file name over, and passes a native failure on', async () => {
+    const downloading = jest.fn().mockReturnValueOnce(undefined).mockRejectedValueOnce(new Error('disk full'));
+    const downloadApk = createDownloadApk({ downloading });
+    await expect(downloadApk.downloading('https://x/a.apk', 'file.apk')).resolves.toBeUndefined();
+    expect(downloading).toHaveBeenCalledWith('https://x/a.apk', 'file.apk');
+    await expect(downloadApk.downloading('https://x/a.apk', 'file.apk')).rejects.toThrow('disk full');
+  });
+});
