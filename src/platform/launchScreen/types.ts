@@ -1,0 +1,4 @@
+export interface LaunchScreen {
+  /** Hides the platform's launch picture; harmless when it is already gone. */
+  hide(): void;
+}
