@@ -54,6 +54,13 @@ const config: ExpoConfig = {
     oneClickLoginAppKey: env('ONE_CLICK_LOGIN_APP_KEY', ''),
     appStoreLookupUrl: env('APP_STORE_LOOKUP_URL', 'https://itunes.apple.com/lookup?bundleId=com.piaojian.moorwick'),
     androidPackageUrl: env('ANDROID_PACKAGE_URL', 'http://localhost:8080/download/moorwick.apk'),
+    // The operator named in the user agreement and the privacy policy, and how users reach it.
+    company: {
+      name: env('COMPANY_NAME', '漂笺团队'),
+      address: env('COMPANY_ADDRESS', ''),
+      email: env('COMPANY_EMAIL', 'kefu@piaojian.example'),
+      phone: env('COMPANY_PHONE', ''),
+    },
   },
 };
 

@@ -38,4 +38,15 @@ describe('resolveSettings', () => {
     if (ok) expect(run().serverBaseUrl).toBe(url);
     else expect(run).toThrow(SettingsError);
   });
+
+  it('names the operator of the legal texts, trimmed, never with an empty name', () => {
+    const company = { name: ' 某某科技有限公司 ', address: '', email: 'help@example.com', phone: '' };
+    expect(resolveSettings(layer({ company }, 'android')).company).toEqual({
+      name: '某某科技有限公司',
+      address: '',
+      email: 'help@example.com',
+      phone: '',
+    });
+    expect(resolveSettings(layer({}, 'web', 'http://localhost:8080')).company.name).not.toBe('');
+  });
 });

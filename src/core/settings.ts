@@ -1,4 +1,4 @@
-import { config, type AdIds, type BuildExtra, type ConfigLayer } from '../platform/config';
+import { config, type AdIds, type BuildExtra, type CompanyInfo, type ConfigLayer } from '../platform/config';
 
 export interface Settings {
   /** Base URL of the API, ending in "/appvellum/". */
@@ -11,9 +11,12 @@ export interface Settings {
   oneClickLoginAppKey: string;
   appStoreLookupUrl: string;
   androidPackageUrl: string;
+  /** The operator named in the legal texts, with its contacts (empty: not given). */
+  company: CompanyInfo;
 }
 
 const DEV_SERVER = 'http://localhost:8080';
+const DEV_COMPANY_NAME = '漂笺团队';
 
 export class SettingsError extends Error {}
 
@@ -61,6 +64,12 @@ export function resolveSettings(layer: ConfigLayer): Settings {
     oneClickLoginAppKey: extra.oneClickLoginAppKey ?? '',
     appStoreLookupUrl: extra.appStoreLookupUrl ?? '',
     androidPackageUrl: extra.androidPackageUrl ?? '',
+    company: {
+      name: extra.company?.name?.trim() || DEV_COMPANY_NAME,
+      address: extra.company?.address?.trim() ?? '',
+      email: extra.company?.email?.trim() ?? '',
+      phone: extra.company?.phone?.trim() ?? '',
+    },
   };
 }
 

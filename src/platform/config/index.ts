@@ -7,4 +7,4 @@ export const config: ConfigLayer = {
   platform: () => (Platform.OS === 'ios' ? 'ios' : 'android'),
   pageOrigin: () => null,
 };
-export type { BuildExtra, ConfigLayer, AdIds } from './types';
+export type { BuildExtra, ConfigLayer, AdIds, CompanyInfo } from './types';

@@ -6,4 +6,4 @@ export const config: ConfigLayer = {
   platform: () => 'web',
   pageOrigin: () => (typeof window !== 'undefined' && window.location ? window.location.origin : null),
 };
-export type { BuildExtra, ConfigLayer, AdIds } from './types';
+export type { BuildExtra, ConfigLayer, AdIds, CompanyInfo } from './types';

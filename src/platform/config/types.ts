@@ -5,6 +5,14 @@ export interface AdIds {
   RewardVideoCodeid: string;
 }
 
+/** The operator of the app as its legal texts name it; empty text means "not given". */
+export interface CompanyInfo {
+  name: string;
+  address: string;
+  email: string;
+  phone: string;
+}
+
 /** The raw build settings as app.config.ts wrote them; empty text means "not set". */
 export interface BuildExtra {
   serverBaseUrl: string;
@@ -14,6 +22,7 @@ export interface BuildExtra {
   oneClickLoginAppKey: string;
   appStoreLookupUrl: string;
   androidPackageUrl: string;
+  company: CompanyInfo;
 }
 
 export interface ConfigLayer {
