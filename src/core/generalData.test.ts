@@ -1,0 +1,68 @@
+import { adBridge } from '../platform/adBridge';
+import { statusBar } from '../platform/statusBar';
+import { wechat } from '../platform/wechat';
+import { generalData, startUp } from './generalData';
+import { settings } from './settings';
+
+jest.mock('../platform/wechat', () => ({ wechat: { available: true, registerApp: jest.fn(() => Promise.resolve(true)) } }));
+jest.mock('../platform/statusBar', () => ({ statusBar: { readHeight: jest.fn((cb: (h: number) => void) => cb(24)) } }));
+jest.mock('../platform/adBridge', () => ({
+  adBridge: {
+    available: true,
+    init: jest.fn(() => Promise.resolve()),
+    loadSplashAd: jest.fn(() => new Promise(() => {})),
+    startFullScreenVideo: jest.fn(),
+    startRewardVideo: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    Host: () => null,
+  },
+}));
+
+describe('start-up', () => {
+  it('starts with an empty openid, the ad ids of the platform and no profile values', () => {
+    expect(generalData.openid).toBe('');
+    expect(generalData.statusBarHeight).toBe(0);
+    expect(generalData.adappid).toBe(settings().ad.adappid);
+    expect(generalData.RewardVideoCodeid).toBe(settings().ad.RewardVideoCodeid);
+    for (const field of ['adisshow', 'gender', 'star', 'nickName', 'myClothPic', 'myClothBack']) {
+      expect(field in generalData).toBe(false);
+    }
+  });
+
+  it('registers WeChat, starts the ad SDK and the splash without waiting, and reads the status bar', () => {
+    expect(startUp()).toBe(true);
+    expect(wechat.registerApp).toHaveBeenCalledWith(settings().wechatAppId, 'universalLink');
+    expect(adBridge.init).toHaveBeenCalledWith({ appid: generalData.adappid, codeid_reward_video: generalData.RewardVideoCodeid });
+    expect(adBridge.loadSplashAd).toHaveBeenCalledWith({
+      appid: generalData.adappid,
+      codeid: generalData.splashCodeid,
+      provider: '头条',
+      anim: 'default',
+    });
+    const events = (adBridge.addListener as jest.Mock).mock.calls.map(([name]) => name);
+    expect(events).toEqual(['SplashAd-onAdShow', 'SplashAd-onAdError', 'SplashAd-onAdClose', 'SplashAd-onAdSkip', 'SplashAd-onAdClick']);
+    expect(generalData.statusBarHeight).toBe(24);
+  });
+
+  it('a second start-up in the same process changes nothing', () => {
+    generalData.openid = 'u-42';
+    generalData.star = 7;
+    const before = { ...generalData };
+    jest.clearAllMocks();
+    expect(startUp()).toBe(false);
+    expect(wechat.registerApp).not.toHaveBeenCalled();
+    expect(adBridge.init).not.toHaveBeenCalled();
+    expect(adBridge.loadSplashAd).not.toHaveBeenCalled();
+    expect(statusBar.readHeight).not.toHaveBeenCalled();
+    expect(generalData).toEqual(before);
+  });
+
+  it('a second load of the code in the same process finds the same record', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const again = require('./generalData') as typeof import('./generalData');
+      expect(again.generalData).toBe(generalData);
+      expect(again.startUp()).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,58 @@
+import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
+import type { AdBridgeLayer, AdKind, AdSubscription } from './types';
+
+interface StartModule extends Partial<NativeModule> {
+  init?(options: object): Promise<unknown> | unknown;
+  loadSplashAd?(options: object): Promise<unknown> | unknown;
+  startAd?(options: object): Promise<unknown> | unknown;
+}
+
+const modules: Record<'AdManager' | AdKind, StartModule | undefined> = {
+  AdManager: NativeModules.AdManager,
+  SplashAd: NativeModules.SplashAd,
+  FullScreenVideo: NativeModules.FullScreenVideo,
+  RewardVideo: NativeModules.RewardVideo,
+};
+
+function call(moduleName: keyof typeof modules, method: 'init' | 'loadSplashAd' | 'startAd', options: object): Promise<unknown> {
+  const mod = modules[moduleName];
+  const fn = mod?.[method];
+  if (typeof fn !== 'function') return Promise.reject(new Error(`广告模块不可用：${moduleName}.${method}`));
+  try {
+    return Promise.resolve(fn.call(mod, options));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+const emitters = new Map<string, NativeEventEmitter>();
+
+function emitterFor(kind: string): NativeEventEmitter | null {
+  const mod = modules[kind as AdKind];
+  if (!mod) return null;
+  let emitter = emitters.get(kind);
+  if (!emitter) {
+    emitter = new NativeEventEmitter(mod as NativeModule);
+    emitters.set(kind, emitter);
+  }
+  return emitter;
+}
+
+const none: AdSubscription = { remove() {} };
+
+export const adBridge: AdBridgeLayer = {
+  available: modules.AdManager !== undefined,
+  init: (options) => call('AdManager', 'init', options),
+  loadSplashAd: (options) => call('SplashAd', 'loadSplashAd', options),
+  startFullScreenVideo: (options) => call('FullScreenVideo', 'startAd', options),
+  startRewardVideo: (options) => call('RewardVideo', 'startAd', options),
+  addListener(eventName, handler) {
+    // Events are named "<module>-<event>"; the module decides which emitter carries them.
+    const emitter = emitterFor(eventName.split('-')[0]);
+    if (!emitter) return none;
+    const sub = emitter.addListener(eventName, handler);
+    return { remove: () => sub.remove() };
+  },
+  Host: () => null,
+};
+export type * from './types';

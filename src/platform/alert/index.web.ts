@@ -1,0 +1,8 @@
+import type { AlertLayer } from './types';
+
+export const alert: AlertLayer = {
+  show(message) {
+    if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(message);
+  },
+};
+export type { AlertLayer } from './types';

@@ -1,0 +1,9 @@
+import type { StatusBarLayer } from './types';
+
+// A page has no status bar drawn over it.
+export const statusBar: StatusBarLayer = {
+  readHeight(onHeight) {
+    onHeight(0);
+  },
+};
+export type { StatusBarLayer } from './types';
