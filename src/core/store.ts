@@ -1,0 +1,96 @@
+// The shared store: the lists that several screens show, each slice replaced whole by its action.
+import { configureStore, createAction, createReducer, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Id, MomentRecord, NoteListItem } from './api';
+
+export const PAPER_LIST = 'PAPER_LIST';
+export const RECOM_DIARY = 'RECOM_DIARY';
+export const NEW_DIARY = 'NEW_DIARY';
+export const MY_DIARY = 'MY_DIARY';
+
+/** A moment feed: null until it has been loaded, then its list (which may be empty). */
+export type Feed = readonly MomentRecord[] | null;
+
+export const updatePaperList = createAction<readonly NoteListItem[]>(PAPER_LIST);
+export const recommendDiary = createAction<Feed>(RECOM_DIARY);
+export const newestDiary = createAction<Feed>(NEW_DIARY);
+export const myDiary = createAction<Feed>(MY_DIARY);
+
+const paperListReducer = createReducer({ data: [] as readonly NoteListItem[] }, (b) =>
+  b.addCase(updatePaperList, (_s, a) => ({ data: a.payload })),
+);
+const feedReducer = (action: typeof recommendDiary | typeof newestDiary | typeof myDiary) =>
+  createReducer({ data: null as Feed }, (b) => b.addCase(action, (_s, a) => ({ data: a.payload })));
+
+export function makeStore() {
+  return configureStore({
+    reducer: {
+      updatePaperList: paperListReducer,
+      updateDiaryRecommend: feedReducer(recommendDiary),
+      updateDiaryNew: feedReducer(newestDiary),
+      updateDiaryMy: feedReducer(myDiary),
+    },
+  });
+}
+
+/** The store of this process. Its state is frozen: change a copy and dispatch it. */
+export const store = makeStore();
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
+
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+
+const FEEDS = [
+  ['updateDiaryRecommend', recommendDiary],
+  ['updateDiaryNew', newestDiary],
+  ['updateDiaryMy', myDiary],
+] as const;
+
+const sameId = (a: Id, b: Id) => String(a) === String(b);
+
+/**
+ * Changes every copy of a moment in the three feeds (a moment may stand in several of them, each copy
+ * its own record). Only feeds that hold it are dispatched.
+ */
+export function changeMoment(id: Id, change: (moment: MomentRecord) => MomentRecord): AppThunk {
+  return (dispatch, getState) => {
+    const state = getState();
+    for (const [slice, action] of FEEDS) {
+      const list = state[slice].data;
+      if (list && list.some((m) => sameId(m.id, id))) {
+        dispatch(action(list.map((m) => (sameId(m.id, id) ? change(m) : m))));
+      }
+    }
+  };
+}
+
+/** Removes a moment from every feed that holds it. */
+export function removeMoment(id: Id): AppThunk {
+  return (dispatch, getState) => {
+    const state = getState();
+    for (const [slice, action] of FEEDS) {
+      const list = state[slice].data;
+      if (list && list.some((m) => sameId(m.id, id))) dispatch(action(list.filter((m) => !sameId(m.id, id))));
+    }
+  };
+}
+
+/** Changes one note of the user's list. */
+export function changeNote(id: Id, change: (note: NoteListItem) => NoteListItem): AppThunk {
+  return (dispatch, getState) => {
+    const list = getState().updatePaperList.data;
+    if (list.some((n) => sameId(n.id, id))) dispatch(updatePaperList(list.map((n) => (sameId(n.id, id) ? change(n) : n))));
+  };
+}
+
+/** Removes one note from the user's list. */
+export function removeNote(id: Id): AppThunk {
+  return (dispatch, getState) => {
+    const list = getState().updatePaperList.data;
+    if (list.some((n) => sameId(n.id, id))) dispatch(updatePaperList(list.filter((n) => !sameId(n.id, id))));
+  };
+}
