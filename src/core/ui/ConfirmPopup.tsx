@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { images } from '../../images';
+import { ImageButton } from './ImageButton';
+
+export interface ConfirmPopupProps {
+  /** The question: text, or one line of text with small pictures inside it. */
+  title: ReactNode;
+  cancel: () => void;
+  confirm: () => void;
+}
+
+const card = images.cur.tcbg;
+const button = images.cur.confirm;
+
+/**
+ * A question with a cancel and a confirm button over a dimmed screen. Taps elsewhere do nothing; the screen
+ * that shows it hides it.
+ */
+export function ConfirmPopup({ title, cancel, confirm }: ConfirmPopupProps) {
+  return (
+    <View
+      style={styles.layer}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      role="dialog"
+      aria-modal
+      testID="confirm-popup"
+    >
+      <View style={styles.card}>
+        <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.row}>
+          <ImageButton style={styles.button} imgUrl={images.cur.cancel} onPress={cancel} accessibilityLabel="取消" />
+          <ImageButton style={styles.button} imgUrl={images.cur.confirm} onPress={confirm} accessibilityLabel="确定" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 3,
+    elevation: 3,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: card.width,
+    height: card.height,
+    // A little above the middle of the screen.
+    marginBottom: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 36,
+  },
+  cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
+  title: { color: '#4A3D8F', fontSize: 18, fontWeight: '600', textAlign: 'center', lineHeight: 26 },
+  row: { flexDirection: 'row', marginTop: 48, gap: 16 },
+  button: { width: button.width, height: button.height },
+});
