@@ -1,0 +1,88 @@
+// Builds the Fastify server from its parts; main.ts runs it, the tests drive it over HTTP.
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Db, DialectName } from './db/index.js';
+import { Codes, Messages, Refusal } from './errors.js';
+import type { Services } from './http.js';
+import { accountRoutes } from './routes/account.js';
+import { moderationRoutes } from './routes/moderation.js';
+import { noteRoutes } from './routes/notes.js';
+import { starRoutes } from './routes/stars.js';
+import { staticRoutes } from './routes/static.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { Keywords } from './services/keywords.js';
+import { loginProvider, type PhoneLoginProvider } from './services/providers/login.js';
+import { paymentProvider, type PaymentProvider } from './services/providers/payment.js';
+import { pushProvider, type PushProvider } from './services/providers/push.js';
+import type { Settings } from './settings.js';
+import { systemClock, type Clock } from './time.js';
+
+export interface AppDeps {
+  settings: Settings;
+  db: Db;
+  dialect: DialectName;
+  clock?: Clock;
+  keywords?: Keywords;
+  /** Providers default to the ones the settings name; tests may hand in their own. */
+  login?: PhoneLoginProvider | null;
+  payment?: PaymentProvider | null;
+  push?: PushProvider;
+  /** Where log lines go (default: standard output). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** A log line names the method and path only: query strings and bodies carry openids and tickets. */
+function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
+  return {
+    level: deps.settings.logLevel,
+    ...(deps.logStream ? { stream: deps.logStream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const app = Fastify({
+    logger: logOptions(deps),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 64 * 1024,
+  });
+
+  const services: Services = {
+    db: deps.db,
+    dialect: deps.dialect,
+    settings,
+    clock: deps.clock ?? systemClock,
+    keywords: deps.keywords ?? Keywords.fromFile(settings.keywordsFile),
+    login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
+    payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),
+    push: deps.push ?? pushProvider(settings.pushProvider, app.log),
+    log: app.log,
+  };
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
+  });
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send(err.body());
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ errorCode: Codes.badInput, message: Messages.badInput });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ errorCode: Codes.server, message: Messages.server });
+  });
+
+  accountRoutes(app, services);
+  starRoutes(app, services);
+  noteRoutes(app, services);
+  uploadRoutes(app, services);
+  moderationRoutes(app, services);
+  await staticRoutes(app, services);
+  return app;
+}

@@ -1,0 +1,23 @@
+// Schema changes, applied in name order at every start. New areas add a file here and one line below.
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db, DialectName } from '../index.js';
+import { core } from './0001_core.js';
+
+export type MigrationFactory = (dialect: DialectName) => Migration;
+
+const all: Record<string, MigrationFactory> = {
+  '0001_core': core,
+};
+
+export async function migrate(db: Db, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      return Object.fromEntries(Object.entries(all).map(([name, make]) => [name, make(dialect)]));
+    },
+  };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

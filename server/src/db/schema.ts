@@ -1,0 +1,200 @@
+// The tables as Kysely sees them. Times are epoch milliseconds; flags are 0 or 1.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  openid: string;
+  phone: string | null;
+  device_id: string | null;
+  gender: number;
+  star: number;
+  nowskin: number;
+  regid: string | null;
+  /** The calendar day of the last daily login reward. */
+  daily_day: string | null;
+  /** Restricted after reports until this time (0: never). */
+  restricted_until: number;
+  created_at: number;
+}
+
+export interface SkinsTable {
+  user_id: number;
+  skin_no: number;
+  nickname: string;
+  /** Paths below the site root ("/images/…", "/uploads/…"); full URLs are made per reply. */
+  picture: string;
+  background: string;
+  avatar: string;
+  /** 1 once the user saved a look of their own; until then the skin follows the gender's default look. */
+  customized: number;
+}
+
+export interface SkinItemsTable {
+  user_id: number;
+  skin_no: number;
+  item_id: number;
+}
+
+export interface ItemsTable {
+  id: number;
+  sort_order: number;
+  name: string;
+  price: number;
+  image_wear: string;
+  image_show: string;
+  /** Genders the item suits, comma separated ("1", "2", "1,2"). */
+  genders: string;
+  is_default: number;
+  for_sale: number;
+  sell_price: number;
+  in_lottery: number;
+}
+
+export interface CatalogDefaultsTable {
+  gender: number;
+  /** Item ids, comma separated. */
+  item_ids: string;
+  picture: string;
+  background: string;
+  avatar: string;
+}
+
+export interface OwnedItemsTable {
+  user_id: number;
+  item_id: number;
+  /** How it was got: "default", "purchase", "lottery". */
+  source: string;
+  created_at: number;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  reason: string;
+  ref: string | null;
+  balance_after: number;
+  created_at: number;
+}
+
+export interface NotesTable {
+  id: Generated<number>;
+  writer_id: number;
+  channel: number;
+  content: string;
+  created_at: number;
+  /** The first one to answer; from then on the note is a thread of two. */
+  answerer_id: number | null;
+  last_message_id: number;
+  last_author_id: number;
+  last_activity_at: number;
+  /** 1: taken out of the jar by reports. */
+  removed: number;
+}
+
+/** Notes that can still be picked: not answered, not removed. Old ones are swept out as picks go by. */
+export interface JarTable {
+  note_id: number;
+  writer_id: number;
+  rand: number;
+  created_at: number;
+  held_by: number | null;
+  held_until: number;
+}
+
+export interface PicksTable {
+  user_id: number;
+  note_id: number;
+  picked_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  note_id: number;
+  author_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface ThreadMembersTable {
+  note_id: number;
+  user_id: number;
+  other_id: number;
+  opened: number;
+  hidden: number;
+  /** Id of the last message this member has read. */
+  read_upto: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  /** What was reported: "note" (a picked note), "thread" (a note thread); later kinds add their own. */
+  kind: string;
+  ref_id: number;
+  content: string | null;
+  created_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  provider: string;
+  amount_fen: number;
+  stars: number;
+  /** "created" until the provider's notification marks it "paid". */
+  status: string;
+  device_id: string;
+  prepay_id: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  kind: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface DailyCountersTable {
+  user_id: number;
+  day: string;
+  kind: string;
+  count: number;
+}
+
+export interface UsedTicketsTable {
+  nonce: string;
+  used_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  skins: SkinsTable;
+  skin_items: SkinItemsTable;
+  items: ItemsTable;
+  catalog_defaults: CatalogDefaultsTable;
+  owned_items: OwnedItemsTable;
+  ledger: LedgerTable;
+  notes: NotesTable;
+  jar: JarTable;
+  picks: PicksTable;
+  messages: MessagesTable;
+  thread_members: ThreadMembersTable;
+  reports: ReportsTable;
+  orders: OrdersTable;
+  uploads: UploadsTable;
+  daily_counters: DailyCountersTable;
+  used_tickets: UsedTicketsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Skin = Selectable<SkinsTable>;
+export type Note = Selectable<NotesTable>;
+export type NewItem = Insertable<ItemsTable>;

@@ -1,0 +1,72 @@
+// What every endpoint shares: the services it may use, and `endpoint()`, which registers a handler at
+// /appvellum/<name> and hands it checked-in values (query, time, URL maker). A handler returns the reply
+// object or throws a Refusal; anything else that is thrown becomes a plain server error reply.
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db, DialectName } from './db/index.js';
+import { Codes, Refusal } from './errors.js';
+import type { Keywords } from './services/keywords.js';
+import type { PhoneLoginProvider } from './services/providers/login.js';
+import type { PaymentProvider } from './services/providers/payment.js';
+import type { PushProvider } from './services/providers/push.js';
+import { urlMaker, userFor, type UrlOf } from './services/users.js';
+import type { Settings } from './settings.js';
+import type { Clock } from './time.js';
+import type { Values } from './validate.js';
+import { openid as readOpenid } from './validate.js';
+
+export const API_PREFIX = '/appvellum/';
+
+export interface Services {
+  db: Db;
+  dialect: DialectName;
+  settings: Settings;
+  clock: Clock;
+  keywords: Keywords;
+  login: PhoneLoginProvider | null;
+  payment: PaymentProvider | null;
+  push: PushProvider;
+  log: FastifyBaseLogger;
+}
+
+export interface Call {
+  req: FastifyRequest;
+  /** The decoded query (or, for uploads, the form's text fields). */
+  q: Values;
+  now: number;
+  url: UrlOf;
+  /** The user named by the call's `openid`, made on first sight. */
+  user(key?: string): ReturnType<typeof userFor>;
+}
+
+export type Handler = (call: Call) => Promise<object>;
+
+export function originOf(req: FastifyRequest, settings: Settings): string {
+  return settings.publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
+  const now = s.clock();
+  return {
+    req,
+    q,
+    now,
+    url: urlMaker(originOf(req, s.settings)),
+    user: (key = 'openid') => userFor(s.db, readOpenid(q, key), now),
+  };
+}
+
+export interface EndpointOptions {
+  method?: 'GET' | 'POST';
+}
+
+export function endpoint(app: FastifyInstance, s: Services, name: string, opts: EndpointOptions, handler: Handler): void {
+  const method = opts.method ?? 'GET';
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PREFIX + name,
+    handler: async (req) => {
+      if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
+      return handler(makeCall(s, req, (req.query ?? {}) as Values));
+    },
+  });
+}

@@ -1,0 +1,41 @@
+// Starts the server: settings from the environment, database and migrations, catalog seeding, listening.
+import { buildApp } from './app.js';
+import { openDatabase } from './db/index.js';
+import { migrate } from './db/migrations/index.js';
+import { CatalogError, readCatalog, seedCatalog } from './services/catalog.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const { db, dialect, close } = openDatabase(settings);
+  await migrate(db, dialect);
+  const app = await buildApp({ settings, db, dialect });
+
+  const catalog = readCatalog(settings.catalogDir);
+  if (catalog) {
+    await seedCatalog(db, catalog);
+    app.log.info(`catalog seeded: ${catalog.items.length} items`);
+  } else {
+    app.log.warn(`no catalog at ${settings.catalogDir}/items.json: seeding skipped, new users get no default look`);
+  }
+
+  const stop = async () => {
+    await app.close();
+    await close();
+    process.exit(0);
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(`漂笺 server on port ${settings.port} (${dialect}${dialect === 'sqlite' ? ` in ${settings.dataDir}` : ''})`);
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof SettingsError || e instanceof CatalogError) {
+    console.error(`Cannot start: ${e.message}`);
+  } else {
+    console.error(e);
+  }
+  process.exit(1);
+});

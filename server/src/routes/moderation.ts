@@ -1,0 +1,13 @@
+// The keyword check the app runs before it sends a moment or a nickname.
+import type { FastifyInstance } from 'fastify';
+import { refuse } from '../errors.js';
+import { endpoint, type Services } from '../http.js';
+import { rawText } from '../validate.js';
+
+export function moderationRoutes(app: FastifyInstance, s: Services): void {
+  endpoint(app, s, 'keywordcheck', {}, async ({ q }) => {
+    const text = rawText(q, 'keyword', 5000);
+    if (s.keywords.flags(text)) throw refuse.forbiddenWords();
+    return {};
+  });
+}

@@ -1,0 +1,58 @@
+// Reports and the restriction they bring: a user reported by 3 different users within 7 days may not
+// write until 7 days after the last report against them.
+import type { Tx } from '../db/index.js';
+import { DAY_MS } from '../time.js';
+
+export const RESTRICT_REPORTERS = 3;
+export const RESTRICT_WINDOW_MS = 7 * DAY_MS;
+
+export interface ReportInput {
+  reporterId: number;
+  reportedId: number;
+  kind: string;
+  refId: number;
+  content?: string | null;
+}
+
+/** Stores a report (once per reporter and thing) and restricts the reported user when it tips the count. */
+export async function fileReport(trx: Tx, r: ReportInput, now: number): Promise<boolean> {
+  if (r.reporterId === r.reportedId) return false;
+  const inserted = await trx
+    .insertInto('reports')
+    .values({
+      reporter_id: r.reporterId,
+      reported_id: r.reportedId,
+      kind: r.kind,
+      ref_id: r.refId,
+      content: r.content ?? null,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.columns(['reporter_id', 'kind', 'ref_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return false;
+
+  const { reporters } = await trx
+    .selectFrom('reports')
+    .select((eb) => eb.fn.count<number>('reporter_id').distinct().as('reporters'))
+    .where('reported_id', '=', r.reportedId)
+    .where('created_at', '>', now - RESTRICT_WINDOW_MS)
+    .executeTakeFirstOrThrow();
+  const until = now + RESTRICT_WINDOW_MS;
+  let q = trx.updateTable('users').set({ restricted_until: until }).where('id', '=', r.reportedId);
+  if (Number(reporters) < RESTRICT_REPORTERS) q = q.where('restricted_until', '>', now);
+  await q.execute();
+  return true;
+}
+
+/** How many different users reported `reportedId` over the thing `refId` of these kinds. */
+export async function reportersOf(trx: Tx, reportedId: number, kinds: string[], refId: number): Promise<number> {
+  const { n } = await trx
+    .selectFrom('reports')
+    .select((eb) => eb.fn.count<number>('reporter_id').distinct().as('n'))
+    .where('reported_id', '=', reportedId)
+    .where('kind', 'in', kinds)
+    .where('ref_id', '=', refId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}

@@ -1,0 +1,118 @@
+// Users and their three skins. An openid never seen before is a new user wearing the default look.
+import { randomBytes } from 'node:crypto';
+import type { Db, Tx } from '../db/index.js';
+import type { Skin, User } from '../db/schema.js';
+import { defaultLook } from './catalog.js';
+
+export const SKINS = [1, 2, 3] as const;
+
+/** Turns stored paths ("/images/…", "/uploads/…") into full URLs for one reply. */
+export type UrlOf = (path: string) => string;
+
+export function urlMaker(origin: string): UrlOf {
+  return (path) => (path ? origin + path.split('/').map(encodeURIComponent).join('/') : '');
+}
+
+export function newOpenid(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Dresses skins in the default look of `gender` and gives the user that look's items. */
+export async function dressInDefaults(trx: Tx, userId: number, gender: number, skins: readonly number[], now: number) {
+  const look = await defaultLook(trx, gender);
+  for (const skin of skins) {
+    await trx
+      .updateTable('skins')
+      .set({ picture: look.picture, background: look.background, avatar: look.avatar })
+      .where('user_id', '=', userId)
+      .where('skin_no', '=', skin)
+      .execute();
+    await trx.deleteFrom('skin_items').where('user_id', '=', userId).where('skin_no', '=', skin).execute();
+    if (look.itemIds.length) {
+      await trx
+        .insertInto('skin_items')
+        .values(look.itemIds.map((item_id) => ({ user_id: userId, skin_no: skin, item_id })))
+        .execute();
+    }
+  }
+  if (look.itemIds.length) {
+    await trx
+      .insertInto('owned_items')
+      .values(look.itemIds.map((item_id) => ({ user_id: userId, item_id, source: 'default', created_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
+      .execute();
+  }
+}
+
+export async function createUser(
+  db: Db,
+  fields: { openid: string; phone?: string | null; deviceId?: string | null },
+  now: number,
+): Promise<User | null> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('users')
+      .values({
+        openid: fields.openid,
+        phone: fields.phone ?? null,
+        device_id: fields.deviceId ?? null,
+        gender: 0,
+        star: 0,
+        nowskin: 1,
+        restricted_until: 0,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return null;
+    await trx
+      .insertInto('skins')
+      .values(SKINS.map((skin_no) => ({ user_id: inserted.id, skin_no, nickname: '', picture: '', background: '', avatar: '', customized: 0 })))
+      .execute();
+    await dressInDefaults(trx, inserted.id, 0, SKINS, now);
+    return trx.selectFrom('users').selectAll().where('id', '=', inserted.id).executeTakeFirstOrThrow();
+  });
+}
+
+/** The user named by `openid`, made on first sight. */
+export async function userFor(db: Db, openid: string, now: number): Promise<User> {
+  const found = await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
+  if (found) return found;
+  const made = await createUser(db, { openid }, now);
+  if (made) return made;
+  // Another request made it at the same moment.
+  return db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirstOrThrow();
+}
+
+export async function skinsOf(db: Db, userId: number): Promise<Skin[]> {
+  return db.selectFrom('skins').selectAll().where('user_id', '=', userId).orderBy('skin_no').execute();
+}
+
+export async function currentSkin(db: Db, user: Pick<User, 'id' | 'nowskin'>): Promise<Skin | undefined> {
+  return db
+    .selectFrom('skins')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .where('skin_no', '=', user.nowskin)
+    .executeTakeFirst();
+}
+
+/** The profile record: gender, star, nickName, nowskin, skinb1..3, avatarUrl. */
+export async function profile(db: Db, user: User, url: UrlOf) {
+  const skins = await skinsOf(db, user.id);
+  const now = skins.find((s) => s.skin_no === user.nowskin);
+  const record: Record<string, string | number> = {
+    gender: user.gender,
+    star: user.star,
+    nickName: now?.nickname ?? '',
+    nowskin: user.nowskin,
+    avatarUrl: url(now?.avatar ?? ''),
+  };
+  for (const s of skins) record[`skinb${s.skin_no}`] = url(s.background);
+  return { record, picture: url(now?.picture ?? '') };
+}
+
+export function isRestricted(user: Pick<User, 'restricted_until'>, now: number): boolean {
+  return user.restricted_until > now;
+}

@@ -1,0 +1,162 @@
+// Every setting of the server, read once from the environment and checked before anything starts.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = resolve(SERVER_ROOT, '..');
+
+export type LoginProviderName = 'dev' | 'none';
+export type PayProviderName = 'dev' | 'none';
+export type PushProviderName = 'log' | 'none';
+
+export interface Settings {
+  production: boolean;
+  port: number;
+  host: string;
+  /** SQLite file and uploads live here (unless DATABASE_URL names a PostgreSQL server). */
+  dataDir: string;
+  uploadsDir: string;
+  databaseUrl: string | null;
+  /** Origin used in the full URLs of replies; null: the request's own origin. */
+  publicUrl: string | null;
+  trustProxy: boolean;
+  catalogDir: string;
+  webDir: string;
+  timeZone: string;
+  customWechat: string;
+  apkVersion: string;
+  iosVersion: string;
+  adIsShow: number;
+  holdSeconds: number;
+  dailyVideoLimit: number;
+  uploadMaxBytes: number;
+  keywordsFile: string;
+  ticketSecret: string;
+  ticketTtlSeconds: number;
+  loginProvider: LoginProviderName;
+  payProvider: PayProviderName;
+  payAmountFen: number;
+  pushProvider: PushProviderName;
+  noteReportsToRemove: number;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${key} must lie between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function oneOf<T extends string>(env: Env, key: string, fallback: T, allowed: readonly T[]): T {
+  const v = text(env, key, fallback);
+  if (!(allowed as readonly string[]).includes(v)) {
+    throw new SettingsError(`${key} must be one of ${allowed.join(', ')}, got "${v}"`);
+  }
+  return v as T;
+}
+
+function path(env: Env, key: string, fallback: string, cwd: string): string {
+  const v = env[key];
+  if (v === undefined || v === '') return fallback;
+  return isAbsolute(v) ? v : resolve(cwd, v);
+}
+
+/** The development ticket secret: made once and kept in the data folder, so tickets survive a restart. */
+function developmentSecret(dataDir: string): string {
+  const file = join(dataDir, 'ticket-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const made = randomBytes(32).toString('hex');
+  writeFileSync(file, made + '\n', { mode: 0o600 });
+  return made;
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const production = env.NODE_ENV === 'production';
+  // A relative DATA_DIR is taken from where the command was typed (npm keeps that in INIT_CWD).
+  const base = env.INIT_CWD && isAbsolute(env.INIT_CWD) ? env.INIT_CWD : cwd;
+  const dataDir = path(env, 'DATA_DIR', join(REPO_ROOT, 'data'), base);
+
+  const publicUrlRaw = text(env, 'PUBLIC_URL', '');
+  let publicUrl: string | null = null;
+  if (publicUrlRaw) {
+    let u: URL;
+    try {
+      u = new URL(publicUrlRaw);
+    } catch {
+      throw new SettingsError(`PUBLIC_URL is not a URL: "${publicUrlRaw}"`);
+    }
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new SettingsError('PUBLIC_URL must be http or https');
+    publicUrl = u.origin + u.pathname.replace(/\/+$/, '');
+  }
+
+  const timeZone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone });
+  } catch {
+    throw new SettingsError(`TIME_ZONE is not a known time zone: "${timeZone}"`);
+  }
+
+  const loginProvider = oneOf<LoginProviderName>(env, 'LOGIN_PROVIDER', production ? 'none' : 'dev', ['dev', 'none']);
+  const payProvider = oneOf<PayProviderName>(env, 'PAY_PROVIDER', production ? 'none' : 'dev', ['dev', 'none']);
+  if (production && loginProvider === 'dev') {
+    throw new SettingsError('LOGIN_PROVIDER=dev trusts any token as a phone number and is refused in production');
+  }
+  if (production && payProvider === 'dev') {
+    throw new SettingsError('PAY_PROVIDER=dev credits stars without a payment and is refused in production');
+  }
+
+  let ticketSecret = text(env, 'TICKET_SECRET', '');
+  if (ticketSecret && ticketSecret.length < 32) throw new SettingsError('TICKET_SECRET must be at least 32 characters');
+  if (!ticketSecret) {
+    if (production) throw new SettingsError('TICKET_SECRET must be set in production');
+    ticketSecret = developmentSecret(dataDir);
+  }
+
+  return {
+    production,
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    databaseUrl: text(env, 'DATABASE_URL', '') || null,
+    publicUrl,
+    trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
+    catalogDir: path(env, 'CATALOG_DIR', join(SERVER_ROOT, 'catalog'), base),
+    webDir: path(env, 'WEB_DIR', join(REPO_ROOT, 'dist'), base),
+    timeZone,
+    customWechat: text(env, 'CUSTOM_WECHAT', 'piaojian_kefu'),
+    apkVersion: text(env, 'APK_VERSION', '1.0.0'),
+    iosVersion: text(env, 'IOS_VERSION', '1.0.0'),
+    adIsShow: int(env, 'AD_IS_SHOW', 0, 0, 1),
+    holdSeconds: int(env, 'HOLD_SECONDS', 900, 1, 7 * 24 * 3600),
+    dailyVideoLimit: int(env, 'DAILY_VIDEO_LIMIT', 20, 0, 10000),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    keywordsFile: path(env, 'KEYWORDS_FILE', join(SERVER_ROOT, 'moderation', 'forbidden-words.txt'), base),
+    ticketSecret,
+    ticketTtlSeconds: int(env, 'TICKET_TTL_SECONDS', 300, 10, 3600),
+    loginProvider,
+    payProvider,
+    payAmountFen: int(env, 'PAY_AMOUNT_FEN', 600, 1, 10_000_000),
+    pushProvider: oneOf<PushProviderName>(env, 'PUSH_PROVIDER', 'log', ['log', 'none']),
+    noteReportsToRemove: int(env, 'NOTE_REPORTS_TO_REMOVE', 3, 1, 1000),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,215 @@
+// A real server per test file: fresh DATA_DIR with its own SQLite file (or a fresh PostgreSQL schema when
+// DATABASE_URL is set), migrations, the fixture catalog, and requests through Fastify's HTTP injection.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp, type AppDeps } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/index.js';
+import { migrate } from '../src/db/migrations/index.js';
+import { readCatalog, seedCatalog } from '../src/services/catalog.js';
+import type { PushMessage, PushProvider } from '../src/services/providers/push.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+export const TINY_PNG = readFileSync(join(FIXTURES, 'tiny.png'));
+/** 2025-03-01 10:00 in Shanghai. */
+export const START = Date.UTC(2025, 2, 1, 2, 0, 0);
+
+export interface Reply {
+  status: number;
+  body: Record<string, any>;
+  raw: string;
+}
+
+export interface Pushed {
+  userId: number;
+  regid: string;
+  message: PushMessage;
+}
+
+/** Query text as the app writes it: UTF-8 percent-encoding, only - . _ ~ left as they are. */
+export function encodeQuery(query: Record<string, string | number>): string {
+  const enc = (v: string) =>
+    encodeURIComponent(v).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return Object.entries(query)
+    .map(([k, v]) => `${k}=${enc(String(v))}`)
+    .join('&');
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dataDir: string;
+  clock: { now: number; advance(ms: number): void };
+  logs: string[];
+  pushes: Pushed[];
+  call(endpoint: string, query?: Record<string, string | number>, method?: 'GET' | 'POST'): Promise<Reply>;
+  get(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>;
+  upload(endpoint: string, fields: [string, string][], file?: { bytes: Buffer; field?: string; name?: string }): Promise<Reply>;
+  /** A fresh device id, usable as an openid. */
+  newUser(label?: string): string;
+  /** Test set-up only: gives a user stars straight through the ledger. */
+  give(openid: string, stars: number): Promise<void>;
+  balance(openid: string): Promise<number>;
+  userId(openid: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface TestOptions {
+  env?: Record<string, string>;
+  deps?: Partial<AppDeps>;
+  catalog?: boolean;
+}
+
+export async function startTestServer(opts: TestOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-test-'));
+  const settings = loadSettings(
+    {
+      DATA_DIR: dataDir,
+      CATALOG_DIR: join(FIXTURES, 'catalog'),
+      WEB_DIR: join(dataDir, 'no-web-build'),
+      LOG_LEVEL: 'info',
+      DATABASE_URL: process.env.DATABASE_URL,
+      ...opts.env,
+    },
+    dataDir,
+  );
+
+  let schema: string | undefined;
+  if (settings.databaseUrl) {
+    schema = 't_' + randomBytes(6).toString('hex');
+    const c = new pg.Client({ connectionString: settings.databaseUrl });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${schema}`);
+    await c.end();
+  }
+  const opened = openDatabase({ dataDir, databaseUrl: settings.databaseUrl, schema });
+  await migrate(opened.db, opened.dialect);
+  if (opts.catalog !== false) {
+    const catalog = readCatalog(settings.catalogDir);
+    if (catalog) await seedCatalog(opened.db, catalog);
+  }
+
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const logs: string[] = [];
+  const pushes: Pushed[] = [];
+  const push: PushProvider = {
+    name: 'test',
+    async send(to, message) {
+      pushes.push({ ...to, message });
+    },
+  };
+  const app = await buildApp({
+    settings,
+    db: opened.db,
+    dialect: opened.dialect,
+    clock: () => clock.now,
+    push,
+    logStream: new Writable({
+      write(chunk, _enc, done) {
+        logs.push(String(chunk));
+        done();
+      },
+    }),
+    ...opts.deps,
+  });
+
+  const parse = (raw: string): Record<string, any> => {
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return { unparsed: raw };
+    }
+  };
+
+  const server: TestServer = {
+    app,
+    db: opened.db,
+    settings,
+    dataDir,
+    clock,
+    logs,
+    pushes,
+    async call(endpoint, query, method = 'GET') {
+      const qs = query && Object.keys(query).length ? '?' + encodeQuery(query) : '';
+      const res = await app.inject({
+        method,
+        url: `/appvellum/${endpoint}${qs}`,
+        headers: { accept: 'application/json', 'content-type': 'application/json' },
+        ...(method === 'POST' ? { payload: '{}' } : {}),
+      });
+      return { status: res.statusCode, body: parse(res.body), raw: res.body };
+    },
+    async get(path) {
+      const res = await app.inject({ method: 'GET', url: path });
+      return { status: res.statusCode, headers: res.headers, body: res.rawPayload };
+    },
+    async upload(endpoint, fields, file) {
+      const boundary = '----piaojian' + randomBytes(8).toString('hex');
+      const chunks: Buffer[] = [];
+      for (const [k, v] of fields) {
+        chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+      }
+      if (file) {
+        chunks.push(
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name ?? 'file:///data/avatar.png'}"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+          ),
+          file.bytes,
+          Buffer.from('\r\n'),
+        );
+      }
+      chunks.push(Buffer.from(`--${boundary}--\r\n`));
+      const res = await app.inject({
+        method: 'POST',
+        url: `/appvellum/${endpoint}`,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat(chunks),
+      });
+      return { status: res.statusCode, body: parse(res.body), raw: res.body };
+    },
+    newUser(label = 'u') {
+      return `dev-${label}-${randomBytes(8).toString('hex')}`;
+    },
+    async give(openid, stars) {
+      const { grant } = await import('../src/services/ledger.js');
+      await server.call('tabinfo', { openid });
+      const id = await server.userId(openid);
+      await opened.db.transaction().execute((trx) => grant(trx, id, stars, 'test', clock.now));
+    },
+    async balance(openid) {
+      const row = await opened.db.selectFrom('users').select('star').where('openid', '=', openid).executeTakeFirstOrThrow();
+      return row.star;
+    },
+    async userId(openid) {
+      const row = await opened.db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async close() {
+      await app.close();
+      await opened.close();
+      if (schema && settings.databaseUrl) {
+        const c = new pg.Client({ connectionString: settings.databaseUrl });
+        await c.connect();
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+        await c.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export const HOUR = 3600 * 1000;
+export const DAY = 24 * HOUR;
