@@ -1,11 +1,20 @@
 import { NativeModules } from 'react-native';
-import type { WeChatLayer } from './types';
+import type { WeChatLayer, WeChatPayRequest, WeChatPayResult } from './types';
 
 interface WeChatModule {
   registerApp?(appId: string, universalLink: string): Promise<unknown> | unknown;
+  isWXAppInstalled?(): Promise<unknown>;
+  isWXAppSupportApi?(): Promise<unknown>;
+  pay?(request: WeChatPayRequest): Promise<unknown>;
 }
 
 const native = NativeModules.WeChat as WeChatModule | undefined;
+
+function payResult(raw: unknown): WeChatPayResult {
+  const r = (raw ?? {}) as { errCode?: unknown; errStr?: unknown };
+  const code = Number(r.errCode);
+  return { errCode: Number.isFinite(code) ? code : -1, errStr: typeof r.errStr === 'string' ? r.errStr : undefined };
+}
 
 export const wechat: WeChatLayer = {
   available: typeof native?.registerApp === 'function',
@@ -14,5 +23,18 @@ export const wechat: WeChatLayer = {
     const result = await native.registerApp(appId, universalLink);
     return result !== false;
   },
+  // Without the SDK WeChat cannot be reached, which to the app is the same as not installed.
+  async isWXAppInstalled() {
+    if (typeof native?.isWXAppInstalled !== 'function') return false;
+    return (await native.isWXAppInstalled()) === true;
+  },
+  async isWXAppSupportApi() {
+    if (typeof native?.isWXAppSupportApi !== 'function') return false;
+    return (await native.isWXAppSupportApi()) === true;
+  },
+  async pay(request) {
+    if (typeof native?.pay !== 'function') throw new Error('微信 SDK 不可用');
+    return payResult(await native.pay(request));
+  },
 };
-export type { WeChatLayer } from './types';
+export type { WeChatLayer, WeChatPayRequest, WeChatPayResult } from './types';

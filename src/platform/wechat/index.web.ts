@@ -6,5 +6,14 @@ export const wechat: WeChatLayer = {
   async registerApp() {
     return false;
   },
+  async isWXAppInstalled() {
+    return false;
+  },
+  async isWXAppSupportApi() {
+    return false;
+  },
+  async pay() {
+    throw new Error('微信不可用');
+  },
 };
-export type { WeChatLayer } from './types';
+export type { WeChatLayer, WeChatPayRequest, WeChatPayResult } from './types';
