@@ -189,3 +189,93 @@ export function disc(cx: number, cy: number, r: number, fill: string, base: stri
       content,
   };
 }
+
+/** Rough advance width of a line of Noto Sans CJK text, in units of the font size. */
+export function textWidth(words: string, size: number): number {
+  let em = 0;
+  for (const ch of words) {
+    const code = ch.codePointAt(0)!;
+    if (ch === ' ') em += 0.3;
+    else if (code < 0x2e80) em += /[A-Z]/.test(ch) ? 0.66 : 0.56;
+    else em += 1;
+  }
+  return em * size;
+}
+
+export interface Theme {
+  fill: string;
+  base: string;
+  words: string;
+  outline?: string;
+  /** Stroke behind light words on a light face, for legibility. */
+  halo?: string;
+}
+
+export const THEMES = {
+  primary: { fill: C.purple, base: C.purpleDeep, words: C.white },
+  soft: { fill: '#FFFFFF', base: C.lavenderDark, words: C.purple, outline: C.lavender },
+  sun: { fill: C.yellow, base: '#E9A21E', words: C.purpleDeep },
+  pink: { fill: '#FF88AC', base: '#E5638C', words: C.white, halo: '#E5638C' },
+  mint: { fill: '#63CFA9', base: '#3BAA85', words: C.white, halo: '#3BAA85' },
+} satisfies Record<string, Theme>;
+
+export type ThemeName = keyof typeof THEMES;
+
+/**
+ * A pill button filling a w × h picture (room left for its shadow), with optional words and an
+ * icon drawn before them; the words shrink to fit.
+ */
+export function pillButton(
+  w: number,
+  h: number,
+  words: string | null,
+  theme: ThemeName,
+  icon?: (cx: number, cy: number, size: number) => string,
+): { defs: string; body: string } {
+  const t: Theme = THEMES[theme];
+  const x = 2;
+  const y = 1;
+  const bw = w - 4;
+  const bh = h - 5;
+  const depth = Math.max(2, Math.round(bh * 0.09));
+  const faceH = bh - depth;
+  const iconSize = icon ? faceH * 0.62 : 0;
+  const gap = icon && words ? faceH * 0.14 : 0;
+  let size = Math.min(Math.round(faceH * 0.44), 20);
+  if (words) {
+    const room = bw - faceH * 0.7 - iconSize - gap;
+    while (size > 9 && textWidth(words, size) > room) size -= 0.5;
+  }
+  const tw = words ? textWidth(words, size) : 0;
+  const total = iconSize + gap + tw;
+  const left = x + bw / 2 - total / 2;
+  const cy = y + faceH / 2;
+  const drawnIcon = icon ? icon(left + iconSize / 2, cy, iconSize) : '';
+  const p = pill(x, y, bw, bh, { fill: t.fill, base: t.base, outline: t.outline, depth, icon: drawnIcon });
+  const wordsSvg = words
+    ? text(left + iconSize + gap + tw / 2, cy + 0.5, words, {
+        size,
+        fill: t.words,
+        ...(t.halo ? { stroke: t.halo, strokeWidth: size / 7 } : {}),
+      })
+    : '';
+  return { defs: p.defs, body: p.body + wordsSvg };
+}
+
+/** A popup card: soft shadow, rounded, with a stitched inner line; corner ornaments by the caller. */
+export function popupCard(w: number, h: number, o: { top?: string; bottom?: string; rim?: string; radius?: number } = {}): { defs: string; body: string } {
+  const [sd, sf] = shadow(4, 4, 0.25);
+  const [gd, gf] = vgrad([[0, o.top ?? '#FFFFFF'], [0.6, '#FFFDF6'], [1, o.bottom ?? C.cream]]);
+  const x = 4;
+  const y = 3;
+  const cw = w - 8;
+  const ch = h - 12;
+  const r = o.radius ?? Math.min(26, Math.min(cw, ch) * 0.12);
+  const inset = Math.min(9, r * 0.4);
+  return {
+    defs: sd + gd,
+    body:
+      `<rect ${sf} x="${x}" y="${y}" width="${cw}" height="${ch}" rx="${r}" fill="${gf}" stroke="${o.rim ?? C.lavender}" stroke-width="3"/>` +
+      `<rect x="${x + inset}" y="${y + inset}" width="${cw - inset * 2}" height="${ch - inset * 2}" rx="${r - inset * 0.7}" fill="none" stroke="${o.rim ?? C.lavender}" stroke-width="1.4" stroke-dasharray="5 4" stroke-linecap="round" opacity="0.9"/>`,
+  };
+}

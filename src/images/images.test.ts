@@ -64,7 +64,6 @@ describe.each(entries.map((e) => [`${e.folder}/${e.name}`, e] as const))('pictur
   if (spec && TRANSPARENT_KINDS.includes(spec.kind)) {
     it(`is transparent around its shape (${spec.kind})`, () => {
       const png = readPng(readFileSync(path));
-      expect([4, 6]).toContain(png.colorType);
       const clear = png.alpha.reduce((n, a) => n + (a === 0 ? 1 : 0), 0);
       expect(clear).toBeGreaterThan(0);
     });
@@ -128,6 +127,25 @@ describe('the PNG reader used by these checks', () => {
     const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))]);
   }
+
+  /** A 4×1 picture with a 2-bit palette whose tRNS chunk makes index 1 clear. */
+  function tinyPalette(): Buffer {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(4, 0);
+    ihdr.writeUInt32BE(1, 4);
+    ihdr[8] = 2;
+    ihdr[9] = 3;
+    const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const plte = Buffer.from([0, 0, 0, 255, 255, 255, 255, 0, 0]);
+    const trns = Buffer.from([255, 0, 90]);
+    // indices 0, 1, 2, 1 packed in one byte: 00 01 10 01
+    const rows = Buffer.from([0, 0b00011001]);
+    return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('PLTE', plte), chunk('tRNS', trns), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  }
+
+  it('decodes palette transparency', () => {
+    expect(Array.from(readPng(tinyPalette()).alpha)).toEqual([255, 0, 90, 0]);
+  });
 
   it('decodes size and alpha through the row filters', () => {
     const png = readPng(tiny([255, 0, 128, 7]));

@@ -36,6 +36,7 @@ export function readPng(file: Buffer): PngInfo {
   if (file.length < 8 || !file.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG (bad signature)');
   let pos = 8;
   let ihdr: Buffer | undefined;
+  let trns: Buffer | undefined;
   const idat: Buffer[] = [];
   let ended = false;
   while (pos < file.length) {
@@ -48,6 +49,7 @@ export function readPng(file: Buffer): PngInfo {
       throw new Error(`bad CRC in ${type} chunk`);
     }
     if (type === 'IHDR') ihdr = data;
+    else if (type === 'tRNS') trns = data;
     else if (type === 'IDAT') idat.push(data);
     else if (type === 'IEND') {
       ended = true;
@@ -72,36 +74,55 @@ export function readPng(file: Buffer): PngInfo {
   const stride = Math.ceil((width * bitsPerPixel) / 8);
   if (raw.length !== height * (stride + 1)) throw new Error('image data size does not match IHDR');
 
+  // Undo the row filters for every colour type (bpp: bytes per complete pixel, at least 1).
+  const bpp = Math.max(1, bitsPerPixel >> 3);
+  const pixels = Buffer.alloc(height * stride);
+  let prev = Buffer.alloc(stride);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)]!;
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i += 1) {
+      const a = i >= bpp ? line[i - bpp]! : 0;
+      const b = prev[i]!;
+      const c = i >= bpp ? prev[i - bpp]! : 0;
+      let add: number;
+      if (filter === 0) add = 0;
+      else if (filter === 1) add = a;
+      else if (filter === 2) add = b;
+      else if (filter === 3) add = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        add = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      } else throw new Error(`bad filter type ${filter}`);
+      line[i] = (line[i]! + add) & 0xff;
+    }
+    line.copy(pixels, y * stride);
+    prev = line;
+  }
+
   const alpha = new Uint8Array(width * height).fill(255);
-  if (colorType === 4 || colorType === 6) {
-    if (bitDepth !== 8) throw new Error('only 8-bit alpha is checked');
-    const bpp = channels;
-    let prev = Buffer.alloc(stride);
-    for (let y = 0; y < height; y += 1) {
-      const filter = raw[y * (stride + 1)]!;
-      const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
-      for (let i = 0; i < stride; i += 1) {
-        const a = i >= bpp ? line[i - bpp]! : 0;
-        const b = prev[i]!;
-        const c = i >= bpp ? prev[i - bpp]! : 0;
-        let add: number;
-        if (filter === 0) add = 0;
-        else if (filter === 1) add = a;
-        else if (filter === 2) add = b;
-        else if (filter === 3) add = (a + b) >> 1;
-        else if (filter === 4) {
-          const p = a + b - c;
-          const pa = Math.abs(p - a);
-          const pb = Math.abs(p - b);
-          const pc = Math.abs(p - c);
-          add = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-        } else throw new Error(`bad filter type ${filter}`);
-        line[i] = (line[i]! + add) & 0xff;
+  const sampleBytes = bitDepth === 16 ? 2 : 1;
+  for (let y = 0; y < height; y += 1) {
+    const row = y * stride;
+    for (let x = 0; x < width; x += 1) {
+      let a = 255;
+      if (colorType === 6 || colorType === 4) {
+        // the alpha sample is the last of the pixel; its high byte is enough here
+        a = pixels[row + (x + 1) * channels * sampleBytes - sampleBytes]!;
+      } else if (colorType === 3 && trns) {
+        const bit = x * bitDepth;
+        const index = (pixels[row + (bit >> 3)]! >> (8 - bitDepth - (bit & 7))) & ((1 << bitDepth) - 1);
+        a = index < trns.length ? trns[index]! : 255;
+      } else if (trns && bitDepth === 8 && (colorType === 0 || colorType === 2)) {
+        const at = row + x * channels;
+        const same = colorType === 0 ? pixels[at] === trns[1] : pixels[at] === trns[1] && pixels[at + 1] === trns[3] && pixels[at + 2] === trns[5];
+        a = same ? 0 : 255;
       }
-      for (let x = 0; x < width; x += 1) alpha[y * width + x] = line[x * bpp + bpp - 1]!;
-      prev = line;
+      alpha[y * width + x] = a;
     }
   }
-  // Palette or keyed transparency is not decoded: the pictures are written as RGBA.
   return { width, height, colorType, bitDepth, alpha };
 }

@@ -1,18 +1,48 @@
 // Pictures shared by several screens.
 import { svgDoc } from '../svg.ts';
-import { C, cloud, disc, dot, pill, shadow, sparkle, star, vgrad } from '../kit.ts';
+import { C, cloud, disc, dot, pillButton, popupCard, shadow, sparkle, star, text, vgrad, heartPath } from '../kit.ts';
+import { glyphs, place, starGlyph, type Pal } from '../glyphs.ts';
+import { jarMark } from './jar.ts';
 import type { Drawings } from './types.ts';
 
+const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
+
+const WHITE_PEN: Pal = { ink: C.white, a: C.cream, b: C.white, c: C.pink };
+const STAR_PAL: Pal = { ink: C.yellowDark, a: C.yellow, b: C.white, c: C.white };
+
+/** The corner ornaments shared by the popup cards: a star at top left, a cloud at bottom right. */
+export function cardOrnaments(w: number, h: number, k = 1): string {
+  return (
+    star(28 * k, 28 * k, 7.5 * k) + sparkle(45 * k, 20 * k, 3.2 * k, C.lavenderDark) + dot(42 * k, 38 * k, 1.6 * k, C.pink) +
+    cloud(w - 40 * k, h - 24 * k, 34 * k, C.lavender, 0.7) + sparkle(w - 60 * k, h - 38 * k, 2.6 * k, C.yellow) +
+    dot(26 * k, h - 30 * k, 2.2 * k, C.lavender) + dot(36 * k, h - 24 * k, 1.5 * k, C.pink, 0.8)
+  );
+}
+
+/** A row of overlapping puffs along the bottom of a w × h frame; its top edge near y. */
+export function cloudBand(w: number, h: number, y: number, r: number, fill: string, opacity: number, phase = 0): string {
+  let puffs = '';
+  for (let cx = -phase; cx < w + r * 2; cx += r * 2.1) {
+    const bump = ((Math.round(cx) * 7) % 5) - 2; // a little irregular, so the edge feels hand drawn
+    puffs += `<circle cx="${cx.toFixed(1)}" cy="${(y + r + bump * 0.6).toFixed(1)}" r="${(r + bump * 0.5).toFixed(1)}"/>`;
+  }
+  return `<g fill="${fill}" opacity="${opacity}">${puffs}<rect x="0" y="${y + r}" width="${w}" height="${h - y}"/></g>`;
+}
+
+/** A purple sky band: the header, the moments header and the wide bottom buttons. */
+export function purpleBand(w: number, h: number, sparkles = true): string {
+  const [gd, gf] = vgrad([[0, '#7B65D6'], [1, C.purple]]);
+  const back = cloudBand(w, h, h - 15, 14, C.purpleLight, 0.5);
+  const front = cloudBand(w, h, h - 8, 10, '#A695EA', 0.55, 17);
+  const marks = sparkles
+    ? sparkle(w * 0.19, h * 0.33, 3.2, C.cream, 0.8) + dot(w * 0.25, h * 0.52, 1.4, C.lavender, 0.7) + sparkle(w * 0.31, h * 0.2, 2, C.white, 0.55) +
+      sparkle(w * 0.8, h * 0.4, 3.2, C.cream, 0.8) + dot(w * 0.74, h * 0.24, 1.4, C.lavender, 0.7) + sparkle(w * 0.69, h * 0.55, 2, C.white, 0.55)
+    : '';
+  return `<defs>${gd}</defs><rect width="${w}" height="${h}" fill="${gf}"/>` + back + front + marks;
+}
+
 export const cur: Drawings = {
-  header: ({ width: w, height: h }) => {
-    // Opaque purple with a soft band of clouds along the bottom; the centre stays calm for the title.
-    const back = cloudBand(w, h, h - 13, 15, C.purpleLight, 0.55);
-    const front = cloudBand(w, h, h - 6, 11, '#9D8BE6', 0.6, 19);
-    const marks =
-      sparkle(72, 22, 3.2, C.cream, 0.75) + dot(94, 34, 1.4, C.lavender, 0.6) + sparkle(118, 14, 2, C.white, 0.5) +
-      sparkle(300, 26, 3.2, C.cream, 0.75) + dot(276, 16, 1.4, C.lavender, 0.6) + sparkle(258, 36, 2, C.white, 0.5);
-    return svgDoc(w, h, `<rect width="${w}" height="${h}" fill="${C.purple}"/>` + back + front + marks);
-  },
+  header: ({ width: w, height: h }) => svgDoc(w, h, purpleBand(w, h)),
 
   back: ({ width: w, height: h }) => {
     const [sd, sf] = shadow(1, 0.8, 0.3, '#2A1A70');
@@ -25,31 +55,12 @@ export const cur: Drawings = {
   },
 
   tcbg: ({ width: w, height: h }) => {
-    const [sd, sf] = shadow(4, 4, 0.25);
-    const [gd, gf] = vgrad([[0, '#FFFFFF'], [0.55, '#FFFDF4'], [1, C.cream]]);
-    const x = 4;
-    const y = 3;
-    const cw = w - 8;
-    const ch = h - 12;
-    const body =
-      `<rect ${sf} x="${x}" y="${y}" width="${cw}" height="${ch}" rx="26" fill="${gf}" stroke="${C.lavender}" stroke-width="3"/>` +
-      `<rect x="${x + 9}" y="${y + 9}" width="${cw - 18}" height="${ch - 18}" rx="19" fill="none" stroke="${C.lavender}" stroke-width="1.4" stroke-dasharray="5 4" stroke-linecap="round" opacity="0.9"/>` +
-      // corner ornaments, kept clear of the middle where texts and buttons go
-      star(30, 30, 7.5) + sparkle(47, 22, 3.2, C.lavenderDark) + dot(44, 40, 1.6, C.pink) +
-      cloud(w - 42, h - 26, 34, C.lavender, 0.7) + sparkle(w - 62, h - 40, 2.6, C.yellow) +
-      dot(28, h - 32, 2.2, C.lavender) + dot(38, h - 26, 1.5, C.pink, 0.8);
-    return svgDoc(w, h, body, sd + gd);
+    const c = popupCard(w, h);
+    return svgDoc(w, h, c.body + cardOrnaments(w, h), c.defs);
   },
 
-  cancel: ({ width: w, height: h, words }) => {
-    const b = pill(2, 1, w - 4, h - 5, { fill: C.pale, base: C.lavenderDark, outline: C.lavender, words: words!, wordsFill: C.purple, size: 17 });
-    return svgDoc(w, h, b.body, b.defs);
-  },
-
-  confirm: ({ width: w, height: h, words }) => {
-    const b = pill(2, 1, w - 4, h - 5, { fill: C.purple, base: C.purpleDeep, words: words!, size: 17 });
-    return svgDoc(w, h, b.body, b.defs);
-  },
+  cancel: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),
+  confirm: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
 
   star: ({ width: w, height: h }) => svgDoc(w, h, star(w / 2, h / 2 + 0.4, w / 2 - 0.6)),
 
@@ -59,17 +70,120 @@ export const cur: Drawings = {
     const cx = w / 2;
     const cy = h / 2 - 0.5;
     const x = `<path d="M${cx - k} ${cy - k - 0.6} L${cx + k} ${cy + k - 0.6} M${cx + k} ${cy - k - 0.6} L${cx - k} ${cy + k - 0.6}" stroke="${C.white}" stroke-width="${r * 0.22}" stroke-linecap="round"/>`;
-    const d = disc(cx, cy, r, C.purple, C.purpleDeep, x, C.white);
-    return svgDoc(w, h, d.body, d.defs);
+    return doc(w, h, disc(cx, cy, r, C.purple, C.purpleDeep, x, C.white));
+  },
+
+  launch_screen: ({ width: w, height: h, words }) => {
+    const [gd, gf] = vgrad([[0, '#8E7BE3'], [0.55, C.purple], [1, '#5E48BE']]);
+    const cy = h * 0.42;
+    const halo =
+      `<radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#B3A5F2" stop-opacity="0.75"/><stop offset="1" stop-color="#B3A5F2" stop-opacity="0"/></radialGradient>`;
+    const body =
+      `<rect width="${w}" height="${h}" fill="${gf}"/>` +
+      `<circle cx="${w / 2}" cy="${cy}" r="170" fill="url(#halo)"/>` +
+      cloud(70, 190, 90, '#FFFFFF', 0.12) + cloud(300, 250, 110, '#FFFFFF', 0.1) + cloud(320, 640, 90, '#FFFFFF', 0.08) +
+      sparkle(70, 300, 6, C.cream, 0.9) + sparkle(312, 380, 4.5, C.white, 0.8) + sparkle(96, 470, 3.5, C.lavender, 0.9) +
+      sparkle(290, 170, 3.5, C.cream, 0.8) + dot(250, 120, 2, C.lavender, 0.7) + dot(120, 560, 2, C.cream, 0.6) + dot(330, 520, 1.6, C.white, 0.6) +
+      jarMark(w / 2, cy, 0.3) +
+      text(w / 2, cy + 150, words!, { size: 46, fill: C.white, spacing: 6, stroke: C.purpleDeep, strokeWidth: 2 }) +
+      text(w / 2, cy + 196, '把心事折成纸条，投进罐子里', { size: 15, fill: C.lavender, weight: 'normal', spacing: 1 }) +
+      cloudBand(w, h, h - 70, 30, C.purpleLight, 0.35) + cloudBand(w, h, h - 44, 24, '#A695EA', 0.3, 20);
+    return svgDoc(w, h, body, gd + halo);
+  },
+
+  xwtc2: ({ width: w, height: h }) => {
+    const c = popupCard(w, h, { radius: 24 });
+    // a small jar peeks from the top right corner; the heading sits at the top middle
+    return svgDoc(w, h, c.body + cardOrnaments(w, h) + jarMark(w - 36, 38, 0.055), c.defs);
+  },
+
+  xwtc: ({ width: w, height: h }) => {
+    const c = popupCard(w, h, { radius: 24 });
+    // a tear-drop and a small cloud: a sad but friendly note
+    const tear = `<path d="M${w - 34} 20 C${w - 28} 30 ${w - 26} 34 ${w - 26} 38 C${w - 26} 43 ${w - 30} 46 ${w - 34} 46 C${w - 38} 46 ${w - 42} 43 ${w - 42} 38 C${w - 42} 34 ${w - 40} 30 ${w - 34} 20 Z" fill="${C.sky}" stroke="${C.skyDark}" stroke-width="1.5"/>`;
+    return svgDoc(w, h, c.body + cardOrnaments(w, h) + tear, c.defs);
+  },
+
+  bty: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),
+  ty: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
+  tcyy: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),
+  wzdl: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
+
+  wzx: ({ width: w, height: h }) =>
+    svgDoc(w, h, `<rect x="1.5" y="1.5" width="${w - 3}" height="${h - 3}" rx="4.5" fill="#FFFFFF" stroke="${C.lavenderDark}" stroke-width="1.6"/>`),
+
+  yzx: ({ width: w, height: h }) =>
+    svgDoc(
+      w,
+      h,
+      `<rect x="1" y="1" width="${w - 2}" height="${h - 2}" rx="4.5" fill="${C.purple}"/>` +
+        place(glyphs.check!, w / 2, h / 2 + 0.3, w * 0.8, { ink: C.white, a: '', b: '', c: '', w: 15 }),
+    ),
+
+  ship1: ({ width: w, height: h, words }) =>
+    doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.play!, x, y, s, { ink: C.purpleDeep, a: C.white, b: C.pink, c: '' }))),
+
+  ship2: ({ width: w, height: h, words }) =>
+    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(starGlyph, x, y, s, STAR_PAL))),
+
+  zhitiao: ({ width: w, height: h }) => {
+    const [sd, sf] = shadow(2, 2, 0.2);
+    const fold = 22;
+    const x0 = 3;
+    const y0 = 3;
+    const x1 = w - 3;
+    const y1 = h - 6;
+    let lines = '';
+    for (let y = y0 + 38; y < y1 - 12; y += 24) {
+      lines += `<path d="M${x0 + 14} ${y} L${x1 - 14} ${y}" stroke="${C.lavender}" stroke-width="1" stroke-dasharray="3 3" opacity="0.9"/>`;
+    }
+    const tape = `<rect x="${w / 2 - 24}" y="-2" width="48" height="14" rx="2" fill="${C.pink}" opacity="0.55" transform="rotate(-3 ${w / 2} 5)"/>`;
+    return svgDoc(
+      w,
+      h,
+      `<path ${sf} d="M${x0 + 8} ${y0} L${x1 - 8} ${y0} Q${x1} ${y0} ${x1} ${y0 + 8} L${x1} ${y1 - fold} L${x1 - fold} ${y1} L${x0 + 8} ${y1} Q${x0} ${y1} ${x0} ${y1 - 8} L${x0} ${y0 + 8} Q${x0} ${y0} ${x0 + 8} ${y0} Z" fill="${C.cream}" stroke="${C.creamDark}" stroke-width="1.2"/>` +
+        `<path d="M${x1} ${y1 - fold} L${x1 - fold + 4} ${y1 - fold + 2} Q${x1 - fold} ${y1 - fold} ${x1 - fold + 1} ${y1 - 4} L${x1 - fold} ${y1} Z" fill="${C.creamDark}"/>` +
+        lines +
+        tape +
+        `<path d="${heartPath(x0 + 18, y1 - 16, 9)}" fill="${C.pink}" opacity="0.7"/>`,
+      sd,
+    );
+  },
+
+  jubao: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.flag!, w / 2, h / 2, w, { ink: C.pinkDark, a: C.pink, b: C.white, c: '', w: 9 })),
+
+  dycxrj: ({ width: w, height: h, words }) => {
+    const [sd, sf] = shadow(2, 2, 0.2);
+    // an open diary with a pen, a heart and a ribbon banner carrying the words
+    const book =
+      `<g ${sf}>` +
+      `<path d="M${w / 2} 30 C${w / 2 - 22} 20 ${w / 2 - 58} 20 ${w / 2 - 78} 28 L${w / 2 - 78} 104 C${w / 2 - 58} 96 ${w / 2 - 22} 96 ${w / 2} 106 Z" fill="#FFFFFF" stroke="${C.purpleDeep}" stroke-width="2.4" stroke-linejoin="round"/>` +
+      `<path d="M${w / 2} 30 C${w / 2 + 22} 20 ${w / 2 + 58} 20 ${w / 2 + 78} 28 L${w / 2 + 78} 104 C${w / 2 + 58} 96 ${w / 2 + 22} 96 ${w / 2} 106 Z" fill="${C.cream}" stroke="${C.purpleDeep}" stroke-width="2.4" stroke-linejoin="round"/>` +
+      `</g>` +
+      [44, 56, 68, 80].map((y) => `<path d="M${w / 2 - 66} ${y} C${w / 2 - 46} ${y - 6} ${w / 2 - 22} ${y - 5} ${w / 2 - 10} ${y}" fill="none" stroke="${C.lavender}" stroke-width="2" stroke-linecap="round"/>`).join('') +
+      `<path d="${heartPath(w / 2 + 38, 56, 26)}" fill="${C.pink}" stroke="${C.purpleDeep}" stroke-width="2"/>` +
+      place(glyphs.pencil!, w / 2 + 64, 86, 34, { ink: C.purpleDeep, a: C.yellow, b: C.cream, c: '', w: 7 });
+    const ribbonY = h - 24;
+    const rw = 150;
+    const ribbon =
+      `<path d="M${w / 2 - rw / 2 - 14} ${ribbonY - 6} L${w / 2 - rw / 2 + 4} ${ribbonY - 6} L${w / 2 - rw / 2 + 4} ${ribbonY + 16} L${w / 2 - rw / 2 - 14} ${ribbonY + 16} L${w / 2 - rw / 2 - 6} ${ribbonY + 5} Z" fill="${C.purpleDeep}"/>` +
+      `<path d="M${w / 2 + rw / 2 + 14} ${ribbonY - 6} L${w / 2 + rw / 2 - 4} ${ribbonY - 6} L${w / 2 + rw / 2 - 4} ${ribbonY + 16} L${w / 2 + rw / 2 + 14} ${ribbonY + 16} L${w / 2 + rw / 2 + 6} ${ribbonY + 5} Z" fill="${C.purpleDeep}"/>` +
+      `<rect x="${w / 2 - rw / 2}" y="${ribbonY - 12}" width="${rw}" height="24" rx="5" fill="${C.purple}"/>` +
+      text(w / 2, ribbonY, words!, { size: 14, fill: C.white, spacing: 1 });
+    return svgDoc(w, h, sparkle(22, 30, 5, C.yellow) + sparkle(w - 20, 20, 4, C.lavenderDark) + dot(34, 58, 2, C.pink) + book + ribbon, sd);
+  },
+
+  srbmbg: ({ width: w, height: h }) => {
+    const [sd, sf] = shadow(1.5, 1.5, 0.18);
+    return svgDoc(
+      w,
+      h,
+      `<rect ${sf} x="2" y="2" width="${w - 4}" height="${h - 7}" rx="${(h - 7) / 2}" fill="#FFFFFF" stroke="${C.lavender}" stroke-width="2"/>` +
+        `<rect x="10" y="6" width="${w - 20}" height="5" rx="2.5" fill="${C.pale}"/>` +
+        place(glyphs.pencil!, w - 24, (h - 5) / 2 + 1, 18, { ink: C.lavenderDark, a: C.pale, b: '#FFFFFF', c: '', w: 8 }),
+      sd,
+    );
   },
 };
 
-/** A row of overlapping puffs along the bottom of a w × h frame; its top edge near y. */
-export function cloudBand(w: number, h: number, y: number, r: number, fill: string, opacity: number, phase = 0): string {
-  let puffs = '';
-  for (let cx = -phase; cx < w + r * 2; cx += r * 2.1) {
-    const bump = ((Math.round(cx) * 7) % 5) - 2; // a little irregular, so the edge feels hand drawn
-    puffs += `<circle cx="${cx.toFixed(1)}" cy="${(y + r + bump * 0.6).toFixed(1)}" r="${(r + bump * 0.5).toFixed(1)}"/>`;
-  }
-  return `<g fill="${fill}" opacity="${opacity}">${puffs}<rect x="0" y="${y + r}" width="${w}" height="${h - y}"/></g>`;
-}
+export { WHITE_PEN, STAR_PAL };
