@@ -1,0 +1,179 @@
+import { useCallback, useRef } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { api, isRefusal, refusalMessage, type PayOrder } from '../core/api';
+import { currency } from '../core/currency';
+import { generalData } from '../core/generalData';
+import { log } from '../core/log';
+import { ImageButton } from '../core/ui/ImageButton';
+import { images } from '../images';
+import { deviceModel } from '../platform/deviceModel';
+import { wechat, type WeChatPayRequest } from '../platform/wechat';
+
+/** Stars bought with one WeChat payment. */
+export const PAID_STARS = 1200;
+
+export interface WalletCallbacks {
+  /** Called after every gain, once generalData.star holds the new balance. */
+  videoAd: () => void;
+  /** The owner's toast. */
+  videoAdFilf: (text: string) => void;
+}
+
+/** The pay request for an order, or null when the order lacks a field WeChat needs. */
+export function payRequestOf(order: PayOrder): WeChatPayRequest | null {
+  const fields = [order.mch_id, order.prepay_id, order.nonce_str, order.timeStamp, order.package, order.paySign];
+  if (!fields.every((f) => typeof f === 'string' && f !== '')) return null;
+  return {
+    partnerId: order.mch_id as string,
+    prepayId: order.prepay_id as string,
+    nonceStr: order.nonce_str as string,
+    timeStamp: order.timeStamp as string,
+    package: order.package as string,
+    // The signature covers the whole order; WeChat rejects any shortened form of it.
+    sign: order.paySign as string,
+  };
+}
+
+/**
+ * What both wallets do: the reward video (10 stars from the server) and WeChat Pay (1200 stars, iOS only).
+ * A request still under way ignores a second press of the same button.
+ */
+export function useWalletActions({ videoAd, videoAdFilf }: WalletCallbacks) {
+  const busy = useRef({ reward: false, pay: false });
+
+  const reward = useCallback(async () => {
+    if (busy.current.reward) return;
+    busy.current.reward = true;
+    try {
+      let earned: unknown;
+      try {
+        earned = await currency.startRewardVideo();
+      } catch (error) {
+        log('reward video failed', error);
+        return;
+      }
+      if (!earned) {
+        videoAdFilf('观看失败，无法获得奖励');
+        return;
+      }
+      const reply = await api.getStar();
+      if (!reply) return;
+      if (isRefusal(reply)) {
+        videoAdFilf(refusalMessage(reply));
+        return;
+      }
+      if (reply.starLeft === undefined) {
+        log('getStar reply without a balance', reply);
+        return;
+      }
+      generalData.star = reply.starLeft;
+      videoAdFilf('观看成功，获得10个⭐️');
+      videoAd();
+    } finally {
+      busy.current.reward = false;
+    }
+  }, [videoAd, videoAdFilf]);
+
+  const pay = useCallback(async () => {
+    if (Platform.OS !== 'ios') {
+      videoAdFilf('暂不支持');
+      return;
+    }
+    if (busy.current.pay) return;
+    busy.current.pay = true;
+    try {
+      if (!(await wechat.isWXAppInstalled().catch(() => false))) {
+        videoAdFilf('请安装微信');
+        return;
+      }
+      if (!(await wechat.isWXAppSupportApi().catch(() => false))) {
+        videoAdFilf('暂不支持支付');
+        return;
+      }
+      const order = await api.pay(deviceModel.modelId() ?? '');
+      if (order && isRefusal(order)) {
+        videoAdFilf(refusalMessage(order, '支付失败'));
+        return;
+      }
+      const request = order ? payRequestOf(order) : null;
+      if (!request) {
+        videoAdFilf('支付失败');
+        return;
+      }
+      let result;
+      try {
+        result = await wechat.pay(request);
+      } catch (error) {
+        log('wechat pay failed', error);
+        videoAdFilf('支付失败');
+        return;
+      }
+      if (result.errCode !== 0) {
+        log('wechat pay not completed', result.errCode);
+        return;
+      }
+      videoAdFilf(`支付成功，获得${PAID_STARS}⭐️`);
+      generalData.star = (generalData.star ?? 0) + PAID_STARS;
+      videoAd();
+    } finally {
+      busy.current.pay = false;
+    }
+  }, [videoAd, videoAdFilf]);
+
+  return { reward, pay };
+}
+
+export interface StarWalletPopupProps extends WalletCallbacks {
+  /** On: the low-balance heading; off: the daily-reward heading. */
+  popType: boolean;
+  close: () => void;
+}
+
+const card = images.cur.tcbg;
+
+/** The star wallet of Home and my notes: a reward video for 10 stars, or 1200 stars through WeChat Pay. */
+export function StarWalletPopup({ popType, close, videoAd, videoAdFilf }: StarWalletPopupProps) {
+  const { reward, pay } = useWalletActions({ videoAd, videoAdFilf });
+  return (
+    <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">
+      <View style={styles.card}>
+        <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
+        <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
+        <View style={styles.heading}>
+          {popType ? (
+            <Text style={styles.headingText}>星星余额不足啦</Text>
+          ) : (
+            <>
+              <Text style={styles.headingText}>每天登录奖励10颗 </Text>
+              <Image source={images.cur.star.source} style={styles.headingStar} />
+            </>
+          )}
+        </View>
+        <ImageButton style={styles.offer} imgUrl={images.cur.ship1} onPress={reward} accessibilityLabel="看视频领10颗星星" />
+        <ImageButton style={styles.offer} imgUrl={images.cur.ship2} onPress={pay} accessibilityLabel="购买1200颗星星" />
+      </View>
+    </View>
+  );
+}
+
+export default StarWalletPopup;
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { width: card.width, height: card.height, alignItems: 'center', paddingTop: 62 },
+  cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
+  close: { position: 'absolute', top: 14, right: 14, width: images.cur.close.width, height: images.cur.close.height },
+  heading: { flexDirection: 'row', alignItems: 'center', height: 40, marginBottom: 22 },
+  headingText: { color: '#4A3D8F', fontSize: 20, fontWeight: '700' },
+  headingStar: { width: 20, height: 20 },
+  offer: { width: images.cur.ship1.width, height: images.cur.ship1.height, marginBottom: 18 },
+});
