@@ -1,8 +1,14 @@
+import 'react-native-gesture-handler';
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
+// The local store and the shared store are created as their modules load, before the start-up steps.
+import './src/core/storage';
+import './src/core/store';
+import { APP_NAME } from './src/core/appName';
+import { startUp } from './src/core/generalData';
 import { Root } from './src/core/Root';
 
-export const APP_NAME = 'moorwick';
+startUp();
 
 AppRegistry.registerComponent(APP_NAME, () => Root);
 

@@ -1,11 +1,119 @@
-import { StatusBar, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ReactNode } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import ClothingScreen from '../dressup/ClothingScreen';
+import HomeScreen from '../home/HomeScreen';
+import MessageListScreen from '../moments/MessageListScreen';
+import MoodDeteilsScreen from '../moments/MoodDeteilsScreen';
+import ReleaseDailyScreen from '../moments/ReleaseDailyScreen';
+import MyNoteScreen from '../notes/MyNoteScreen';
+import NoteScreen from '../notes/NoteScreen';
+import AuthorizationScreen from '../onboarding/AuthorizationScreen';
+import SexScreen from '../onboarding/SexScreen';
+import UserAgreeScreen from '../onboarding/UserAgreeScreen';
+import { AdHost } from './ad';
+import { BackArrowIcon, HeaderBackdrop, navigationRef, type HeaderParams, type RootStackParamList } from './navigation';
+import { settingsProblem } from './settings';
+import { store } from './store';
 
-// Temporary root until the navigator lands: shows the first route's name.
-export function Root() {
+const Stack = createStackNavigator<RootStackParamList>();
+
+const header: StackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerTintColor: '#FFFFFF',
+  headerTitleStyle: { color: '#FFFFFF' },
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackImage: () => <BackArrowIcon />,
+  headerBackAccessibilityLabel: '返回',
+  headerBackground: () => <HeaderBackdrop />,
+};
+const hidden: StackNavigationOptions = { headerShown: false };
+
+/** The header's left element from the screen's BackButton parameter; the default back button until it is set. */
+function leftFrom(params: HeaderParams | undefined): StackNavigationOptions {
+  const element = params?.BackButton;
+  return element ? { headerLeft: () => element } : {};
+}
+
+function ScreenFrame({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF' }}>
-      <StatusBar translucent backgroundColor="transparent" />
-      <Text>Authorization</Text>
+    <View style={styles.frame} testID={`screen-${name}`}>
+      {children}
     </View>
   );
 }
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Authorization"
+      screenOptions={header}
+      screenLayout={({ children, route }) => <ScreenFrame name={route.name}>{children}</ScreenFrame>}
+    >
+      <Stack.Screen name="Authorization" component={AuthorizationScreen} options={hidden} />
+      <Stack.Screen name="Home" component={HomeScreen} options={hidden} />
+      <Stack.Screen name="Sex" component={SexScreen} options={hidden} />
+      <Stack.Screen name="UserAgree" component={UserAgreeScreen} options={({ route }) => ({ title: route.params?.title ?? '' })} />
+      <Stack.Screen
+        name="Clothing"
+        component={ClothingScreen}
+        options={({ route }) => ({
+          headerTransparent: true,
+          headerBackground: () => null,
+          title: '',
+          ...leftFrom(route.params),
+        })}
+      />
+      <Stack.Screen name="ReleaseDaily" component={ReleaseDailyScreen} options={hidden} />
+      <Stack.Screen name="MessageList" component={MessageListScreen} options={{ title: '消息列表' }} />
+      <Stack.Screen name="MoodDeteils" component={MoodDeteilsScreen} options={({ route }) => ({ title: '', ...leftFrom(route.params) })} />
+      <Stack.Screen name="MyNote" component={MyNoteScreen} options={{ title: '我的漂笺' }} />
+      <Stack.Screen
+        name="Note"
+        component={NoteScreen}
+        options={({ route }) => ({ title: route.params?.title ?? '', ...leftFrom(route.params) })}
+      />
+    </Stack.Navigator>
+  );
+}
+
+function Refused({ message }: { message: string }) {
+  return (
+    <View style={styles.refused}>
+      <Text style={styles.refusedTitle}>无法启动</Text>
+      <Text style={styles.refusedText}>{message}</Text>
+    </View>
+  );
+}
+
+/** The root view: translucent status bar, the shared store, the navigator and the ads drawn by the app. */
+export function Root() {
+  const problem = settingsProblem();
+  return (
+    <View style={styles.frame}>
+      <StatusBar translucent backgroundColor="transparent" />
+      {problem ? (
+        <Refused message={problem.message} />
+      ) : (
+        <Provider store={store}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · 漂笺` : '漂笺') }}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <AdHost />
+        </Provider>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#F0F0FF' },
+  refusedTitle: { fontSize: 20, fontWeight: '700', color: '#715ACF', marginBottom: 12 },
+  refusedText: { fontSize: 15, color: '#333333', textAlign: 'center' },
+});

@@ -80,3 +80,14 @@ export function settings(): Settings {
   if (current === null) current = resolveSettings(config);
   return current;
 }
+
+/** Why this build refuses to run (an unsafe server address), or null when its settings are sound. */
+export function settingsProblem(): SettingsError | null {
+  try {
+    settings();
+    return null;
+  } catch (error) {
+    if (error instanceof SettingsError) return error;
+    throw error;
+  }
+}

@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { navigationRef, openRoute, type RouteName } from './navigation';
+import { Root } from './Root';
+
+// Stand-in screens that show their parameters and use the callbacks they were given.
+type Params = Record<string, unknown>;
+function MockMyNote({ route }: { route: { params: Params } }) {
+  const p = route.params;
+  const call = (name: string, value: number) => (p[name] as (value: number) => void)(value);
+  return (
+    <>
+      <Text>{`我的漂笺 余额 ${String(p.goldLeft ?? '-')}`}</Text>
+      <Pressable role="button" aria-label="更新星星" onPress={() => call('setStarNum', Number(p.goldLeft))} />
+      <Pressable role="button" aria-label="更新数量" onPress={() => call('setMyNotesNum', 3)} />
+    </>
+  );
+}
+function MockNote({ navigation, route }: { navigation: { setParams(p: object): void }; route: { params: Params } }) {
+  return (
+    <>
+      <Text>{`漂笺 ${String(route.params.id)}`}</Text>
+      <Pressable
+        role="button"
+        aria-label="设置标题"
+        onPress={() =>
+          navigation.setParams({
+            title: '来自远方的漂笺',
+            BackButton: <Pressable role="button" aria-label="自定义返回" onPress={() => {}} />,
+          })
+        }
+      />
+    </>
+  );
+}
+jest.mock('../notes/MyNoteScreen', () => ({ __esModule: true, default: MockMyNote }));
+jest.mock('../notes/NoteScreen', () => ({ __esModule: true, default: MockNote }));
+
+// Card animations run on fake time and are finished after each test, inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+function stackNames() {
+  return navigationRef.getRootState()?.routes.map((r) => r.name);
+}
+
+async function open<N extends RouteName>(name: N, params?: Parameters<typeof openRoute<N>>[2]) {
+  await act(async () => openRoute(navigationRef, name, params));
+}
+
+describe('routes', () => {
+  it('opens Authorization first, without a header', async () => {
+    render(<Root />);
+    expect(await screen.findByText('Authorization')).toBeTruthy();
+    expect(stackNames()).toEqual(['Authorization']);
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+
+  it('returning to a screen in the stack closes the ones above and keeps the parameters not named', async () => {
+    render(<Root />);
+    await screen.findByText('Authorization');
+    const setStarNum = jest.fn();
+    const setMyNotesNum = jest.fn();
+    await open('Home');
+    await open('MyNote', { setStarNum, setMyNotesNum, setnovice: jest.fn() });
+    await open('Note', { id: 7, source: 'MyNote' });
+    expect(stackNames()).toEqual(['Authorization', 'Home', 'MyNote', 'Note']);
+
+    await open('MyNote', { goldLeft: 41 });
+    expect(stackNames()).toEqual(['Authorization', 'Home', 'MyNote']);
+    expect(await screen.findByText('我的漂笺 余额 41')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '更新星星' }));
+    fireEvent.press(screen.getByRole('button', { name: '更新数量' }));
+    expect(setStarNum).toHaveBeenCalledWith(41);
+    expect(setMyNotesNum).toHaveBeenCalledWith(3);
+  });
+
+  it('pushes a route that is not in the stack, even one opened before and closed', async () => {
+    render(<Root />);
+    await screen.findByText('Authorization');
+    await open('Home');
+    await open('Note', { id: 1 });
+    await open('Home', { goldLeft: 3 });
+    await open('Note', { id: 2 });
+    expect(stackNames()).toEqual(['Authorization', 'Home', 'Note']);
+    expect(await screen.findByText('漂笺 2')).toBeTruthy();
+  });
+});
+
+describe('header bars', () => {
+  it.each([
+    ['MessageList', undefined, '消息列表'],
+    ['MyNote', {}, '我的漂笺'],
+    ['UserAgree', { type: 1, title: '用户协议' }, '用户协议'],
+  ] as const)('%s shows its centred title and the back arrow', async (route, params, title) => {
+    render(<Root />);
+    await screen.findByText('Authorization');
+    await open('Home');
+    await open(route, params as never);
+    const frame = await screen.findByTestId(`screen-${route}`);
+    expect(frame).toBeTruthy();
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
+  it.each(['Note', 'MoodDeteils', 'Clothing'] as const)('%s shows the default back button until the screen sets its own', async (route) => {
+    render(<Root />);
+    await screen.findByText('Authorization');
+    await open('Home');
+    await open(route, { id: 5 } as never);
+    const back = await screen.findByRole('button', { name: '返回' });
+    await act(async () => fireEvent.press(back));
+    await waitFor(() => expect(stackNames()).toEqual(['Authorization', 'Home']));
+  });
+
+  it('a screen sets its own title and back button, and the header shows them at once', async () => {
+    render(<Root />);
+    await screen.findByText('Authorization');
+    await open('Home');
+    await open('Note', { id: 9 });
+    await screen.findByText('漂笺 9');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '设置标题' })));
+    expect(screen.getByText('来自远方的漂笺')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '自定义返回' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(within(screen.getByTestId('screen-Note')).getByText('漂笺 9')).toBeTruthy();
+  });
+});
