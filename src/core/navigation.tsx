@@ -31,7 +31,8 @@ export type RootStackParamList = {
   /** `parentName`: the route to return to. */
   MoodDeteils: { id: Id; parentName?: RouteName } & HeaderParams;
   MyNote: {
-    setMyNotesNum?: (count: number) => void;
+    /** A positive count, or false for no badge. */
+    setMyNotesNum?: (count: number | false) => void;
     setnovice?: (novice: boolean) => void;
     setStarNum?: (star: number) => void;
     goldLeft?: number;
