@@ -43,12 +43,40 @@ function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * Query strings decoded strictly: a value that is not well-formed UTF-8 percent-encoding stays out of
+ * reach of the handlers (it reads as a bad value, not as its raw text), a repeated key gives a list.
+ */
+export function parseQuery(text: string): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(null);
+  for (const pair of text.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    let key: string;
+    let value: unknown;
+    try {
+      key = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
+    } catch {
+      continue;
+    }
+    try {
+      value = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '));
+    } catch {
+      value = { malformed: true };
+    }
+    const prev = out[key];
+    out[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
+  }
+  return out;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
     logger: logOptions(deps),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    routerOptions: { querystringParser: parseQuery },
   });
 
   const services: Services = {

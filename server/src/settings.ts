@@ -31,6 +31,8 @@ export interface Settings {
   adIsShow: number;
   holdSeconds: number;
   dailyVideoLimit: number;
+  /** Clothing lottery draws a user may make in one calendar day. */
+  dailyLotteryLimit: number;
   uploadMaxBytes: number;
   keywordsFile: string;
   ticketSecret: string;
@@ -148,6 +150,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     adIsShow: int(env, 'AD_IS_SHOW', 0, 0, 1),
     holdSeconds: int(env, 'HOLD_SECONDS', 900, 1, 7 * 24 * 3600),
     dailyVideoLimit: int(env, 'DAILY_VIDEO_LIMIT', 20, 0, 10000),
+    dailyLotteryLimit: int(env, 'DAILY_LOTTERY_LIMIT', 5, 0, 10000),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     keywordsFile: path(env, 'KEYWORDS_FILE', join(SERVER_ROOT, 'moderation', 'forbidden-words.txt'), base),
     ticketSecret,

@@ -67,6 +67,9 @@ export interface TestOptions {
   catalog?: boolean;
 }
 
+/** Statements run against the database, for tests that count them. */
+export const statements: { count: number } = { count: 0 };
+
 export async function startTestServer(opts: TestOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-test-'));
   const settings = loadSettings(
@@ -89,7 +92,7 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
     await c.query(`CREATE SCHEMA ${schema}`);
     await c.end();
   }
-  const opened = openDatabase({ dataDir, databaseUrl: settings.databaseUrl, schema });
+  const opened = openDatabase({ dataDir, databaseUrl: settings.databaseUrl, schema, onQuery: () => statements.count++ });
   await migrate(opened.db, opened.dialect);
   if (opts.catalog !== false) {
     const catalog = readCatalog(settings.catalogDir);

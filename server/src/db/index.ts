@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -21,19 +21,23 @@ export interface DatabaseOptions {
   databaseUrl: string | null;
   /** PostgreSQL only: a schema of its own (tests use one per run). */
   schema?: string;
+  /** Called with every statement run (tests count them). */
+  onQuery?: (sql: string) => void;
 }
 
 // int8 counts and times come back as text from pg; they all fit in a double.
 pg.types.setTypeParser(20, (v: string) => Number(v));
 
 export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
+  const onQuery = opts.onQuery;
+  const log: KyselyConfig['log'] = onQuery ? (e) => onQuery(e.query.sql) : undefined;
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(opts.dataDir, { recursive: true });
@@ -42,6 +46,6 @@ export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

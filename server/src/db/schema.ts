@@ -174,6 +174,56 @@ export interface UsedTicketsTable {
   used_at: number;
 }
 
+export interface MomentsTable {
+  id: Generated<number>;
+  author_id: number;
+  skin_no: number;
+  content: string;
+  content_key: string;
+  likes: number;
+  replycount: number;
+  hot: number;
+  created_at: number;
+}
+
+export interface MomentLikesTable {
+  moment_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface MomentRepliesTable {
+  id: Generated<number>;
+  moment_id: number;
+  author_id: number;
+  skin_no: number;
+  author_alias: string;
+  parent_id: number | null;
+  parent_author_id: number | null;
+  parent_skin_no: number | null;
+  text: string;
+  created_at: number;
+}
+
+export interface MomentEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  actor_id: number;
+  actor_skin_no: number;
+  kind: string;
+  moment_id: number;
+  reply_id: number | null;
+  unread: number;
+  created_at: number;
+}
+
+export interface SkinLooksTable {
+  user_id: number;
+  skin_no: number;
+  worn_key: string;
+  slots: string;
+}
+
 export interface Database {
   users: UsersTable;
   skins: SkinsTable;
@@ -192,6 +242,11 @@ export interface Database {
   uploads: UploadsTable;
   daily_counters: DailyCountersTable;
   used_tickets: UsedTicketsTable;
+  moments: MomentsTable;
+  moment_likes: MomentLikesTable;
+  moment_replies: MomentRepliesTable;
+  moment_events: MomentEventsTable;
+  skin_looks: SkinLooksTable;
 }
 
 export type User = Selectable<UsersTable>;

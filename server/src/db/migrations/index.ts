@@ -2,11 +2,15 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db, DialectName } from '../index.js';
 import { core } from './0001_core.js';
+import { moments } from './0002_moments.js';
+import { dressup } from './0003_dressup.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
 const all: Record<string, MigrationFactory> = {
   '0001_core': core,
+  '0002_moments': moments,
+  '0003_dressup': dressup,
 };
 
 export async function migrate(db: Db, dialect: DialectName): Promise<void> {

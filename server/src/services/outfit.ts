@@ -1,0 +1,181 @@
+// The wear rules, the same ones the dress-up stage follows, so that the look kept here is the look the
+// user saw: 18 categories filling 22 layer slots, with the one-piece, top and trousers sharing slots.
+// These are pure functions over a skin's worn items and slots; wardrobe.ts loads and stores them.
+
+export const SLOTS = [
+  'background', 'face', 'backHair', 'frontHair', 'jacket', 'backCoat', 'frontCoat', 'pants', 'sock', 'shoes',
+  'headWear', 'backheadWear', 'earWear', 'faceWear', 'necklace', 'handWear', 'handHoldBack', 'handHoldFront',
+  'back', 'backStuff', 'frontStuff', 'bubble',
+] as const;
+
+export type Slot = (typeof SLOTS)[number];
+export type Part = 'all' | 'front' | 'back';
+/** What fills a slot: an item and which part of its picture. */
+export type Layer = readonly [itemId: number, part: Part];
+export type Slots = Partial<Record<Slot, Layer>>;
+
+export const CATEGORIES = 18;
+export const ONE_PIECE = 4;
+export const TOP = 5;
+export const TROUSERS = 7;
+
+/** Slots each category fills: a single one takes the whole picture, a pair takes front, then back. */
+const FILLS: Record<number, readonly Slot[]> = {
+  1: ['background'],
+  2: ['face'],
+  3: ['frontHair', 'backHair'],
+  4: ['jacket'],
+  5: ['jacket'],
+  6: ['frontCoat', 'backCoat'],
+  7: ['pants'],
+  8: ['sock'],
+  9: ['shoes'],
+  10: ['headWear', 'backheadWear'],
+  11: ['earWear'],
+  12: ['faceWear'],
+  13: ['necklace'],
+  14: ['handWear'],
+  15: ['handHoldFront', 'handHoldBack'],
+  16: ['back'],
+  17: ['frontStuff', 'backStuff'],
+  18: ['bubble'],
+};
+
+/** Categories that are replaced, never taken off (background, face, hair, bubble). */
+const KEPT = new Set([1, 2, 3, 18]);
+
+export function isCategory(n: number): boolean {
+  return Number.isInteger(n) && n >= 1 && n <= CATEGORIES;
+}
+
+export function canTakeOff(category: number): boolean {
+  return isCategory(category) && !KEPT.has(category);
+}
+
+export interface OutfitItem {
+  id: number;
+  category: number;
+}
+
+/** A skin's outfit: the worn items by id (with their category) and the slots. Changed in place. */
+export interface Outfit {
+  worn: Map<number, number>;
+  slots: Slots;
+}
+
+function wornIn(o: Outfit, category: number): number[] {
+  const ids: number[] = [];
+  for (const [id, c] of o.worn) if (c === category) ids.push(id);
+  return ids;
+}
+
+function unwearCategory(o: Outfit, category: number): void {
+  for (const id of wornIn(o, category)) o.worn.delete(id);
+}
+
+function fill(o: Outfit, item: OutfitItem): void {
+  const slots = FILLS[item.category];
+  if (slots.length === 1) {
+    o.slots[slots[0]] = [item.id, 'all'];
+  } else {
+    o.slots[slots[0]] = [item.id, 'front'];
+    o.slots[slots[1]] = [item.id, 'back'];
+  }
+}
+
+/**
+ * Puts an item on: it replaces the worn item of its own category, fills its slots, and a one-piece,
+ * top or trousers then takes off what cannot be worn with it. `gender` is the wearer's (1 male, 2
+ * female, 0 not chosen): only the female body trades tops and trousers against a one-piece both ways.
+ */
+export function wear(o: Outfit, item: OutfitItem, gender: number): void {
+  unwearCategory(o, item.category);
+  o.worn.set(item.id, item.category);
+  fill(o, item);
+  if (item.category === ONE_PIECE) {
+    delete o.slots.pants;
+    unwearCategory(o, TOP);
+    unwearCategory(o, TROUSERS);
+  } else if (item.category === TOP && gender === 2) {
+    unwearCategory(o, ONE_PIECE);
+  } else if (item.category === TROUSERS && gender === 2 && wornIn(o, ONE_PIECE).length > 0) {
+    delete o.slots.jacket;
+    unwearCategory(o, ONE_PIECE);
+  }
+}
+
+/** Takes an item off and empties its category's slots. */
+export function takeOff(o: Outfit, item: OutfitItem): void {
+  o.worn.delete(item.id);
+  for (const slot of FILLS[item.category]) delete o.slots[slot];
+}
+
+/** The slots of a worn set that has no kept slots: each item put on in category order. */
+export function slotsOf(worn: Map<number, number>): Slots {
+  const o: Outfit = { worn: new Map(), slots: {} };
+  const items = [...worn].map(([id, category]) => ({ id, category })).filter((i) => isCategory(i.category));
+  items.sort((a, b) => a.category - b.category || a.id - b.id);
+  for (const item of items) {
+    fill(o, item);
+    if (item.category === ONE_PIECE) delete o.slots.pants;
+  }
+  return o.slots;
+}
+
+/**
+ * Applies one save's change lists as the stage made them: `on` in order, then `off` in order.
+ * An item in `off` that is worn is taken off. One that is not worn and was neither worn before nor put
+ * on by this call was tried on and taken off again since the last save (the stage then drops it from
+ * `on`): it is put on and taken off here too, so that what it displaced is gone as on the stage. One
+ * that was worn before or put on by this call and has since been displaced stays off.
+ */
+export function applyChanges(o: Outfit, on: OutfitItem[], off: OutfitItem[], gender: number): void {
+  const before = new Set(o.worn.keys());
+  const putOn = new Set<number>();
+  for (const item of on) {
+    wear(o, item, gender);
+    putOn.add(item.id);
+  }
+  for (const item of off) {
+    if (o.worn.has(item.id)) {
+      takeOff(o, item);
+    } else if (!before.has(item.id) && !putOn.has(item.id)) {
+      wear(o, item, gender);
+      takeOff(o, item);
+    }
+  }
+}
+
+/** The picture path of a slot's layer: a single slot takes the whole, a pair splits at "|". */
+export function layerPath(imageWear: string, part: Part): string {
+  if (part === 'all') return imageWear;
+  const bar = imageWear.indexOf('|');
+  if (part === 'front') return bar < 0 ? imageWear : imageWear.slice(0, bar);
+  return bar < 0 ? '' : imageWear.slice(bar + 1);
+}
+
+/** The key of a worn set, to tell whether kept slots still belong to it. */
+export function wornKey(worn: Iterable<number>): string {
+  return [...worn].sort((a, b) => a - b).join(',');
+}
+
+/** Reads kept slots back, dropping anything malformed or naming an item that is not worn. */
+export function parseSlots(json: string, worn: Map<number, number>): Slots | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const slots: Slots = {};
+  for (const slot of SLOTS) {
+    const v = (raw as Record<string, unknown>)[slot];
+    if (v === undefined) continue;
+    if (!Array.isArray(v) || v.length !== 2) return null;
+    const [id, part] = v as unknown[];
+    if (typeof id !== 'number' || (part !== 'all' && part !== 'front' && part !== 'back')) return null;
+    if (worn.has(id)) slots[slot] = [id, part];
+  }
+  return slots;
+}

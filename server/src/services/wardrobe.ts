@@ -1,0 +1,190 @@
+// A user's wardrobe: the catalog items they may see, what they own, what each skin wears and shows,
+// and the skin record that the dress-up screen opens with.
+import type { Db, Tx } from '../db/index.js';
+import type { User } from '../db/schema.js';
+import {
+  CATEGORIES,
+  layerPath,
+  parseSlots,
+  SLOTS,
+  slotsOf,
+  wornKey,
+  type Outfit,
+  type Slot,
+} from './outfit.js';
+import { SKINS, skinsOf, type UrlOf } from './users.js';
+
+/** Items are drawn for two bodies; a user who has not chosen a gender wears the female one. */
+export function bodyOf(gender: number): 1 | 2 {
+  return gender === 1 ? 1 : 2;
+}
+
+/** The `genders` texts of items that suit a body ("1", "2" or both). */
+export function suitingGenders(gender: number): string[] {
+  return [String(bodyOf(gender)), '1,2'];
+}
+
+export function suits(genders: string, gender: number): boolean {
+  return suitingGenders(gender).includes(genders);
+}
+
+export interface WardrobeItem {
+  id: number;
+  sort_order: number;
+  name: string;
+  price: number;
+  image_wear: string;
+  image_show: string;
+  genders: string;
+  for_sale: number;
+  sell_price: number;
+  in_lottery: number;
+}
+
+const ITEM_COLUMNS = [
+  'items.id', 'items.sort_order', 'items.name', 'items.price', 'items.image_wear', 'items.image_show',
+  'items.genders', 'items.for_sale', 'items.sell_price', 'items.in_lottery',
+] as const;
+
+export async function itemsById(db: Db | Tx, ids: number[]): Promise<Map<number, WardrobeItem>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('items').select(ITEM_COLUMNS).where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+export async function ownedIds(db: Db | Tx, userId: number, ids?: number[]): Promise<Set<number>> {
+  if (ids && ids.length === 0) return new Set();
+  let q = db.selectFrom('owned_items').select('item_id').where('user_id', '=', userId);
+  if (ids) q = q.where('item_id', 'in', [...new Set(ids)]);
+  return new Set((await q.execute()).map((r) => r.item_id));
+}
+
+export interface LoadedOutfit {
+  outfit: Outfit;
+  /** The worn items' catalog rows, to resolve slot pictures. */
+  items: Map<number, WardrobeItem>;
+}
+
+/** What a skin wears and shows. Kept slots are used while they belong to the worn set, else made anew. */
+export async function loadOutfit(db: Db | Tx, userId: number, skinNo: number): Promise<LoadedOutfit> {
+  const rows = await db
+    .selectFrom('skin_items')
+    .innerJoin('items', 'items.id', 'skin_items.item_id')
+    .select(ITEM_COLUMNS)
+    .where('skin_items.user_id', '=', userId)
+    .where('skin_items.skin_no', '=', skinNo)
+    .execute();
+  const items = new Map(rows.map((r) => [r.id, r]));
+  const worn = new Map(rows.map((r) => [r.id, r.sort_order]));
+  const kept = await db
+    .selectFrom('skin_looks')
+    .select(['worn_key', 'slots'])
+    .where('user_id', '=', userId)
+    .where('skin_no', '=', skinNo)
+    .executeTakeFirst();
+  const slots = (kept && kept.worn_key === wornKey(worn.keys()) && parseSlots(kept.slots, worn)) || slotsOf(worn);
+  return { outfit: { worn, slots }, items };
+}
+
+/** Writes a skin's outfit back: the worn set as rows, the slots beside it. */
+export async function storeOutfit(trx: Tx, userId: number, skinNo: number, before: Set<number>, outfit: Outfit): Promise<void> {
+  const after = new Set(outfit.worn.keys());
+  const gone = [...before].filter((id) => !after.has(id));
+  const added = [...after].filter((id) => !before.has(id));
+  if (gone.length) {
+    await trx
+      .deleteFrom('skin_items')
+      .where('user_id', '=', userId)
+      .where('skin_no', '=', skinNo)
+      .where('item_id', 'in', gone)
+      .execute();
+  }
+  if (added.length) {
+    await trx
+      .insertInto('skin_items')
+      .values(added.map((item_id) => ({ user_id: userId, skin_no: skinNo, item_id })))
+      .onConflict((oc) => oc.columns(['user_id', 'skin_no', 'item_id']).doNothing())
+      .execute();
+  }
+  const row = { worn_key: wornKey(after), slots: JSON.stringify(outfit.slots) };
+  await trx
+    .insertInto('skin_looks')
+    .values({ user_id: userId, skin_no: skinNo, ...row })
+    .onConflict((oc) => oc.columns(['user_id', 'skin_no']).doUpdateSet(row))
+    .execute();
+}
+
+/** Every slot, each with the path of the picture it shows ("" when nothing is worn there). */
+export function myClothOf(loaded: LoadedOutfit): Record<Slot, { name: string }> {
+  const out = {} as Record<Slot, { name: string }>;
+  for (const slot of SLOTS) {
+    const layer = loaded.outfit.slots[slot];
+    const item = layer && loaded.items.get(layer[0]);
+    out[slot] = { name: item ? layerPath(item.image_wear, layer[1]) : '' };
+  }
+  return out;
+}
+
+export interface ClothEntry {
+  id: number;
+  sortOrder: number;
+  name: string;
+  iswear: 0 | 1;
+  hadbuy: 0 | 1;
+  price: number;
+  imageWear: string;
+  imageShow: string;
+}
+
+/**
+ * The clothing list: 19 lists, entry N holding category N (entry 0 stays empty), of the items that
+ * suit the user's body and that they own or can still buy or win.
+ */
+export async function clothListOf(db: Db | Tx, user: Pick<User, 'id' | 'gender'>, worn: Set<number>): Promise<ClothEntry[][]> {
+  const rows = await db
+    .selectFrom('items')
+    .leftJoin('owned_items', (j) => j.onRef('owned_items.item_id', '=', 'items.id').on('owned_items.user_id', '=', user.id))
+    .select([...ITEM_COLUMNS, 'owned_items.item_id as owned'])
+    .where('items.genders', 'in', suitingGenders(user.gender))
+    .orderBy('items.sort_order')
+    .orderBy('items.id')
+    .execute();
+  const list: ClothEntry[][] = Array.from({ length: CATEGORIES + 1 }, () => []);
+  for (const r of rows) {
+    const owned = r.owned !== null;
+    if (!owned && !r.for_sale && !r.in_lottery) continue;
+    if (r.sort_order < 1 || r.sort_order > CATEGORIES) continue;
+    list[r.sort_order].push({
+      id: r.id,
+      sortOrder: r.sort_order,
+      name: r.name,
+      iswear: worn.has(r.id) ? 1 : 0,
+      hadbuy: owned ? 1 : 0,
+      price: r.price,
+      imageWear: r.image_wear,
+      imageShow: r.image_show,
+    });
+  }
+  return list;
+}
+
+/** The skin record: balance, current skin, its slots and clothing list, and each skin's name and pictures. */
+export async function skinRecord(db: Db | Tx, user: User, url: UrlOf) {
+  const loaded = await loadOutfit(db, user.id, user.nowskin);
+  const skins = await skinsOf(db as Db, user.id);
+  const record: Record<string, unknown> = {
+    goldLeft: user.star,
+    nowskin: user.nowskin,
+    myCloth: myClothOf(loaded),
+    clothList: await clothListOf(db, user, new Set(loaded.outfit.worn.keys())),
+  };
+  for (const n of SKINS) {
+    const s = skins.find((k) => k.skin_no === n);
+    record[`name${n}`] = s?.nickname ?? '';
+    record[`skin${n}`] = url(s?.picture ?? '');
+    record[`skinb${n}`] = url(s?.background ?? '');
+    record[`avatar${n}`] = url(s?.avatar ?? '');
+  }
+  const now = skins.find((k) => k.skin_no === user.nowskin);
+  return { ...record, myClothPic: url(now?.picture ?? '') };
+}
