@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { navigationRef, openRoute, type RouteName } from './navigation';
 import { Root } from './Root';
 
-// Stand-in screens that show their parameters and use the callbacks they were given.
+// Stand-in screens: the route's name, or their parameters and the callbacks they were given.
 type Params = Record<string, unknown>;
 function MockMyNote({ route }: { route: { params: Params } }) {
   const p = route.params;
@@ -33,6 +33,17 @@ function MockNote({ navigation, route }: { navigation: { setParams(p: object): v
     </>
   );
 }
+function MockPlain({ route }: { route: { name: string } }) {
+  return <Text>{route.name}</Text>;
+}
+jest.mock('../onboarding/AuthorizationScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../onboarding/SexScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../onboarding/UserAgreeScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../home/HomeScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../moments/MoodDeteilsScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../moments/ReleaseDailyScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../moments/MessageListScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../dressup/ClothingScreen', () => ({ __esModule: true, default: MockPlain }));
 jest.mock('../notes/MyNoteScreen', () => ({ __esModule: true, default: MockMyNote }));
 jest.mock('../notes/NoteScreen', () => ({ __esModule: true, default: MockNote }));
 
