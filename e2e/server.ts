@@ -23,13 +23,13 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the app's server on a free port with a data folder of its own, and waits until it answers. */
+/** Starts the real server (API, pictures and the web build) on a free port with a data folder of its own, and waits until it answers. */
 export async function startServer(): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['scripts/serve-static.mjs'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -40,7 +40,7 @@ export async function startServer(): Promise<RunningServer> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
     try {
-      const r = await fetch(url);
+      const r = await fetch(`${url}/appvellum/index`);
       if (r.ok) break;
     } catch {
       // not listening yet

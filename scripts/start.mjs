@@ -1,7 +1,12 @@
-// npm start: build the web app if needed, then serve it.
+// npm start: build the web app if needed, then start the server, which serves it at / beside the API.
 import { spawn } from 'node:child_process';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ensureWebBuild } from './web-build.mjs';
 
+const server = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
+
 ensureWebBuild();
-const child = spawn(process.execPath, ['scripts/serve-static.mjs'], { stdio: 'inherit' });
-child.on('exit', (code) => process.exit(code ?? 0));
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: server, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

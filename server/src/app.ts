@@ -5,7 +5,9 @@ import type { Db, DialectName } from './db/index.js';
 import { Codes, Messages, Refusal } from './errors.js';
 import type { Services } from './http.js';
 import { accountRoutes } from './routes/account.js';
+import { dressupRoutes } from './routes/dressup.js';
 import { moderationRoutes } from './routes/moderation.js';
+import { momentRoutes } from './routes/moments.js';
 import { noteRoutes } from './routes/notes.js';
 import { starRoutes } from './routes/stars.js';
 import { staticRoutes } from './routes/static.js';
@@ -111,6 +113,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   noteRoutes(app, services);
   uploadRoutes(app, services);
   moderationRoutes(app, services);
+  momentRoutes(app, services);
+  dressupRoutes(app, services);
   await staticRoutes(app, services);
   return app;
 }

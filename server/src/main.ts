@@ -27,7 +27,14 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    // "::" (both IPv6 and IPv4) is the default; a machine without IPv6 falls back to IPv4 alone.
+    const code = (e as { code?: string }).code;
+    if (settings.host !== '::' || (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL')) throw e;
+    await app.listen({ port: settings.port, host: '0.0.0.0' });
+  }
   app.log.info(`漂笺 server on port ${settings.port} (${dialect}${dialect === 'sqlite' ? ` in ${settings.dataDir}` : ''})`);
 }
 

@@ -135,7 +135,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   return {
     production,
     port: int(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: text(env, 'HOST', '::'),
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     databaseUrl: text(env, 'DATABASE_URL', '') || null,

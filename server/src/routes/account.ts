@@ -5,6 +5,7 @@ import { endpoint, type Services } from '../http.js';
 import { grant } from '../services/ledger.js';
 import { fileNameFromUrl } from '../services/uploads.js';
 import { issueTicket, readTicket } from '../services/tickets.js';
+import { unreadSummary } from '../services/moments.js';
 import { unreadThreads } from '../services/threads.js';
 import { createUser, dressInDefaults, newOpenid, profile } from '../services/users.js';
 import { dayOf } from '../time.js';
@@ -111,7 +112,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const user = await call.user();
     return {
       unread: await unreadThreads(db, user.id, call.now),
-      momentunread: { count: 0, avatarUrl: '' },
+      momentunread: await unreadSummary(db, user.id, call.url),
     };
   });
 

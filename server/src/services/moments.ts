@@ -1,0 +1,242 @@
+// Moments: the records the feeds and the detail show, the ranking of the recommended feed, and the
+// events (likes and answers by others) that make a user's message list and its unread count.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db, Tx } from '../db/index.js';
+import { DAY_MS, displayTime } from '../time.js';
+import type { UrlOf } from './users.js';
+
+export const FEED_PAGE = 10;
+export const DYNAMIC_PAGE = 30;
+export const MOMENT_MAX = 500;
+export const ANSWER_MAX = 50;
+/** Shown for a skin that has no nickname yet (an answer's addressee must never read as empty). */
+export const NO_NAME = '匿名用户';
+/** Age that costs a moment a factor of ten in likes and answers on the recommended feed. */
+export const HOT_PERIOD_MS = DAY_MS;
+
+export type Feed = 'recommend' | 'new' | 'my';
+export const FEEDS: readonly Feed[] = ['recommend', 'new', 'my'];
+
+export type EventKind = 'like' | 'reply' | 'rereply';
+
+/**
+ * The recommended feed's rank: the log of its likes and answers (an answer weighs two likes) plus its
+ * age in periods. Comparing two ranks is comparing engagement decayed by age, and a rank never changes
+ * until the moment gets a like or an answer, so the feed reads straight from an index.
+ */
+export function hotRank(likes: number, replies: number, createdAt: number): number {
+  return Math.log10(1 + Math.max(0, likes) + 2 * Math.max(0, replies)) + createdAt / HOT_PERIOD_MS;
+}
+
+/** What counts as the same text when a user posts again: blanks around it and Unicode forms aside. */
+export function contentKey(content: string): string {
+  return createHash('sha256').update(content.trim().normalize('NFC')).digest('hex');
+}
+
+export function newAlias(): string {
+  return 'p' + randomBytes(12).toString('hex');
+}
+
+export function nameOf(nickname: string | null | undefined): string {
+  return nickname ? nickname : NO_NAME;
+}
+
+export interface MomentRecord {
+  id: number;
+  skinb: string;
+  pic: string;
+  avatarUrl: string;
+  nickName: string;
+  content: string;
+  createtime: string;
+  islike: 0 | 1;
+  likes: number;
+  replycount: number;
+}
+
+/** Moments with their author's skin and whether `viewerId` likes them. */
+function momentsQuery(db: Db | Tx, viewerId: number) {
+  return db
+    .selectFrom('moments as m')
+    .innerJoin('skins as s', (j) => j.onRef('s.user_id', '=', 'm.author_id').onRef('s.skin_no', '=', 'm.skin_no'))
+    .leftJoin('moment_likes as l', (j) => j.onRef('l.moment_id', '=', 'm.id').on('l.user_id', '=', viewerId))
+    .select([
+      'm.id', 'm.author_id', 'm.content', 'm.likes', 'm.replycount', 'm.created_at',
+      's.nickname', 's.picture', 's.background', 's.avatar', 'l.user_id as liker',
+    ]);
+}
+
+type MomentRow = Awaited<ReturnType<ReturnType<typeof momentsQuery>['executeTakeFirstOrThrow']>>;
+
+function toRecord(r: MomentRow, url: UrlOf, tz: string): MomentRecord {
+  return {
+    id: r.id,
+    skinb: url(r.background),
+    pic: url(r.picture),
+    avatarUrl: url(r.avatar),
+    nickName: nameOf(r.nickname),
+    content: r.content,
+    createtime: displayTime(r.created_at, tz),
+    islike: r.liker === null ? 0 : 1,
+    likes: r.likes,
+    replycount: r.replycount,
+  };
+}
+
+export async function feed(db: Db, viewerId: number, show: Feed, page: number, url: UrlOf, tz: string): Promise<MomentRecord[]> {
+  let q = momentsQuery(db, viewerId);
+  if (show === 'recommend') q = q.orderBy('m.hot', 'desc').orderBy('m.id', 'desc');
+  else if (show === 'my') q = q.where('m.author_id', '=', viewerId).orderBy('m.id', 'desc');
+  else q = q.orderBy('m.id', 'desc');
+  const rows = await q.limit(FEED_PAGE).offset((page - 1) * FEED_PAGE).execute();
+  return rows.map((r) => toRecord(r, url, tz));
+}
+
+export async function findMoment(db: Db | Tx, id: number) {
+  return db.selectFrom('moments').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function momentRecord(db: Db | Tx, viewerId: number, id: number, url: UrlOf, tz: string) {
+  const row = await momentsQuery(db, viewerId).where('m.id', '=', id).executeTakeFirst();
+  return row ? { record: toRecord(row, url, tz), authorId: row.author_id } : null;
+}
+
+/** A moment as its detail shows it: the record, whether it is the viewer's, and its answers oldest first. */
+export async function momentDetail(db: Db, viewerId: number, id: number, url: UrlOf, tz: string) {
+  const found = await momentRecord(db, viewerId, id, url, tz);
+  if (!found) return null;
+  const rows = await db
+    .selectFrom('moment_replies as r')
+    .innerJoin('skins as s', (j) => j.onRef('s.user_id', '=', 'r.author_id').onRef('s.skin_no', '=', 'r.skin_no'))
+    .leftJoin('skins as ps', (j) => j.onRef('ps.user_id', '=', 'r.parent_author_id').onRef('ps.skin_no', '=', 'r.parent_skin_no'))
+    .select(['r.id', 'r.author_id', 'r.author_alias', 'r.parent_id', 'r.text', 'r.created_at', 's.nickname', 's.avatar', 'ps.nickname as parent_nickname'])
+    .where('r.moment_id', '=', id)
+    .orderBy('r.id')
+    .execute();
+  const reply = rows.map((r) => ({
+    id: r.id,
+    avatarUrl: url(r.avatar),
+    nickName: nameOf(r.nickname),
+    reNickName: r.parent_id === null ? '' : nameOf(r.parent_nickname),
+    text: r.text,
+    createtime: displayTime(r.created_at, tz),
+    isself: r.author_id === viewerId ? 1 : 0,
+    openid: r.author_alias,
+  }));
+  return { ...found.record, isself: found.authorId === viewerId ? 1 : 0, reply };
+}
+
+/** Sets a moment's counts and its rank in one step after a like or an answer came or went. */
+export async function bumpCounts(trx: Tx, momentId: number, likes: number, replies: number): Promise<void> {
+  await trx
+    .updateTable('moments')
+    .set((eb) => ({ likes: eb('likes', '+', likes), replycount: eb('replycount', '+', replies) }))
+    .where('id', '=', momentId)
+    .execute();
+  const m = await trx.selectFrom('moments').select(['likes', 'replycount', 'created_at']).where('id', '=', momentId).executeTakeFirstOrThrow();
+  await trx.updateTable('moments').set({ hot: hotRank(m.likes, m.replycount, m.created_at) }).where('id', '=', momentId).execute();
+}
+
+/** The id that stands for `authorId` among a moment's answers: the same for all their answers there. */
+export async function aliasFor(trx: Tx, momentId: number, authorId: number): Promise<string> {
+  const known = await trx
+    .selectFrom('moment_replies')
+    .select('author_alias')
+    .where('moment_id', '=', momentId)
+    .where('author_id', '=', authorId)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return known?.author_alias ?? newAlias();
+}
+
+export interface NewEvent {
+  userId: number;
+  actorId: number;
+  actorSkin: number;
+  kind: EventKind;
+  momentId: number;
+  replyId: number | null;
+}
+
+/** Records what someone did for the user to read; nobody is told about their own doings. */
+export async function addEvent(trx: Tx, e: NewEvent, now: number): Promise<void> {
+  if (e.userId === e.actorId) return;
+  await trx
+    .insertInto('moment_events')
+    .values({
+      user_id: e.userId,
+      actor_id: e.actorId,
+      actor_skin_no: e.actorSkin,
+      kind: e.kind,
+      moment_id: e.momentId,
+      reply_id: e.replyId,
+      unread: 1,
+      created_at: now,
+    })
+    .execute();
+}
+
+export async function dropLikeEvents(trx: Tx, momentId: number, actorId: number): Promise<void> {
+  await trx.deleteFrom('moment_events').where('moment_id', '=', momentId).where('actor_id', '=', actorId).where('kind', '=', 'like').execute();
+}
+
+export function eventTitle(kind: string, actor: string, text: string | null): string {
+  if (kind === 'like') return `${actor} 喜欢了你的日常`;
+  if (kind === 'rereply') return `${actor} 回复了你：${text ?? ''}`;
+  return `${actor} 评论了你的日常：${text ?? ''}`;
+}
+
+/** One page of the user's messages, newest first, worded here. */
+export async function dynamics(db: Db, userId: number, page: number, url: UrlOf, tz: string) {
+  const rows = await db
+    .selectFrom('moment_events as e')
+    .innerJoin('skins as a', (j) => j.onRef('a.user_id', '=', 'e.actor_id').onRef('a.skin_no', '=', 'e.actor_skin_no'))
+    .innerJoin('moments as m', 'm.id', 'e.moment_id')
+    .innerJoin('skins as ms', (j) => j.onRef('ms.user_id', '=', 'm.author_id').onRef('ms.skin_no', '=', 'm.skin_no'))
+    .leftJoin('moment_replies as r', 'r.id', 'e.reply_id')
+    .select(['e.id', 'e.kind', 'e.moment_id', 'e.created_at', 'a.nickname', 'a.avatar', 'ms.picture', 'ms.background', 'r.text'])
+    .where('e.user_id', '=', userId)
+    .orderBy('e.id', 'desc')
+    .limit(DYNAMIC_PAGE)
+    .offset((page - 1) * DYNAMIC_PAGE)
+    .execute();
+  return {
+    newest: rows.length ? rows[0].id : 0,
+    list: rows.map((r) => ({
+      tid: r.moment_id,
+      avatarUrl: url(r.avatar),
+      title: eventTitle(r.kind, nameOf(r.nickname), r.text),
+      createtime: displayTime(r.created_at, tz),
+      skinb: url(r.background),
+      skin: url(r.picture),
+    })),
+  };
+}
+
+/** Marks every message up to `upto` read. */
+export async function markRead(db: Db, userId: number, upto: number): Promise<void> {
+  await db.updateTable('moment_events').set({ unread: 0 }).where('user_id', '=', userId).where('unread', '=', 1).where('id', '<=', upto).execute();
+}
+
+/** The unread summary: how many messages wait, and the avatar of whoever acted last. */
+export async function unreadSummary(db: Db, userId: number, url: UrlOf): Promise<{ count: number; avatarUrl: string }> {
+  const { n } = await db
+    .selectFrom('moment_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('unread', '=', 1)
+    .executeTakeFirstOrThrow();
+  const count = Number(n);
+  if (count === 0) return { count: 0, avatarUrl: '' };
+  const latest = await db
+    .selectFrom('moment_events as e')
+    .innerJoin('skins as a', (j) => j.onRef('a.user_id', '=', 'e.actor_id').onRef('a.skin_no', '=', 'e.actor_skin_no'))
+    .select('a.avatar')
+    .where('e.user_id', '=', userId)
+    .where('e.unread', '=', 1)
+    .orderBy('e.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return { count, avatarUrl: url(latest?.avatar ?? '') };
+}
