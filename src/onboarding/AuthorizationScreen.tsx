@@ -1,14 +1,329 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { api, isRefusal, refusalMessage } from '../core/api';
+import { generalData } from '../core/generalData';
+import { log } from '../core/log';
+import { openRoute, type ScreenProps } from '../core/navigation';
+import { settings } from '../core/settings';
+import { storage, StorageKey } from '../core/storage';
+import { ImageButton } from '../core/ui/ImageButton';
+import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
+import { useToast } from '../core/ui/useToast';
+import { images } from '../images';
+import { appExit } from '../platform/appExit';
+import { deviceId } from '../platform/deviceId';
+import { launchScreen } from '../platform/launchScreen';
+import { LOGIN_FAILED, LOGIN_SUCCESS, phoneLogin, type PhoneLoginEvent } from '../platform/phoneLogin';
+import { encodeLoginToken } from './loginToken';
+import { LOGIN_PAGE_LOOK, phoneLoginSettings, PRE_LOGIN_TIMEOUT } from './phoneLoginSetup';
 
-// Stands for the screen until it is built: shows the route's name.
-export default function AuthorizationScreen() {
+export const TICK_FIRST = '请勾选下方同意隐私协议';
+export const LOGIN_ERROR = '登陆错误';
+export const LOADING_TEXT = '加载中...';
+const CARRIERS = ['CT', 'CM', 'CU'];
+
+const CONSENT_LINES = [
+  '漂笺为了保障你的个人隐私，我们依据最新的监管要求拟定了《用户协议》和《隐私政策》,以下将向你说明:',
+  '1. 按国家实名认证的要求，需要您授权手机号注册登陆；',
+  '2.为了帮助向你推荐更合适的服务内容，会收集必要的性别等资料;',
+  '3.为了更好的体验产品部分功能，会向你询问所需的相册等权限;',
+  '4.我们承诺会采取业界先进的安全措施保护您的信息安全,未经你的同意,不会向第三方分享您的任何信息;',
+];
+const REFUSAL_LINES = ['我们非常重视您的个人信息保护哦。 ', '如不同意的话，我们就没办法为您', "提供社交服务啦~o(〃'▽'〃)o。"];
+
+function appKey(): string {
+  try {
+    return settings().oneClickLoginAppKey;
+  } catch {
+    return '';
+  }
+}
+
+export default function AuthorizationScreen({ navigation }: ScreenProps<'Authorization'>) {
+  const [consentVisible, setConsentVisible] = useState(false);
+  const [refusalVisible, setRefusalVisible] = useState(false);
+  const [privacyTicked, setPrivacyTicked] = useState(false);
+  const [loadingVisible, setLoadingVisible] = useState(false);
+  const toast = useToast();
+  // Once an id is saved the user is in: a late login event must not log them in again under another id.
+  const finished = useRef(false);
+  // A login page is showing and its outcome is awaited.
+  const loginRunning = useRef(false);
+  const alive = useRef(true);
+
+  const finishWith = useCallback(
+    async (id: string) => {
+      if (finished.current) return;
+      finished.current = true;
+      try {
+        // Saved before Home opens, so that the next launch skips the consent popup even if the app is closed at once.
+        await storage.save({ key: StorageKey.openid, data: id, expires: null });
+      } catch (error) {
+        log('saving openid failed', error);
+      }
+      generalData.openid = id;
+      openRoute(navigation, 'Home');
+    },
+    [navigation],
+  );
+
+  const finishWithDeviceId = useCallback(async () => {
+    let id: string;
+    try {
+      id = await deviceId.getUniqueId();
+    } catch (error) {
+      log('device id unavailable', error);
+      toast.show(LOGIN_ERROR);
+      return;
+    }
+    await finishWith(id);
+  }, [finishWith, toast]);
+
+  const loginWithToken = useCallback(
+    async (token: string) => {
+      const registered = await api.regfromphone(encodeLoginToken(token));
+      if (registered === undefined) return;
+      if (isRefusal(registered)) {
+        toast.show(refusalMessage(registered));
+        return;
+      }
+      const phone = registered.phone;
+      if (typeof phone !== 'string' || phone === '') return;
+      let device: string;
+      try {
+        device = await deviceId.getUniqueId();
+      } catch (error) {
+        log('device id unavailable', error);
+        toast.show(LOGIN_ERROR);
+        return;
+      }
+      const account = await api.phonelogin(phone, device);
+      if (account === undefined) return;
+      if (isRefusal(account)) {
+        toast.show(refusalMessage(account));
+        return;
+      }
+      const openid = account.openid;
+      if (typeof openid !== 'string' || openid === '') return;
+      if (alive.current) setConsentVisible(false);
+      await finishWith(openid);
+    },
+    [finishWith, toast],
+  );
+
+  const onLoginEvent = useCallback(
+    (event: PhoneLoginEvent) => {
+      if (finished.current) return;
+      if (event.code === LOGIN_FAILED) {
+        loginRunning.current = false;
+        setLoadingVisible(false);
+        void finishWithDeviceId();
+        return;
+      }
+      if (!CARRIERS.includes(event.operator)) {
+        // An outcome the service did not tie to a carrier: rather than leave the overlay up for ever,
+        // the device id is used, as when one-click login is not possible.
+        if (!loginRunning.current) return;
+        log('login event without carrier', event.code);
+        loginRunning.current = false;
+        setLoadingVisible(false);
+        void finishWithDeviceId();
+        return;
+      }
+      loginRunning.current = false;
+      setLoadingVisible(false);
+      if (event.code !== LOGIN_SUCCESS) {
+        toast.show(`${LOGIN_ERROR}${event.code}`);
+        return;
+      }
+      void loginWithToken(event.content);
+    },
+    [finishWithDeviceId, loginWithToken, toast],
+  );
+
+  // The handler is read through a ref, so that the subscription made at start-up always runs the current one.
+  const onLoginEventRef = useRef(onLoginEvent);
+  useEffect(() => {
+    onLoginEventRef.current = onLoginEvent;
+  }, [onLoginEvent]);
+
+  useEffect(() => {
+    alive.current = true;
+    let unsubscribe: (() => void) | null = null;
+    launchScreen.hide();
+    storage.load<string>({ key: StorageKey.openid }).then(
+      (openid) => {
+        if (!alive.current) return;
+        finished.current = true;
+        generalData.openid = String(openid);
+        openRoute(navigation, 'Home');
+      },
+      () => {
+        if (!alive.current) return;
+        setConsentVisible(true);
+        phoneLogin.setLoginPageLook(LOGIN_PAGE_LOOK);
+        void phoneLogin.init(phoneLoginSettings(appKey())).then((answer) => {
+          log('phone login start', answer.code);
+          if (!alive.current) return;
+          phoneLogin.preLogin(PRE_LOGIN_TIMEOUT).then(
+            (pre) => log('phone login pre-login', pre.code),
+            (error: unknown) => log('phone login pre-login failed', error),
+          );
+          unsubscribe = phoneLogin.addLoginEventListener((event) => onLoginEventRef.current(event));
+        });
+      },
+    );
+    return () => {
+      alive.current = false;
+      unsubscribe?.();
+    };
+  }, [navigation]);
+
+  const agree = async () => {
+    if (!privacyTicked) {
+      toast.show(TICK_FIRST);
+      return;
+    }
+    setLoadingVisible(true);
+    if (!(await phoneLogin.isInitSuccess()) || !(await phoneLogin.checkVerifyEnable())) {
+      setLoadingVisible(false);
+      await finishWithDeviceId();
+      return;
+    }
+    loginRunning.current = true;
+    phoneLogin.loginAuth(true);
+  };
+
+  const refuse = () => {
+    setConsentVisible(false);
+    setRefusalVisible(true);
+  };
+
+  const backToConsent = () => {
+    setRefusalVisible(false);
+    setConsentVisible(true);
+  };
+
+  const openAgreement = (type: 1 | 2) => openRoute(navigation, 'UserAgree', { type });
+
+  const agreementLink = (type: 1 | 2) => (
+    <Text style={styles.link} role="link" onPress={() => openAgreement(type)}>
+      {type === 1 ? '《用户协议》' : '《隐私政策》'}
+    </Text>
+  );
+
   return (
     <View style={styles.screen}>
-      <Text>Authorization</Text>
+      <Image source={images.cur.launch_screen.source} style={styles.launch} resizeMode="cover" />
+
+      {consentVisible ? (
+        <View style={styles.layer} role="dialog" aria-label="用户协议和隐私政策">
+          <View style={styles.consentCard}>
+            <Image source={images.cur.xwtc2.source} style={styles.cardPicture} resizeMode="stretch" />
+            <Text style={styles.heading}>Hi!欢迎使用漂笺App</Text>
+            <View style={styles.consentBody}>
+              {CONSENT_LINES.map((line) => (
+                <Text key={line} style={styles.body}>
+                  {line}
+                </Text>
+              ))}
+              <Text style={styles.body}>
+                点击“同意”，视为您已阅读并同意漂笺
+                {agreementLink(1)}
+                、
+                {agreementLink(2)}
+                以及上述内容。
+              </Text>
+            </View>
+            <View style={styles.buttons}>
+              <ImageButton style={styles.button} imgUrl={images.cur.bty} onPress={refuse} accessibilityLabel="不同意" />
+              <ImageButton style={styles.button} imgUrl={images.cur.ty} onPress={() => void agree()} accessibilityLabel="同意" />
+            </View>
+          </View>
+          <View style={styles.consentRow}>
+            <ImageButton
+              style={styles.checkbox}
+              imgUrl={privacyTicked ? images.cur.yzx : images.cur.wzx}
+              onPress={() => setPrivacyTicked((ticked) => !ticked)}
+              accessibilityLabel={privacyTicked ? '取消勾选' : '勾选同意'}
+              testID="consent-checkbox"
+            />
+            <Text style={styles.rowText}>
+              同意
+              {agreementLink(1)} 、{agreementLink(2)}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+
+      {refusalVisible ? (
+        <View style={styles.layer} role="dialog" aria-label="不同意协议">
+          <View style={styles.refusalCard}>
+            <Image source={images.cur.xwtc.source} style={styles.refusalPicture} resizeMode="stretch" />
+            <Text style={styles.heading}>qwq</Text>
+            <View style={styles.refusalBody}>
+              {REFUSAL_LINES.map((line) => (
+                <Text key={line} style={styles.refusalText}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.buttons}>
+              <ImageButton style={styles.button} imgUrl={images.cur.tcyy} onPress={() => appExit.exit()} accessibilityLabel="退出应用" />
+              <ImageButton style={styles.button} imgUrl={images.cur.wzdl} onPress={backToConsent} accessibilityLabel="返回" />
+            </View>
+          </View>
+        </View>
+      ) : null}
+
+      {toast.element}
+      {loadingVisible ? <ToastOverlay type={LOADING} title={LOADING_TEXT} /> : null}
     </View>
   );
 }
 
+const consent = images.cur.xwtc2;
+const refusal = images.cur.xwtc;
+const button = images.cur.ty;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF' },
+  screen: { flex: 1, backgroundColor: '#715ACF' },
+  launch: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  consentCard: {
+    width: consent.width,
+    height: consent.height,
+    paddingTop: 30,
+    paddingHorizontal: 26,
+    paddingBottom: 18,
+  },
+  cardPicture: { position: 'absolute', top: 0, left: 0, width: consent.width, height: consent.height },
+  heading: { fontSize: 20, fontWeight: '700', color: '#4A3D8F', textAlign: 'center', marginBottom: 12 },
+  consentBody: { flex: 1, gap: 6 },
+  body: { fontSize: 13, lineHeight: 19, color: '#4F4A66' },
+  link: { color: '#715ACF', fontWeight: '600' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { width: button.width, height: button.height },
+  consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  checkbox: { width: images.cur.wzx.width, height: images.cur.wzx.height, marginRight: 6 },
+  rowText: { fontSize: 13, color: '#FFFFFF' },
+  refusalCard: {
+    width: refusal.width,
+    height: refusal.height,
+    paddingTop: 34,
+    paddingHorizontal: 26,
+    paddingBottom: 18,
+  },
+  refusalPicture: { position: 'absolute', top: 0, left: 0, width: refusal.width, height: refusal.height },
+  refusalBody: { flex: 1, alignItems: 'center', gap: 4 },
+  refusalText: { fontSize: 14, lineHeight: 21, color: '#4F4A66', textAlign: 'center' },
 });

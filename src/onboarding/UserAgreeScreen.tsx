@@ -1,14 +1,52 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import type { ScreenProps } from '../core/navigation';
+import { settings } from '../core/settings';
+import type { CompanyInfo } from '../platform/config';
+import { legalText, paragraphs, type LineKind } from './legal';
 
-// Stands for the screen until it is built: shows the route's name.
-export default function UserAgreeScreen() {
+function company(): CompanyInfo {
+  try {
+    return settings().company;
+  } catch {
+    // Settings that refuse to resolve stop the app at its root view; the texts still need a name.
+    return { name: '漂笺团队', address: '', email: '', phone: '' };
+  }
+}
+
+const lineStyle = (kind: LineKind) =>
+  kind === 'title' ? styles.title : kind === 'heading' ? styles.heading : kind === 'contents' ? styles.contents : undefined;
+
+export default function UserAgreeScreen({ navigation, route }: ScreenProps<'UserAgree'>) {
+  const type = route.params?.type;
+  const legal = useMemo(() => legalText(type, company()), [type]);
+
+  useEffect(() => {
+    navigation.setParams({ title: legal.title });
+  }, [navigation, legal.title]);
+
+  const lines = useMemo(() => paragraphs(legal), [legal]);
+
   return (
-    <View style={styles.screen}>
-      <Text>UserAgree</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="agreement-scroll">
+      <Text style={styles.text} selectable testID="agreement-text">
+        {lines.map(({ line, kind }, i) => (
+          <Text key={i} style={lineStyle(kind)}>
+            {/* A blank line before every section, so that the sections stand apart. */}
+            {i === 0 ? '' : kind === 'heading' ? '\n\n' : '\n'}
+            {line}
+          </Text>
+        ))}
+      </Text>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF' },
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 40 },
+  text: { fontSize: 14, lineHeight: 24, color: '#3A3650' },
+  title: { fontSize: 17, fontWeight: '700', color: '#2E2A45' },
+  heading: { fontWeight: '700', color: '#4A3D8F' },
+  contents: { color: '#6A6388' },
 });

@@ -22,3 +22,21 @@ export function legalText(type: unknown, company: CompanyInfo): LegalText {
     ? { title: USER_AGREEMENT_TITLE, text: userAgreementText(company), headings: USER_AGREEMENT_SECTIONS }
     : { title: PRIVACY_POLICY_TITLE, text: privacyPolicyText(company), headings: PRIVACY_POLICY_SECTIONS };
 }
+
+export type LineKind = 'title' | 'heading' | 'contents' | 'body';
+
+/** Each line of a legal text with its kind: the title, the headings ("目录" and the body's sections), the entries of the contents, the rest. */
+export function paragraphs(legal: Pick<LegalText, 'text' | 'headings'>): { line: string; kind: LineKind }[] {
+  const lines = legal.text.split('\n');
+  const contents = lines.indexOf('目录');
+  let contentsEnd = contents + 1;
+  while (contents >= 0 && contentsEnd < lines.length && legal.headings.includes(lines[contentsEnd])) contentsEnd += 1;
+  return lines.map((line, i) => {
+    let kind: LineKind = 'body';
+    if (i === 0) kind = 'title';
+    else if (i === contents) kind = 'heading';
+    else if (contents >= 0 && i > contents && i < contentsEnd) kind = 'contents';
+    else if (legal.headings.includes(line)) kind = 'heading';
+    return { line, kind };
+  });
+}

@@ -1,4 +1,4 @@
-import { legalText } from './index';
+import { legalText, paragraphs } from './index';
 import { DEVICE_INFO_NOTICE, PRIVACY_POLICY_CONTENTS, privacyPolicyText } from './privacyPolicy';
 import { USER_AGREEMENT_SECTIONS, userAgreementText } from './userAgreement';
 
@@ -112,5 +112,18 @@ describe('legalText', () => {
     const legal = legalText(type, company);
     expect(legal.title).toBe(title);
     expect(legal.text.startsWith(firstLine)).toBe(true);
+  });
+});
+
+describe('paragraphs', () => {
+  it.each([1, 2])('type %p: contents entries are told apart from the body headings they name', (type) => {
+    const legal = legalText(type, company);
+    const kinds = paragraphs(legal);
+    expect(kinds[0].kind).toBe('title');
+    const contents = kinds.filter((k) => k.kind === 'contents').map((k) => k.line);
+    const headings = kinds.filter((k) => k.kind === 'heading').map((k) => k.line);
+    expect(contents).toHaveLength(type === 1 ? 21 : 11);
+    expect(headings).toEqual(['目录', ...legal.headings]);
+    expect(kinds.filter((k) => k.kind === 'body').length).toBeGreaterThan(40);
   });
 });
