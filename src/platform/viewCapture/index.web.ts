@@ -1,0 +1,53 @@
+import { getAssetByID } from '@react-native/assets-registry/registry';
+import type { CaptureLayer, ViewCaptureLayer } from './types';
+
+interface PackagedAsset {
+  httpServerLocation: string;
+  name: string;
+  type: string;
+  scales: number[];
+}
+
+/** The address of a picture: a URL as it is, or the served file of a picture packaged with the app. */
+export function pictureUri(source: CaptureLayer['source']): string {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'number') {
+    const asset = getAssetByID(source) as PackagedAsset | undefined;
+    if (!asset) throw new Error(`找不到图片 ${source}`);
+    const scale = asset.scales.length > 0 ? Math.max(...asset.scales) : 1;
+    return `${asset.httpServerLocation}/${asset.name}${scale !== 1 ? `@${scale}x` : ''}.${asset.type}`;
+  }
+  const first = Array.isArray(source) ? source[0] : source;
+  if (first && typeof first === 'object' && 'uri' in first && typeof first.uri === 'string') return first.uri;
+  throw new Error('无法识别的图片');
+}
+
+function loadPicture(uri: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new window.Image();
+    img.crossOrigin = 'anonymous';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`图片加载失败：${uri}`));
+    img.src = uri;
+  });
+}
+
+// The browser cannot photograph a view, so it draws the view's pictures onto a canvas, back to front,
+// keeping the transparency around them.
+export const viewCapture: ViewCaptureLayer = {
+  async capture({ width, height, layers, pixelRatio = 3 }) {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(width * pixelRatio);
+    canvas.height = Math.round(height * pixelRatio);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('截图功能不可用');
+    const pictures = await Promise.all(layers.map((l) => loadPicture(pictureUri(l.source))));
+    layers.forEach((l, i) => {
+      ctx.drawImage(pictures[i], l.x * pixelRatio, l.y * pixelRatio, l.width * pixelRatio, l.height * pixelRatio);
+    });
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('截图失败');
+    return URL.createObjectURL(blob);
+  },
+};
+export type * from './types';
