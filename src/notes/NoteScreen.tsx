@@ -1,14 +1,373 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The note thread: one note and the answers exchanged about it, and the bar to answer when it is the
+// user's turn.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { api, isRefusal, refusalMessage, toBalance, type Id, type ThreadMessage } from '../core/api';
+import { generalData } from '../core/generalData';
+import { BackArrowIcon, openRoute, type AppNavigation, type ScreenProps } from '../core/navigation';
+import { updatePaperList, useAppDispatch, type AppThunk } from '../core/store';
+import { ConfirmPopup } from '../core/ui/ConfirmPopup';
+import { ImageButton } from '../core/ui/ImageButton';
+import { useToast } from '../core/ui/useToast';
+import { images } from '../images';
+import { withNote, withoutNote } from './noteList';
+import { isReplyable, rowLayout, ROW_HEIGHT, showsReplyHint, threadRows, type ThreadRow } from './thread';
+import { noteTexts } from './texts';
 
-// Stands for the screen until it is built: shows the route's name.
-export default function NoteScreen() {
+/** The most an answer may hold, in UTF-16 code units as the text field counts them. */
+export const ANSWER_MAX = 120;
+const RETURN_AFTER_REPORT_MS = 200;
+
+interface Thread {
+  title: string;
+  list: ThreadMessage[];
+  replyable: unknown;
+  leftPic: string;
+  rightPic: string;
+}
+
+const EMPTY_THREAD: Thread = { title: '', list: [], replyable: 0, leftPic: '', rightPic: '' };
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function returnTo(navigation: AppNavigation, source: string | undefined, goldLeft: number | undefined) {
+  if (source === 'MyNote') openRoute(navigation, 'MyNote', { goldLeft });
+  else openRoute(navigation, 'Home', { goldLeft });
+}
+
+/** The header's back button: returns to the opener with the balance it was made with. */
+function NoteBackButton({ onPress }: { onPress: () => void }) {
   return (
-    <View style={styles.screen}>
-      <Text>Note</Text>
+    <ImageButton style={styles.back} onPress={onPress} accessibilityLabel="返回">
+      <BackArrowIcon />
+    </ImageButton>
+  );
+}
+
+function markAnswered(id: Id): AppThunk {
+  return (dispatch, getState) => {
+    const list = withNote(getState().updatePaperList.data, id, { isreply: 1 });
+    if (list) dispatch(updatePaperList(list));
+  };
+}
+
+function dropNote(id: Id): AppThunk {
+  return (dispatch, getState) => {
+    const list = withoutNote(getState().updatePaperList.data, id);
+    if (list) dispatch(updatePaperList(list));
+  };
+}
+
+function Picture({ uri, style }: { uri: string; style: object }) {
+  return uri ? <Image source={{ uri }} style={style} resizeMode="contain" /> : <View style={style} />;
+}
+
+function Paper({ content }: { content: string }) {
+  return (
+    <View style={styles.paper}>
+      <Image source={images.cur.zhitiao.source} style={styles.paperPicture} resizeMode="stretch" />
+      <Text style={styles.paperText}>{content}</Text>
     </View>
   );
 }
 
+function OwnRow({ content, footer, pic }: { content: string; footer: string; pic: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={[styles.card, styles.ownCard]}>
+        <Image source={images.note.zhitdz2.source} style={styles.cardPicture} resizeMode="stretch" />
+        <View style={[styles.paperSlot, styles.ownPaper]}>
+          <Paper content={content} />
+          <Text style={[styles.time, styles.ownTime]}>{footer}</Text>
+        </View>
+        <Picture uri={pic} style={[styles.character, styles.ownCharacter]} />
+      </View>
+    </View>
+  );
+}
+
+function OtherRow({ content, createtime, pic, onReport }: { content: string; createtime: string; pic: string; onReport: () => void }) {
+  return (
+    <View style={styles.row}>
+      <View style={[styles.card, styles.otherCard]}>
+        <Image source={images.note.zhitdz.source} style={styles.cardPicture} resizeMode="stretch" />
+        <Picture uri={pic} style={[styles.character, styles.otherCharacter]} />
+        <View style={[styles.paperSlot, styles.otherPaper]}>
+          <Paper content={content} />
+          <View style={styles.footer}>
+            <ImageButton style={styles.report} onPress={onReport} accessibilityLabel="举报">
+              <Image source={images.cur.jubao.source} style={styles.reportMark} />
+              <Text style={styles.reportText}>举报</Text>
+            </ImageButton>
+            <Text style={styles.time}>{`发送时间：${createtime}`}</Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
+  const { id, source } = route.params;
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const [thread, setThread] = useState<Thread>(EMPTY_THREAD);
+  const [answerText, setAnswerText] = useState('');
+  const [composing, setComposing] = useState(false);
+  const [reportConfirmVisible, setReportConfirmVisible] = useState(false);
+  const list = useRef<FlatList<ThreadRow>>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const reporting = useRef(false);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      run();
+    }, ms);
+    timers.current.add(t);
+  }, []);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+
+  const setBackButton = useCallback(
+    (goldLeft: number | undefined) =>
+      navigation.setParams({ BackButton: <NoteBackButton onPress={() => returnTo(navigation, source, goldLeft)} /> }),
+    [navigation, source],
+  );
+  // The balance the back button carries: the last one the server handed out on this screen.
+  const carried = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      const reply = await api.paperRead(id);
+      if (!reply || !alive) return;
+      if (isRefusal(reply)) {
+        toast.show(refusalMessage(reply));
+        return;
+      }
+      navigation.setParams({ title: text(reply.title) });
+      const balance = toBalance(reply.goldLeft);
+      if (balance !== undefined) generalData.star = balance;
+      setThread({
+        title: text(reply.title),
+        list: Array.isArray(reply.list) ? reply.list : [],
+        replyable: reply.replyable,
+        leftPic: text(reply.leftPic),
+        rightPic: text(reply.rightPic),
+      });
+      later(1, scrollToEnd);
+      carried.current = balance;
+      setBackButton(balance);
+    })();
+    return () => {
+      alive = false;
+    };
+    // Read once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const send = async () => {
+    const sent = answerText;
+    const before = thread;
+    setThread({ ...before, replyable: 0 });
+    setAnswerText('');
+    setComposing(false);
+    const reply = await api.paperReply(id, sent);
+    if (!reply) return;
+    if (String(reply.errorCode) === '10008') {
+      toast.show(noteTexts.restricted);
+      return;
+    }
+    if (isRefusal(reply)) {
+      // Refused (empty, out of turn, answered by someone else first): the bar and the text come back.
+      toast.show(refusalMessage(reply));
+      setThread((t) => ({ ...t, replyable: before.replyable }));
+      setAnswerText(sent);
+      setComposing(sent !== '');
+      return;
+    }
+    setThread((t) => ({ ...t, list: [...t.list, { content: sent, createtime: text(reply.createtime), isself: 1 }] }));
+    toast.show(noteTexts.replyReward);
+    later(1, scrollToEnd);
+    const balance = toBalance(reply.goldLeft);
+    if (balance !== undefined) {
+      generalData.star = balance;
+      carried.current = balance;
+    }
+    setBackButton(carried.current);
+    dispatch(markAnswered(id));
+  };
+
+  const confirmReport = async () => {
+    if (reporting.current) return;
+    reporting.current = true;
+    const reply = await api.paperReport(id);
+    if (reply && isRefusal(reply)) {
+      reporting.current = false;
+      setReportConfirmVisible(false);
+      toast.show(refusalMessage(reply));
+      return;
+    }
+    dispatch(dropNote(id));
+    setReportConfirmVisible(false);
+    toast.show(noteTexts.reported);
+    later(RETURN_AFTER_REPORT_MS, () => returnTo(navigation, source, generalData.star));
+  };
+
+  const rows = threadRows(thread.list, composing, answerText);
+  const replyable = isReplyable(thread.replyable);
+
+  const renderItem: ListRenderItem<ThreadRow> = ({ item }) =>
+    item.kind === 'draft' ? (
+      <OwnRow content={item.content} footer="草稿" pic={thread.rightPic} />
+    ) : item.own ? (
+      <OwnRow content={item.content} footer={`发送时间：${item.createtime}`} pic={thread.rightPic} />
+    ) : (
+      <OtherRow
+        content={item.content}
+        createtime={item.createtime}
+        pic={thread.leftPic}
+        onReport={() => setReportConfirmVisible(true)}
+      />
+    );
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <FlatList
+        ref={list}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        getItemLayout={(_data, index) => rowLayout(index)}
+        keyboardShouldPersistTaps="handled"
+      />
+      {replyable ? (
+        <>
+          {showsReplyHint(thread.list) ? (
+            <View style={styles.replyHintBox} pointerEvents="none">
+              <Image source={images.note.tishiqip.source} style={styles.replyHint} aria-label="回复TA 还能领1颗星星哦~" />
+            </View>
+          ) : null}
+        <View style={styles.bar}>
+          <TextInput
+            style={styles.field}
+            value={answerText}
+            onChangeText={setAnswerText}
+            placeholder="输入漂笺内容…"
+            placeholderTextColor="#A79BD9"
+            maxLength={ANSWER_MAX}
+            aria-label="回复内容"
+            onFocus={() => {
+              setComposing(true);
+              later(10, scrollToEnd);
+            }}
+            onBlur={() => {
+              scrollToEnd();
+              if (answerText === '') setComposing(false);
+            }}
+          />
+          <ImageButton style={styles.send} imgUrl={images.note.toudi} onPress={send} accessibilityLabel="投递" />
+        </View>
+        </>
+      ) : (
+        <>
+          <ImageButton
+            style={styles.waitHint}
+            imgUrl={images.note.tishiqip2}
+            onPress={() => openRoute(navigation, 'Clothing')}
+            accessibilityLabel="去装扮"
+          />
+          <View style={styles.bar}>
+            <Text style={styles.waiting}>漂笺已发送，等待对方回复</Text>
+          </View>
+        </>
+      )}
+      {reportConfirmVisible ? (
+        <ConfirmPopup title="是否举报对方" cancel={() => setReportConfirmVisible(false)} confirm={confirmReport} />
+      ) : null}
+      {toast.element}
+    </KeyboardAvoidingView>
+  );
+}
+
+const note = images.note;
+const BAR_HEIGHT = 64;
+const PAPER = { width: 190, height: 211 };
+// The characters stand on the shadow drawn on each card.
+const CHARACTER = { width: 118, height: 138, bottom: 56 };
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF' },
+  screen: { flex: 1, backgroundColor: '#F3EFFF' },
+  back: { marginLeft: 6, height: 45, justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingTop: 4, paddingBottom: 12 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', alignItems: 'center' },
+  card: { height: note.zhitdz.height },
+  otherCard: { width: note.zhitdz.width },
+  ownCard: { width: note.zhitdz2.width, marginLeft: 24 },
+  cardPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  character: { position: 'absolute', bottom: CHARACTER.bottom, width: CHARACTER.width, height: CHARACTER.height },
+  otherCharacter: { left: 11 },
+  ownCharacter: { right: 15 },
+  paperSlot: { position: 'absolute', top: 22, width: PAPER.width },
+  otherPaper: { right: 16 },
+  ownPaper: { left: 16 },
+  paper: { width: PAPER.width, height: PAPER.height },
+  paperPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  paperText: { marginTop: 26, marginHorizontal: 16, fontSize: 12.5, lineHeight: 17, color: '#3E3566' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  report: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingRight: 8 },
+  reportMark: { width: images.cur.jubao.width, height: images.cur.jubao.height, marginRight: 3 },
+  reportText: { fontSize: 12, color: '#8E7FD6' },
+  time: { fontSize: 11, color: '#A093DB' },
+  ownTime: { marginTop: 14 },
+  bar: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D9D0FA',
+  },
+  field: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#F3EFFF',
+    paddingHorizontal: 16,
+    fontSize: 15,
+    color: '#3E3566',
+    marginRight: 10,
+  },
+  send: { width: note.toudi.width, height: note.toudi.height },
+  // Over the text field, its tail pointing down at it.
+  replyHintBox: { position: 'absolute', left: 14, right: 14 + note.toudi.width + 10, bottom: BAR_HEIGHT + 4, alignItems: 'center', zIndex: 1 },
+  replyHint: { width: note.tishiqip.width, height: note.tishiqip.height },
+  waiting: { flex: 1, textAlign: 'center', fontSize: 15, color: '#8E7FD6' },
+  waitHint: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: BAR_HEIGHT + 18,
+    width: note.tishiqip2.width,
+    height: note.tishiqip2.height,
+    zIndex: 1,
+  },
 });
