@@ -124,7 +124,7 @@ const note: Row[] = [
 
 const mynote: Row[] = [
   ['ztbg', 345, 84, null, 'overlay', 'Row picture of a received note: avatar at the left, "收到一个男生的漂笺" and its state beside it, close button at the top right.'],
-  ['ckzt', 76, 28, '查看纸条', 'button', 'State of an unopened note in its row (look at the note).'],
+  ['ckzt', 84, 30, '查看纸条', 'button', 'State of an unopened note in its row (look at the note).'],
   ['myxzttb', 200, 170, null, 'overlay', 'Empty-notes picture above "漂笺空空如也~".'],
   ['qzxzt', 180, 50, '去抓小纸条', 'button', 'Go-and-pick button of the empty notes view.'],
 ];

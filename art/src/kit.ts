@@ -108,8 +108,9 @@ export function pill(x: number, y: number, w: number, h: number, o: PillOpts): {
     `<rect x="${x}" y="${y + depth}" width="${w}" height="${faceH}" rx="${r}" fill="${o.base}"/>` +
     `<rect x="${x}" y="${y}" width="${w}" height="${faceH}" rx="${r}" fill="${o.fill}"${outline}/>` +
     `</g>` +
-    // gloss: a soft light band along the top of the face
-    `<rect x="${x + r * 0.6}" y="${y + faceH * 0.12}" width="${w - r * 1.2}" height="${faceH * 0.22}" rx="${faceH * 0.11}" fill="#FFFFFF" opacity="0.28"/>` +
+    // gloss: a short light streak and a dot near the top left of the face
+    `<rect x="${x + r * 0.75}" y="${y + faceH * 0.14}" width="${Math.min(w * 0.22, 40)}" height="${faceH * 0.13}" rx="${faceH * 0.065}" fill="#FFFFFF" opacity="0.4"/>` +
+    `<circle cx="${x + r * 0.75 + Math.min(w * 0.22, 40) + faceH * 0.14}" cy="${y + faceH * 0.205}" r="${faceH * 0.065}" fill="#FFFFFF" opacity="0.4"/>` +
     (o.icon ?? '') +
     (o.words ? text(x + w / 2, y + faceH / 2 + 0.5, o.words, { size, fill: o.wordsFill ?? C.white }) : '');
   return { defs: sd, body };
@@ -241,7 +242,8 @@ export function pillButton(
   const faceH = bh - depth;
   const iconSize = icon ? faceH * 0.62 : 0;
   const gap = icon && words ? faceH * 0.14 : 0;
-  let size = Math.min(Math.round(faceH * 0.44), 20);
+  // small buttons need relatively larger words to stay legible
+  let size = Math.min(Math.round(faceH * (faceH < 32 ? 0.56 : 0.44) * 2) / 2, 20);
   if (words) {
     const room = bw - faceH * 0.7 - iconSize - gap;
     while (size > 9 && textWidth(words, size) > room) size -= 0.5;

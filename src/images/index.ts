@@ -78,7 +78,7 @@ export const images = {
     zhitdz2: { source: require('./note/zhitdz2.png'), width: 335, height: 330 },
   },
   mynote: {
-    ckzt: { source: require('./mynote/ckzt.png'), width: 76, height: 28 },
+    ckzt: { source: require('./mynote/ckzt.png'), width: 84, height: 30 },
     myxzttb: { source: require('./mynote/myxzttb.png'), width: 200, height: 170 },
     qzxzt: { source: require('./mynote/qzxzt.png'), width: 180, height: 50 },
     ztbg: { source: require('./mynote/ztbg.png'), width: 345, height: 84 },

@@ -5,7 +5,7 @@ import { C, sparkle, star } from '../kit.ts';
  * A glass jar holding folded notes and stars, drawn in a 1024-unit space centred at (cx, cy).
  * `bold` thickens the lines for tiny sizes; `mono` draws a one-colour silhouette.
  */
-export function jarMark(cx: number, cy: number, k: number, bold = false, mono?: string): string {
+export function jarMark(cx: number, cy: number, k: number, bold = false, mono?: string, empty = false): string {
   const line = bold ? 30 : 22;
   const glassFill = mono ? 'none' : '#FFFFFF';
   const rim = mono ?? C.purpleDeep;
@@ -46,8 +46,7 @@ export function jarMark(cx: number, cy: number, k: number, bold = false, mono?: 
     // glass
     `<path d="M-130 -222 L130 -222 L130 -190 C200 -170 210 -120 210 -60 L210 200 C210 270 170 300 100 300 L-100 300 C-170 300 -210 270 -210 200 L-210 -60 C-210 -120 -200 -170 -130 -190 Z" fill="${glassFill}" fill-opacity="${mono ? 0 : 0.92}" stroke="${rim}" stroke-width="${line}" stroke-linejoin="round"/>` +
     (mono ? '' : `<path d="M-130 -222 L130 -222 L130 -190 C200 -170 210 -120 210 -60 L210 200 C210 270 170 300 100 300 L-100 300 C-170 300 -210 270 -210 200 L-210 -60 C-210 -120 -200 -170 -130 -190 Z" fill="${C.lavender}" opacity="0.35"/>`) +
-    notes.map(note).join('') +
-    stars +
+    (empty ? '' : notes.map(note).join('') + stars) +
     // glass shine
     (mono
       ? ''

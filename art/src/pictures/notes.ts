@@ -51,15 +51,17 @@ export const note: Drawings = {
     // a pressable card: hanger badge on the left, the words, and an arrow
     const [sd, sf] = shadow(2, 2, 0.22);
     const bh = h - 8;
-    const size = 13.5;
-    const tw = textWidth(words!, size);
+    // the words fill the room between the badge and the arrow
+    const room = w - bh - 34;
+    let size = 14;
+    while (size > 9 && textWidth(words!, size) > room) size -= 0.5;
     return svgDoc(
       w,
       h,
       `<rect ${sf} x="2" y="2" width="${w - 4}" height="${bh}" rx="${bh / 2}" fill="#FFFFFF" stroke="${C.lavender}" stroke-width="2"/>` +
         `<circle cx="${2 + bh / 2}" cy="${2 + bh / 2}" r="${bh / 2 - 5}" fill="${C.purple}"/>` +
         place(glyphs.hanger!, 2 + bh / 2, 2 + bh / 2, bh * 0.55, { ink: '#FFFFFF', a: C.purpleLight, b: '', c: C.pink, w: 8 }) +
-        text(bh + 4 + tw / 2, 2 + bh / 2, words!, { size, fill: C.purpleDeep }) +
+        text(bh + 2 + room / 2, 2 + bh / 2, words!, { size, fill: C.purpleDeep }) +
         `<path d="M${w - 22} ${2 + bh / 2 - 6} L${w - 15} ${2 + bh / 2} L${w - 22} ${2 + bh / 2 + 6}" fill="none" stroke="${C.purple}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
       sd,
     );
@@ -74,10 +76,9 @@ export const mynote: Drawings = {
       w,
       h,
       `<rect ${sf} x="2" y="2" width="${w - 4}" height="${ch}" rx="18" fill="#FFFFFF"/>` +
-        `<rect x="2" y="2" width="8" height="${ch}" rx="4" fill="${C.lavender}"/>` +
-        `<circle cx="${16 + ch / 2 - 6}" cy="${2 + ch / 2}" r="${ch / 2 - 12}" fill="${C.pale}" stroke="${C.lavender}" stroke-width="2"/>` +
-        place(glyphs.envelope!, w - 62, 2 + ch / 2 + 4, 34, { ink: C.lavender, a: C.pale, b: C.pale, c: C.lavender, w: 5 }) +
-        sparkle(w - 86, 20, 3, C.lavenderDark, 0.8),
+        `<path d="M2 20 Q2 2 20 2 L22 2 L22 ${2 + ch} L20 ${2 + ch} Q2 ${2 + ch} 2 ${ch - 16} Z" fill="${C.lavender}" opacity="0.6"/>` +
+        place(glyphs.envelope!, w - 58, 2 + ch / 2 + 6, 36, { ink: C.lavender, a: C.pale, b: C.pale, c: C.lavender, w: 5 }) +
+        sparkle(w - 84, 22, 3, C.lavenderDark, 0.8) + dot(w - 30, ch - 6, 1.8, C.pink, 0.7),
       sd,
     );
   },
@@ -89,13 +90,12 @@ export const mynote: Drawings = {
       w,
       h,
       cloud(w / 2 - 60, h - 8, 60, C.pale) + cloud(w / 2 + 64, h - 4, 50, C.pale) +
-        jarMark(w / 2, h / 2 + 6, 0.22, false) +
-        // cover the notes: the jar is empty
-        `<g transform="translate(${w / 2} ${h / 2 + 6}) scale(0.22)"><path d="M-186 -150 C-186 -170 -170 -178 -130 -178 L130 -178 C170 -178 186 -170 186 -150 L186 200 C186 262 160 280 100 280 L-100 280 C-160 280 -186 262 -186 200 Z" fill="#F6F5FF"/>` +
-        `<path d="M-160 -60 C-160 -110 -150 -140 -110 -160" fill="none" stroke="#FFFFFF" stroke-width="26" stroke-linecap="round"/>` +
-        `<path d="M-70 60 Q-50 40 -30 60 M30 60 Q50 40 70 60" fill="none" stroke="${C.purpleDeep}" stroke-width="16" stroke-linecap="round"/>` +
-        `<path d="M-20 130 Q0 118 20 130" fill="none" stroke="${C.purpleDeep}" stroke-width="14" stroke-linecap="round"/>` +
-        `<ellipse cx="-100" cy="110" rx="26" ry="14" fill="${C.pink}" opacity="0.6"/><ellipse cx="100" cy="110" rx="26" ry="14" fill="${C.pink}" opacity="0.6"/></g>` +
+        jarMark(w / 2, h / 2 + 6, 0.22, false, undefined, true) +
+        // a sleepy face on the empty glass
+        `<g transform="translate(${w / 2} ${h / 2 + 6}) scale(0.22)">` +
+        `<path d="M-70 60 Q-50 80 -30 60 M30 60 Q50 80 70 60" fill="none" stroke="${C.purpleDeep}" stroke-width="16" stroke-linecap="round"/>` +
+        `<ellipse cx="0" cy="140" rx="18" ry="14" fill="${C.purpleDeep}"/>` +
+        `<ellipse cx="-110" cy="110" rx="28" ry="15" fill="${C.pink}" opacity="0.6"/><ellipse cx="110" cy="110" rx="28" ry="15" fill="${C.pink}" opacity="0.6"/></g>` +
         z(w / 2 + 58, 40, 14) + z(w / 2 + 70, 26, 11) + z(w / 2 + 80, 14, 9) +
         star(w / 2 - 70, 46, 8) + sparkle(w / 2 - 56, 26, 3, C.lavenderDark) +
         `<path d="${heartPath(w / 2 - 80, h - 30, 10)}" fill="${C.pink}" opacity="0.7"/>`,
