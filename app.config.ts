@@ -31,7 +31,11 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
     name: '漂笺',
   },
-  plugins: [['expo-splash-screen', { backgroundColor: '#715ACF', image: './assets/splash-icon.png', imageWidth: 200 }]],
+  plugins: [
+    ['expo-splash-screen', { backgroundColor: '#715ACF', image: './assets/splash-icon.png', imageWidth: 200 }],
+    // The native projects start the root view registered in index.ts (src/core/appName.ts).
+    ['./plugins/withMainComponentName', { name: 'moorwick' }],
+  ],
   extra: {
     // Empty means "not set": the settings module then uses its development default.
     serverBaseUrl: env('SERVER_BASE_URL', ''),

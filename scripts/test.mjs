@@ -8,6 +8,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['app tests', 'npx', ['jest', '--ci']],
+  ['native projects', process.execPath, ['scripts/check-native.mjs']],
 ];
 if (existsSync('art/package.json')) steps.push(['picture tests', 'npm', ['--prefix', 'art', 'test']]);
 if (existsSync('server/package.json')) steps.push(['server tests', 'npm', ['--prefix', 'server', 'test']]);
