@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { CatalogError, readCatalog, seedCatalog } from './services/catalog.js';
+import { refreshDefaultLooks } from './services/users.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -14,7 +15,8 @@ async function main(): Promise<void> {
   const catalog = readCatalog(settings.catalogDir);
   if (catalog) {
     await seedCatalog(db, catalog);
-    app.log.info(`catalog seeded: ${catalog.items.length} items`);
+    const redressed = await refreshDefaultLooks(db, Date.now());
+    app.log.info(`catalog seeded: ${catalog.items.length} items; ${redressed} skins brought to the current default look`);
   } else {
     app.log.warn(`no catalog at ${settings.catalogDir}/items.json: seeding skipped, new users get no default look`);
   }

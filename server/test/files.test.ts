@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CatalogError, parseCatalog, readCatalog, seedCatalog } from '../src/services/catalog.js';
+import { refreshDefaultLooks } from '../src/services/users.js';
 import { FIXTURES, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');
@@ -130,12 +131,20 @@ describe('catalog', () => {
     }
   });
 
-  it('gives new users no look, but works, when no catalog was seeded', async () => {
+  it('works without a catalog, and dresses those users once the catalog arrives', async () => {
     const t = await startTestServer({ catalog: false });
     try {
-      const r = await t.call('info', { openid: t.newUser() });
+      const girl = t.newUser();
+      const boy = t.newUser();
+      const r = await t.call('info', { openid: girl });
       assert.equal(r.body.myClothPic, '');
       assert.equal(r.body.data.star, 10);
+      await t.call('setgender', { openid: boy, gender: 1 });
+      await seedCatalog(t.db, readCatalog(join(FIXTURES, 'catalog'))!);
+      assert.equal(await refreshDefaultLooks(t.db, t.clock.now), 6);
+      assert.match((await t.call('info', { openid: girl })).body.myClothPic, /look_2\.png$/);
+      assert.match((await t.call('info', { openid: boy })).body.myClothPic, /look_1\.png$/);
+      assert.equal(await refreshDefaultLooks(t.db, t.clock.now), 0, 'a second run finds nothing to do');
     } finally {
       await t.close();
     }

@@ -93,7 +93,7 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
     await c.end();
   }
   const opened = openDatabase({ dataDir, databaseUrl: settings.databaseUrl, schema, onQuery: () => statements.count++ });
-  await migrate(opened.db, opened.dialect);
+  await migrate(opened.db, opened.dialect, schema);
   if (opts.catalog !== false) {
     const catalog = readCatalog(settings.catalogDir);
     if (catalog) await seedCatalog(opened.db, catalog);

@@ -142,7 +142,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     if (!own) throw refuse.notFound('只能使用自己上传的图片');
     await db
       .updateTable('skins')
-      .set({ avatar: '/uploads/' + name })
+      .set({ avatar: '/uploads/' + name, customized: 1 })
       .where('user_id', '=', user.id)
       .where('skin_no', '=', skin)
       .execute();

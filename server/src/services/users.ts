@@ -44,6 +44,39 @@ export async function dressInDefaults(trx: Tx, userId: number, gender: number, s
   }
 }
 
+/**
+ * Brings skins that still wear a default look up to the catalog's current one (after the catalog first
+ * arrives, or its default looks change). Skins with a look of the user's own are left alone.
+ */
+export async function refreshDefaultLooks(db: Db, now: number): Promise<number> {
+  let changed = 0;
+  for (const gender of [0, 1, 2]) {
+    const look = await defaultLook(db, gender);
+    if (!look.picture) continue;
+    const stale = await db
+      .selectFrom('skins')
+      .innerJoin('users', 'users.id', 'skins.user_id')
+      .select(['skins.user_id', 'skins.skin_no'])
+      .where('users.gender', '=', gender)
+      .where('skins.customized', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb('skins.picture', '<>', look.picture),
+          eb('skins.background', '<>', look.background),
+          eb('skins.avatar', '<>', look.avatar),
+        ]),
+      )
+      .execute();
+    const byUser = new Map<number, number[]>();
+    for (const s of stale) byUser.set(s.user_id, [...(byUser.get(s.user_id) ?? []), s.skin_no]);
+    for (const [userId, skins] of byUser) {
+      await db.transaction().execute((trx) => dressInDefaults(trx, userId, gender, skins, now));
+    }
+    changed += stale.length;
+  }
+  return changed;
+}
+
 export async function createUser(
   db: Db,
   fields: { openid: string; phone?: string | null; deviceId?: string | null },

@@ -13,13 +13,14 @@ const all: Record<string, MigrationFactory> = {
   '0003_dressup': dressup,
 };
 
-export async function migrate(db: Db, dialect: DialectName): Promise<void> {
+/** `schema`: PostgreSQL only, the schema that keeps the migration bookkeeping (tests run one per suite). */
+export async function migrate(db: Db, dialect: DialectName, schema?: string): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
       return Object.fromEntries(Object.entries(all).map(([name, make]) => [name, make(dialect)]));
     },
   };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider, ...(dialect === 'postgres' && schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
