@@ -1,14 +1,265 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The notes the user has received, page by page, with their unopened / opened / answered states.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { api, isRefusal, refusalMessage, toBalance, type Id, type NoteListItem, type PaperListReply } from '../core/api';
+import { generalData } from '../core/generalData';
+import { openRoute, type ScreenProps } from '../core/navigation';
+import { updatePaperList, useAppDispatch, useAppSelector, type AppThunk } from '../core/store';
+import { ConfirmPopup } from '../core/ui/ConfirmPopup';
+import { ImageButton } from '../core/ui/ImageButton';
+import { useToast } from '../core/ui/useToast';
+import { StarWalletPopup } from '../dressup/StarWalletPopup';
+import { images } from '../images';
+import { badgeValue, costsStar, findNote, mergePage, noteState, PAGE_SIZE, senderWord, withNote, withoutNote } from './noteList';
+import { noteTexts } from './texts';
 
-// Stands for the screen until it is built: shows the route's name.
-export default function MyNoteScreen() {
+type Direction = 'none' | 'up' | 'down';
+
+function storePage(page: number, received: readonly NoteListItem[]): AppThunk {
+  return (dispatch, getState) => dispatch(updatePaperList(mergePage(getState().updatePaperList.data, page, received)));
+}
+
+function dropNote(id: Id): AppThunk {
+  return (dispatch, getState) => {
+    const list = withoutNote(getState().updatePaperList.data, id);
+    if (list) dispatch(updatePaperList(list));
+  };
+}
+
+function NoteRow({ note, onOpen, onDelete }: { note: NoteListItem; onOpen: () => void; onDelete: () => void }) {
+  const state = noteState(note);
+  const who = `收到一个${senderWord(note.gender)}的漂笺`;
   return (
-    <View style={styles.screen}>
-      <Text>MyNote</Text>
+    <View style={styles.rowFrame}>
+      <ImageButton style={styles.row} imgUrl={images.mynote.ztbg} onPress={onOpen} accessibilityLabel={`打开${who}`}>
+        {note.avatarUrl ? (
+          <Image source={{ uri: note.avatarUrl }} style={styles.avatar} />
+        ) : (
+          <View style={[styles.avatar, styles.noAvatar]} />
+        )}
+        <View style={styles.rowText}>
+          <Text style={styles.who}>{who}</Text>
+          {state === 'unopened' ? (
+            <Image source={images.mynote.ckzt.source} style={styles.look} aria-label="查看纸条" />
+          ) : (
+            <Text style={styles.state}>{state === 'replied' ? '已回复' : '已拆开'}</Text>
+          )}
+        </View>
+      </ImageButton>
+      <ImageButton style={styles.delete} imgUrl={images.cur.close} onPress={onDelete} accessibilityLabel="删除" />
     </View>
   );
 }
 
+export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'>) {
+  const notes = useAppSelector((s) => s.updatePaperList.data);
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const [refreshing, setRefreshing] = useState(false);
+  const [deleteConfirmVisible, setDeleteConfirmVisible] = useState(false);
+  const [noteToDelete, setNoteToDelete] = useState<Id | null>(null);
+  const [starWalletVisible, setStarWalletVisible] = useState(false);
+  // The last page asked for; read and written by replies that may arrive in any order.
+  const currentPage = useRef(1);
+  const loadingMore = useRef(false);
+  // The callbacks and the balance of the latest parameters, for the close and the back key.
+  const params = useRef(route.params);
+  useEffect(() => {
+    params.current = route.params;
+  });
+
+  const showBadge = useCallback(async () => {
+    const reply = await api.tabinfo();
+    if (!reply || isRefusal(reply)) return;
+    params.current?.setMyNotesNum?.(badgeValue(reply.unread));
+  }, []);
+
+  const showToast = toast.show;
+  const pageArrived = useCallback(
+    (page: number, direction: Direction, reply: PaperListReply | undefined) => {
+      setRefreshing(false);
+      if (!reply) return;
+      if (isRefusal(reply)) {
+        showToast(refusalMessage(reply));
+        return;
+      }
+      if (!Array.isArray(reply.list)) return;
+      if (reply.list.length === 0) {
+        currentPage.current = page - 1;
+        showToast(noteTexts.noMore);
+        return;
+      }
+      if (direction === 'up') showToast(noteTexts.refreshed);
+      dispatch(storePage(page, reply.list));
+    },
+    [dispatch, showToast],
+  );
+  const loadPage = async (page: number, direction: Direction) => pageArrived(page, direction, await api.paperList(page));
+
+  // Page 1 once per opening; the stored list shows until it arrives.
+  useEffect(() => {
+    (async () => pageArrived(1, 'none', await api.paperList(1)))();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The home screen's badge follows every change of the list or of the parameters, and the close.
+  useEffect(() => {
+    void showBadge();
+  }, [notes, route.params, showBadge]);
+  useEffect(() => () => void showBadge(), [showBadge]);
+
+  // The back key leaves no screen while this one is open (also under a thread); it refreshes the badge.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      void showBadge();
+      return true;
+    });
+    return () => sub.remove();
+  }, [showBadge]);
+
+  // A balance handed back by the thread goes on to the home screen once.
+  const goldLeft = toBalance(route.params?.goldLeft);
+  useEffect(() => {
+    if (goldLeft !== undefined && goldLeft > 0) {
+      params.current?.setStarNum?.(goldLeft);
+      navigation.setParams({ goldLeft: undefined });
+    }
+  }, [goldLeft, navigation]);
+
+  const reload = () => {
+    setRefreshing(true);
+    currentPage.current = 1;
+    void loadPage(1, 'up');
+  };
+
+  const more = async () => {
+    if (notes.length < PAGE_SIZE || loadingMore.current) return;
+    loadingMore.current = true;
+    currentPage.current += 1;
+    setRefreshing(true);
+    try {
+      await loadPage(currentPage.current, 'down');
+    } finally {
+      loadingMore.current = false;
+    }
+  };
+
+  const open = (id: Id) => {
+    const copy = [...notes];
+    const note = findNote(copy, id);
+    if (!note) return;
+    if (costsStar(note)) {
+      if (typeof generalData.star === 'number' && generalData.star < 1) {
+        toast.show(noteTexts.notEnoughStars);
+        setStarWalletVisible(true);
+        return;
+      }
+      toast.show(noteTexts.opened);
+    }
+    const opened = withNote(copy, id, { isopen: 1 });
+    if (opened) dispatch(updatePaperList(opened));
+    openRoute(navigation, 'Note', { id, source: 'MyNote' });
+  };
+
+  const confirmDelete = async () => {
+    const id = noteToDelete;
+    if (id === null) return;
+    setNoteToDelete(null);
+    const reply = await api.paperDel(id);
+    setDeleteConfirmVisible(false);
+    if (reply && isRefusal(reply)) {
+      toast.show(refusalMessage(reply));
+      return;
+    }
+    dispatch(dropNote(id));
+    toast.show(noteTexts.deleted);
+  };
+
+  if (notes.length === 0) {
+    return (
+      <View style={[styles.screen, styles.empty]}>
+        <Image source={images.mynote.myxzttb.source} style={styles.emptyPicture} />
+        <Text style={styles.emptyText}>漂笺空空如也~</Text>
+        <ImageButton
+          style={styles.goPick}
+          imgUrl={images.mynote.qzxzt}
+          onPress={() => {
+            params.current?.setnovice?.(true);
+            openRoute(navigation, 'Home');
+          }}
+          accessibilityLabel="去抓小纸条"
+        />
+      </View>
+    );
+  }
+
+  const renderItem: ListRenderItem<NoteListItem> = ({ item }) => (
+    <NoteRow
+      note={item}
+      onOpen={() => open(item.id)}
+      onDelete={() => {
+        setNoteToDelete(item.id);
+        setDeleteConfirmVisible(true);
+      }}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="my-notes"
+        data={notes}
+        keyExtractor={(n, i) => `${typeof n.id}:${String(n.id)}:${i}`}
+        renderItem={renderItem}
+        ListHeaderComponent={<Text style={styles.fade}>七天不互动的纸条将消失哦</Text>}
+        contentContainerStyle={styles.listContent}
+        refreshing={refreshing}
+        onRefresh={reload}
+        onEndReached={more}
+        onEndReachedThreshold={0}
+      />
+      {deleteConfirmVisible ? (
+        <ConfirmPopup
+          title="是否永久删除该漂笺？"
+          cancel={() => {
+            setDeleteConfirmVisible(false);
+            setNoteToDelete(null);
+          }}
+          confirm={confirmDelete}
+        />
+      ) : null}
+      {starWalletVisible ? (
+        <StarWalletPopup
+          popType
+          close={() => setStarWalletVisible(false)}
+          videoAd={() => {
+            if (typeof generalData.star === 'number') params.current?.setStarNum?.(generalData.star);
+          }}
+          videoAdFilf={toast.show}
+        />
+      ) : null}
+      {toast.element}
+    </View>
+  );
+}
+
+const row = images.mynote.ztbg;
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF' },
+  screen: { flex: 1, backgroundColor: '#F3EFFF' },
+  listContent: { paddingBottom: 24, alignItems: 'center' },
+  fade: { marginTop: 14, marginBottom: 6, fontSize: 13, color: '#8E7FD6', textAlign: 'center' },
+  rowFrame: { width: row.width, height: row.height, marginTop: 12 },
+  row: { width: row.width, height: row.height, flexDirection: 'row', alignItems: 'center', paddingLeft: 18 },
+  avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#E4DDFB' },
+  noAvatar: { borderWidth: 2, borderColor: '#FFFFFF' },
+  rowText: { marginLeft: 14, justifyContent: 'center' },
+  who: { fontSize: 15, color: '#3E3566', fontWeight: '600' },
+  state: { marginTop: 8, fontSize: 13, color: '#8E7FD6' },
+  look: { marginTop: 6, width: images.mynote.ckzt.width, height: images.mynote.ckzt.height },
+  delete: { position: 'absolute', top: 6, right: 6, width: 22, height: 22 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyPicture: { width: images.mynote.myxzttb.width, height: images.mynote.myxzttb.height },
+  emptyText: { marginTop: 16, fontSize: 15, color: '#8E7FD6' },
+  goPick: { marginTop: 28, width: images.mynote.qzxzt.width, height: images.mynote.qzxzt.height },
 });
