@@ -123,27 +123,24 @@ export function slotsOf(worn: Map<number, number>): Slots {
 }
 
 /**
- * Applies one save's change lists as the stage made them: `on` in order, then `off` in order.
- * An item in `off` that is worn is taken off. One that is not worn and was neither worn before nor put
- * on by this call was tried on and taken off again since the last save (the stage then drops it from
- * `on`): it is put on and taken off here too, so that what it displaced is gone as on the stage. One
- * that was worn before or put on by this call and has since been displaced stays off.
+ * Applies one save's change lists as the stage made them. An item in `off` that was neither worn
+ * before nor is in `on` was tried on and taken off again since the last save (the stage then drops it
+ * from `on`): it is put on and taken off first, so that what it displaced is gone as on the stage.
+ * Then `on` is put on in order, and the items of `off` that are still worn are taken off. (Two lists
+ * cannot tell whether such a try came before or after another item of its own category was put on;
+ * taken first, it lets that item stay, which is how a try is usually followed.)
  */
 export function applyChanges(o: Outfit, on: OutfitItem[], off: OutfitItem[], gender: number): void {
   const before = new Set(o.worn.keys());
-  const putOn = new Set<number>();
-  for (const item of on) {
-    wear(o, item, gender);
-    putOn.add(item.id);
-  }
+  const putOn = new Set(on.map((i) => i.id));
   for (const item of off) {
-    if (o.worn.has(item.id)) {
-      takeOff(o, item);
-    } else if (!before.has(item.id) && !putOn.has(item.id)) {
+    if (!before.has(item.id) && !putOn.has(item.id) && !o.worn.has(item.id)) {
       wear(o, item, gender);
       takeOff(o, item);
     }
   }
+  for (const item of on) wear(o, item, gender);
+  for (const item of off) if (o.worn.has(item.id)) takeOff(o, item);
 }
 
 /** The picture path of a slot's layer: a single slot takes the whole, a pair splits at "|". */
