@@ -26,3 +26,10 @@ export function updateAvailable(installed: string | null | undefined, latest: un
   const d = compareVersions(installed, latest);
   return d !== null && d < 0;
 }
+
+/** The newest version the server names for this platform: Android and iOS only. */
+export function latestVersionFor(os: string, reply: { apkversion?: unknown; iosversion?: unknown }): unknown {
+  if (os === 'android') return reply.apkversion;
+  if (os === 'ios') return reply.iosversion;
+  return undefined;
+}

@@ -1,0 +1,78 @@
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
+import { ImageButton } from '../core/ui/ImageButton';
+import { images } from '../images';
+import { Badge } from './Badge';
+import { BOTTOM_BAR_HEIGHT } from './BottomBar';
+import { FingerHint } from './FingerHint';
+
+export interface JarTabProps {
+  statusBarHeight: number;
+  starCount: number | string;
+  notesBadge: number | null;
+  finger: Animated.Value;
+  tapJar: () => void;
+  openMyNotes: () => void;
+  openWrite: () => void;
+  openWallet: () => void;
+  openService: () => void;
+}
+
+/** The jar of notes: pick one up, throw one in, or open the notes received. */
+export function JarTab(props: JarTabProps) {
+  const { statusBarHeight, starCount, notesBadge, finger, tapJar, openMyNotes, openWrite, openWallet, openService } = props;
+  const top = 50 + statusBarHeight;
+  return (
+    <View style={styles.tab}>
+      <Image source={images.home.gzbg.source} style={styles.background} resizeMode="cover" />
+      <ImageButton style={[styles.service, { top }]} imgUrl={images.home.kefu} onPress={openService} accessibilityLabel="联系客服" />
+      <ImageButton style={[styles.counter, { top }]} onPress={openWallet} accessibilityLabel="领取星星">
+        <Image source={images.cur.star.source} style={styles.counterStar} />
+        <Text style={styles.counterText} testID="star-count">{`x${starCount}`}</Text>
+        <Image source={images.home.jiahao.source} style={styles.plus} />
+      </ImageButton>
+      <View style={[styles.content, { paddingTop: top + 40 }]}>
+        <ImageButton style={styles.jar} imgUrl={images.home.plt} onPress={tapJar} accessibilityLabel="抓一张纸条" />
+        <View style={styles.hint}>
+          <FingerHint finger={images.home.shouzhi} value={finger} hint={images.home.dhzzzt} />
+        </View>
+        <View style={styles.buttons}>
+          <View>
+            <ImageButton style={styles.button} imgUrl={images.home.wdzhit} onPress={openMyNotes} accessibilityLabel="我的纸条" />
+            {notesBadge !== null ? (
+              <View style={styles.badge}>
+                <Badge count={notesBadge} />
+              </View>
+            ) : null}
+          </View>
+          <ImageButton style={styles.button} imgUrl={images.home.touzhizt} onPress={openWrite} accessibilityLabel="投掷纸条" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, overflow: 'hidden' },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
+  service: { position: 'absolute', left: 16, width: images.home.kefu.width, height: images.home.kefu.height, zIndex: 1 },
+  counter: {
+    position: 'absolute',
+    right: 16,
+    zIndex: 1,
+    height: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.75)',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  counterStar: { width: images.cur.star.width, height: images.cur.star.height },
+  counterText: { marginHorizontal: 6, fontSize: 16, fontWeight: '700', color: '#4A3D8F' },
+  plus: { width: images.home.jiahao.width, height: images.home.jiahao.height },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: BOTTOM_BAR_HEIGHT + 16 },
+  jar: { width: images.home.plt.width, height: images.home.plt.height },
+  hint: { marginTop: 14 },
+  buttons: { flexDirection: 'row', gap: 20, marginTop: 40 },
+  button: { width: images.home.wdzhit.width, height: images.home.wdzhit.height },
+  badge: { position: 'absolute', top: -8, right: -6, pointerEvents: 'none' },
+});
