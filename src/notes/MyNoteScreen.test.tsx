@@ -221,7 +221,8 @@ describe('keeping Home current', () => {
   });
 
   it('takes the back key while open, counting again and leaving no screen', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: Handler[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -234,7 +235,7 @@ describe('keeping Home current', () => {
     const before = server.sent('tabinfo').length;
     let taken: unknown;
     await act(async () => {
-      taken = handlers.at(-1)?.();
+      taken = handlers.at(-1)?.({} as never);
     });
     expect(taken).toBe(true);
     await waitFor(() => expect(home.setMyNotesNum).toHaveBeenLastCalledWith(2));
