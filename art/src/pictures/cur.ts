@@ -19,6 +19,20 @@ export function cardOrnaments(w: number, h: number, k = 1): string {
   );
 }
 
+/** A small ribbon bow centred at (cx, cy), width about 2.4 × r. */
+export function bow(cx: number, cy: number, r: number): string {
+  const k = r / 10;
+  const pt = (x: number, y: number) => `${(cx + x * k).toFixed(2)} ${(cy + y * k).toFixed(2)}`;
+  return (
+    `<g fill="${C.pink}" stroke="${C.pinkDark}" stroke-width="${(1.3 * k).toFixed(2)}" stroke-linejoin="round">` +
+    `<path d="M${pt(-2, 3)} L${pt(-7, 14)} L${pt(-3, 13)} L${pt(-1, 16)} L${pt(1, 4)} Z"/>` +
+    `<path d="M${pt(2, 3)} L${pt(7, 14)} L${pt(3, 13)} L${pt(1, 16)} L${pt(-1, 4)} Z"/>` +
+    `<path d="M${pt(0, 0)} C${pt(-6, -9)} ${pt(-14, -8)} ${pt(-13, -1)} C${pt(-12, 6)} ${pt(-5, 5)} ${pt(0, 0)} Z"/>` +
+    `<path d="M${pt(0, 0)} C${pt(6, -9)} ${pt(14, -8)} ${pt(13, -1)} C${pt(12, 6)} ${pt(5, 5)} ${pt(0, 0)} Z"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${(3 * k).toFixed(2)}"/></g>`
+  );
+}
+
 /** A row of overlapping puffs along the bottom of a w × h frame; its top edge near y. */
 export function cloudBand(w: number, h: number, y: number, r: number, fill: string, opacity: number, phase = 0): string {
   let puffs = '';
@@ -56,7 +70,7 @@ export const cur: Drawings = {
 
   tcbg: ({ width: w, height: h }) => {
     const c = popupCard(w, h);
-    return svgDoc(w, h, c.body + cardOrnaments(w, h), c.defs);
+    return svgDoc(w, h, c.body + cardOrnaments(w, h) + bow(w / 2, 5, 12), c.defs);
   },
 
   cancel: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),
@@ -94,14 +108,14 @@ export const cur: Drawings = {
   xwtc2: ({ width: w, height: h }) => {
     const c = popupCard(w, h, { radius: 24 });
     // a small jar peeks from the top right corner; the heading sits at the top middle
-    return svgDoc(w, h, c.body + cardOrnaments(w, h) + jarMark(w - 36, 38, 0.055), c.defs);
+    return svgDoc(w, h, c.body + cardOrnaments(w, h) + jarMark(w - 36, 38, 0.055) + bow(w / 2, 5, 11), c.defs);
   },
 
   xwtc: ({ width: w, height: h }) => {
     const c = popupCard(w, h, { radius: 24 });
     // a tear-drop and a small cloud: a sad but friendly note
     const tear = `<path d="M${w - 34} 20 C${w - 28} 30 ${w - 26} 34 ${w - 26} 38 C${w - 26} 43 ${w - 30} 46 ${w - 34} 46 C${w - 38} 46 ${w - 42} 43 ${w - 42} 38 C${w - 42} 34 ${w - 40} 30 ${w - 34} 20 Z" fill="${C.sky}" stroke="${C.skyDark}" stroke-width="1.5"/>`;
-    return svgDoc(w, h, c.body + cardOrnaments(w, h) + tear, c.defs);
+    return svgDoc(w, h, c.body + cardOrnaments(w, h) + tear + bow(w / 2, 5, 11), c.defs);
   },
 
   bty: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),

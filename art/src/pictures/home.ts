@@ -3,7 +3,7 @@ import { svgDoc } from '../svg.ts';
 import { C, cloud, disc, dot, heartPath, pillButton, popupCard, shadow, sparkle, star, text, textWidth, vgrad } from '../kit.ts';
 import { BRIGHT, MUTED, glyphs, place, type Pal } from '../glyphs.ts';
 import { jarMark } from './jar.ts';
-import { cardOrnaments, purpleBand } from './cur.ts';
+import { bow, cardOrnaments, purpleBand } from './cur.ts';
 import type { Drawings } from './types.ts';
 
 const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
@@ -172,7 +172,7 @@ export const home: Drawings = {
 
   zttkbg: ({ width: w, height: h }) => {
     const c = popupCard(w, h, { radius: 26 });
-    return svgDoc(w, h, c.body + cardOrnaments(w, h), c.defs);
+    return svgDoc(w, h, c.body + cardOrnaments(w, h) + bow(w / 2, 5, 12), c.defs);
   },
 
   ztjingzhi: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.warn!, w / 2, h / 2, w, { ink: '#E08A00', a: C.yellow, b: '', c: '', w: 9 })),
