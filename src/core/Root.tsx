@@ -28,6 +28,9 @@ const header: StackNavigationOptions = {
   headerBackImage: () => <BackArrowIcon />,
   headerBackAccessibilityLabel: '返回',
   headerBackground: () => <HeaderBackdrop />,
+  // In the browser a card would otherwise grow with its content to let the page scroll, but the page never
+  // scrolls (body overflow hidden): each card keeps the window's height and its own lists scroll inside it.
+  cardStyle: { flex: 1 },
 };
 const hidden: StackNavigationOptions = { headerShown: false };
 
