@@ -1,7 +1,12 @@
-// Screens hand callbacks to the screens they open through route parameters, on purpose; the navigator's
-// development warning about such parameters says nothing a test needs to hear.
+// Warnings that say nothing a test needs to hear: screens hand callbacks to the screens they open through
+// route parameters on purpose, and the stack navigator still loads React Native's deprecated
+// InteractionManager.
+const QUIET = [
+  'Non-serializable values were found in the navigation state',
+  'InteractionManager has been deprecated',
+];
 const warn = console.warn.bind(console);
 console.warn = (...args) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable values were found in the navigation state')) return;
+  if (typeof args[0] === 'string' && QUIET.some((q) => args[0].startsWith(q))) return;
   warn(...args);
 };
