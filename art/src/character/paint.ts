@@ -64,7 +64,7 @@ export function shape(d: string, fill: string, o: ShapeOpts = {}): string {
   const sw = o.width ?? LW;
   return (
     `<path d="${d}" fill="${fill}" stroke="${stroke}" stroke-width="${sw}" stroke-linejoin="round" stroke-linecap="round"` +
-    (o.opacity !== undefined ? ` opacity="${o.opacity}"` : '') +
+    (o.opacity !== undefined ? ` fill-opacity="${o.opacity}" stroke-opacity="${o.opacity}"` : '') +
     (o.extra ? ` ${o.extra}` : '') +
     `/>`
   );
@@ -72,14 +72,14 @@ export function shape(d: string, fill: string, o: ShapeOpts = {}): string {
 
 /** A fill without outline (shading, highlights). */
 export function fillOnly(d: string, fill: string, opacity = 1): string {
-  return `<path d="${d}" fill="${fill}"${opacity < 1 ? ` opacity="${opacity}"` : ''}/>`;
+  return `<path d="${d}" fill="${fill}"${opacity < 1 ? ` fill-opacity="${opacity}"` : ''}/>`;
 }
 
 /** An open stroke (creases, seams, strings). */
 export function stroke(d: string, color: string, width = LW, opacity = 1): string {
   return (
     `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"` +
-    (opacity < 1 ? ` opacity="${opacity}"` : '') +
+    (opacity < 1 ? ` stroke-opacity="${opacity}"` : '') +
     `/>`
   );
 }
@@ -101,7 +101,7 @@ export function circle(cx: number, cy: number, r: number, fill: string, o: Shape
 
 export function ellipse(cx: number, cy: number, rx: number, ry: number, fill: string, o: ShapeOpts & { outline?: boolean } = {}): string {
   const outline = o.outline === false ? '' : ` stroke="${o.stroke ?? line(fill)}" stroke-width="${o.width ?? LW}"`;
-  return `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}"${outline}${o.opacity !== undefined ? ` opacity="${o.opacity}"` : ''}${o.extra ? ` ${o.extra}` : ''}/>`;
+  return `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}"${outline}${o.opacity !== undefined ? ` fill-opacity="${o.opacity}" stroke-opacity="${o.opacity}"` : ''}${o.extra ? ` ${o.extra}` : ''}/>`;
 }
 
 /** Mirrors drawing across the figure's axis. */

@@ -60,14 +60,14 @@ export interface Box {
   y1: number;
 }
 
-/** The box around every pixel whose alpha exceeds `min`, or null for an empty picture. */
-export function opaqueBox(img: Rgba, min = 8): Box | null {
+/** The box around every pixel whose alpha exceeds `min` (left of `xEnd`), or null for an empty picture. */
+export function opaqueBox(img: Rgba, min = 8, xEnd = img.width): Box | null {
   let x0 = img.width;
   let y0 = img.height;
   let x1 = -1;
   let y1 = -1;
   for (let y = 0; y < img.height; y += 1) {
-    for (let x = 0; x < img.width; x += 1) {
+    for (let x = 0; x < xEnd; x += 1) {
       if (img.data[(y * img.width + x) * 4 + 3] > min) {
         if (x < x0) x0 = x;
         if (x > x1) x1 = x;

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bodySvg, svgWrap, type Gender } from './body.ts';
-import { H, W } from './paint.ts';
+import { CX, H, W } from './paint.ts';
 import { layersInOrder } from './order.ts';
 import { ITEMS, buildCatalog, filesOf, type Catalog } from './catalog.ts';
 import { dataUrl, decodeJpeg, decodePng, encodeJpeg, encodePng, opaqueBox, rasterize, stack, type Box, type Rgba } from './raster.ts';
@@ -22,6 +22,8 @@ export const PATHS = {
 
 export const BODY_FILES: Record<Gender, string> = { 1: 'nanxqg.png', 2: 'nxqg.png' };
 export const THUMB = 240;
+/** Categories worn as a pair on both sides of the figure. */
+const PAIRED = [11, 14];
 
 /** The finished picture's box and the avatar window inside it, in layout units. */
 export const FINISHED = { width: 285, height: 309.5 };
@@ -59,6 +61,12 @@ function thumbnail(item: ItemDef, layers: Rgba[]): Buffer {
   let box: Box | null = null;
   for (const l of layers) box = union(box, opaqueBox(l));
   if (!box) throw new Error(`item ${item.key} draws nothing`);
+  if (PAIRED.includes(item.cat)) {
+    // earrings and bracelets come in pairs far apart: show one of them, large enough to see
+    let one: Box | null = null;
+    for (const l of layers) one = union(one, opaqueBox(l, 8, CX));
+    if (one) box = one;
+  }
   const t = thumbBox(box);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${THUMB}" height="${THUMB}" viewBox="${t.x} ${t.y} ${t.size} ${t.size}">` +

@@ -290,14 +290,15 @@ export const handHeld: ItemDef[] = [
   },
   {
     key: 'hh03', cat: 15, id: 1503, name: '小花束', price: 90, genders: BOTH,
-    draw: () => ({
-      front: shape(`M${X(HX - 38)} ${HY - 56} L${X(HX + 38)} ${HY - 56} L${X(HX + 8)} ${HY + 40} L${X(HX - 8)} ${HY + 40}Z`, '#CDCCFF') + bowShape(X(HX), HY + 4, 0.6, '#FF7FAA'),
-      back:
-        stroke(`M${X(HX)} ${HY} L${X(HX - 24)} ${HY - 76} M${X(HX)} ${HY} L${X(HX + 22)} ${HY - 80} M${X(HX)} ${HY} L${X(HX)} ${HY - 96}`, '#4FBF9A', 6) +
-        [[-24, -80, '#FF9DBB'], [22, -84, '#FFD45C'], [0, -102, '#F0506E'], [-36, -60, '#FFFFFF'], [34, -62, '#9FD4FF']]
-          .map(([dx, dy, c]) => circle(X(HX + (dx as number)), HY + (dy as number), 18, c as string) + circle(X(HX + (dx as number)), HY + (dy as number), 6, '#FFB54C', { width: 0, stroke: 'none' }))
-          .join(''),
-    }),
+    draw: () => {
+      const blooms = ([[-26, -74, '#FF9DBB'], [24, -78, '#FFD45C'], [0, -96, '#F0506E'], [-40, -54, '#FFFFFF'], [38, -56, '#9FD4FF']] as [number, number, string][])
+        .map(([dx, dy, c]) => circle(X(HX + dx), HY + dy, 17, c) + circle(X(HX + dx), HY + dy, 6, '#FFB54C', { width: 0, stroke: 'none' }))
+        .join('');
+      return {
+        front: blooms + shape(`M${X(HX - 40)} ${HY - 50} L${X(HX)} ${HY - 34} L${X(HX + 40)} ${HY - 50} L${X(HX + 8)} ${HY + 40} L${X(HX - 8)} ${HY + 40}Z`, '#CDCCFF') + bowShape(X(HX), HY + 4, 0.6, '#FF7FAA'),
+        back: shape(`M${X(HX - 48)} ${HY - 70} L${X(HX + 48)} ${HY - 70} L${X(HX + 8)} ${HY + 40} L${X(HX - 8)} ${HY + 40}Z`, '#AAA6F2') + shape(`M${X(HX - 30)} ${HY - 60} l-14 -30 l24 10z M${X(HX + 30)} ${HY - 62} l16 -28 l-24 8z`, '#8EE0C4'),
+      };
+    },
   },
   {
     key: 'hh04', cat: 15, id: 1504, name: '彩虹棒棒糖', price: 30, genders: BOTH,
@@ -321,8 +322,9 @@ export const handHeld: ItemDef[] = [
   {
     key: 'hh06', cat: 15, id: 1506, name: '珍珠奶茶', price: 50, genders: BOTH,
     draw: () => ({
-      front: shape(`M${X(HX - 24)} ${HY - 40} L${X(HX + 24)} ${HY - 40} L${X(HX + 18)} ${HY + 34} L${X(HX - 18)} ${HY + 34}Z`, '#F2E0C8') + [[-8, 20], [6, 24], [-2, 12], [10, 10], [-12, 6]].map(([dx, dy]) => circle(X(HX + dx), HY + dy, 5, '#4A3436', { width: 0, stroke: 'none' })).join('') + shape(`M${X(HX - 28)} ${HY - 48} L${X(HX + 28)} ${HY - 48} L${X(HX + 26)} ${HY - 38} L${X(HX - 26)} ${HY - 38}Z`, '#FFFFFF'),
-      back: stroke(`M${X(HX + 4)} ${HY - 40} L${X(HX + 18)} ${HY - 96}`, line('#FF7FAA'), 14) + stroke(`M${X(HX + 4)} ${HY - 40} L${X(HX + 18)} ${HY - 96}`, '#FF7FAA', 8),
+      front: shape(`M${X(HX - 24)} ${HY - 40} L${X(HX + 24)} ${HY - 40} L${X(HX + 18)} ${HY + 34} L${X(HX - 18)} ${HY + 34}Z`, '#F2E0C8') + [[-8, 20], [6, 24], [-2, 12], [10, 10], [-12, 6]].map(([dx, dy]) => circle(X(HX + dx), HY + dy, 5, '#4A3436', { width: 0, stroke: 'none' })).join('') + shape(`M${X(HX - 28)} ${HY - 48} L${X(HX + 28)} ${HY - 48} L${X(HX + 26)} ${HY - 38} L${X(HX - 26)} ${HY - 38}Z`, '#FFFFFF') +
+        stroke(`M${X(HX - 4)} ${HY - 44} L${X(HX - 22)} ${HY - 100}`, line('#FF7FAA'), 14) + stroke(`M${X(HX - 4)} ${HY - 44} L${X(HX - 22)} ${HY - 100}`, '#FF7FAA', 8),
+      back: ellipse(X(HX), HY - 46, 27, 8, '#FFFFFF', { stroke: '#C9C6DA' }),
     }),
   },
   {
@@ -362,17 +364,17 @@ export const backItems: ItemDef[] = [
     }),
   },
   {
-    key: 'b04', cat: 16, id: 1604, name: '小兔书包', price: 150, genders: BOTH,
+    key: 'b04', cat: 16, id: 1604, name: '小熊书包', price: 150, genders: BOTH,
     draw: () => {
       const c = '#FFB8D2';
-      return { front: shape(`M${X(-124)} 480 Q${X(-124)} 440 ${X(-80)} 440 L${X(80)} 440 Q${X(124)} 440 ${X(124)} 480 L${X(124)} 700 Q${X(124)} 720 ${X(100)} 720 L${X(-100)} 720 Q${X(-124)} 720 ${X(-124)} 700Z`, c) + pair(ellipse(X(-70), 400, 18, 48, c) + ellipse(X(-70), 404, 8, 32, '#FFFFFF', { outline: false })) };
+      return { front: pair(circle(X(-118), 470, 22, shade(c, 0.1)) + circle(X(-118), 470, 11, '#FFFFFF', { width: 0, stroke: 'none' })) + shape(`M${X(-132)} 500 Q${X(-132)} 456 ${X(-88)} 456 L${X(88)} 456 Q${X(132)} 456 ${X(132)} 500 L${X(132)} 700 Q${X(132)} 720 ${X(108)} 720 L${X(-108)} 720 Q${X(-132)} 720 ${X(-132)} 700Z`, c) };
     },
   },
   {
     key: 'b05', cat: 16, id: 1605, name: '小吉他', price: 200, genders: BOTH,
     draw: () => {
       const c = '#E8A05C';
-      return { front: `<g transform="rotate(-35 ${X(0)} 600)">` + shape(`M${X(-14)} 300 h28 v240 h-28z`, '#8B5A3C') + shape(`M${X(-22)} 280 h44 v36 h-44z`, '#5A3E36') + circle(X(0), 640, 74, c) + circle(X(0), 560, 56, c) + fillOnly(`M${X(-70)} 620 h140 v20 h-140z`, c) + circle(X(0), 600, 18, '#5A3E36') + `</g>` };
+      return { front: `<g transform="translate(120 10) rotate(-35 ${X(0)} 600)">` + shape(`M${X(-14)} 300 h28 v240 h-28z`, '#8B5A3C') + shape(`M${X(-22)} 280 h44 v36 h-44z`, '#5A3E36') + circle(X(0), 640, 74, c) + circle(X(0), 560, 56, c) + fillOnly(`M${X(-70)} 620 h140 v20 h-140z`, c) + circle(X(0), 600, 18, '#5A3E36') + `</g>` };
     },
   },
   {
@@ -423,11 +425,13 @@ export const stuff: ItemDef[] = [
   {
     key: 'st05', cat: 17, id: 1705, name: '彩虹云朵', price: 160, genders: BOTH,
     draw: () => {
-      const cloud = (x: number, y: number): string => circle(x - 40, y, 34, '#FFFFFF', { stroke: '#C9C6DA' }) + circle(x + 40, y, 34, '#FFFFFF', { stroke: '#C9C6DA' }) + circle(x, y - 20, 44, '#FFFFFF', { stroke: '#C9C6DA' }) + fillOnly(`M${x - 40} ${y} h80 v30 h-80z`, '#FFFFFF');
+      const cloud = (x: number, y: number): string =>
+        circle(x - 56, y, 46, '#FFFFFF', { stroke: '#C9C6DA' }) + circle(x + 56, y, 46, '#FFFFFF', { stroke: '#C9C6DA' }) + circle(x, y - 28, 60, '#FFFFFF', { stroke: '#C9C6DA' }) +
+        fillOnly(`M${x - 56} ${y - 10} h112 v50 h-112z`, '#FFFFFF') + stroke(`M${x - 80} ${y + 42} L${x + 80} ${y + 42}`, '#C9C6DA', 5);
       const bands = ['#FF9DBB', '#FFD45C', '#8EE0C4', '#9FD4FF', '#CDCCFF'];
       return {
-        front: cloud(X(-250), 840) + cloud(X(250), 840),
-        back: bands.map((c, i) => `<path d="M${X(-250)} 840 A${250 - i * 0} ${300 - i * 0} 0 0 1 ${X(250)} 840" fill="none" stroke="${c}" stroke-width="26" transform="translate(0 ${i * 26}) scale(1 1)"/>`).join(''),
+        front: cloud(X(-224), 850) + cloud(X(224), 850),
+        back: bands.map((c, i) => { const r = 250 - i * 24; return `<path d="M${X(-r)} 850 A${r} ${r * 1.2} 0 0 1 ${X(r)} 850" fill="none" stroke="${c}" stroke-width="25"/>`; }).join(''),
       };
     },
   },

@@ -1,5 +1,5 @@
 // Category 1: backgrounds, full 1125 x 1317 scenes drawn behind the character (JPEG).
-import { W, H, circle, ellipse, fillOnly, shape, stroke, tint } from '../paint.ts';
+import { W, H, circle, ellipse, fillOnly, mix, shape, stroke, tint } from '../paint.ts';
 import { BOTH, type ItemDef } from './types.ts';
 
 function sky(top: string, bottom: string): string {
@@ -7,7 +7,12 @@ function sky(top: string, bottom: string): string {
 }
 
 function cloud(x: number, y: number, s: number, c = '#FFFFFF', o = 0.9): string {
-  return `<g opacity="${o}">` + [[-40, 0, 34], [40, 0, 34], [0, -22, 44], [-76, 12, 22], [76, 12, 22]].map(([dx, dy, r]) => `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${r * s}" fill="${c}"/>`).join('') + `<rect x="${x - 76 * s}" y="${y}" width="${152 * s}" height="${34 * s}" rx="${17 * s}" fill="${c}"/></g>`;
+  return `<g>` + [[-40, 0, 34], [40, 0, 34], [0, -22, 44], [-76, 12, 22], [76, 12, 22]].map(([dx, dy, r]) => `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${r * s}" fill="${mixWhite(c, o)}"/>`).join('') + `<rect x="${x - 76 * s}" y="${y}" width="${152 * s}" height="${34 * s}" rx="${17 * s}" fill="${mixWhite(c, o)}"/></g>`;
+}
+
+// clouds are flat: a paler white stands in for transparency
+function mixWhite(c: string, o: number): string {
+  return o >= 1 ? c : mix(c, '#E8F2FF', 1 - o);
 }
 
 function sparkle(x: number, y: number, r: number, c: string): string {
@@ -49,7 +54,7 @@ function park(): string {
 function beach(): string {
   let s = sky('#7CC8F2', '#CDEBFF') + `<circle cx="900" cy="200" r="80" fill="#FFE08A"/>` + cloud(250, 240, 0.8);
   s += `<rect x="0" y="700" width="${W}" height="260" fill="#5FB4E8"/>`;
-  for (let y = 730; y < 950; y += 50) s += `<path d="M0 ${y} q40 -12 80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0" fill="none" stroke="#A6DBF7" stroke-width="6" opacity="0.8"/>`;
+  for (let y = 730; y < 950; y += 50) s += `<path d="M0 ${y} q40 -12 80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0 t80 0" fill="none" stroke="#A6DBF7" stroke-width="6" stroke-opacity="0.8"/>`;
   s += `<path d="M0 920 Q560 880 1125 930 L1125 1317 L0 1317Z" fill="#FCE7B4"/>`;
   s += `<circle cx="150" cy="1180" r="22" fill="#FF9DBB"/><path d="M940 1160 l20 -40 l20 40z" fill="#FFB54C"/>` + sparkle(980, 1100, 14, '#FFFFFF');
   return s;
@@ -58,7 +63,7 @@ function beach(): string {
 function night(): string {
   let s = sky('#2E2466', '#715ACF');
   const r = rand(11);
-  for (let i = 0; i < 70; i += 1) s += `<circle cx="${r() * W}" cy="${r() * 900}" r="${1.5 + r() * 3.5}" fill="#FFFFFF" opacity="${0.5 + r() * 0.5}"/>`;
+  for (let i = 0; i < 70; i += 1) s += `<circle cx="${r() * W}" cy="${r() * 900}" r="${1.5 + r() * 3.5}" fill="#FFFFFF" fill-opacity="${0.5 + r() * 0.5}"/>`;
   for (let i = 0; i < 8; i += 1) s += sparkle(r() * W, r() * 800, 10 + r() * 14, '#FFF3C4');
   s += `<path d="M920 160 a90 90 0 1 0 80 150 a70 70 0 1 1 -80 -150z" fill="#FFE08A"/>`;
   s += `<path d="M0 1000 Q300 930 600 990 T1125 960 L1125 1317 L0 1317Z" fill="#4A3797"/><path d="M0 1080 Q500 1030 1125 1080 L1125 1317 L0 1317Z" fill="#3B2C80"/>`;
@@ -92,11 +97,11 @@ function sweets(): string {
 
 function snow(): string {
   let s = sky('#BFD9F7', '#EEF5FF');
-  s += `<path d="M0 760 L200 560 L380 760Z" fill="#FFFFFF" opacity="0.9"/><path d="M700 780 L920 520 L1125 760 L1125 800Z" fill="#FFFFFF" opacity="0.9"/>`;
+  s += `<path d="M0 760 L200 560 L380 760Z" fill="#FFFFFF" fill-opacity="0.9"/><path d="M700 780 L920 520 L1125 760 L1125 800Z" fill="#FFFFFF" fill-opacity="0.9"/>`;
   s += `<path d="M0 860 Q560 780 1125 870 L1125 1317 L0 1317Z" fill="#FFFFFF"/>`;
   for (const x of [120, 1000]) s += `<path d="M${x} 560 l-80 140 h40 l-60 100 h200 l-60 -100 h40z" fill="#6CCB8F"/><rect x="${x - 14}" y="800" width="28" height="60" fill="#B07A55"/>`;
   const r = rand(5);
-  for (let i = 0; i < 70; i += 1) s += `<circle cx="${r() * W}" cy="${r() * H}" r="${3 + r() * 6}" fill="#FFFFFF" opacity="0.9"/>`;
+  for (let i = 0; i < 70; i += 1) s += `<circle cx="${r() * W}" cy="${r() * H}" r="${3 + r() * 6}" fill="#FFFFFF" fill-opacity="0.9"/>`;
   return s;
 }
 

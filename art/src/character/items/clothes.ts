@@ -202,7 +202,7 @@ export const onePieces: ItemDef[] = [
     draw: () => ({
       front:
         dress({ color: '#FFB8D2', skirt: '#FFC9DD', sleeve: 'puff', hem: 860, width: 178, waves: true, cuff: '#FFFFFF' }) +
-        shape(symPath(720, [[-120, 722], [-150, 780, -160, 810, -166, 840], [-80, 852, -40, 852, 0, 852]]), '#FFE0EC') +
+        [-150, -110, -70, -30, 10, 50, 90, 130].map((x) => stroke(`M${X(x * 0.55)} 640 Q${X(x * 0.85)} 760 ${X(x + 8)} 850`, '#FFFFFF', 4, 0.5)).join('') +
         bow(X(0), 612, 1, '#FF7FAA') +
         stroke(`M${X(-92)} 608 Q${X(0)} 626 ${X(92)} 608`, '#FF7FAA', 8),
     }),
@@ -307,7 +307,8 @@ export const tops: ItemDef[] = [
         front:
           garment({ color: c, sleeve: 'none', neck: 'v', hem: 726 }) +
           stroke(`M${X(-36)} 462 L${X(0)} 530 L${X(36)} 462`, '#FFFFFF', 7) +
-          `<text x="${X(0)}" y="640" font-family="sans-serif" font-weight="bold" font-size="78" text-anchor="middle" fill="#FFFFFF" stroke="${line(c)}" stroke-width="4" paint-order="stroke">23</text>`,
+          circle(X(0), 610, 34, '#FFB54C', { stroke: '#FFFFFF', width: 7 }) +
+          stroke(`M${X(-34)} 610 L${X(34)} 610 M${X(0)} 576 L${X(0)} 644 M${X(-24)} 586 Q${X(-8)} 610 ${X(-24)} 634 M${X(24)} 586 Q${X(8)} 610 ${X(24)} 634`, '#C4572E', 4),
       };
     },
   },
@@ -390,7 +391,7 @@ export const coats: ItemDef[] = [
     draw: () => {
       const c = '#F4E3C8';
       let fluff = '';
-      for (let y = 480; y < 740; y += 40) for (let x = -100; x < 0; x += 36) fluff += pair(`<circle cx="${X(x + ((y / 40) % 2) * 18)}" cy="${y}" r="6" fill="${shade(c, 0.1)}"/>`);
+      for (let y = 480; y < 740; y += 40) for (let x = -100; x < -30; x += 36) fluff += pair(`<circle cx="${X(x + ((y / 40) % 2) * 18)}" cy="${y}" r="6" fill="${shade(c, 0.1)}"/>`);
       return coat({ color: c, hem: 740, deco: fluff });
     },
   },
@@ -448,8 +449,8 @@ export const trousers: ItemDef[] = [
       const c = '#F07399';
       const d = symPath(656, skirt(138, 800));
       let grid = '';
-      for (let x = -160; x <= 160; x += 40) grid += `<rect x="${X(x)}" y="650" width="12" height="170" fill="#FFFFFF" opacity="0.45"/>`;
-      for (let y = 680; y <= 820; y += 40) grid += `<rect x="${X(-170)}" y="${y}" width="340" height="12" fill="#FFFFFF" opacity="0.45"/>`;
+      for (let x = -160; x <= 160; x += 40) grid += `<rect x="${X(x)}" y="650" width="12" height="170" fill="#FFFFFF" fill-opacity="0.45"/>`;
+      for (let y = 680; y <= 820; y += 40) grid += `<rect x="${X(-170)}" y="${y}" width="340" height="12" fill="#FFFFFF" fill-opacity="0.45"/>`;
       return { front: pants(c, skirt(138, 800)) + clipped(d, grid) };
     },
   },

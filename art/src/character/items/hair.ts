@@ -227,14 +227,14 @@ export const hair: ItemDef[] = [
     key: 'h01', cat: 3, id: 301, name: '清爽短发', price: 0, genders: MALE, defaultFor: [1],
     draw: () => {
       const c = '#6B4636';
-      return { front: cap(c, { ...FRINGE_SHORT, burnY: 326 }), back: helmet(c, 372, 120) };
+      return { front: cap(c, { ...FRINGE_SHORT, burnY: 326 }), back: helmet(c, 348, 126) };
     },
   },
   {
     key: 'h02', cat: 3, id: 302, name: '刺猬头', price: 80, genders: MALE,
     draw: () => {
       const c = '#4A3D63';
-      return { front: cap(c, { ...FRINGE_A, spiky: true, burnY: 322, top: 184 }), back: helmet(c, 368, 120) };
+      return { front: cap(c, { ...FRINGE_A, spiky: true, burnY: 322, top: 184 }), back: helmet(c, 346, 126) };
     },
   },
   {
@@ -255,7 +255,7 @@ export const hair: ItemDef[] = [
     key: 'h05', cat: 3, id: 305, name: '偏分碎发', price: 70, genders: MALE,
     draw: () => {
       const c = '#3E3348';
-      return { front: cap(c, { ...FRINGE_SWEPT, burnY: 328 }), back: helmet(c, 370, 120) };
+      return { front: cap(c, { ...FRINGE_SWEPT, burnY: 328 }), back: helmet(c, 350, 126) };
     },
   },
   {
