@@ -302,12 +302,13 @@ const styles = StyleSheet.create({
   consentCard: {
     width: consent.width,
     height: consent.height,
-    paddingTop: 30,
+    // The heading sits below the jar drawn in the card's top corner.
+    paddingTop: 44,
     paddingHorizontal: 26,
     paddingBottom: 18,
   },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: consent.width, height: consent.height },
-  heading: { fontSize: 20, fontWeight: '700', color: '#4A3D8F', textAlign: 'center', marginBottom: 12 },
+  heading: { fontSize: 20, fontWeight: '700', color: '#4A3D8F', textAlign: 'center', marginBottom: 10 },
   consentBody: { flex: 1, gap: 6 },
   body: { fontSize: 13, lineHeight: 19, color: '#4F4A66' },
   link: { color: '#715ACF', fontWeight: '600' },

@@ -80,7 +80,7 @@ export default function SexScreen({ navigation }: ScreenProps<'Sex'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF', paddingBottom: 40 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF', paddingBottom: 110 },
   question: { width: pictures.xbwt.width, height: pictures.xbwt.height },
   choices: { flexDirection: 'row', gap: 24, marginTop: 28 },
   choice: {

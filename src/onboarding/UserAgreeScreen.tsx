@@ -32,8 +32,8 @@ export default function UserAgreeScreen({ navigation, route }: ScreenProps<'User
       <Text style={styles.text} selectable testID="agreement-text">
         {lines.map(({ line, kind }, i) => (
           <Text key={i} style={lineStyle(kind)}>
-            {/* A blank line before every section, so that the sections stand apart. */}
-            {i === 0 ? '' : kind === 'heading' ? '\n\n' : '\n'}
+            {/* A blank line before every section and after the contents, so that they stand apart. */}
+            {i === 0 ? '' : kind === 'heading' || (kind === 'body' && lines[i - 1].kind === 'contents') ? '\n\n' : '\n'}
             {line}
           </Text>
         ))}
