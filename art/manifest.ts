@@ -16,7 +16,7 @@ export interface PictureSpec {
   name: string;
   width: number;
   height: number;
-  /** Words drawn on the picture itself, or null when it carries none. */
+  /** Words drawn on the picture itself (lines split by \n), or null when it carries none. */
   words: string | null;
   kind: Kind;
   about: string;
@@ -43,7 +43,7 @@ const cur: Row[] = [
   ['confirm', 120, 46, '确定', 'button', 'Confirm button of ConfirmPopup, right of the pair (same size as cancel).'],
   ['star', 22, 22, null, 'icon', 'The star, the currency: beside every star counter and price, and inside texts and titles (draw it smaller where it sits in a line of text).'],
   ['close', 30, 30, null, 'button', 'Close button (round, ×): upper right corner of every popup and card, and the small delete button of a my-notes row.'],
-  ['launch_screen', 375, 812, '漂笺', 'backdrop', 'Launch picture filling the screen behind the consent popups (cover-fit; the art keeps to the middle).'],
+  ['launch_screen', 375, 812, '漂笺\n把心事折成纸条，投进罐子里', 'backdrop', 'Launch picture filling the screen behind the consent popups (cover-fit; the art keeps to the middle).'],
   ['xwtc2', 315, 480, null, 'popup', 'Consent popup card: heading "Hi!欢迎使用漂笺App", the consent text lines, and the refuse / agree buttons along its bottom (leave about 64 points at the bottom for them).'],
   ['xwtc', 315, 280, null, 'popup', 'Refusal popup card: heading "qwq", three lines of text, and the exit / back buttons along its bottom (about 64 points).'],
   ['bty', 120, 44, '不同意', 'button', 'Refuse button of the consent popup (left).'],
@@ -130,9 +130,9 @@ const mynote: Row[] = [
 ];
 
 const mood: Row[] = [
-  ['rjbk1', 345, 36, null, 'overlay', 'Moment card frame, top piece (over the card\'s top edge).'],
-  ['rjbk2', 345, 24, null, 'overlay', 'Moment card frame, middle piece: stretched over the card\'s whole height (side borders only).'],
-  ['rjbk3', 345, 36, null, 'overlay', 'Moment card frame, bottom piece (over the card\'s bottom edge).'],
+  ['rjbk1', 345, 36, null, 'overlay', 'Moment card frame, top piece: lavender rim with photo-album corners and washi tape, over the white card\'s top edge (the corners hide the card\'s own rounding).'],
+  ['rjbk2', 345, 24, null, 'overlay', 'Moment card frame, middle piece: stretched over the card\'s whole height (the side rims only; any drawing order works).'],
+  ['rjbk3', 345, 36, null, 'overlay', 'Moment card frame, bottom piece: rim and photo corners over the card\'s bottom edge.'],
   ['rjtx1', 14, 36, null, 'overlay', 'Name tag, left end piece.'],
   ['rjtx2', 24, 36, null, 'overlay', 'Name tag, middle piece: stretched under the round avatar and the nickname.'],
   ['rjtx3', 18, 36, null, 'overlay', 'Name tag, right end piece.'],
@@ -164,7 +164,7 @@ const clothing: Row[] = [
   ['lzxx2', 73.5, 64, null, 'icon', 'Small pile of stars (10 offer).'],
   ['mfhq', 120, 44, '免费获取', 'button', 'Wardrobe star wallet reward button (watch a video).'],
   ['zf10hd', 120, 44, '支付10元获得', 'button', 'Wardrobe star wallet pay button.'],
-  ['xcdk', 156, 183, null, 'popup', 'Lottery result card: the item picture in its upper part, the result text in the band along its bottom.'],
+  ['xcdk', 156, 183, '恭喜', 'popup', 'Lottery result card: "恭喜" along its top, the item picture in its upper part (41 from the left, 45 from the top), the result text in the pale band along its bottom.'],
   ['hctbg', 315, 345, null, 'popup', 'Frame of the finished-picture popup around the 285 × 309.5 picture.'],
   ['bcdxc', 200, 48, '保存到相册', 'button', 'Finished-picture popup: save the picture to the album.'],
   ['xxgb', 200, 48, '关闭', 'button', 'Finished-picture popup: close it.'],

@@ -119,7 +119,7 @@ export const clothing: Drawings = {
     doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.play!, x, y, s, { ink: C.purpleDeep, a: '#FFFFFF', b: C.pink, c: '', w: 7 }))),
   zf10hd: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
 
-  xcdk: ({ width: w, height: h }) => {
+  xcdk: ({ width: w, height: h, words }) => {
     const c = popupCard(w, h, { radius: 18 });
     // a glow behind the item picture, and the pale band for the result text along the bottom
     const glow = `<radialGradient id="xcglow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF2B3"/><stop offset="1" stop-color="#FFF2B3" stop-opacity="0"/></radialGradient>`;
@@ -130,7 +130,7 @@ export const clothing: Drawings = {
       c.body +
         `<circle cx="${41 + 73.5 / 2}" cy="${45 + 32}" r="50" fill="url(#xcglow)"/>` +
         `<rect x="12" y="${bandY}" width="${w - 24}" height="35" rx="10" fill="${C.pale}" stroke="${C.lavender}" stroke-width="1"/>` +
-        text(w / 2, 22, '恭喜', { size: 12, fill: C.purple, spacing: 4 }) +
+        text(w / 2, 22, words!, { size: 12, fill: C.purple, spacing: 4 }) +
         sparkle(w / 2 - 30, 22, 3.2, C.yellowDark) + sparkle(w / 2 + 30, 22, 3.2, C.yellowDark) +
         dot(22, 60, 2, C.pink) + dot(w - 22, 74, 2, C.mint) + dot(26, 110, 1.6, C.sky) + dot(w - 26, 40, 1.6, C.yellow) +
         `<path d="${heartPath(w - 24, 112, 8)}" fill="${C.pink}"/>`,

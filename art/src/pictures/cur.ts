@@ -88,6 +88,7 @@ export const cur: Drawings = {
   },
 
   launch_screen: ({ width: w, height: h, words }) => {
+    const [name = '', slogan = ''] = words!.split('\n');
     const [gd, gf] = vgrad([[0, '#8E7BE3'], [0.55, C.purple], [1, '#5E48BE']]);
     const cy = h * 0.42;
     const halo =
@@ -99,8 +100,8 @@ export const cur: Drawings = {
       sparkle(70, 300, 6, C.cream, 0.9) + sparkle(312, 380, 4.5, C.white, 0.8) + sparkle(96, 470, 3.5, C.lavender, 0.9) +
       sparkle(290, 170, 3.5, C.cream, 0.8) + dot(250, 120, 2, C.lavender, 0.7) + dot(120, 560, 2, C.cream, 0.6) + dot(330, 520, 1.6, C.white, 0.6) +
       jarMark(w / 2, cy, 0.3) +
-      text(w / 2, cy + 150, words!, { size: 46, fill: C.white, spacing: 6, stroke: C.purpleDeep, strokeWidth: 2 }) +
-      text(w / 2, cy + 196, '把心事折成纸条，投进罐子里', { size: 15, fill: C.lavender, weight: 'normal', spacing: 1 }) +
+      text(w / 2, cy + 150, name, { size: 46, fill: C.white, spacing: 6, stroke: C.purpleDeep, strokeWidth: 2 }) +
+      text(w / 2, cy + 196, slogan, { size: 15, fill: C.lavender, weight: 'normal', spacing: 1 }) +
       cloudBand(w, h, h - 70, 30, C.purpleLight, 0.35) + cloudBand(w, h, h - 44, 24, '#A695EA', 0.3, 20);
     return svgDoc(w, h, body, gd + halo);
   },

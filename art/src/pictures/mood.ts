@@ -6,44 +6,58 @@ import type { Drawings } from './types.ts';
 
 const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
 
-/** Frame of the moment card: one lavender rim of radius R, cut into a top, a stretchable middle and a bottom piece. */
+/**
+ * Frame of the moment card: a lavender rim with photo-album corners. The corners are solid and the
+ * rim the same colour, so the stretched middle piece's side lines never show past a corner,
+ * whichever piece is drawn last.
+ */
 const RIM = 3;
-const R = 18;
+const T = 24;
+const FRAME = C.lavender;
 const TAG = C.purple;
 
 function rimSides(w: number, y0: number, y1: number): string {
   const x0 = RIM / 2;
   const x1 = w - RIM / 2;
-  return `<path d="M${x0} ${y0} L${x0} ${y1} M${x1} ${y0} L${x1} ${y1}" stroke="${C.lavender}" stroke-width="${RIM}"/>`;
+  return `<path d="M${x0} ${y0} L${x0} ${y1} M${x1} ${y0} L${x1} ${y1}" stroke="${FRAME}" stroke-width="${RIM}"/>`;
+}
+
+/** A photo corner in the top left of a frame; mirrored for the others by the caller. */
+function photoCorner(): string {
+  return (
+    `<path d="M0 4 Q0 0 4 0 L${T} 0 L0 ${T} Z" fill="${FRAME}"/>` +
+    `<path d="M5 ${T - 9} L${T - 9} 5" stroke="#FFFFFF" stroke-width="1.4" stroke-linecap="round" stroke-dasharray="2 2.5" opacity="0.9"/>`
+  );
+}
+
+function corners(w: number, h: number, top: boolean): string {
+  const flipY = top ? '' : ` translate(0 ${h}) scale(1 -1)`;
+  return (
+    `<g transform="${flipY.trim() || 'translate(0 0)'}">${photoCorner()}</g>` +
+    `<g transform="translate(${w} 0) scale(-1 1)${flipY}">${photoCorner()}</g>`
+  );
 }
 
 export const mood: Drawings = {
   rjbk1: ({ width: w, height: h }) => {
-    const x0 = RIM / 2;
-    const x1 = w - RIM / 2;
-    const y0 = RIM / 2;
-    // the rim's rounded top corners, washi tape in the middle and a couple of stars
-    const tape = `<rect x="${w / 2 - 34}" y="-3" width="68" height="16" rx="2" fill="${C.pink}" opacity="0.6" transform="rotate(-2 ${w / 2} 5)"/>` +
+    const tape =
+      `<rect x="${w / 2 - 34}" y="-3" width="68" height="16" rx="2" fill="${C.pink}" opacity="0.6" transform="rotate(-2 ${w / 2} 5)"/>` +
       `<path d="M${w / 2 - 26} 2 L${w / 2 - 26} 11 M${w / 2 - 12} 1 L${w / 2 - 12} 10 M${w / 2 + 2} 0.5 L${w / 2 + 2} 9.5 M${w / 2 + 16} 0 L${w / 2 + 16} 9" stroke="#FFFFFF" stroke-width="2" opacity="0.6"/>`;
     return svgDoc(
       w,
       h,
-      `<path d="M${x0} ${h} L${x0} ${y0 + R} Q${x0} ${y0} ${x0 + R} ${y0} L${x1 - R} ${y0} Q${x1} ${y0} ${x1} ${y0 + R} L${x1} ${h}" fill="none" stroke="${C.lavender}" stroke-width="${RIM}"/>` +
-        tape + star(w - 26, 16, 5.5) + sparkle(w - 40, 10, 2.6, C.lavenderDark),
+      `<path d="M0 ${RIM / 2} L${w} ${RIM / 2}" stroke="${FRAME}" stroke-width="${RIM}"/>` + rimSides(w, 0, h) + corners(w, h, true) +
+        tape + star(w - 36, 16, 5.5) + sparkle(w - 50, 10, 2.6, C.lavenderDark),
     );
   },
   rjbk2: ({ width: w, height: h }) => svgDoc(w, h, rimSides(w, 0, h)),
-  rjbk3: ({ width: w, height: h }) => {
-    const x0 = RIM / 2;
-    const x1 = w - RIM / 2;
-    const y1 = h - RIM / 2;
-    return svgDoc(
+  rjbk3: ({ width: w, height: h }) =>
+    svgDoc(
       w,
       h,
-      `<path d="M${x0} 0 L${x0} ${y1 - R} Q${x0} ${y1} ${x0 + R} ${y1} L${x1 - R} ${y1} Q${x1} ${y1} ${x1} ${y1 - R} L${x1} 0" fill="none" stroke="${C.lavender}" stroke-width="${RIM}"/>` +
-        dot(22, y1 - 8, 2, C.lavender) + dot(30, y1 - 8, 2, C.lavender) + dot(38, y1 - 8, 2, C.lavender),
-    );
-  },
+      `<path d="M0 ${h - RIM / 2} L${w} ${h - RIM / 2}" stroke="${FRAME}" stroke-width="${RIM}"/>` + rimSides(w, 0, h) + corners(w, h, false) +
+        dot(32, h - 10, 2, FRAME) + dot(40, h - 10, 2, FRAME) + dot(48, h - 10, 2, FRAME),
+    ),
 
   // The name tag: a purple ribbon; its left end folds back behind the card's edge.
   rjtx1: ({ width: w, height: h }) =>
