@@ -325,6 +325,6 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
   },
   refusalPicture: { position: 'absolute', top: 0, left: 0, width: refusal.width, height: refusal.height },
-  refusalBody: { flex: 1, alignItems: 'center', gap: 4 },
+  refusalBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, paddingBottom: 14 },
   refusalText: { fontSize: 14, lineHeight: 21, color: '#4F4A66', textAlign: 'center' },
 });
