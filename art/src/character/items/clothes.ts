@@ -37,10 +37,11 @@ function sleeves(kind: Sleeve, color: string, cuff?: string): string {
   if (kind === 'cap') return pair(tube(armPath(0, 0.2), 64, color));
   if (kind === 'puff') {
     const [x, y] = armPoint(0.16);
+    const cx = x - 8;
     return pair(
-      tube(armPath(0.22, 0.32), 56, cuff ?? shade(color, 0.1), { cap: 'butt' }) +
-        ellipse(X(x), y, 38, 38, color) +
-        stroke(`M${X(x - 26)} ${y - 22} q10 26 4 44 M${X(x + 4)} ${y - 34} q6 30 0 60`, line(color), 3, 0.5),
+      tube(armPath(0.24, 0.33), 54, cuff ?? shade(color, 0.1), { cap: 'butt' }) +
+        ellipse(X(cx), y - 4, 34, 38, color) +
+        stroke(`M${X(cx - 18)} ${y - 30} q8 26 2 52 M${X(cx + 8)} ${y - 34} q8 30 2 60`, line(color), 3, 0.5),
     );
   }
   return pair(sleeveTube(0.96, 58, color) + tube(armPath(0.89, 0.97), 62, cuff ?? shade(color, 0.12), { cap: 'butt' }));
@@ -68,10 +69,12 @@ function clipped(d: string, content: string): string {
 function garment(o: TopOpts, flare = 0): string {
   const neck = o.neck ?? 'round';
   const d = symPath(torsoTop(neck), torsoHalf(o.hem ?? 722, neck, flare));
+  const puff = o.sleeve === 'puff';
   return (
-    sleeves(o.sleeve, o.color, o.cuff) +
+    (puff ? '' : sleeves(o.sleeve, o.color, o.cuff)) +
     shape(d, o.color) +
     (o.pattern ? clipped(d, o.pattern) : '') +
+    (puff ? sleeves(o.sleeve, o.color, o.cuff) : '') +
     // the fold under each arm and the hem's shadow
     pair(stroke(`M${X(-90)} 560 q6 40 2 80`, line(o.color), 3, 0.35)) +
     (o.deco ?? '')
@@ -170,16 +173,15 @@ function dress(o: {
   const hem = o.hem ?? 830;
   const sk = dressSkirt(o.skirt ?? o.color, hem, o.width ?? 150, o.waves);
   return (
-    sleeves(o.sleeve, o.color, o.cuff) +
     shape(sk, o.skirt ?? o.color) +
     (o.pattern ? clipped(sk, o.pattern) : '') +
     pair(stroke(`M${X(-50)} 660 q-10 80 -20 150 M${X(-96)} 680 q-14 60 -30 120`, line(o.skirt ?? o.color), 3, 0.35)) +
-    garment({ color: o.color, sleeve: 'none', neck: o.neck, hem: 618, pattern: o.pattern }) +
+    garment({ color: o.color, sleeve: o.sleeve, neck: o.neck, hem: 618, pattern: o.pattern, cuff: o.cuff }) +
     (o.deco ?? '')
   );
 }
 
-const shirtUnder = (c = '#FFFFFF'): string => sleeves('puff', c) + shape(symPath(478, torsoHalf(640, 'round')), c) + collar(c);
+const shirtUnder = (c = '#FFFFFF'): string => shape(symPath(478, torsoHalf(640, 'round')), c) + sleeves('puff', c) + collar(c);
 
 export const onePieces: ItemDef[] = [
   {
@@ -316,12 +318,18 @@ export const tops: ItemDef[] = [
 
 // ---- coats: open fronts over the top, the back panel and collar behind the body
 
+/** Half width of a coat at its hem: long coats flare so that skirts and dresses stay inside. */
+function hemWidth(hem: number): number {
+  return hem > 780 ? 110 + ((hem - 780) / 120) * 66 : 110;
+}
+
 function coatPanel(hem: number, opening = -18): string {
+  const w = hemWidth(hem);
   return relPath([-32, 452], [
     [-66, 456],
     [-96, 460, -110, 482, -112, 516],
     [-110, 570, -104, 610, -104, 640],
-    [-104, 690, -108, hem - 30, -110, hem],
+    [-104 - (w - 110) * 0.2, 690, -w + 8, hem - 60, -w, hem],
     [-70, hem + 6, -40, hem + 6, opening, hem + 4],
     [opening, 600],
     [-44, 510],
@@ -339,12 +347,12 @@ interface CoatOpts {
 
 function coat(o: CoatOpts): { front: string; back: string } {
   const c = o.color;
-  const sleeve = pair(sleeveTube(0.98, 78, c) + tube(armPath(0.9, 0.985), 82, o.cuff ?? shade(c, 0.12), { cap: 'butt' }));
+  const sleeve = pair(sleeveTube(0.98, 84, c) + tube(armPath(0.9, 0.985), 88, o.cuff ?? shade(c, 0.12), { cap: 'butt' }));
   const panels = o.closed
-    ? shape(symPath(470, [[-32, 452], [-66, 456], [-96, 460, -110, 482, -112, 516], [-110, 570, -104, 610, -104, 640], [-104, 690, -108, o.hem - 30, -110, o.hem], [-60, o.hem + 6, -30, o.hem + 6, 0, o.hem + 6]]), c)
+    ? shape(symPath(470, [[-32, 452], [-66, 456], [-96, 460, -110, 482, -112, 516], [-110, 570, -104, 610, -104, 640], [-104, 690, -hemWidth(o.hem) + 2, o.hem - 30, -hemWidth(o.hem), o.hem], [-60, o.hem + 6, -30, o.hem + 6, 0, o.hem + 6]]), c)
     : pair(shape(coatPanel(o.hem), c) + shape(relPath([-32, 452], [[-52, 456], [-66, 520], [-18, 600], [-44, 510]]), shade(c, 0.1)));
   const back =
-    shape(symPath(446, [[-72, 448], [-112, 466, -120, 510, -118, 560], [-114, 640, -114, o.hem - 30, -116, o.hem], [-60, o.hem + 4, -30, o.hem + 4, 0, o.hem + 4]]), shade(c, 0.25)) +
+    shape(symPath(446, [[-72, 448], [-112, 466, -120, 510, -118, 560], [-114, 640, -hemWidth(o.hem) - 4, o.hem - 40, -hemWidth(o.hem) - 6, o.hem], [-60, o.hem + 4, -30, o.hem + 4, 0, o.hem + 4]]), shade(c, 0.25)) +
     shape(symPath(418, [[-40, 420], [-56, 440, -50, 458, -36, 462], [0, 462]]), shade(c, 0.12));
   return { front: sleeve + panels + (o.deco ?? ''), back };
 }
@@ -361,7 +369,7 @@ export const coats: ItemDef[] = [
     key: 'c02', cat: 6, id: 602, name: '卡其风衣', price: 240, genders: BOTH,
     draw: () => {
       const c = '#D9B27C';
-      return coat({ color: c, hem: 900, deco: pair(stroke(`M${X(-110)} 640 L${X(-18)} 640`, shade(c, 0.3), 14) + buttons(-40, [560, 600, 700, 760], shade(c, 0.35))) + shape(`M${X(-14)} 630h28v20h-28Z`, '#C9A063') });
+      return coat({ color: c, hem: 900, deco: pair(stroke(`M${X(-104)} 640 L${X(-18)} 640`, shade(c, 0.3), 14) + buttons(-40, [560, 600, 700, 760], shade(c, 0.35))) + shape(`M${X(-14)} 630h28v20h-28Z`, '#C9A063') });
     },
   },
   {

@@ -270,8 +270,9 @@ export const hair: ItemDef[] = [
     draw: () => {
       const c = '#F4A3C0';
       return {
-        front: cap(c, { ...FRINGE_BLUNT, burnY: 336 }) + tie(-108, 244, '#FFE08A') + tie(108, 244, '#FFE08A'),
-        back: twinTail(-1, c) + twinTail(1, c) + helmet(c, 392, 118),
+        // the tails hang beside the head in front of wings and coat backs, so they belong to the front
+        front: twinTail(-1, c) + twinTail(1, c) + cap(c, { ...FRINGE_BLUNT, burnY: 336 }) + tie(-108, 244, '#FFE08A') + tie(108, 244, '#FFE08A'),
+        back: helmet(c, 392, 118),
       };
     },
   },
