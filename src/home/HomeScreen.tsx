@@ -353,7 +353,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           videoAdFilf={showToast}
         />
       ) : null}
-      {guideOpen ? <PickupGuide finger={finger} pickUp={pickUp} /> : null}
+      {guideOpen ? <PickupGuide finger={finger} pickUp={pickUp} statusBarHeight={generalData.statusBarHeight} /> : null}
       {serviceOpen ? (
         <ServicePopup
           wechatId={wechatId}

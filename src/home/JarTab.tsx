@@ -5,6 +5,14 @@ import { Badge } from './Badge';
 import { BOTTOM_BAR_HEIGHT } from './BottomBar';
 import { FingerHint } from './FingerHint';
 
+/** Room the jar tab keeps under its jar: the hint row and the two buttons. */
+export const UNDER_JAR = 14 + 34 + 40 + images.home.wdzhit.height;
+
+/** The column that holds the jar, shared with the guide so that its jar lies over this one. */
+export function jarColumnStyle(statusBarHeight: number) {
+  return [styles.content, { paddingTop: 50 + statusBarHeight + 40 }];
+}
+
 export interface JarTabProps {
   statusBarHeight: number;
   starCount: number | string;
@@ -30,9 +38,9 @@ export function JarTab(props: JarTabProps) {
         <Text style={styles.counterText} testID="star-count">{`x${starCount}`}</Text>
         <Image source={images.home.jiahao.source} style={styles.plus} />
       </ImageButton>
-      <View style={[styles.content, { paddingTop: top + 40 }]}>
+      <View style={jarColumnStyle(statusBarHeight)}>
         <ImageButton style={styles.jar} imgUrl={images.home.plt} onPress={tapJar} accessibilityLabel="抓一张纸条" />
-        <View style={styles.hint}>
+        <View style={styles.hintRow}>
           <FingerHint finger={images.home.shouzhi} value={finger} hint={images.home.dhzzzt} />
         </View>
         <View style={styles.buttons}>
@@ -71,7 +79,7 @@ const styles = StyleSheet.create({
   plus: { width: images.home.jiahao.width, height: images.home.jiahao.height },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: BOTTOM_BAR_HEIGHT + 16 },
   jar: { width: images.home.plt.width, height: images.home.plt.height },
-  hint: { marginTop: 14 },
+  hintRow: { marginTop: 14, height: 34, justifyContent: 'center' },
   buttons: { flexDirection: 'row', gap: 20, marginTop: 40 },
   button: { width: images.home.wdzhit.width, height: images.home.wdzhit.height },
   badge: { position: 'absolute', top: -8, right: -6, pointerEvents: 'none' },

@@ -6,6 +6,7 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { useNativeDriver } from '../core/ui/nativeDriver';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
+import { paper, PAPER_LINE, PAPER_TEXT_TOP } from './WriteNotePopup';
 
 export interface PickedNotePopupProps {
   info: PickedNote;
@@ -97,8 +98,6 @@ export function PickedNotePopup({ info, getOtherNote, reply, openMyNote, cancel 
 export default PickedNotePopup;
 
 const card = images.home.zttkbg;
-// The paper is stretched taller than its picture so that a full 120-character note fits on it.
-const paper = { width: images.cur.zhitiao.width, height: 236 };
 
 const styles = StyleSheet.create({
   layer: {
@@ -121,15 +120,16 @@ const styles = StyleSheet.create({
   report: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingLeft: 10 },
   reportMark: { width: images.cur.jubao.width, height: images.cur.jubao.height, marginRight: 3 },
   reportText: { color: '#9A93C2', fontSize: 13 },
-  body: { flexDirection: 'row', alignItems: 'center', marginTop: 22, height: paper.height },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   character: { width: 108, height: paper.height, marginRight: 4 },
   characterPicture: { width: '100%', height: '100%' },
   paper: { width: paper.width, height: paper.height },
   paperPicture: { position: 'absolute', top: 0, left: 0, width: paper.width, height: paper.height },
-  scroll: { flex: 1, margin: 14 },
+  // The text sits on the paper's ruled lines.
+  scroll: { flex: 1, marginTop: PAPER_TEXT_TOP, marginHorizontal: 14, marginBottom: 30 },
   scrollContent: { flexGrow: 1 },
-  content: { fontSize: 14, lineHeight: 20, color: '#4A3D8F' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 'auto', marginBottom: 34 },
+  content: { fontSize: 15, lineHeight: PAPER_LINE, color: '#4A3D8F' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 34 },
   footerText: { color: '#7C74A8', fontSize: 13 },
   footerStar: { width: 16, height: 16, marginLeft: 3 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 14 },

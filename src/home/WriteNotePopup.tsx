@@ -158,8 +158,11 @@ export default WriteNotePopup;
 const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const card = images.home.zttkbg;
-// The paper is stretched taller than its picture so that a full 120-character note fits on it.
-const paper = { width: images.cur.zhitiao.width, height: 236 };
+/** The note paper, stretched taller than its picture so that a whole note fits on it. */
+export const paper = { width: images.cur.zhitiao.width, height: 236 };
+/** Distance between the ruled lines of the stretched paper, and where the first line of text starts. */
+export const PAPER_LINE = 28.3;
+export const PAPER_TEXT_TOP = 22;
 
 const styles = StyleSheet.create({
   layer: {
@@ -183,22 +186,26 @@ const styles = StyleSheet.create({
   categoryInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   categoryPicture: { width: 30, height: 30 },
   categoryName: { marginTop: 3, fontSize: 12, color: '#7C74A8' },
-  categoryChosen: { color: '#FFFFFF', fontWeight: '700' },
-  body: { flexDirection: 'row', alignItems: 'center', marginTop: 12, height: paper.height },
+  categoryChosen: { color: '#5B45C2', fontWeight: '700' },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   character: { width: 108, height: paper.height, marginRight: 4 },
   characterPicture: { width: '100%', height: '100%' },
   paper: { width: paper.width, height: paper.height },
   paperPicture: { position: 'absolute', top: 0, left: 0, width: paper.width, height: paper.height },
   input: {
+    // Positioned, so that the browser paints it over the paper picture.
+    position: 'relative',
     flex: 1,
-    margin: 14,
+    marginTop: PAPER_TEXT_TOP,
+    marginHorizontal: 14,
+    marginBottom: 30,
     padding: 0,
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: 15,
+    lineHeight: PAPER_LINE,
     color: '#4A3D8F',
     textAlignVertical: 'top',
   },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 'auto', marginBottom: 30 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 30 },
   dressUp: { width: images.home.ztqzb.width, height: images.home.ztqzb.height },
   price: { flexDirection: 'row', alignItems: 'center' },
   priceText: { color: '#7C74A8', fontSize: 12 },
