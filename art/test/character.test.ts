@@ -8,6 +8,7 @@ import { CATEGORY_SLOTS, DRAW_ORDER, TWO_LAYER, layersInOrder } from '../src/cha
 import { AVATAR, FINISHED, PATHS, BODY_FILES, avatarSvg, dressFromFiles, readBody, readImage } from '../src/character/render.ts';
 import { CX, FACE_WINDOW, H, W, shape } from '../src/character/paint.ts';
 import { HEAD, svgWrap } from '../src/character/body.ts';
+import { SHEET_OUTFITS } from '../src/character/sheet.ts';
 import { alphaAt, decodePng, encodeJpeg, encodePng, opaqueBox, pixelAt, rasterize, stack, type Rgba } from '../src/character/raster.ts';
 
 const committed: Catalog = JSON.parse(readFileSync(join(PATHS.catalog, 'items.json'), 'utf8'));
@@ -167,6 +168,24 @@ describe('catalog pictures', () => {
       assert.equal(alphaAt(b, W - 1, H - 1), 0);
       assert.equal(alphaAt(b, CX, 300), 255, 'the head is drawn');
     }
+  });
+});
+
+describe('contact sheet', () => {
+  it('dresses a dozen characters of both bodies, each in items that suit it, using every drawn category', () => {
+    assert.equal(SHEET_OUTFITS.length, 12);
+    assert.deepEqual(new Set(SHEET_OUTFITS.map((o) => o.gender)), new Set([1, 2]));
+    const used = new Set<number>();
+    for (const o of SHEET_OUTFITS) {
+      const cats = o.items.map((id) => byId.get(id)?.sortOrder);
+      assert.equal(new Set(cats).size, cats.length, `outfit ${o.items.join(',')} wears two items of one category`);
+      for (const id of o.items) {
+        const i = byId.get(id);
+        assert.ok(i && i.genders.includes(o.gender), `item ${id} does not suit gender ${o.gender}`);
+        used.add(i.sortOrder);
+      }
+    }
+    for (let c = 1; c <= 17; c += 1) assert.ok(used.has(c), `category ${c} is not on the sheet`);
   });
 });
 
