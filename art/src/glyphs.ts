@@ -16,6 +16,8 @@ export interface Pal {
 
 export const BRIGHT: Pal = { ink: C.purpleDeep, a: C.lavender, b: C.white, c: C.pink };
 export const MUTED: Pal = { ink: '#A7A1D6', a: '#E9E8FF', b: '#FFFFFF', c: '#DCDAF7' };
+/** Inactive tabs: quiet, yet clear on a lavender or white ground. */
+export const PLAIN: Pal = { ink: '#8A7DD4', a: '#F4F3FF', b: '#FFFFFF', c: '#E2DEFA' };
 
 export type Glyph = (p: Pal) => string;
 
@@ -137,9 +139,12 @@ export const glyphs: Record<string, Glyph> = {
     `<path d="M42 66 C46 70 54 70 58 66 L60 74 C54 78 46 78 40 74 Z" fill="${p.c}" ${line(p, 4)}/>`,
 
   wings: (p) => {
-    const wing = `<path d="M46 44 C34 18 14 14 8 26 C4 36 12 42 18 44 C8 48 8 60 18 62 C12 68 18 78 30 74 C40 70 46 58 46 44 Z" fill="${p.b}" ${line(p)}/>` +
-      `<path d="M20 44 C28 46 36 46 44 46 M24 62 C32 58 38 54 44 50" fill="none" ${line(p, 3.5)} opacity="0.55"/>`;
-    return wing + `<g transform="translate(100 0) scale(-1 1)">${wing}</g>` + `<path d="${heartPath(50, 50, 22)}" fill="${p.c}" ${line(p, 4.5)}/>`;
+    // a feathered angel wing, mirrored
+    const wing =
+      `<path d="M46 46 C40 26 24 12 6 14 C2 22 4 30 10 34 C4 40 6 48 14 50 C10 58 16 64 24 62 C28 70 38 72 44 64 C48 58 48 52 46 46 Z" fill="${p.b}" ${line(p)}/>` +
+      `<path d="M12 34 C24 36 34 40 44 48 M16 50 C26 50 36 52 44 56" fill="none" ${line(p, 3.5)} opacity="0.55"/>` +
+      `<path d="M30 22 C36 28 40 34 42 40" fill="none" stroke="${p.a}" stroke-width="5" stroke-linecap="round"/>`;
+    return wing + `<g transform="translate(100 0) scale(-1 1)">${wing}</g>` + `<circle cx="50" cy="52" r="4" fill="${p.c}"/>`;
   },
 
   bear: (p) =>

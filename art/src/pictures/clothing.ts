@@ -1,7 +1,7 @@
 // The dress-up screen: category tabs, stage buttons, the wardrobe star wallet, lottery card and finished-picture frame.
 import { svgDoc } from '../svg.ts';
 import { C, disc, dot, pillButton, popupCard, shadow, sparkle, star, text, textWidth, vgrad, heartPath } from '../kit.ts';
-import { MUTED, glyphs, place, starGlyph, type Pal } from '../glyphs.ts';
+import { MUTED, PLAIN, glyphs, place, starGlyph, type Pal } from '../glyphs.ts';
 import type { Drawings } from './types.ts';
 
 const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
@@ -32,7 +32,7 @@ const TABS: [glyph: string, a: string, c: string][] = [
 function tabIcon(w: number, h: number, i: number, on: boolean): string {
   const [g, a, c] = TABS[i]!;
   const size = h * 0.94;
-  const pal: Pal = on ? { ink: C.purpleDeep, a, b: '#FFFFFF', c, w: 6.5 } : { ...MUTED, ink: '#A49DD3', w: 6 };
+  const pal: Pal = on ? { ink: C.purpleDeep, a, b: '#FFFFFF', c, w: 6.5 } : { ...PLAIN, w: 6 };
   const marks = on ? sparkle(w / 2 + size * 0.5, h * 0.24, 2.6, C.yellowDark) + dot(w / 2 - size * 0.52, h * 0.74, 1.4, C.pink) : '';
   return svgDoc(w, h, place(glyphs[g]!, w / 2, h / 2, size, pal) + marks);
 }

@@ -1,7 +1,7 @@
 // The home screen: jar tab, bottom bar, moments tab header, its prompts and the note popups.
 import { svgDoc } from '../svg.ts';
 import { C, cloud, disc, dot, heartPath, pillButton, popupCard, shadow, sparkle, star, text, textWidth, vgrad } from '../kit.ts';
-import { BRIGHT, MUTED, glyphs, place, type Pal } from '../glyphs.ts';
+import { BRIGHT, PLAIN, glyphs, place, type Pal } from '../glyphs.ts';
 import { jarMark } from './jar.ts';
 import { bow, cardOrnaments, purpleBand } from './cur.ts';
 import type { Drawings } from './types.ts';
@@ -37,7 +37,7 @@ function categoryTile(w: number, h: number, chosen: boolean): string {
 
 /** A bottom bar tab button: the glyph in a round badge when selected, muted and bare otherwise. */
 function tabButton(w: number, h: number, glyph: string, on: boolean): string {
-  if (!on) return svgDoc(w, h, place(glyphs[glyph]!, w / 2, h / 2, w * 0.92, { ...MUTED, ink: '#A49DD3', w: 6 }));
+  if (!on) return svgDoc(w, h, place(glyphs[glyph]!, w / 2, h / 2, w * 0.92, { ...PLAIN, w: 6 }));
   const d = disc(w / 2, h / 2, w / 2 - 1, C.lavender, C.lavenderDark);
   return svgDoc(w, h, d.body + place(glyphs[glyph]!, w / 2, h / 2 - 1, w * 0.7, { ...BRIGHT, a: C.pale, w: 6.5 }), d.defs);
 }
