@@ -16,6 +16,7 @@ import { Keywords } from './services/keywords.js';
 import { loginProvider, type PhoneLoginProvider } from './services/providers/login.js';
 import { paymentProvider, type PaymentProvider } from './services/providers/payment.js';
 import { pushProvider, type PushProvider } from './services/providers/push.js';
+import { openStorage, type UploadStorage } from './services/storage.js';
 import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
 
@@ -29,6 +30,8 @@ export interface AppDeps {
   login?: PhoneLoginProvider | null;
   payment?: PaymentProvider | null;
   push?: PushProvider;
+  /** Default: the one UPLOAD_STORAGE names. */
+  storage?: UploadStorage;
   /** Where log lines go (default: standard output). */
   logStream?: NodeJS.WritableStream;
 }
@@ -90,6 +93,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
     payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),
     push: deps.push ?? pushProvider(settings.pushProvider, app.log),
+    storage: deps.storage ?? openStorage(settings.uploadStorage, deps.db, settings.uploadsDir),
     log: app.log,
   };
 

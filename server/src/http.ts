@@ -8,6 +8,7 @@ import type { Keywords } from './services/keywords.js';
 import type { PhoneLoginProvider } from './services/providers/login.js';
 import type { PaymentProvider } from './services/providers/payment.js';
 import type { PushProvider } from './services/providers/push.js';
+import type { UploadStorage } from './services/storage.js';
 import { urlMaker, userFor, type UrlOf } from './services/users.js';
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
@@ -25,6 +26,8 @@ export interface Services {
   login: PhoneLoginProvider | null;
   payment: PaymentProvider | null;
   push: PushProvider;
+  /** Uploaded files: every process of an installation reads and writes the same ones through it. */
+  storage: UploadStorage;
   log: FastifyBaseLogger;
 }
 

@@ -8,8 +8,14 @@ import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { db, dialect, close } = openDatabase(settings);
-  await migrate(db, dialect);
+  const { db, dialect, close } = openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    schema: settings.databaseSchema ?? undefined,
+    poolSize: settings.databasePoolSize,
+    onPoolError: (e) => console.error(`database connection lost while idle: ${e.message}`),
+  });
+  await migrate(db, dialect, settings.databaseSchema ?? undefined);
   const app = await buildApp({ settings, db, dialect });
 
   const catalog = readCatalog(settings.catalogDir);
@@ -37,7 +43,9 @@ async function main(): Promise<void> {
     if (settings.host !== '::' || (code !== 'EAFNOSUPPORT' && code !== 'EADDRNOTAVAIL')) throw e;
     await app.listen({ port: settings.port, host: '0.0.0.0' });
   }
-  app.log.info(`漂笺 server on port ${settings.port} (${dialect}${dialect === 'sqlite' ? ` in ${settings.dataDir}` : ''})`);
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  app.log.info(`漂笺 server on port ${port} (${dialect}${dialect === 'sqlite' ? ` in ${settings.dataDir}` : ''})`);
 }
 
 main().catch((e: unknown) => {

@@ -10,6 +10,7 @@ export const REPO_ROOT = resolve(SERVER_ROOT, '..');
 export type LoginProviderName = 'dev' | 'none';
 export type PayProviderName = 'dev' | 'none';
 export type PushProviderName = 'log' | 'none';
+export type UploadStorageName = 'folder' | 'database';
 
 export interface Settings {
   production: boolean;
@@ -17,8 +18,14 @@ export interface Settings {
   host: string;
   /** SQLite file and uploads live here (unless DATABASE_URL names a PostgreSQL server). */
   dataDir: string;
+  /** Folder of uploaded files when they are kept in a folder (a shared one when several machines serve). */
   uploadsDir: string;
+  uploadStorage: UploadStorageName;
   databaseUrl: string | null;
+  /** PostgreSQL only: the schema that holds the tables (null: the role's default search path). */
+  databaseSchema: string | null;
+  /** PostgreSQL only: connections each process keeps open at most. */
+  databasePoolSize: number;
   /** Origin used in the full URLs of replies; null: the request's own origin. */
   publicUrl: string | null;
   trustProxy: boolean;
@@ -132,13 +139,21 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     ticketSecret = developmentSecret(dataDir);
   }
 
+  const databaseSchema = text(env, 'DATABASE_SCHEMA', '') || null;
+  if (databaseSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case name (letters, digits, _)');
+  }
+
   return {
     production,
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '::'),
     dataDir,
-    uploadsDir: join(dataDir, 'uploads'),
+    uploadsDir: path(env, 'UPLOADS_DIR', join(dataDir, 'uploads'), base),
+    uploadStorage: oneOf<UploadStorageName>(env, 'UPLOAD_STORAGE', 'folder', ['folder', 'database']),
     databaseUrl: text(env, 'DATABASE_URL', '') || null,
+    databaseSchema,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
     catalogDir: path(env, 'CATALOG_DIR', join(SERVER_ROOT, 'catalog'), base),

@@ -21,6 +21,10 @@ export interface DatabaseOptions {
   databaseUrl: string | null;
   /** PostgreSQL only: a schema of its own (tests use one per run). */
   schema?: string;
+  /** PostgreSQL only: connections kept open at most (default 10). */
+  poolSize?: number;
+  /** PostgreSQL only: told about a connection that broke while idle (the pool replaces it). */
+  onPoolError?: (e: Error) => void;
   /** Called with every statement run (tests count them). */
   onQuery?: (sql: string) => void;
 }
@@ -32,11 +36,14 @@ export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
   const onQuery = opts.onQuery;
   const log: KyselyConfig['log'] = onQuery ? (e) => onQuery(e.query.sql) : undefined;
   if (opts.databaseUrl) {
+    if (opts.schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(opts.schema)) throw new Error(`bad schema name ${opts.schema}`);
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.poolSize ?? 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     });
+    // An idle connection that the server drops (restart, fail-over) must not end the process.
+    pool.on('error', (e) => opts.onPoolError?.(e));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -224,6 +224,12 @@ export interface SkinLooksTable {
   slots: string;
 }
 
+export interface UploadBlobsTable {
+  name: string;
+  mime: string;
+  bytes: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   skins: SkinsTable;
@@ -247,6 +253,7 @@ export interface Database {
   moment_replies: MomentRepliesTable;
   moment_events: MomentEventsTable;
   skin_looks: SkinLooksTable;
+  upload_blobs: UploadBlobsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -120,7 +120,7 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
 
   uploadEndpoint(app, s, 'clothPic', async (call, { bytes, picture }) => {
     const user = await call.user();
-    const name = await storePicture(db, settings.uploadsDir, user.id, 'cloth', bytes, picture, call.now);
+    const name = await storePicture(db, s.storage, user.id, 'cloth', bytes, picture, call.now);
     return { pic: call.url('/uploads/' + name) };
   });
 

@@ -108,6 +108,8 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     if (reid !== null && !parent) throw noAnswer();
 
     await db.transaction().execute(async (trx) => {
+      // Counting first locks the moment's row, so parallel answers of one author find each other's alias.
+      await bumpCounts(trx, momentId, 0, 1);
       const reply = await trx
         .insertInto('moment_replies')
         .values({
@@ -123,7 +125,6 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await bumpCounts(trx, momentId, 0, 1);
       const base = { actorId: user.id, actorSkin: user.nowskin, momentId, replyId: reply.id };
       if (parent) await addEvent(trx, { ...base, userId: parent.author_id, kind: 'rereply' }, now);
       if (!parent || parent.author_id !== moment.author_id) await addEvent(trx, { ...base, userId: moment.author_id, kind: 'reply' }, now);

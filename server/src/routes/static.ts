@@ -1,5 +1,5 @@
 // Files: catalog pictures at /images/, stored uploads at /uploads/, the web build of the app at /.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -27,16 +27,17 @@ export async function staticRoutes(app: FastifyInstance, s: Services): Promise<v
     await app.register(fastifyStatic, { root: images, prefix: '/images/', decorateReply: false, maxAge: '1d' });
   }
 
-  mkdirSync(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    maxAge: '365d',
-    immutable: true,
-    setHeaders(res) {
-      res.header('x-content-type-options', 'nosniff');
-    },
+  // Uploads come from the storage (any process may have stored them); a name is never reused, so a
+  // file can be cached for good.
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const file = await s.storage.get(req.params.name);
+    if (!file) return reply.code(404).send({ errorCode: Codes.notFound, message: Messages.notFound });
+    return reply
+      .type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('content-length', file.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(file.body);
   });
 
   app.setNotFoundHandler((req, reply) => {

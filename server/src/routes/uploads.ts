@@ -61,7 +61,7 @@ export function uploadEndpoint(
 export function uploadRoutes(app: FastifyInstance, s: Services): void {
   uploadEndpoint(app, s, 'uploadpic', async (call, { bytes, picture }) => {
     const user = await call.user();
-    const name = await storePicture(s.db, s.settings.uploadsDir, user.id, 'avatar', bytes, picture, call.now);
+    const name = await storePicture(s.db, s.storage, user.id, 'avatar', bytes, picture, call.now);
     return { url: call.url('/uploads/' + name) };
   });
 }

@@ -29,12 +29,14 @@ export async function releaseHold(trx: Tx, noteId: number, userId: number): Prom
   await trx.updateTable('jar').set({ held_by: null, held_until: 0 }).where('note_id', '=', noteId).where('held_by', '=', userId).execute();
 }
 
+// Only a free note can be held, even by the user who holds it: two parallel picks of one user that both
+// found it must not both take it (the second would find the first's pick row and fail).
 async function hold(trx: Tx, noteId: number, userId: number, now: number, holdMs: number): Promise<boolean> {
   const res = await trx
     .updateTable('jar')
     .set({ held_by: userId, held_until: now + holdMs })
     .where('note_id', '=', noteId)
-    .where((eb) => eb.or([eb('held_by', 'is', null), eb('held_until', '<=', now), eb('held_by', '=', userId)]))
+    .where((eb) => eb.or([eb('held_by', 'is', null), eb('held_until', '<=', now)]))
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
@@ -56,7 +58,7 @@ async function probe(trx: Tx, userId: number, now: number, key: number): Promise
       .where('created_at', '>', cutoff);
   const rows = await run().where('rand', '>=', key).orderBy('rand').limit(RUN).execute();
   if (rows.length < RUN) rows.push(...(await run().where('rand', '<', key).orderBy('rand').limit(RUN - rows.length).execute()));
-  const open = rows.filter((r) => r.writer_id !== userId && (r.held_by === null || r.held_until <= now || r.held_by === userId));
+  const open = rows.filter((r) => r.writer_id !== userId && (r.held_by === null || r.held_until <= now));
   if (!open.length) return [];
   const seen = await trx
     .selectFrom('picks')

@@ -32,6 +32,13 @@ export async function fileReport(trx: Tx, r: ReportInput, now: number): Promise<
     .executeTakeFirst();
   if (!inserted) return false;
 
+  // Lock the reported user's row before counting: reports filed at the same moment are then counted one
+  // after the other, each seeing the others, so none of them misses the one that tips the count.
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ restricted_until: eb.ref('restricted_until') }))
+    .where('id', '=', r.reportedId)
+    .execute();
   const { reporters } = await trx
     .selectFrom('reports')
     .select((eb) => eb.fn.count<number>('reporter_id').distinct().as('reporters'))

@@ -1,8 +1,7 @@
 // Stored uploads: pictures checked by their bytes, kept under names the server makes, owned by a user.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db } from '../db/index.js';
+import type { UploadStorage } from './storage.js';
 
 export interface Picture {
   mime: 'image/png' | 'image/jpeg';
@@ -38,7 +37,7 @@ export function fileNameFromUrl(value: string): string | null {
 
 export async function storePicture(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   userId: number,
   kind: string,
   bytes: Buffer,
@@ -46,8 +45,7 @@ export async function storePicture(
   now: number,
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-  await mkdir(uploadsDir, { recursive: true });
-  await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' });
+  await storage.put(name, bytes, picture.mime);
   await db
     .insertInto('uploads')
     .values({ user_id: userId, name, kind, mime: picture.mime, size: bytes.length, created_at: now })

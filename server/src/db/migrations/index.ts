@@ -4,6 +4,7 @@ import type { Db, DialectName } from '../index.js';
 import { core } from './0001_core.js';
 import { moments } from './0002_moments.js';
 import { dressup } from './0003_dressup.js';
+import { storage } from './0004_storage.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -11,9 +12,10 @@ const all: Record<string, MigrationFactory> = {
   '0001_core': core,
   '0002_moments': moments,
   '0003_dressup': dressup,
+  '0004_storage': storage,
 };
 
-/** `schema`: PostgreSQL only, the schema that keeps the migration bookkeeping (tests run one per suite). */
+/** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */
 export async function migrate(db: Db, dialect: DialectName, schema?: string): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
@@ -26,3 +28,4 @@ export async function migrate(db: Db, dialect: DialectName, schema?: string): Pr
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
+
