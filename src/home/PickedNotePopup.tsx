@@ -122,7 +122,8 @@ const styles = StyleSheet.create({
   reportText: { color: '#9A93C2', fontSize: 13 },
   body: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   character: { width: 108, height: paper.height, marginRight: 4 },
-  characterPicture: { width: '100%', height: '100%' },
+  // The character picture has room around the figure; drawn wider than its column, the figure reads better.
+  characterPicture: { position: 'absolute', top: 0, bottom: 0, left: -22, right: -22 },
   paper: { width: paper.width, height: paper.height },
   paperPicture: { position: 'absolute', top: 0, left: 0, width: paper.width, height: paper.height },
   // The text sits on the paper's ruled lines.
