@@ -163,7 +163,7 @@ const clothing: Row[] = [
   ['lzxx1', 73.5, 64, null, 'icon', 'Large pile of stars (1200 offer; also the lottery card\'s picture when the item has none).'],
   ['lzxx2', 73.5, 64, null, 'icon', 'Small pile of stars (10 offer).'],
   ['mfhq', 120, 44, '免费获取', 'button', 'Wardrobe star wallet reward button (watch a video).'],
-  ['zf10hd', 120, 44, '支付10元获得', 'button', 'Wardrobe star wallet pay button.'],
+  ['zf10hd', 120, 44, '支付获得', 'button', 'Wardrobe star wallet pay button (WeChat Pay for 1200 stars; the price is the server\'s, so the picture names none).'],
   ['xcdk', 156, 183, '恭喜', 'popup', 'Lottery result card: "恭喜" along its top, the item picture in its upper part (41 from the left, 45 from the top), the result text in the pale band along its bottom.'],
   ['hctbg', 315, 345, null, 'popup', 'Frame of the finished-picture popup around the 285 × 309.5 picture.'],
   ['bcdxc', 200, 48, '保存到相册', 'button', 'Finished-picture popup: save the picture to the album.'],
