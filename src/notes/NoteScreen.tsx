@@ -27,6 +27,8 @@ import { noteTexts } from './texts';
 /** The most an answer may hold, in UTF-16 code units as the text field counts them. */
 export const ANSWER_MAX = 120;
 const RETURN_AFTER_REPORT_MS = 200;
+// Past this many characters the text is set smaller, so that the longest answer fits on the paper.
+const LONG_TEXT = 60;
 
 interface Thread {
   title: string;
@@ -76,7 +78,7 @@ function Paper({ content }: { content: string }) {
   return (
     <View style={styles.paper}>
       <Image source={images.cur.zhitiao.source} style={styles.paperPicture} resizeMode="stretch" />
-      <Text style={styles.paperText}>{content}</Text>
+      <Text style={[styles.paperText, content.length > LONG_TEXT && styles.paperTextLong]}>{content}</Text>
     </View>
   );
 }
@@ -142,6 +144,11 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
   }, []);
 
   const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  // A scroll to the end asked for together with a change of the rows runs once the list holds them.
+  const [scrollAsked, askScroll] = useState<{ delay: number } | null>(null);
+  useEffect(() => {
+    if (scrollAsked) later(scrollAsked.delay, scrollToEnd);
+  }, [scrollAsked, later, scrollToEnd]);
 
   const setBackButton = useCallback(
     (goldLeft: number | undefined) =>
@@ -170,7 +177,7 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
         leftPic: text(reply.leftPic),
         rightPic: text(reply.rightPic),
       });
-      later(1, scrollToEnd);
+      askScroll({ delay: 1 });
       carried.current = balance;
       setBackButton(balance);
     })();
@@ -203,7 +210,7 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
     }
     setThread((t) => ({ ...t, list: [...t.list, { content: sent, createtime: text(reply.createtime), isself: 1 }] }));
     toast.show(noteTexts.replyReward);
-    later(1, scrollToEnd);
+    askScroll({ delay: 1 });
     const balance = toBalance(reply.goldLeft);
     if (balance !== undefined) {
       generalData.star = balance;
@@ -248,16 +255,23 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <FlatList
-        ref={list}
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderItem}
-        getItemLayout={(_data, index) => rowLayout(index)}
-        keyboardShouldPersistTaps="handled"
-      />
+      {rows.length > 0 ? (
+        // Made once there are rows, so that its first window already holds them and the scroll to the end
+        // brings the last rows in at once.
+        <FlatList
+          ref={list}
+          style={styles.list}
+          // Room under the last row, so that the waiting hint floats over no message at the end.
+          ListFooterComponent={<View style={replyable ? styles.footerSpace : styles.hintSpace} />}
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={renderItem}
+          getItemLayout={(_data, index) => rowLayout(index)}
+          keyboardShouldPersistTaps="handled"
+        />
+      ) : (
+        <View style={styles.list} />
+      )}
       {replyable ? (
         <>
           {showsReplyHint(thread.list) ? (
@@ -276,7 +290,7 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
             aria-label="回复内容"
             onFocus={() => {
               setComposing(true);
-              later(10, scrollToEnd);
+              askScroll({ delay: 10 });
             }}
             onBlur={() => {
               scrollToEnd();
@@ -317,7 +331,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3EFFF' },
   back: { marginLeft: 6, height: 45, justifyContent: 'center' },
   list: { flex: 1 },
-  listContent: { paddingTop: 4, paddingBottom: 12 },
+  footerSpace: { height: 8 },
+  hintSpace: { height: note.tishiqip2.height + 24 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', alignItems: 'center' },
   card: { height: note.zhitdz.height },
   otherCard: { width: note.zhitdz.width },
@@ -331,12 +346,13 @@ const styles = StyleSheet.create({
   ownPaper: { left: 16 },
   paper: { width: PAPER.width, height: PAPER.height },
   paperPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  paperText: { marginTop: 26, marginHorizontal: 16, fontSize: 12.5, lineHeight: 17, color: '#3E3566' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  report: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingRight: 8 },
+  paperText: { marginTop: 26, marginHorizontal: 16, fontSize: 14, lineHeight: 20, color: '#3E3566' },
+  paperTextLong: { marginTop: 22, fontSize: 12, lineHeight: 16 },
+  footer: { marginTop: 8 },
+  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 3, paddingRight: 8 },
   reportMark: { width: images.cur.jubao.width, height: images.cur.jubao.height, marginRight: 3 },
   reportText: { fontSize: 12, color: '#8E7FD6' },
-  time: { fontSize: 11, color: '#A093DB' },
+  time: { marginTop: 4, fontSize: 11, color: '#A093DB' },
   ownTime: { marginTop: 14 },
   bar: {
     height: BAR_HEIGHT,
@@ -352,6 +368,10 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     backgroundColor: '#F3EFFF',
+    borderWidth: 1,
+    borderColor: '#E2DAFC',
+    // The browser's focus ring; the border shows the field.
+    outlineWidth: 0,
     paddingHorizontal: 16,
     fontSize: 15,
     color: '#3E3566',
