@@ -26,6 +26,21 @@ describe('DownloadApk', () => {
     await expect(downloadApk.downloading('https://x/a.apk', 'file.apk')).rejects.toThrow('not available');
   });
 
+  it.each([
+    ['http://download.example.com/app.apk', false],
+    ['ftp://download.example.com/app.apk', false],
+    ['not an address', false],
+    ['https://download.example.com/app.apk', true],
+    ['http://localhost:8080/download/app.apk', true],
+  ])('package address %s handed to the installer: %s', async (url, handed) => {
+    const downloading = jest.fn();
+    const downloadApk = createDownloadApk({ downloading });
+    const result = downloadApk.downloading(url, 'file.apk');
+    if (handed) await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toThrow('https only');
+    expect(downloading).toHaveBeenCalledTimes(handed ? 1 : 0);
+  });
+
   it('hands the address and file name over, and passes a native failure on', async () => {
     const downloading = jest.fn().mockReturnValueOnce(undefined).mockRejectedValueOnce(new Error('disk full'));
     const downloadApk = createDownloadApk({ downloading });

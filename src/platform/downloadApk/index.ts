@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+import { isSafePackageUrl } from './safeUrl';
 import { DownloadApkNotAvailableError, type DownloadApkModule } from './types';
 
 export type { DownloadApkModule } from './types';
@@ -16,6 +17,7 @@ export function createDownloadApk(bridge: DownloadApkBridge | undefined): Downlo
   return {
     available: true,
     downloading: async (url, fileName) => {
+      if (!isSafePackageUrl(url)) throw new Error(`update package address refused (https only): ${url}`);
       await bridge.downloading(url, fileName);
     },
   };
