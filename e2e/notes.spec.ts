@@ -113,11 +113,20 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await expect(thread(a)).toBeVisible();
   await expect(thread(a).getByText('我在呀，你好！')).toBeVisible();
   await expect(thread(a).getByText('有人在吗？想聊聊天')).toBeVisible();
+  // The star went on opening: back in the list and on Home the balance is 4.
+  await back(a).click();
+  await expect(rows(a).first()).toContainText('已拆开');
+  await back(a).click();
+  await expect(starCount(a)).toHaveText('x4');
+  // Opened once, it opens again for nothing; A answers back.
+  await openMyNotes(a);
+  await rows(a).first().click();
+  await expect(thread(a).getByText('我在呀，你好！')).toBeVisible();
   await a.getByPlaceholder('输入漂笺内容…').fill('太好了，今天过得怎么样？');
   await button(thread(a), '投递').click();
   await expect(thread(a).getByText(`回复奖励1颗${STAR}`)).toBeVisible();
   await shot(a, 'thread-three-messages');
-  // Back in the list the note is answered; the list passes the balance on to Home: 5 - 1 + 1.
+  // Back in the list the note is answered; the list passes the balance on to Home: 4 + 1.
   await back(a).click();
   await expect(myNotes(a)).toBeVisible();
   await expect(rows(a).first()).toContainText('已回复');
