@@ -83,6 +83,15 @@ describe('opening a thread', () => {
     expect(screen.getByText('余额参数 无')).toBeTruthy();
   });
 
+  it('takes the balance of a read that arrives after the thread was left', async () => {
+    const reply = held<PaperReadReply>();
+    await openThread({ paperRead: () => reply.promise });
+    await pressBack();
+    await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
+    await act(async () => reply.release(thread({ goldLeft: 6 })));
+    expect(generalData.star).toBe(6);
+  });
+
   it('shows a refused read\u2019s message and leaves the balance alone', async () => {
     await openThread({ paperRead: { errorCode: '10003', message: '星星不够，无法打开' } });
     expect(await screen.findByText('星星不够，无法打开')).toBeTruthy();

@@ -162,14 +162,16 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
     let alive = true;
     (async () => {
       const reply = await api.paperRead(id);
-      if (!reply || !alive) return;
+      if (!reply) return;
       if (isRefusal(reply)) {
-        toast.show(refusalMessage(reply));
+        if (alive) toast.show(refusalMessage(reply));
         return;
       }
-      navigation.setParams({ title: text(reply.title) });
+      // The balance is the session's, also when the screen was left before the reply came.
       const balance = toBalance(reply.goldLeft);
       if (balance !== undefined) generalData.star = balance;
+      if (!alive) return;
+      navigation.setParams({ title: text(reply.title) });
       setThread({
         title: text(reply.title),
         list: Array.isArray(reply.list) ? reply.list : [],
