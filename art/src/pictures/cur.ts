@@ -11,11 +11,13 @@ const WHITE_PEN: Pal = { ink: C.white, a: C.cream, b: C.white, c: C.pink };
 const STAR_PAL: Pal = { ink: C.yellowDark, a: C.yellow, b: C.white, c: C.white };
 
 /** The corner ornaments shared by the popup cards: a star at top left, a cloud at bottom right. */
-export function cardOrnaments(w: number, h: number, k = 1): string {
+export function cardOrnaments(w: number, h: number, k = 1, bottom = true): string {
   return (
     star(28 * k, 28 * k, 7.5 * k) + sparkle(45 * k, 20 * k, 3.2 * k, C.lavenderDark) + dot(42 * k, 38 * k, 1.6 * k, C.pink) +
-    cloud(w - 40 * k, h - 24 * k, 34 * k, C.lavender, 0.7) + sparkle(w - 60 * k, h - 38 * k, 2.6 * k, C.yellow) +
-    dot(26 * k, h - 30 * k, 2.2 * k, C.lavender) + dot(36 * k, h - 24 * k, 1.5 * k, C.pink, 0.8)
+    (bottom
+      ? cloud(w - 40 * k, h - 24 * k, 34 * k, C.lavender, 0.7) + sparkle(w - 60 * k, h - 38 * k, 2.6 * k, C.yellow) +
+        dot(26 * k, h - 30 * k, 2.2 * k, C.lavender) + dot(36 * k, h - 24 * k, 1.5 * k, C.pink, 0.8)
+      : '')
   );
 }
 
@@ -108,15 +110,15 @@ export const cur: Drawings = {
 
   xwtc2: ({ width: w, height: h }) => {
     const c = popupCard(w, h, { radius: 24 });
-    // a small jar peeks from the top right corner; the heading sits at the top middle
-    return svgDoc(w, h, c.body + cardOrnaments(w, h) + jarMark(w - 36, 38, 0.055) + bow(w / 2, 5, 11), c.defs);
+    // a small jar in the top right corner; the buttons along the bottom keep it clear of ornaments
+    return svgDoc(w, h, c.body + cardOrnaments(w, h, 1, false) + jarMark(w - 36, 38, 0.055) + bow(w / 2, 5, 11), c.defs);
   },
 
   xwtc: ({ width: w, height: h }) => {
     const c = popupCard(w, h, { radius: 24 });
     // a tear-drop and a small cloud: a sad but friendly note
     const tear = `<path d="M${w - 34} 20 C${w - 28} 30 ${w - 26} 34 ${w - 26} 38 C${w - 26} 43 ${w - 30} 46 ${w - 34} 46 C${w - 38} 46 ${w - 42} 43 ${w - 42} 38 C${w - 42} 34 ${w - 40} 30 ${w - 34} 20 Z" fill="${C.sky}" stroke="${C.skyDark}" stroke-width="1.5"/>`;
-    return svgDoc(w, h, c.body + cardOrnaments(w, h) + tear + bow(w / 2, 5, 11), c.defs);
+    return svgDoc(w, h, c.body + cardOrnaments(w, h, 1, false) + tear + bow(w / 2, 5, 11), c.defs);
   },
 
   bty: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),
