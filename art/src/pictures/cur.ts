@@ -61,11 +61,14 @@ export const cur: Drawings = {
   header: ({ width: w, height: h }) => svgDoc(w, h, purpleBand(w, h)),
 
   back: ({ width: w, height: h }) => {
+    // white on the purple header; a soft dark rim keeps it readable over the light dress-up stage too
     const [sd, sf] = shadow(1, 0.8, 0.3, '#2A1A70');
+    const d = 'M14 4.5 L5.5 12.5 L14 20.5';
     return svgDoc(
       w,
       h,
-      `<path ${sf} d="M14 4.5 L5.5 12.5 L14 20.5" fill="none" stroke="${C.white}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+      `<path d="${d}" fill="none" stroke="${C.purpleDeep}" stroke-opacity="0.35" stroke-width="5.4" stroke-linecap="round" stroke-linejoin="round"/>` +
+        `<path ${sf} d="${d}" fill="none" stroke="${C.white}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
       sd,
     );
   },
