@@ -163,6 +163,15 @@ describe('two processes on one database', () => {
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), TINY_PNG);
 
+    // Claims racing on both processes at once: the limit holds, and none of them fails.
+    const racer = id('r');
+    ok(await call(a, 'info', { openid: racer }));
+    const raced = await Promise.all(Array.from({ length: 12 }, (_, i) => call(i % 2 ? a : b, 'getStar', { openid: racer })));
+    const racedCodes = raced.map((r) => r.errorCode ?? 'ok');
+    assert.equal(racedCodes.filter((c) => c === 'ok').length, 4, JSON.stringify(racedCodes));
+    assert.ok(racedCodes.every((c) => c === 'ok' || c === '10009'), JSON.stringify(racedCodes));
+    assert.equal(ok(await call(b, 'info', { openid: racer })).data.star, 10 + 4 * 10);
+
     // A login ticket made by A opens the account on B, once.
     const ticket = ok(await call(a, 'regfromphone', { logintoken: Buffer.from('13800138000').toString('base64') }, 'POST')).phone;
     const device = id('d');

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -53,6 +53,39 @@ export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log });
+  // A page cache of 64 MB and the file mapped into memory: hot pages are read without a system call.
+  file.pragma('cache_size = -65536');
+  file.pragma('mmap_size = 1073741824');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const CACHED_STATEMENTS = 1000;
+
+/**
+ * The SQLite file as Kysely's driver uses it, with two changes. Statements are prepared once per SQL text
+ * and reused (preparing costs as much as running most of ours). And transactions begin IMMEDIATE: they
+ * take the write lock at once, waiting out the busy timeout, so a transaction that reads before it writes
+ * cannot fail on a write that another process (sharing the file) committed in between.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      let st = cache.get(sql);
+      if (st) {
+        // Least recently used last out: move it to the end.
+        cache.delete(sql);
+      } else {
+        st = file.prepare(sql === 'begin' ? 'begin immediate' : sql);
+        if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, st);
+      return st;
+    },
+  };
 }
