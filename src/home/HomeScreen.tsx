@@ -310,6 +310,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           momentUnread={momentUnread}
           setMomentUnread={setMomentUnread}
           showToast={showToast}
+          navigation={navigation}
         />
       </View>
       <BottomBar
