@@ -15,13 +15,13 @@ function viewShot(): ViewShot | null {
 }
 
 export const viewCapture: ViewCaptureLayer = {
-  async capture({ view, width, height, pixelRatio = 3 }) {
+  async capture({ view, width, height, pixelRatio = 3, format = 'png' }) {
     const shot = viewShot();
     if (!shot) throw new Error('截图功能不可用');
     if (!view.current) throw new Error('没有可截取的画面');
     return shot.captureRef(view.current, {
-      format: 'png',
-      quality: 1,
+      format,
+      quality: format === 'png' ? 1 : 0.92,
       result: 'tmpfile',
       width: Math.round(width * pixelRatio),
       height: Math.round(height * pixelRatio),

@@ -35,17 +35,23 @@ function loadPicture(uri: string): Promise<HTMLImageElement> {
 // The browser cannot photograph a view, so it draws the view's pictures onto a canvas, back to front,
 // keeping the transparency around them.
 export const viewCapture: ViewCaptureLayer = {
-  async capture({ width, height, layers, pixelRatio = 3 }) {
+  async capture({ width, height, layers, pixelRatio = 3, format = 'png' }) {
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(width * pixelRatio);
     canvas.height = Math.round(height * pixelRatio);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('截图功能不可用');
+    if (format === 'jpg') {
+      // A JPEG has no transparency; uncovered places come out white rather than black.
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+    }
     const pictures = await Promise.all(layers.map((l) => loadPicture(pictureUri(l.source))));
     layers.forEach((l, i) => {
       ctx.drawImage(pictures[i], l.x * pixelRatio, l.y * pixelRatio, l.width * pixelRatio, l.height * pixelRatio);
     });
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    const type = format === 'png' ? 'image/png' : 'image/jpeg';
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
     if (!blob) throw new Error('截图失败');
     return URL.createObjectURL(blob);
   },

@@ -20,9 +20,11 @@ export interface CaptureRequest {
   layers: readonly CaptureLayer[];
   /** Output pixels per layout unit; default 3. */
   pixelRatio?: number;
+  /** 'png' (default) keeps transparency; 'jpg' for a picture that covers its whole box. */
+  format?: 'png' | 'jpg';
 }
 
 export interface ViewCaptureLayer {
-  /** Renders the view to a PNG that keeps transparency; resolves with a local file URI or a blob URL. */
+  /** Renders the view to a PNG that keeps transparency (or a JPEG); resolves with a local file URI or a blob URL. */
   capture(request: CaptureRequest): Promise<string>;
 }
