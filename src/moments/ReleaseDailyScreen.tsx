@@ -1,14 +1,249 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { api, isRefusal, refusalMessage, ResultCode, type MomentRecord } from '../core/api';
+import { generalData } from '../core/generalData';
+import { openRoute, type ScreenProps } from '../core/navigation';
+import { settings } from '../core/settings';
+import { myDiary, newestDiary, useAppDispatch, type AppThunk } from '../core/store';
+import { ImageButton } from '../core/ui/ImageButton';
+import { useToast } from '../core/ui/useToast';
+import { images } from '../images';
+import { codeIs, keywordVerdict, momentTexts } from './moments';
+import { askBackBarInset, backBarInset, publishState } from './publishing';
 
-// Stands for the screen until it is built: shows the route's name.
-export default function ReleaseDailyScreen() {
+/** The character area's height until the reference background's size is known (the dress-up stage's too). */
+const START_HEIGHT = 439;
+const REFERENCE_BACKGROUND = '背景_30.jpg';
+const RETURN_MS = 1000;
+const NICKNAME_MAX = 8;
+/** The skin a nickname set here names. */
+const NICKNAME_SKIN = 1;
+
+const remote = (uri: unknown) => (typeof uri === 'string' && uri !== '' ? { uri } : null);
+
+/** The new moment first in the newest and own feeds; a feed not loaded yet stays not loaded. */
+function putFirst(moment: MomentRecord): AppThunk {
+  return (dispatch, getState) => {
+    const state = getState();
+    const newest = state.updateDiaryNew.data;
+    const own = state.updateDiaryMy.data;
+    if (newest) dispatch(newestDiary([moment, ...newest]));
+    if (own) dispatch(myDiary([moment, ...own]));
+  };
+}
+
+function WideButton({ label, onPress, icon }: { label: string; onPress: () => void; icon?: boolean }) {
+  return (
+    <ImageButton style={styles.wide} imgUrl={images.cur.header} onPress={onPress} accessibilityLabel={label}>
+      <View style={styles.wideRow}>
+        {icon ? <Image source={images.releaseDaily.fbtb.source} style={styles.wideIcon} /> : null}
+        <Text style={styles.wideText}>{label}</Text>
+      </View>
+    </ImageButton>
+  );
+}
+
+/** Posting a moment under the user's character; a user without a nickname names themself first. */
+export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseDaily'>) {
+  const dispatch = useAppDispatch();
+  const toast = useToast();
+  const showToast = toast.show;
+  const { width } = useWindowDimensions();
+  const [opening] = useState(() => publishState.open());
+  const [characterAreaHeight, setCharacterAreaHeight] = useState(START_HEIGHT);
+  const [nickSeen, setNickSeen] = useState(generalData.nickName);
+  const [showNicknameForm, setShowNicknameForm] = useState(generalData.nickName === '');
+  const [momentText, setMomentText] = useState('');
+  const [nicknameText, setNicknameText] = useState('');
+  const [backgroundUrl] = useState(generalData.myClothBack);
+  const [inset, setInset] = useState(backBarInset);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+
+  // The session's nickname changed elsewhere: the form follows it.
+  if (generalData.nickName !== nickSeen) {
+    setNickSeen(generalData.nickName);
+    setShowNicknameForm(generalData.nickName === '');
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    askBackBarInset(setInset);
+    let base = '';
+    try {
+      base = settings().imageBaseUrl;
+    } catch {
+      base = '';
+    }
+    if (base !== '') {
+      Image.getSize(
+        `${base}${encodeURIComponent(REFERENCE_BACKGROUND)}`,
+        (w, h) => {
+          if (alive.current && w > 0 && h > 0) setCharacterAreaHeight(Math.floor((width / w) * h));
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      alive.current = false;
+      if (returnTimer.current !== null) clearTimeout(returnTimer.current);
+    };
+  }, [width]);
+
+  const returnHomeLater = () => {
+    returnTimer.current = setTimeout(() => {
+      returnTimer.current = null;
+      if (publishState.stillPublishing(opening)) openRoute(navigation, 'Home', {});
+    }, RETURN_MS);
+  };
+
+  const publish = async () => {
+    if (publishState.publishing) return;
+    const content = momentText;
+    if (content === '') {
+      showToast('请输入内容哈');
+      return;
+    }
+    publishState.publishing = true;
+    const verdict = keywordVerdict(await api.keywordcheck(content));
+    if (!verdict.ok) {
+      // A refused text stays in the field, with the reason, rather than vanishing unposted.
+      if (verdict.message !== undefined) {
+        publishState.publishing = false;
+        if (alive.current) showToast(verdict.message);
+      }
+      return;
+    }
+    const reply = await api.momentpub(content);
+    if (!reply) return;
+    if (codeIs(reply, ResultCode.DUPLICATE) || codeIs(reply, ResultCode.RESTRICTED) || isRefusal(reply)) {
+      publishState.publishing = false;
+      if (!alive.current) return;
+      if (codeIs(reply, ResultCode.DUPLICATE)) showToast('内容重复,发布失败');
+      else if (codeIs(reply, ResultCode.RESTRICTED)) showToast(momentTexts.restricted);
+      else showToast(refusalMessage(reply, '发布失败，请稍后再试'));
+      return;
+    }
+    if (reply.data && typeof reply.data === 'object') dispatch(putFirst(reply.data));
+    if (alive.current) returnHomeLater();
+  };
+
+  const setNickname = async () => {
+    const nickName = nicknameText;
+    if (nickName === '') {
+      showToast('请输入昵称哦~');
+      return;
+    }
+    const verdict = keywordVerdict(await api.keywordcheck(nickName));
+    if (!alive.current) return;
+    if (!verdict.ok) {
+      if (verdict.message !== undefined) showToast(verdict.message);
+      return;
+    }
+    const reply = await api.setNickname(nickName, NICKNAME_SKIN);
+    if (!alive.current) return;
+    if (reply && isRefusal(reply)) {
+      showToast(refusalMessage(reply));
+      return;
+    }
+    generalData.nickName = nickName;
+    setNickSeen(nickName);
+    setShowNicknameForm(false);
+    showToast('设置成功');
+  };
+
+  const background = remote(backgroundUrl);
+  const character = remote(generalData.myClothPic);
+
   return (
     <View style={styles.screen}>
-      <Text>ReleaseDaily</Text>
+      <ImageButton style={[styles.backBar, { height: 60 + inset, paddingTop: inset }]} onPress={() => navigation.goBack()} accessibilityLabel="返回">
+        <View style={styles.backRow}>
+          <Image source={images.cur.back.source} style={styles.backArrow} />
+          <Text style={styles.backTitle}>{showNicknameForm ? '取个昵称' : '写日常'}</Text>
+        </View>
+      </ImageButton>
+      {showNicknameForm ? (
+        <View style={styles.body}>
+          <ScrollView contentContainerStyle={styles.nickForm} keyboardShouldPersistTaps="handled">
+            <Image source={images.cur.dycxrj.source} style={styles.nickPicture} />
+            <Text style={styles.nickPrompt}>给自己取一个昵称吧~</Text>
+            <View style={styles.nickField}>
+              <Image source={images.cur.srbmbg.source} style={styles.fill} resizeMode="stretch" />
+              <TextInput
+                style={styles.nickInput}
+                value={nicknameText}
+                onChangeText={setNicknameText}
+                placeholder="输入昵称..."
+                placeholderTextColor="#A79FCC"
+                maxLength={NICKNAME_MAX}
+                aria-label="昵称"
+                textAlign="center"
+              />
+            </View>
+          </ScrollView>
+          <WideButton label="确定" onPress={() => void setNickname()} />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.publishForm}>
+            <View style={[styles.characterArea, { height: characterAreaHeight }]} testID="character-area">
+              {background ? <Image source={background} style={styles.fill} resizeMode="cover" /> : null}
+              {character ? <Image source={character} style={styles.fill} resizeMode="contain" /> : null}
+            </View>
+            <View style={styles.textBox}>
+              <TextInput
+                style={styles.momentInput}
+                value={momentText}
+                onChangeText={setMomentText}
+                placeholder="在这里分享你的日常心情 ，快乐 、沙雕、吐槽、烦恼…"
+                placeholderTextColor="#A79FCC"
+                multiline
+                submitBehavior="blurAndSubmit"
+                returnKeyType="done"
+                textAlignVertical="top"
+                aria-label="日常内容"
+              />
+            </View>
+          </ScrollView>
+          <WideButton label="发布日常" icon onPress={() => void publish()} />
+        </View>
+      )}
+      {toast.element}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F0F0FF' },
+  screen: { flex: 1, backgroundColor: '#F0EDFF' },
+  backBar: { width: '100%', backgroundColor: '#715ACF', zIndex: 2 },
+  backRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingLeft: 14 },
+  backArrow: { width: images.cur.back.width, height: images.cur.back.height },
+  backTitle: { marginLeft: 12, color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  body: { flex: 1 },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  characterArea: { width: '100%', backgroundColor: '#E4DDFF', overflow: 'hidden' },
+  publishForm: { paddingBottom: 20 },
+  textBox: {
+    marginHorizontal: 16,
+    marginTop: -28,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#715ACF',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  momentInput: { height: 200, color: '#333333', fontSize: 15, lineHeight: 22 },
+  nickForm: { alignItems: 'center', paddingTop: 48, paddingBottom: 24 },
+  nickPicture: { width: images.cur.dycxrj.width, height: images.cur.dycxrj.height },
+  nickPrompt: { marginTop: 22, color: '#4A3D8F', fontSize: 17, fontWeight: '600' },
+  nickField: { marginTop: 22, width: images.cur.srbmbg.width, height: images.cur.srbmbg.height, justifyContent: 'center' },
+  nickInput: { height: images.cur.srbmbg.height, paddingHorizontal: 16, color: '#333333', fontSize: 16 },
+  wide: { width: '100%', height: images.cur.header.height },
+  wideRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  wideIcon: { width: images.releaseDaily.fbtb.width, height: images.releaseDaily.fbtb.height, marginRight: 8 },
+  wideText: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
 });

@@ -1,0 +1,209 @@
+// Loaded first: the stand-in screens are made while the navigator loads.
+import { standIn as mockStandIn } from '../notes/standIn';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import { generalData } from '../core/generalData';
+import { navigationRef, openRoute } from '../core/navigation';
+import { settings } from '../core/settings';
+import { fakeServer, held, stack, type Answer } from '../notes/testing';
+import { ids, moment, renderApp, type Feeds } from './testing';
+
+jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
+jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
+jest.mock('../onboarding/UserAgreeScreen', () => mockStandIn('UserAgree'));
+jest.mock('../home/HomeScreen', () => mockStandIn('Home'));
+jest.mock('../dressup/ClothingScreen', () => mockStandIn('Clothing'));
+jest.mock('../moments/MoodDeteilsScreen', () => mockStandIn('MoodDeteils'));
+jest.mock('../moments/MessageListScreen', () => mockStandIn('MessageList'));
+jest.mock('../notes/NoteScreen', () => mockStandIn('Note'));
+jest.mock('../notes/MyNoteScreen', () => mockStandIn('MyNote'));
+
+const POSTED = moment(99, { content: '新的一天' });
+
+async function openPublish(routes: Record<string, Answer>, feeds: Feeds = {}) {
+  const server = fakeServer(routes);
+  const app = renderApp(feeds);
+  await screen.findByText('Authorization页');
+  await act(async () => openRoute(navigationRef, 'Home'));
+  await act(async () => openRoute(navigationRef, 'ReleaseDaily'));
+  return { server, ...app };
+}
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const typeMoment = (text: string) => act(async () => fireEvent.changeText(screen.getByLabelText('日常内容'), text));
+const typeNickname = (text: string) => act(async () => fireEvent.changeText(screen.getByLabelText('昵称'), text));
+const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+let getSize: jest.SpyInstance;
+beforeEach(() => {
+  generalData.openid = 'user-a';
+  generalData.nickName = '小明';
+  generalData.myClothBack = 'http://localhost/back.png';
+  generalData.myClothPic = 'http://localhost/me.png';
+  getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => Promise.resolve({ width: 0, height: 0 }));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the form shown', () => {
+  it.each([
+    ['an empty nickname', '', true],
+    ['a nickname', '小明', false],
+    ['no nickname at all', undefined, false],
+  ])('with %s the nickname form is shown: %s', async (_name, nickName, form) => {
+    generalData.nickName = nickName;
+    await openPublish({});
+    expect(screen.queryByText('给自己取一个昵称吧~') !== null).toBe(form);
+    expect(screen.queryByRole('button', { name: '发布日常' }) !== null).toBe(!form);
+  });
+
+  it('sizes the character area after the reference background, 439 high until then', async () => {
+    await openPublish({});
+    const height = () => StyleSheet.flatten(screen.getByTestId('character-area').props.style).height;
+    expect(height()).toBe(439);
+    const [url, done] = getSize.mock.calls[0] as [string, (w: number, h: number) => void];
+    expect(url).toBe(`${settings().imageBaseUrl}${encodeURIComponent('背景_30.jpg')}`);
+    await act(async () => done(750, 1000));
+    // The test window is 750 wide.
+    expect(height()).toBe(Math.floor((750 / 750) * 1000));
+  });
+
+  it('the back bar goes back to Home', async () => {
+    await openPublish({});
+    await press('返回');
+    expect(stack()).toEqual(['Authorization', 'Home']);
+  });
+});
+
+describe('setting a nickname', () => {
+  beforeEach(() => {
+    generalData.nickName = '';
+  });
+
+  it('asks for a name, checks it, sets it for skin 1 and shows the publish form', async () => {
+    const { server } = await openPublish({ keywordcheck: {}, setNickname: {}, momentpub: { data: POSTED } });
+    expect(screen.getByLabelText('昵称').props.maxLength).toBe(8);
+    await press('确定');
+    expect(screen.getByText('请输入昵称哦~')).toBeTruthy();
+    await typeNickname('八个字的名字呀');
+    await press('确定');
+    expect(server.sent('keywordcheck')).toEqual([{ keyword: '八个字的名字呀' }]);
+    expect(server.sent('setNickname')).toEqual([{ openid: 'user-a', nickName: '八个字的名字呀', skinid: '1' }]);
+    expect(generalData.nickName).toBe('八个字的名字呀');
+    expect(screen.getByText('设置成功')).toBeTruthy();
+    // Publishing works on the same opening.
+    await typeMoment('第一条');
+    await press('发布日常');
+    expect(server.sent('momentpub')).toEqual([{ openid: 'user-a', content: '第一条' }]);
+  });
+
+  it.each([
+    ['forbidden words', { keywordcheck: { errorCode: '10004' } }, '涉嫌违规内容，请重新输入'],
+    ['a refused name', { keywordcheck: {}, setNickname: { errorCode: '10001', message: '昵称太长了' } }, '昵称太长了'],
+  ])('keeps the form on %s', async (_name, routes, toast) => {
+    await openPublish(routes);
+    await typeNickname('坏名字');
+    await press('确定');
+    expect(screen.getByText(toast)).toBeTruthy();
+    expect(screen.getByText('给自己取一个昵称吧~')).toBeTruthy();
+    expect(generalData.nickName).toBe('');
+  });
+});
+
+describe('publishing', () => {
+  it('asks for a text, and sends a single space as it is', async () => {
+    const { server } = await openPublish({ keywordcheck: {}, momentpub: { data: POSTED } });
+    await press('发布日常');
+    expect(screen.getByText('请输入内容哈')).toBeTruthy();
+    expect(server.sent('keywordcheck')).toEqual([]);
+    await typeMoment(' ');
+    await press('发布日常');
+    expect(server.sent('momentpub')).toEqual([{ openid: 'user-a', content: ' ' }]);
+  });
+
+  it('puts the new moment first in the loaded newest and own feeds and returns to Home 1000 ms later', async () => {
+    const recommend = [moment(1)];
+    const { server, store } = await openPublish(
+      { keywordcheck: {}, momentpub: { data: POSTED } },
+      { recommend, newest: [moment(2)], own: [moment(3)] },
+    );
+    await typeMoment('新的一天 & #1 + 50%');
+    await press('发布日常');
+    expect(server.sent('keywordcheck')).toEqual([{ keyword: '新的一天 & #1 + 50%' }]);
+    expect(server.sent('momentpub')).toEqual([{ openid: 'user-a', content: '新的一天 & #1 + 50%' }]);
+    const state = store.getState();
+    expect(ids(state.updateDiaryNew.data)).toEqual([99, 2]);
+    expect(ids(state.updateDiaryMy.data)).toEqual([99, 3]);
+    expect(state.updateDiaryRecommend.data).toBe(recommend);
+    await wait(900);
+    expect(stack()).toContain('ReleaseDaily');
+    await wait(200);
+    expect(stack()).toEqual(['Authorization', 'Home']);
+  });
+
+  it('leaves a feed that was never opened not loaded', async () => {
+    const { store } = await openPublish({ keywordcheck: {}, momentpub: { data: POSTED } }, { own: [] });
+    await typeMoment('只有我的');
+    await press('发布日常');
+    expect(store.getState().updateDiaryNew.data).toBeNull();
+    expect(ids(store.getState().updateDiaryMy.data)).toEqual([99]);
+  });
+
+  it('ignores presses while a publish is under way and after it', async () => {
+    const check = held<unknown>();
+    const { server } = await openPublish({ keywordcheck: () => check.promise, momentpub: { data: POSTED } });
+    await typeMoment('只发一次');
+    await press('发布日常');
+    await press('发布日常');
+    expect(server.sent('keywordcheck')).toHaveLength(1);
+    await act(async () => check.release({}));
+    await press('发布日常');
+    expect(server.sent('momentpub')).toHaveLength(1);
+  });
+
+  it.each([
+    ['10005', { errorCode: '10005' }, '内容重复,发布失败'],
+    ['10005 as a number', { errorCode: 10005 }, '内容重复,发布失败'],
+    ['10008', { errorCode: '10008' }, '因举报被限制使用，无违规自动解除哦'],
+    ['another refusal', { errorCode: '10001', message: '内容太长了' }, '内容太长了'],
+  ])('on %s says so, keeps the text and lets the user try again', async (_name, reply, toast) => {
+    const { server, store } = await openPublish({ keywordcheck: {}, momentpub: reply }, { newest: [moment(2)] });
+    await typeMoment('重复的话');
+    await press('发布日常');
+    expect(screen.getByText(toast)).toBeTruthy();
+    expect(screen.getByLabelText('日常内容').props.value).toBe('重复的话');
+    expect(ids(store.getState().updateDiaryNew.data)).toEqual([2]);
+    await press('发布日常');
+    expect(server.sent('momentpub')).toHaveLength(2);
+    await wait(1100);
+    expect(stack()).toContain('ReleaseDaily');
+  });
+
+  it('refuses a text with forbidden words out loud, posts nothing and stays', async () => {
+    const { server, store } = await openPublish({ keywordcheck: { errorCode: '10004' }, momentpub: { data: POSTED } }, { newest: [] });
+    await typeMoment('坏话');
+    await press('发布日常');
+    expect(screen.getByText('涉嫌违规内容，请重新输入')).toBeTruthy();
+    expect(server.sent('momentpub')).toEqual([]);
+    expect(store.getState().updateDiaryNew.data).toEqual([]);
+    await wait(1100);
+    expect(stack()).toContain('ReleaseDaily');
+    expect(screen.getByLabelText('日常内容').props.value).toBe('坏话');
+  });
+
+  it('passes a keyword check whose code is the number 10004', async () => {
+    const { server } = await openPublish({ keywordcheck: { errorCode: 10004 }, momentpub: { data: POSTED } });
+    await typeMoment('好话');
+    await press('发布日常');
+    expect(server.sent('momentpub')).toHaveLength(1);
+  });
+
+  it('does not return to Home when the screen was left and opened again before the return', async () => {
+    await openPublish({ keywordcheck: {}, momentpub: { data: POSTED } });
+    await typeMoment('走开又回来');
+    await press('发布日常');
+    await press('返回');
+    await act(async () => openRoute(navigationRef, 'ReleaseDaily'));
+    await wait(1100);
+    expect(stack()).toEqual(['Authorization', 'Home', 'ReleaseDaily']);
+  });
+});
