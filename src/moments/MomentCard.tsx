@@ -43,7 +43,9 @@ export function MomentCard({ item, goto, momentlike, momentunlike, children }: M
       <View style={styles.shadow} />
       <View style={styles.card}>
         <View style={[styles.frame, styles.none]}>
-          <Image source={images.mood.rjbk2.source} style={styles.frameMiddle} resizeMode="stretch" />
+          <View style={styles.frameMiddle}>
+            <Image source={images.mood.rjbk2.source} style={styles.fill} resizeMode="stretch" />
+          </View>
           <Image source={images.mood.rjbk1.source} style={styles.frameTop} resizeMode="stretch" />
           <Image source={images.mood.rjbk3.source} style={styles.frameBottom} resizeMode="stretch" />
         </View>
@@ -114,7 +116,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingTop: 22, paddingBottom: 24 },
   frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   frameTop: { position: 'absolute', top: 0, left: 0, width: CARD_WIDTH, height: images.mood.rjbk1.height },
-  frameMiddle: { position: 'absolute', top: 18, bottom: 18, left: 0, width: CARD_WIDTH },
+  frameMiddle: { position: 'absolute', top: 18, bottom: 18, left: 0, right: 0 },
   frameBottom: { position: 'absolute', bottom: 0, left: 0, width: CARD_WIDTH, height: images.mood.rjbk3.height },
   tapArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   content: { paddingHorizontal: 16 },

@@ -241,7 +241,8 @@ const styles = StyleSheet.create({
   nickPicture: { width: images.cur.dycxrj.width, height: images.cur.dycxrj.height },
   nickPrompt: { marginTop: 22, color: '#4A3D8F', fontSize: 17, fontWeight: '600' },
   nickField: { marginTop: 22, width: images.cur.srbmbg.width, height: images.cur.srbmbg.height, justifyContent: 'center' },
-  nickInput: { height: images.cur.srbmbg.height, paddingHorizontal: 16, color: '#333333', fontSize: 16 },
+  // Positioned, so that the browser draws it over the field picture as the phone does.
+  nickInput: { position: 'relative', height: images.cur.srbmbg.height, paddingHorizontal: 16, color: '#333333', fontSize: 16 },
   wide: { width: '100%', height: images.cur.header.height },
   wideRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   wideIcon: { width: images.releaseDaily.fbtb.width, height: images.releaseDaily.fbtb.height, marginRight: 8 },
