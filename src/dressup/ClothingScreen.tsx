@@ -555,7 +555,9 @@ export default function ClothingScreen({ navigation, route }: ScreenProps<'Cloth
           ))}
         </View>
         <View style={[styles.topButtons, { top: (generalData.statusBarHeight || 0) + 10 }]}>
-          <ImageButton style={styles.freeStars} imgUrl={images.clothing.lqxxgg} onPress={reward} accessibilityLabel="领取10颗星星" />
+          <ImageButton style={styles.freeStars} imgUrl={images.clothing.lqxxgg} onPress={reward} accessibilityLabel="领取10颗星星">
+            <Text style={styles.freeStarsText}>领取10颗星星</Text>
+          </ImageButton>
           <View style={styles.counter}>
             <Image source={images.clothing.xxsl.source} style={styles.fill} resizeMode="stretch" />
             <Text style={styles.counterText} testID="clothing-star-count">
@@ -653,7 +655,14 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   back: { paddingLeft: 12, paddingRight: 8 },
   topButtons: { position: 'absolute', right: 12, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  freeStars: { width: images.clothing.lqxxgg.width, height: images.clothing.lqxxgg.height },
+  freeStars: {
+    width: images.clothing.lqxxgg.width,
+    height: images.clothing.lqxxgg.height,
+    justifyContent: 'center',
+    paddingLeft: 30,
+  },
+  // Beside the play mark at the picture's left.
+  freeStarsText: { color: '#5A3E00', fontSize: 12, fontWeight: '700' },
   counter: {
     width: images.clothing.xxsl.width,
     height: images.clothing.xxsl.height,
