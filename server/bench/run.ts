@@ -5,15 +5,17 @@
 //
 // Settings (environment): DATABASE_URL (PostgreSQL; without it only SQLite runs), BENCH_DATABASES
 // ("sqlite,postgres"), BENCH_USERS (100000), BENCH_NOTES (1000000), BENCH_SMALL_NOTES (10000),
-// BENCH_MOMENTS (200000), BENCH_SECONDS (10 per endpoint), BENCH_CONNECTIONS (64), BENCH_POOL_SIZE
-// (PostgreSQL connections of the server, 10), BENCH_DIR (server/bench/data).
+// BENCH_MOMENTS (200000), BENCH_SECONDS (10 per endpoint), BENCH_CONNECTIONS (64, spread over
+// BENCH_CLIENT_THREADS client threads, 4), BENCH_POOL_SIZE
+// (PostgreSQL connections of each server process, 10), BENCH_PROCESSES (server processes to measure the
+// full data set with, e.g. "1,8"; default "1"), BENCH_DIR (server/bench/data).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { openidOf, random, seedBase, seedNotes, type Target, type ThreadRef } from './seed.js';
+import { seedBase, seedNotes, type Target, type ThreadRef } from './seed.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SERVER_DIR = resolve(HERE, '..');
@@ -33,7 +35,13 @@ const config = {
   moments: num('BENCH_MOMENTS', 200_000),
   seconds: num('BENCH_SECONDS', 10),
   connections: num('BENCH_CONNECTIONS', 64),
+  clientThreads: num('BENCH_CLIENT_THREADS', 4),
   poolSize: num('BENCH_POOL_SIZE', 10),
+  processes: (process.env.BENCH_PROCESSES ?? '1').split(',').map((v) => {
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 1) throw new Error('BENCH_PROCESSES must list whole numbers of processes');
+    return n;
+  }),
   answered: 0.2,
   dir: resolve(process.env.BENCH_DIR ?? join(HERE, 'data')),
   databaseUrl: process.env.DATABASE_URL ?? '',
@@ -64,81 +72,118 @@ function startServer(env: Record<string, string>): Promise<Server> {
   });
 }
 
-/** Peak resident memory (kB) and CPU time (s) of a process so far, from /proc. */
-function usage(pid: number): { peakKb: number; cpu: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const peakKb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return { peakKb, cpu: (Number(fields[11]) + Number(fields[12])) / 100 };
+/** A process and all its descendants. */
+function tree(pid: number): number[] {
+  const out = [pid];
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const c of children ? children.split(' ') : []) out.push(...tree(Number(c)));
+  }
+  return out;
 }
 
-async function stopServer(s: Server): Promise<number> {
-  const { peakKb } = usage(s.child.pid!);
+/** CPU time (s) of a process from /proc. */
+function cpuOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/**
+ * Of the server's processes: peak resident memory (kB, added up), resident memory of their own (heap and
+ * stacks, not mapped files) as it stands, and CPU time so far (s).
+ */
+function usage(pid: number): { peakKb: number; anonKb: number; cpu: number } {
+  let peakKb = 0;
+  let anonKb = 0;
+  let cpu = 0;
+  for (const p of tree(pid)) {
+    try {
+      const status = readFileSync(`/proc/${p}/status`, 'utf8');
+      peakKb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      anonKb += Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      cpu += cpuOf(p);
+    } catch {
+      // gone in between
+    }
+  }
+  return { peakKb, anonKb, cpu };
+}
+
+/** CPU time (s) of the PostgreSQL server's processes on this machine. */
+function postgresCpu(): number {
+  let cpu = 0;
+  for (const p of readdirSync('/proc')) {
+    if (!/^\d+$/.test(p)) continue;
+    try {
+      if (readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'postgres') cpu += cpuOf(Number(p));
+    } catch {
+      // gone in between
+    }
+  }
+  return cpu;
+}
+
+async function stopServer(s: Server): Promise<{ peakKb: number; anonKb: number }> {
+  const { peakKb, anonKb } = usage(s.child.pid!);
   const exited = new Promise((r) => s.child.once('exit', r));
   s.child.removeAllListeners('exit');
   s.child.kill('SIGTERM');
   await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
   if (s.child.exitCode === null) s.child.kill('SIGKILL');
-  return peakKb;
+  return { peakKb, anonKb };
 }
 
 interface Measured {
   database: string;
   endpoint: string;
   notes: number;
+  processes: number;
   rps: number;
   p50: number;
   p99: number;
   requests: number;
   refused: number;
   serverCpu: number;
+  /** PostgreSQL's processes, in cores (0 for SQLite, which runs inside the server). */
+  databaseCpu: number;
 }
 
-async function measure(s: Server, path: () => string, seconds: number): Promise<Omit<Measured, 'database' | 'endpoint' | 'notes'>> {
-  let refused = 0;
+const LOAD = join(HERE, 'load');
+
+/** Loads the server from several client threads (one would saturate before several server processes). */
+async function measure(s: Server, endpoint: Endpoint, seconds: number, database: string, threadsFile: string): Promise<Omit<Measured, 'database' | 'endpoint' | 'notes' | 'processes'>> {
+  // The client threads read these when they start.
+  process.env.BENCH_ENDPOINT = endpoint;
+  process.env.BENCH_USERS = String(config.users);
+  process.env.BENCH_THREADS_FILE = threadsFile;
   const before = usage(s.child.pid!).cpu;
+  const dbBefore = database === 'postgres' ? postgresCpu() : 0;
   const started = Date.now();
   const result = await autocannon({
     url: s.base,
     connections: config.connections,
+    workers: config.clientThreads,
     duration: seconds,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (req) => ({ ...req, path: path() }),
-        onResponse: (status, body) => {
-          if (status !== 200 || body.includes('"errorCode"')) refused++;
-        },
-      },
-    ],
+    verifyBody: join(LOAD, 'verify.cjs') as never,
+    requests: [{ method: 'GET', setupRequest: join(LOAD, 'request.cjs') }],
   });
-  const cpu = (usage(s.child.pid!).cpu - before) / ((Date.now() - started) / 1000);
+  const elapsed = (Date.now() - started) / 1000;
+  const cpu = (usage(s.child.pid!).cpu - before) / elapsed;
+  const databaseCpu = database === 'postgres' ? (postgresCpu() - dbBefore) / elapsed : 0;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests: result.requests.total,
-    refused: refused + result.errors + result.timeouts,
+    refused: result.non2xx + result.mismatches + result.errors + result.timeouts,
     serverCpu: cpu,
+    databaseCpu,
   };
 }
 
-function paths(threads: ThreadRef[]) {
-  const r = random(99);
-  const user = () => openidOf(1 + r.int(config.users));
-  return {
-    bare: () => '/bare',
-    paperGet: () => `/appvellum/paperGet?openid=${user()}&delid=null`,
-    paperList: () => `/appvellum/paperList?openid=${user()}&page=1`,
-    moment: () => `/appvellum/moment?openid=${user()}&show=${r.next() < 0.5 ? 'recommend' : 'new'}&page=${1 + r.int(3)}`,
-    clothInfo: () => `/appvellum/clothInfo?openid=${user()}`,
-    paperRead: () => {
-      const t = threads[r.int(threads.length)];
-      return `/appvellum/paperRead?openid=${openidOf(t.userId)}&qid=${t.noteId}`;
-    },
-  };
-}
+const ENDPOINTS = ['bare', 'paperGet', 'paperList', 'moment', 'clothInfo', 'paperRead'] as const;
+type Endpoint = (typeof ENDPOINTS)[number];
 
 async function resetPostgres(schema: string): Promise<void> {
   const c = new pg.Client({ connectionString: config.databaseUrl });
@@ -179,51 +224,67 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
     TICKET_SECRET: 'b'.repeat(64),
     ...(database === 'postgres' ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: String(config.poolSize) } : {}),
   };
-  const run = async (s: Server, endpoint: keyof ReturnType<typeof paths>, noteCount: number, threads: ThreadRef[]) => {
-    const p = paths(threads);
-    await measure(s, p[endpoint], 2); // warm-up
-    const m = await measure(s, p[endpoint], config.seconds);
-    results.push({ database, endpoint, notes: noteCount, ...m });
-    log(`${database} ${endpoint} @${noteCount}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms, cpu ${m.serverCpu.toFixed(2)}, refused ${m.refused}/${m.requests}`);
+  const run = async (s: Server, endpoint: Endpoint, noteCount: number, processes: number, threads: ThreadRef[]) => {
+    const threadsFile = join(dataDir, 'threads.json');
+    writeFileSync(threadsFile, JSON.stringify(threads));
+    await measure(s, endpoint, 2, database, threadsFile); // warm-up
+    const m = await measure(s, endpoint, config.seconds, database, threadsFile);
+    results.push({ database, endpoint, notes: noteCount, processes, ...m });
+    log(`${database} ×${processes} ${endpoint} @${noteCount}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms, cpu ${m.serverCpu.toFixed(2)} + db ${m.databaseCpu.toFixed(2)}, refused ${m.refused}/${m.requests}`);
+  };
+  const memory: Record<number, { peakKb: number; anonKb: number }> = {};
+  const keep = (processes: number, m: { peakKb: number; anonKb: number }) => {
+    const was = memory[processes] ?? { peakKb: 0, anonKb: 0 };
+    memory[processes] = { peakKb: Math.max(was.peakKb, m.peakKb), anonKb: Math.max(was.anonKb, m.anonKb) };
   };
 
-  let server = await startServer(env);
-  await run(server, 'bare', config.smallNotes, small.threads);
-  await run(server, 'paperGet', config.smallNotes, small.threads);
-  const peakSmall = await stopServer(server);
+  let server = await startServer({ ...env, BENCH_PROCESSES: '1' });
+  await run(server, 'bare', config.smallNotes, 1, small.threads);
+  await run(server, 'paperGet', config.smallNotes, 1, small.threads);
+  keep(1, await stopServer(server));
 
   const big = await timed(`${database}: ${config.notes - config.smallNotes} more notes`, () =>
     seedNotes(target, { users: config.users, notes: config.notes - config.smallNotes, answered: config.answered }, now, 2),
   );
   const threads = [...small.threads, ...big.threads];
-  server = await startServer(env);
-  for (const e of ['bare', 'paperGet', 'paperList', 'moment', 'clothInfo', 'paperRead', 'bare'] as const) await run(server, e, config.notes, threads);
-  const peakBig = await stopServer(server);
-  notes[database] = { seeded: { ...base, notes: config.notes }, peakMemoryMb: Math.round(Math.max(peakSmall, peakBig) / 1024) };
+  for (const processes of config.processes) {
+    server = await startServer({ ...env, BENCH_PROCESSES: String(processes) });
+    for (const e of [...ENDPOINTS, 'bare'] as const) await run(server, e, config.notes, processes, threads);
+    keep(processes, await stopServer(server));
+  }
+  const mb = (kb: number) => Math.round(kb / 1024);
+  notes[database] = {
+    seeded: { ...base, notes: config.notes },
+    memory: Object.fromEntries(Object.entries(memory).map(([p, m]) => [p, { peakMb: mb(m.peakKb), ownMb: mb(m.anonKb) }])),
+  };
 }
 
 function table(results: Measured[], extra: Record<string, any>): string {
   const lines = [
-    `${config.users} users, ${config.notes} notes (${config.answered * 100} % answered into threads), ${config.moments} moments; ${config.connections} connections, ${config.seconds} s per endpoint after a 2 s warm-up; one server process.`,
+    `${config.users} users, ${config.notes} notes (${config.answered * 100} % answered into threads), ${config.moments} moments; ${config.connections} connections from ${config.clientThreads} client threads, ${config.seconds} s per endpoint after a 2 s warm-up.`,
     '',
-    '| database | endpoint | notes | req/s | p50 ms | p99 ms | of bare | server CPU | refused |',
-    '| --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| database | processes | endpoint | notes | req/s | p50 ms | p99 ms | of bare | server CPU (cores) | PostgreSQL CPU (cores) | refused |',
+    '| --- | ---: | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
   for (const r of results) {
     // The bare route measured first in the same server run.
-    const bare = results.find((b) => b.database === r.database && b.notes === r.notes && b.endpoint === 'bare')!;
+    const bare = results.find((b) => b.database === r.database && b.notes === r.notes && b.processes === r.processes && b.endpoint === 'bare')!;
     lines.push(
-      `| ${r.database} | ${r.endpoint} | ${r.notes.toLocaleString('en')} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${((100 * r.rps) / bare.rps).toFixed(1)} % | ${(100 * r.serverCpu).toFixed(0)} % | ${r.refused} |`,
+      `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.notes.toLocaleString('en')} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${((100 * r.rps) / bare.rps).toFixed(1)} % | ${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.refused} |`,
     );
   }
   lines.push('');
   for (const db of Object.keys(extra)) {
     const small = results.find((r) => r.database === db && r.endpoint === 'paperGet' && r.notes === config.smallNotes);
-    const big = results.find((r) => r.database === db && r.endpoint === 'paperGet' && r.notes === config.notes);
+    const big = results.find((r) => r.database === db && r.endpoint === 'paperGet' && r.notes === config.notes && r.processes === 1);
     if (small && big) {
-      lines.push(`- ${db}: paperGet p50 at ${config.notes.toLocaleString('en')} notes is ${(big.p50 / small.p50).toFixed(2)}× its p50 at ${config.smallNotes.toLocaleString('en')}; req/s ${(small.rps / big.rps).toFixed(2)}× fewer.`);
+      lines.push(
+        `- ${db}: paperGet at ${config.notes.toLocaleString('en')} notes takes ${(big.p50 / small.p50).toFixed(2)}× its p50 and ${(big.p99 / small.p99).toFixed(2)}× its p99 at ${config.smallNotes.toLocaleString('en')} notes; it serves ${(big.rps / small.rps).toFixed(2)}× the requests per second.`,
+      );
     }
-    lines.push(`- ${db}: server peak memory ${extra[db].peakMemoryMb} MB.`);
+    for (const [processes, m] of Object.entries(extra[db].memory as Record<string, { peakMb: number; ownMb: number }>)) {
+      lines.push(`- ${db}, ${processes} process(es): peak resident memory ${m.peakMb} MB (of it, at the end, ${m.ownMb} MB its own, the rest mapped files: code and, on SQLite, the database file).`);
+    }
   }
   return lines.join('\n');
 }

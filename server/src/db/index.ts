@@ -2,7 +2,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyConfig,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -44,7 +53,7 @@ export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
     });
     // An idle connection that the server drops (restart, fail-over) must not end the process.
     pool.on('error', (e) => opts.onPoolError?.(e));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   mkdirSync(opts.dataDir, { recursive: true });
@@ -87,5 +96,50 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
       cache.set(sql, st);
       return st;
     },
+  };
+}
+
+const NAMED_STATEMENTS = 2000;
+/** "cached plan must not change result type": a table changed under a prepared statement. */
+const STALE_PLAN = '0A000';
+
+/**
+ * The pool as Kysely's driver uses it, with every statement that has parameters sent as a named
+ * prepared statement: each connection parses and plans it once, then only binds and runs it (most of
+ * PostgreSQL's work on our short statements). A connection whose prepared statement went stale, after a
+ * migration of another process changed a table, is closed rather than given back, so it fails once only.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (!name && names.size < NAMED_STATEMENTS) names.set(text, (name = `k${names.size}`));
+    return name;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        let stale = false;
+        const query = (text: unknown, values?: unknown[]): unknown => {
+          if (typeof text !== 'string') return client.query(text as pg.Submittable);
+          const name = values && values.length ? nameOf(text) : undefined;
+          const run = name ? client.query({ name, text, values }) : client.query(text, values);
+          return run.catch((e: { code?: string }) => {
+            if (e.code === STALE_PLAN) stale = true;
+            throw e;
+          });
+        };
+        w = {
+          query: query as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy || stale),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
   };
 }
