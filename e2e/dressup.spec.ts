@@ -126,7 +126,10 @@ test('a user names a second skin, switches to it and back, and each skin keeps i
   // An unnamed skin asks for a name instead of switching.
   await button(page, '选择分身2').click();
   await expect(page.getByText('给你的分身取个昵称吧～')).toBeVisible();
-  await page.getByLabel('分身昵称').fill('小二');
+  const field = page.getByLabel('分身昵称');
+  await field.pressSequentially('一二三四五六七八九十');
+  await expect(field).toHaveValue('一二三四五六七八');
+  await field.fill('小二');
   await button(page, '确定').click();
   await expect(page.getByText('设置成功')).toBeVisible();
   await expect(button(page, '给小一取昵称')).toHaveAttribute('aria-selected', 'true');

@@ -2,6 +2,7 @@
 import { standIn as mockStandIn } from '../notes/standIn';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { images } from '../images';
 import type { ClothingItem, SkinRecord } from '../core/api';
 import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
@@ -145,6 +146,16 @@ describe('opening', () => {
     expect(character.queryByTestId('layer-background')).toBeNull();
     expect(character.getByTestId('layer-body')).toBeTruthy();
     expect(screen.getByTestId('layer-jacket').props.source).toEqual({ uri: `${IMG}w/51.png` });
+  });
+
+  it.each([
+    [1, images.clothing.nanxqg.source],
+    [2, images.clothing.nxqg.source],
+    [0, images.clothing.nxqg.source],
+  ])('gender %s stands on its own body picture', async (gender, body) => {
+    generalData.gender = gender;
+    await openClothing();
+    expect(screen.getByTestId('layer-body').props.source).toBe(body);
   });
 
   it.each([
@@ -316,6 +327,18 @@ describe('saving', () => {
     expect(toastText()).toBe('保存成功');
   });
 
+  it('a refused clothWear ends the save with its message; nothing is uploaded and the changes stay', async () => {
+    const { server, uploads } = await openClothing({ clothWear: { errorCode: '10007', message: '有未拥有的服装' }, saveCharacter: {} });
+    await tab('上衣');
+    await act(async () => fireEvent.press(piece(52)));
+    await press('保存形象');
+    expect(toastText()).toBe('有未拥有的服装');
+    expect(uploads).toEqual([]);
+    expect(endpoints(server)).not.toContain('saveCharacter');
+    await press('返回');
+    expect(screen.getByText('退出是否保存形象？')).toBeTruthy();
+  });
+
   it('sends the avatar cut from the finished picture once it has loaded', async () => {
     const { uploads, server } = await openClothing({ saveCharacter: {}, setAvatar: {} });
     await press('保存形象');
@@ -438,6 +461,16 @@ describe('nicknames', () => {
     expect(screen.getByRole('button', { name: '给小绿取昵称' })).toBeTruthy();
     expect(generalData.nickName).toBe('小紫');
     expect(screen.getByRole('button', { name: '给小紫取昵称' })).toBeSelected();
+  });
+
+  it('each opening of the page starts with an empty field', async () => {
+    await openClothing({ keywordcheck: {}, setNickname: {} });
+    await press('给分身3取昵称');
+    fireEvent.changeText(screen.getByLabelText('分身昵称'), '小绿');
+    await press('确定');
+    await press('给阿蓝取昵称');
+    await press('确定');
+    expect(toastText()).toBe('请输入分身昵称哦~');
   });
 
   it('the back button closes the page when skin 1 has a name', async () => {
