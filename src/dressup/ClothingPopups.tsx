@@ -1,5 +1,5 @@
 // The dress-up screen's own popups: the lottery result card, the nickname page and the finished picture.
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
@@ -79,9 +79,9 @@ export interface FinishedPictureProps {
   shot: string;
   /** 2: the avatar's window sits 5 units further left (the female body stands further left). */
   gender: number;
-  saveToAlbum: (view: React.RefObject<View | null>, layers: PictureLayers) => void;
+  saveToAlbum: (view: RefObject<View | null>, layers: PictureLayers) => void;
   /** The saved picture was drawn in the hidden avatar view: the avatar can be captured. */
-  avatarReady: (view: React.RefObject<View | null>, layers: PictureLayers) => void;
+  avatarReady: (view: RefObject<View | null>, layers: PictureLayers) => void;
   close: () => void;
 }
 
