@@ -230,3 +230,40 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await button(b, '确定').click();
   await expect(b.getByText('举报成功，等待审核')).toBeVisible();
 });
+
+async function callServer(baseURL: string, endpoint: string, query: Record<string, string>) {
+  const url = new URL(`/appvellum/${endpoint}`, baseURL);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  return (await (await fetch(url)).json()) as Record<string, unknown>;
+}
+
+test('a long feed pages in at its end and keeps its place across the sub-tabs', async ({ page, server }) => {
+  // Someone else posted twelve moments before.
+  const writer = `writer-${Date.now()}`;
+  expect((await callServer(server.url, 'setgender', { openid: writer, gender: '2' })).errorCode).toBeUndefined();
+  await callServer(server.url, 'setNickname', { openid: writer, nickName: '话痨', skinid: '1' });
+  for (let i = 1; i <= 12; i++) {
+    expect((await callServer(server.url, 'momentpub', { openid: writer, content: `第${i}条日常` })).errorCode).toBeUndefined();
+  }
+  await signUp(page, '男生');
+  await openMoments(page);
+  const cards = feed(page, 1).getByTestId(/^moment-\d+$/);
+  await expect(cards).toHaveCount(10);
+  await feed(page, 1).hover();
+  const scroller = feed(page, 1);
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(cards).toHaveCount(12, { timeout: 1000 });
+  }).toPass();
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(page.getByText('没有更多了')).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  const offset = await scroller.evaluate((e) => e.scrollTop);
+  expect(offset).toBeGreaterThan(1000);
+  await button(page, '最新').click();
+  await expect(card(feed(page, 2), '第12条日常')).toBeVisible();
+  await button(page, '推荐').click();
+  await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBe(offset);
+  await shot(page, 'feed-scrolled');
+});

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { UnreadSummary } from '../core/api';
 import { generalData } from '../core/generalData';
@@ -169,6 +169,24 @@ describe('paging', () => {
     expect(ids(store.getState().updateDiaryRecommend.data)).toEqual([100, 101, 102, 103, 104, 105]);
     await scrollTo(1, 10);
     expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2', '3', '1', '2']);
+  });
+});
+
+describe('scroll positions', () => {
+  it('brings a list back at the offset it was left at, keeping the last offset that was not 0', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await openTab({ moment: (q: Record<string, string>) => page(moments(q.show === 'new' ? 20 : 1, 3)) });
+    await act(async () => {
+      for (const y of [120, 340, 0]) {
+        fireEvent.scroll(list(1), {
+          nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 345, height: 3000 }, layoutMeasurement: { width: 345, height: 500 } },
+        });
+      }
+    });
+    await chooseTab('最新');
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    await chooseTab('推荐');
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 340, animated: false });
   });
 });
 

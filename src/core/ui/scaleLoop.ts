@@ -6,11 +6,11 @@ import { useNativeDriver } from './nativeDriver';
  * Returns the running loop (stop it when the screen goes away).
  */
 export function scaleLoop(value: Animated.Value, target = 1): Animated.CompositeAnimation {
+  // Not an interaction: an endless one would hold back every task waiting for interactions to end (lists
+  // render their further rows that way).
+  const step = { duration: 1000, easing: Easing.linear, useNativeDriver, isInteraction: false };
   const loop = Animated.loop(
-    Animated.sequence([
-      Animated.timing(value, { toValue: target, duration: 1000, easing: Easing.linear, useNativeDriver }),
-      Animated.timing(value, { toValue: 0, duration: 1000, easing: Easing.linear, useNativeDriver }),
-    ]),
+    Animated.sequence([Animated.timing(value, { ...step, toValue: target }), Animated.timing(value, { ...step, toValue: 0 })]),
   );
   loop.start();
   return loop;
