@@ -68,7 +68,8 @@ test('two people: a moment, a like and answers, the message list, deleting', asy
   const a = page;
   await signUp(a, '男生');
   await openMoments(a);
-  await expect(button(a, '推荐')).toBeVisible();
+  await expect(feed(a, 1).getByText('这里还没有日常，快来发布第一条吧~')).toBeVisible();
+  await shot(a, 'feed-empty');
   await post(a, POST, '阿澄');
   // The newest feed was never opened: it loads now and holds the moment, as does the own feed.
   await button(a, '最新').click();
@@ -184,6 +185,9 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await expect(publishScreen(a)).toBeVisible();
   await shot(a, 'publish-form');
   await a.getByLabel('日常内容').fill('周末去爬山');
+  // The return key ends the editing; it starts no new line.
+  await a.getByLabel('日常内容').press('Enter');
+  await expect(a.getByLabel('日常内容')).toHaveValue('周末去爬山');
   await button(a, '发布日常').click();
   await expect(a.getByText('内容重复,发布失败')).toBeVisible();
   await expect(a.getByLabel('日常内容')).toHaveValue('周末去爬山');

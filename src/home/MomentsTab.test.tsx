@@ -91,12 +91,14 @@ describe('loading the feeds', () => {
     await chooseTab('最新');
     expect(store.getState().updateDiaryNew.data).toBeNull();
     expect(screen.queryByText('没有更多了')).toBeNull();
+    expect(within(list(2)).getByText('这里还没有日常，快来发布第一条吧~')).toBeTruthy();
     await chooseTab('推荐');
     await chooseTab('最新');
     expect(server.sent('moment').map((q) => q.show)).toEqual(['recommend', 'new', 'new']);
     // A loaded feed is not asked for again on its choice.
     await chooseTab('推荐');
     expect(server.sent('moment')).toHaveLength(3);
+    expect(within(list(1)).queryByText('这里还没有日常，快来发布第一条吧~')).toBeNull();
   });
 
   it('loads the own feed on its choice and shows only the chosen list', async () => {

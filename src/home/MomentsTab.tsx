@@ -59,6 +59,11 @@ const PAGING_SHARE = 0.2;
 const PAGING_MIN = 5;
 
 const NO_MOMENTS: readonly MomentRecord[] = [];
+const EMPTY_HINTS: Record<MomentTab, string> = {
+  1: '这里还没有日常，快来发布第一条吧~',
+  2: '这里还没有日常，快来发布第一条吧~',
+  3: '你还没有发布过日常，分享一下今天的心情吧~',
+};
 
 const windowHeight = () => Dimensions.get('window').height;
 
@@ -73,6 +78,8 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
   const store = useStore<RootState>();
   const held = useCallback((tab: MomentTab): Feed => store.getState()[SLICES[tab]].data, [store]);
   const [momentTab, setMomentTab] = useState<MomentTab>(1);
+  // Lists whose first page came back empty: they show a hint instead of nothing.
+  const [foundEmpty, setFoundEmpty] = useState<Record<MomentTab, boolean>>({ 1: false, 2: false, 3: false });
   const [listHeight, setListHeight] = useState(() => windowHeight() - HEADER_HEIGHT);
   const pages = useRef<Record<MomentTab, number>>({ 1: 1, 2: 1, 3: 1 });
   const offsets = useRef<Record<MomentTab, number>>({ 1: 0, 2: 0, 3: 0 });
@@ -100,8 +107,10 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
       setMomentUnread(unread);
       if (list.length === 0) {
         if (page !== 1) showToast(momentTexts.noMore);
+        else setFoundEmpty((e) => ({ ...e, [tab]: true }));
         return;
       }
+      if (page === 1) setFoundEmpty((e) => ({ ...e, [tab]: false }));
       const old = held(tab) ?? [];
       dispatch(ACTIONS[tab](page === 1 ? list : [...old, ...list]));
       pages.current[tab] = page;
@@ -208,6 +217,7 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
             listRef={lists[tab]}
             data={feeds[tab] ?? NO_MOMENTS}
             hidden={tab !== momentTab}
+            empty={foundEmpty[tab] && (feeds[tab]?.length ?? 0) === 0 ? EMPTY_HINTS[tab] : null}
             renderItem={renderItem}
             scrolled={onScroll}
             reload={refresh}
@@ -226,13 +236,15 @@ interface FeedListProps {
   listRef: RefObject<FlatList<MomentRecord> | null>;
   data: readonly MomentRecord[];
   hidden: boolean;
+  /** Shown in place of the list when it holds no moment. */
+  empty: string | null;
   renderItem: (info: ListRenderItemInfo<MomentRecord>) => ReactElement;
   scrolled: (tab: MomentTab, event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   reload: (tab: MomentTab) => void;
 }
 
 /** One of the three lists; redrawn only when its own moments or visibility change. */
-const FeedList = memo(function FeedList({ tab, listRef, data, hidden, renderItem, scrolled, reload }: FeedListProps) {
+const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, renderItem, scrolled, reload }: FeedListProps) {
   return (
     <FlatList
       ref={listRef}
@@ -242,6 +254,7 @@ const FeedList = memo(function FeedList({ tab, listRef, data, hidden, renderItem
       data={data}
       keyExtractor={(m, i) => `${String(m.id)}-${i}`}
       renderItem={renderItem}
+      ListEmptyComponent={empty ? <Text style={styles.empty}>{empty}</Text> : null}
       showsVerticalScrollIndicator={false}
       onScroll={(event) => scrolled(tab, event)}
       scrollEventThrottle={100}
@@ -270,5 +283,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   hidden: { display: 'none' },
   listContent: { paddingBottom: 200 },
+  empty: { marginTop: 80, textAlign: 'center', color: '#A79FCC', fontSize: 14 },
   publish: { position: 'absolute', bottom: 120, alignSelf: 'center', width: publish.width, height: publish.height },
 });

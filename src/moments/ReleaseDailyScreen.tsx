@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { api, isRefusal, refusalMessage, ResultCode, type MomentRecord } from '../core/api';
 import { generalData } from '../core/generalData';
 import { openRoute, type ScreenProps } from '../core/navigation';
@@ -200,6 +200,9 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
                 placeholderTextColor="#A79FCC"
                 multiline
                 submitBehavior="blurAndSubmit"
+                // The browser reads the older form of the same setting.
+                {...(Platform.OS === 'web' ? { blurOnSubmit: true } : null)}
+                onSubmitEditing={() => undefined}
                 returnKeyType="done"
                 textAlignVertical="top"
                 aria-label="日常内容"
