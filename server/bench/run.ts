@@ -110,18 +110,25 @@ function usage(pid: number): { peakKb: number; anonKb: number; cpu: number } {
   return { peakKb, anonKb, cpu };
 }
 
-/** CPU time (s) of the PostgreSQL server's processes on this machine. */
-function postgresCpu(): number {
-  let cpu = 0;
+/** CPU time (s) of each of the PostgreSQL server's processes on this machine. */
+function postgresCpu(): Map<number, number> {
+  const out = new Map<number, number>();
   for (const p of readdirSync('/proc')) {
     if (!/^\d+$/.test(p)) continue;
     try {
-      if (readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'postgres') cpu += cpuOf(Number(p));
+      if (readFileSync(`/proc/${p}/comm`, 'utf8').trim() === 'postgres') out.set(Number(p), cpuOf(Number(p)));
     } catch {
       // gone in between
     }
   }
-  return cpu;
+  return out;
+}
+
+/** CPU spent by PostgreSQL since `before` (connections come and go: each process counts what it added). */
+function postgresCpuSince(before: Map<number, number>): number {
+  let sum = 0;
+  for (const [pid, cpu] of postgresCpu()) sum += cpu - (before.get(pid) ?? 0);
+  return sum;
 }
 
 async function stopServer(s: Server): Promise<{ peakKb: number; anonKb: number }> {
@@ -158,7 +165,7 @@ async function measure(s: Server, endpoint: Endpoint, seconds: number, database:
   process.env.BENCH_USERS = String(config.users);
   process.env.BENCH_THREADS_FILE = threadsFile;
   const before = usage(s.child.pid!).cpu;
-  const dbBefore = database === 'postgres' ? postgresCpu() : 0;
+  const dbBefore = database === 'postgres' ? postgresCpu() : new Map<number, number>();
   const started = Date.now();
   const result = await autocannon({
     url: s.base,
@@ -170,7 +177,7 @@ async function measure(s: Server, endpoint: Endpoint, seconds: number, database:
   });
   const elapsed = (Date.now() - started) / 1000;
   const cpu = (usage(s.child.pid!).cpu - before) / elapsed;
-  const databaseCpu = database === 'postgres' ? (postgresCpu() - dbBefore) / elapsed : 0;
+  const databaseCpu = database === 'postgres' ? postgresCpuSince(dbBefore) / elapsed : 0;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -259,6 +266,9 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   };
 }
 
+/** Latencies come in whole milliseconds. */
+const ms = (v: number) => (v < 1 ? '<1' : String(v));
+
 function table(results: Measured[], extra: Record<string, any>): string {
   const lines = [
     `${config.users} users, ${config.notes} notes (${config.answered * 100} % answered into threads), ${config.moments} moments; ${config.connections} connections from ${config.clientThreads} client threads, ${config.seconds} s per endpoint after a 2 s warm-up.`,
@@ -270,7 +280,7 @@ function table(results: Measured[], extra: Record<string, any>): string {
     // The bare route measured first in the same server run.
     const bare = results.find((b) => b.database === r.database && b.notes === r.notes && b.processes === r.processes && b.endpoint === 'bare')!;
     lines.push(
-      `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.notes.toLocaleString('en')} | ${Math.round(r.rps).toLocaleString('en')} | ${r.p50} | ${r.p99} | ${((100 * r.rps) / bare.rps).toFixed(1)} % | ${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.refused} |`,
+      `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.notes.toLocaleString('en')} | ${Math.round(r.rps).toLocaleString('en')} | ${ms(r.p50)} | ${ms(r.p99)} | ${((100 * r.rps) / bare.rps).toFixed(1)} % | ${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.refused} |`,
     );
   }
   lines.push('');
