@@ -3,6 +3,7 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
+import { dimLayer } from '../core/ui/layers';
 
 const card = images.clothing.xcdk;
 
@@ -168,17 +169,7 @@ const styles = StyleSheet.create({
   input: { height: 48, paddingHorizontal: 18, fontSize: 17, color: '#4A3D8F', textAlign: 'center' },
   confirmBar: { height: images.cur.header.height, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  dim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1,
-  },
+  dim: { ...dimLayer, zIndex: 1 },
   frame: { width: frame.width, height: frame.height, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   finished: { width: PICTURE_W, height: PICTURE_H, overflow: 'hidden', borderRadius: 8 },
   wideButton: { width: images.clothing.bcdxc.width, height: images.clothing.bcdxc.height, marginTop: 10 },

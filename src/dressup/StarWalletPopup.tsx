@@ -8,6 +8,7 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
 import { deviceModel } from '../platform/deviceModel';
 import { wechat, type WeChatPayRequest } from '../platform/wechat';
+import { dimLayer } from '../core/ui/layers';
 
 /** Stars bought with one WeChat payment. */
 export const PAID_STARS = 1200;
@@ -159,16 +160,7 @@ export function StarWalletPopup({ popType, close, videoAd, videoAdFilf }: StarWa
 export default StarWalletPopup;
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: dimLayer,
   card: { width: card.width, height: card.height, alignItems: 'center', paddingTop: 62 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
   close: { position: 'absolute', top: 14, right: 14, width: images.cur.close.width, height: images.cur.close.height },

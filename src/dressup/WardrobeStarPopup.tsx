@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';
 import { PAID_STARS, useWalletActions, type WalletCallbacks } from './StarWalletPopup';
+import { dimLayer } from '../core/ui/layers';
 
 export interface WardrobeStarPopupProps extends WalletCallbacks {
   /** On: the "not enough stars" line above the offers; off: no heading. */
@@ -58,16 +59,7 @@ export function WardrobeStarPopup({ isStarNoEnough, close, videoAd, videoAdFilf 
 export default WardrobeStarPopup;
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: dimLayer,
   card: { width: card.width, height: card.height, alignItems: 'center', paddingTop: 40 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
   close: { position: 'absolute', top: 14, right: 14, width: images.cur.close.width, height: images.cur.close.height },

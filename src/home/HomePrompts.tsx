@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
+import { dimLayer } from '../core/ui/layers';
 
 const card = images.cur.tcbg;
 
@@ -89,16 +90,7 @@ export function UpdatePrompt({ update }: UpdatePromptProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: dimLayer,
   card: { width: card.width, height: card.height, alignItems: 'center', paddingTop: 70 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
   close: { position: 'absolute', top: 14, right: 14, width: images.cur.close.width, height: images.cur.close.height },

@@ -7,6 +7,7 @@ import { useNativeDriver } from '../core/ui/nativeDriver';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
 import { paper, PAPER_LINE, PAPER_TEXT_TOP } from './WriteNotePopup';
+import { dimLayer } from '../core/ui/layers';
 
 export interface PickedNotePopupProps {
   info: PickedNote;
@@ -100,16 +101,7 @@ export default PickedNotePopup;
 const card = images.home.zttkbg;
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: dimLayer,
   card: { width: card.width, height: card.height, paddingHorizontal: 18, paddingTop: 30 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
   close: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },

@@ -4,6 +4,7 @@ import { api, isRefusal, refusalMessage, ResultCode, type NoteChannel } from '..
 import { generalData } from '../core/generalData';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
+import { dimLayer } from '../core/ui/layers';
 
 /** Longest note, in UTF-16 code units. */
 export const NOTE_MAX = 120;
@@ -165,16 +166,7 @@ export const PAPER_LINE = 28.3;
 export const PAPER_TEXT_TOP = 22;
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: dimLayer,
   card: { width: card.width, height: card.height, paddingHorizontal: 18, paddingTop: 26 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
   close: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },

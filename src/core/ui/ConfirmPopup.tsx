@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '../../images';
 import { ImageButton } from './ImageButton';
+import { dimLayer } from './layers';
 
 export interface ConfirmPopupProps {
   /** The question: text, or one line of text with small pictures inside it. */
@@ -40,18 +41,7 @@ export function ConfirmPopup({ title, cancel, confirm }: ConfirmPopupProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 3,
-    elevation: 3,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: { ...dimLayer, zIndex: 3, elevation: 3 },
   card: {
     width: card.width,
     height: card.height,
