@@ -8,9 +8,9 @@
 // BENCH_MOMENTS (200000), BENCH_SECONDS (10 per endpoint), BENCH_CONNECTIONS (64, spread over
 // BENCH_CLIENT_THREADS client threads, 4), BENCH_POOL_SIZE
 // (PostgreSQL connections of each server process, 10), BENCH_PROCESSES (server processes to measure the
-// full data set with, e.g. "1,8"; default "1"), BENCH_DIR (server/bench/data).
+// full data set with, e.g. "1,8"; default "1"), BENCH_ROUNDS (turns of the small-against-full comparison, 3), BENCH_DIR (server/bench/data).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -37,6 +37,7 @@ const config = {
   connections: num('BENCH_CONNECTIONS', 64),
   clientThreads: num('BENCH_CLIENT_THREADS', 4),
   poolSize: num('BENCH_POOL_SIZE', 10),
+  rounds: num('BENCH_ROUNDS', 3),
   processes: (process.env.BENCH_PROCESSES ?? '1').split(',').map((v) => {
     const n = Number(v);
     if (!Number.isInteger(n) || n < 1) throw new Error('BENCH_PROCESSES must list whole numbers of processes');
@@ -133,8 +134,8 @@ function postgresCpuSince(before: Map<number, number>): number {
 
 async function stopServer(s: Server): Promise<{ peakKb: number; anonKb: number }> {
   const { peakKb, anonKb } = usage(s.child.pid!);
-  const exited = new Promise((r) => s.child.once('exit', r));
   s.child.removeAllListeners('exit');
+  const exited = new Promise((r) => s.child.once('exit', r));
   s.child.kill('SIGTERM');
   await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
   if (s.child.exitCode === null) s.child.kill('SIGKILL');
@@ -154,6 +155,8 @@ interface Measured {
   serverCpu: number;
   /** PostgreSQL's processes, in cores (0 for SQLite, which runs inside the server). */
   databaseCpu: number;
+  /** Of the small-against-full comparison. */
+  round?: number;
 }
 
 const LOAD = join(HERE, 'load');
@@ -209,35 +212,54 @@ async function timed<T>(what: string, f: () => Promise<T>): Promise<T> {
   return out;
 }
 
-async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[], notes: Record<string, unknown>) {
+async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[], comparisons: Measured[], notes: Record<string, unknown>) {
   const dataDir = join(config.dir, database);
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  const schema = 'bench';
-  const target: Target = { dataDir, databaseUrl: database === 'postgres' ? config.databaseUrl : null, schema: database === 'postgres' ? schema : undefined };
-  if (database === 'postgres') await resetPostgres(schema);
+  const smallDir = join(config.dir, `${database}-small`);
+  for (const d of [dataDir, smallDir]) {
+    rmSync(d, { recursive: true, force: true });
+    mkdirSync(d, { recursive: true });
+  }
+  const pg = database === 'postgres';
+  const target: Target = { dataDir, databaseUrl: pg ? config.databaseUrl : null, schema: pg ? 'bench' : undefined };
+  // The small jar is kept beside the full one, so that the two are measured in turns.
+  const smallTarget: Target = { dataDir: smallDir, databaseUrl: target.databaseUrl, schema: pg ? 'bench_small' : undefined };
+  if (pg) for (const t of [target, smallTarget]) await resetPostgres(t.schema!);
 
   const now = Date.now();
   const catalogDir = join(SERVER_DIR, 'catalog');
+  const smallCounts = { users: config.users, notes: config.smallNotes, answered: config.answered };
   const base = await timed(`${database}: ${config.users} users, ${config.moments} moments`, () => seedBase(target, catalogDir, config, now));
-  const small = await timed(`${database}: ${config.smallNotes} notes`, () => seedNotes(target, { users: config.users, notes: config.smallNotes, answered: config.answered }, now, 1));
+  const small = await timed(`${database}: ${config.smallNotes} notes`, () => seedNotes(target, smallCounts, now, 1));
+  if (pg) {
+    await timed(`${database}: the same again beside it`, async () => {
+      await seedBase(smallTarget, catalogDir, config, now);
+      await seedNotes(smallTarget, smallCounts, now, 1);
+    });
+  } else {
+    copyFileSync(join(dataDir, 'piaojian.sqlite'), join(smallDir, 'piaojian.sqlite'));
+  }
+  const big = await timed(`${database}: ${config.notes - config.smallNotes} more notes`, () =>
+    seedNotes(target, { users: config.users, notes: config.notes - config.smallNotes, answered: config.answered }, now, 2),
+  );
+  const threads = [...small.threads, ...big.threads];
 
-  const env: Record<string, string> = {
-    DATA_DIR: dataDir,
+  const envOf = (t: Target, processes: number): Record<string, string> => ({
+    DATA_DIR: t.dataDir,
     PORT: '0',
     LOG_LEVEL: 'warn',
     // Picks hold their note for a second, so the small jar is not used up by the run.
     HOLD_SECONDS: '1',
     TICKET_SECRET: 'b'.repeat(64),
-    ...(database === 'postgres' ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: String(config.poolSize) } : {}),
-  };
-  const run = async (s: Server, endpoint: Endpoint, noteCount: number, processes: number, threads: ThreadRef[]) => {
-    const threadsFile = join(dataDir, 'threads.json');
-    writeFileSync(threadsFile, JSON.stringify(threads));
+    BENCH_PROCESSES: String(processes),
+    ...(pg ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: t.schema!, DATABASE_POOL_SIZE: String(config.poolSize) } : {}),
+  });
+  const run = async (s: Server, endpoint: Endpoint, noteCount: number, processes: number, threadRefs: ThreadRef[], round?: number) => {
+    const threadsFile = join(config.dir, `${database}-threads.json`);
+    writeFileSync(threadsFile, JSON.stringify(threadRefs));
     await measure(s, endpoint, 2, database, threadsFile); // warm-up
-    const m = await measure(s, endpoint, config.seconds, database, threadsFile);
-    results.push({ database, endpoint, notes: noteCount, processes, ...m });
-    log(`${database} ×${processes} ${endpoint} @${noteCount}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms, cpu ${m.serverCpu.toFixed(2)} + db ${m.databaseCpu.toFixed(2)}, refused ${m.refused}/${m.requests}`);
+    const m: Measured = { database, endpoint, notes: noteCount, processes, ...(await measure(s, endpoint, config.seconds, database, threadsFile)), ...(round ? { round } : {}) };
+    log(`${database} ×${processes} ${endpoint} @${noteCount}${round ? ` round ${round}` : ''}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms, cpu ${m.serverCpu.toFixed(2)} + db ${m.databaseCpu.toFixed(2)}, refused ${m.refused}/${m.requests}`);
+    return m;
   };
   const memory: Record<number, { peakKb: number; anonKb: number }> = {};
   const keep = (processes: number, m: { peakKb: number; anonKb: number }) => {
@@ -245,18 +267,19 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
     memory[processes] = { peakKb: Math.max(was.peakKb, m.peakKb), anonKb: Math.max(was.anonKb, m.anonKb) };
   };
 
-  let server = await startServer({ ...env, BENCH_PROCESSES: '1' });
-  await run(server, 'bare', config.smallNotes, 1, small.threads);
-  await run(server, 'paperGet', config.smallNotes, 1, small.threads);
-  keep(1, await stopServer(server));
+  // paperGet on the small and the full jar in turns, so that a slow moment of the machine hits both alike.
+  for (let round = 1; round <= config.rounds; round++) {
+    for (const [t, count, refs] of [[smallTarget, config.smallNotes, small.threads], [target, config.notes, threads]] as const) {
+      const server = await startServer(envOf(t, 1));
+      if (round === 1) comparisons.push(await run(server, 'bare', count, 1, refs, round));
+      comparisons.push(await run(server, 'paperGet', count, 1, refs, round));
+      keep(1, await stopServer(server));
+    }
+  }
 
-  const big = await timed(`${database}: ${config.notes - config.smallNotes} more notes`, () =>
-    seedNotes(target, { users: config.users, notes: config.notes - config.smallNotes, answered: config.answered }, now, 2),
-  );
-  const threads = [...small.threads, ...big.threads];
   for (const processes of config.processes) {
-    server = await startServer({ ...env, BENCH_PROCESSES: String(processes) });
-    for (const e of [...ENDPOINTS, 'bare'] as const) await run(server, e, config.notes, processes, threads);
+    const server = await startServer(envOf(target, processes));
+    for (const e of [...ENDPOINTS, 'bare'] as const) results.push(await run(server, e, config.notes, processes, threads));
     keep(processes, await stopServer(server));
   }
   const mb = (kb: number) => Math.round(kb / 1024);
@@ -269,31 +292,53 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
 /** Latencies come in whole milliseconds. */
 const ms = (v: number) => (v < 1 ? '<1' : String(v));
 
-function table(results: Measured[], extra: Record<string, any>): string {
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+}
+
+function table(results: Measured[], comparisons: Measured[], extra: Record<string, any>): string {
+  const n = (v: number) => Math.round(v).toLocaleString('en');
   const lines = [
-    `${config.users} users, ${config.notes} notes (${config.answered * 100} % answered into threads), ${config.moments} moments; ${config.connections} connections from ${config.clientThreads} client threads, ${config.seconds} s per endpoint after a 2 s warm-up.`,
+    `${n(config.users)} users, ${n(config.notes)} notes (${config.answered * 100} % answered into threads), ${n(config.moments)} moments; ${config.connections} connections from ${config.clientThreads} client threads, ${config.seconds} s per endpoint after a 2 s warm-up.`,
     '',
-    '| database | processes | endpoint | notes | req/s | p50 ms | p99 ms | of bare | server CPU (cores) | PostgreSQL CPU (cores) | refused |',
-    '| --- | ---: | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| database | processes | endpoint | req/s | p50 ms | p99 ms | of bare | server CPU (cores) | PostgreSQL CPU (cores) | refused |',
+    '| --- | ---: | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
   for (const r of results) {
     // The bare route measured first in the same server run.
-    const bare = results.find((b) => b.database === r.database && b.notes === r.notes && b.processes === r.processes && b.endpoint === 'bare')!;
+    const bare = results.find((b) => b.database === r.database && b.processes === r.processes && b.endpoint === 'bare')!;
     lines.push(
-      `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.notes.toLocaleString('en')} | ${Math.round(r.rps).toLocaleString('en')} | ${ms(r.p50)} | ${ms(r.p99)} | ${((100 * r.rps) / bare.rps).toFixed(1)} % | ${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.refused} |`,
+      `| ${r.database} | ${r.processes} | ${r.endpoint} | ${n(r.rps)} | ${ms(r.p50)} | ${ms(r.p99)} | ${((100 * r.rps) / bare.rps).toFixed(1)} % | ${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.refused} |`,
     );
+  }
+  lines.push(
+    '',
+    `paperGet on ${n(config.smallNotes)} notes and on ${n(config.notes)} (the same users and moments), one process, measured in turns: median of ${config.rounds} rounds (each round's figures in brackets).`,
+    '',
+    '| database | notes | req/s | p50 ms | p99 ms | of bare | refused |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
+  );
+  for (const db of Object.keys(extra)) {
+    const med: Record<number, { rps: number; p50: number; p99: number }> = {};
+    for (const count of [config.smallNotes, config.notes]) {
+      const rounds = comparisons.filter((c) => c.database === db && c.notes === count && c.endpoint === 'paperGet');
+      const bare = comparisons.find((c) => c.database === db && c.notes === count && c.endpoint === 'bare')!;
+      med[count] = { rps: median(rounds.map((r) => r.rps)), p50: median(rounds.map((r) => r.p50)), p99: median(rounds.map((r) => r.p99)) };
+      const each = (f: (r: Measured) => string) => `(${rounds.map(f).join(', ')})`;
+      lines.push(
+        `| ${db} | ${n(count)} | ${n(med[count].rps)} ${each((r) => n(r.rps))} | ${ms(med[count].p50)} ${each((r) => ms(r.p50))} | ${ms(med[count].p99)} ${each((r) => ms(r.p99))} | ${((100 * med[count].rps) / bare.rps).toFixed(1)} % | ${rounds.reduce((a, r) => a + r.refused, 0)} |`,
+      );
+    }
+    const [s, b] = [med[config.smallNotes], med[config.notes]];
+    extra[db].paperGet = { p50: b.p50 / s.p50, p99: b.p99 / s.p99, rps: b.rps / s.rps };
   }
   lines.push('');
   for (const db of Object.keys(extra)) {
-    const small = results.find((r) => r.database === db && r.endpoint === 'paperGet' && r.notes === config.smallNotes);
-    const big = results.find((r) => r.database === db && r.endpoint === 'paperGet' && r.notes === config.notes && r.processes === 1);
-    if (small && big) {
-      lines.push(
-        `- ${db}: paperGet at ${config.notes.toLocaleString('en')} notes takes ${(big.p50 / small.p50).toFixed(2)}× its p50 and ${(big.p99 / small.p99).toFixed(2)}× its p99 at ${config.smallNotes.toLocaleString('en')} notes; it serves ${(big.rps / small.rps).toFixed(2)}× the requests per second.`,
-      );
-    }
+    const r = extra[db].paperGet;
+    lines.push(`- ${db}: paperGet at ${n(config.notes)} notes takes ${r.p50.toFixed(2)}× the p50 and ${r.p99.toFixed(2)}× the p99 it takes at ${n(config.smallNotes)}, and serves ${r.rps.toFixed(2)}× the requests per second.`);
     for (const [processes, m] of Object.entries(extra[db].memory as Record<string, { peakMb: number; ownMb: number }>)) {
-      lines.push(`- ${db}, ${processes} process(es): peak resident memory ${m.peakMb} MB (of it, at the end, ${m.ownMb} MB its own, the rest mapped files: code and, on SQLite, the database file).`);
+      lines.push(`- ${db}, ${processes} server process${processes === '1' ? '' : 'es'}: peak resident memory ${n(m.peakMb)} MB; at the end ${n(m.ownMb)} MB of it was the processes' own (the rest: mapped files, code and, on SQLite, pages of the database file).`);
     }
   }
   return lines.join('\n');
@@ -302,18 +347,19 @@ function table(results: Measured[], extra: Record<string, any>): string {
 async function main() {
   mkdirSync(config.dir, { recursive: true });
   const results: Measured[] = [];
+  const comparisons: Measured[] = [];
   const extra: Record<string, unknown> = {};
   for (const database of databases) {
     if (database === 'postgres' && !config.databaseUrl) {
       log('postgres: skipped (set DATABASE_URL to a database the benchmark may fill)');
       continue;
     }
-    await benchDatabase(database, results, extra);
+    await benchDatabase(database, results, comparisons, extra);
   }
-  const text = table(results, extra);
+  const text = table(results, comparisons, extra);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   writeFileSync(join(config.dir, `results-${stamp}.md`), text + '\n');
-  writeFileSync(join(config.dir, `results-${stamp}.json`), JSON.stringify({ config: { ...config, databaseUrl: undefined }, results, extra }, null, 2));
+  writeFileSync(join(config.dir, `results-${stamp}.json`), JSON.stringify({ config: { ...config, databaseUrl: undefined }, results, comparisons, extra }, null, 2));
   console.log('\n' + text);
 }
 
