@@ -1,30 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import type { Page, Request, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { button, callServer, isApi, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const clothing = (page: Page) => page.getByTestId('screen-Clothing');
 const counter = (page: Page) => page.getByTestId('clothing-star-count');
 const homeCounter = (page: Page) => page.getByTestId('star-count');
-const isApi = (endpoint: string) => (r: Request | Response) => new URL(r.url()).pathname === `/appvellum/${endpoint}`;
 /** The picture address that a drawn layer shows. */
 const layerSrc = (page: Page, testId: string) => page.getByTestId(testId).locator('img').first().getAttribute('src');
-
-async function callServer(server: RunningServer, endpoint: string, query: Record<string, string> = {}) {
-  const url = new URL(`/appvellum/${endpoint}`, server.url);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  const reply = await fetch(url);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** A new user of the given gender (set through the API before the app ran), landing on Home. */
 async function newUser(page: Page, server: RunningServer, gender: 1 | 2 = 2): Promise<string> {
   const id = randomBytes(16).toString('hex');
-  expect((await callServer(server, 'setgender', { openid: id, gender: String(gender) })).errorCode).toBeUndefined();
-  await page.addInitScript((value) => {
-    if (!localStorage.getItem('piaojian.deviceId')) localStorage.setItem('piaojian.deviceId', value);
-  }, id);
+  expect((await callServer(server.url, 'setgender', { openid: id, gender: String(gender) })).errorCode).toBeUndefined();
+  await useDeviceId(page, id);
   await page.goto('/');
   await button(page, '勾选同意').click();
   await button(page, '同意').click();
@@ -101,7 +91,7 @@ test('a new user dresses up: default look, stars from a video, a purchase worn a
   await button(page, '返回').click();
   await expect(clothing(page)).toBeHidden();
   await expect(homeCounter(page)).toHaveText('x0');
-  const profile = await callServer(server, 'info', { openid });
+  const profile = await callServer(server.url, 'info', { openid });
   expect(profile.myClothPic).toBe(pic);
   await button(page, '投掷纸条').click();
   await expect(page.locator(`img[src="${pic}"]`).first()).toBeAttached();
@@ -117,9 +107,9 @@ test('a new user dresses up: default look, stars from a video, a purchase worn a
 test('a user names a second skin, switches to it and back, and each skin keeps its own look', async ({ page, server }) => {
   const openid = await newUser(page, server, 2);
   // Socks bought and worn on skin 1 through the API, so the skins differ.
-  await callServer(server, 'getStar', { openid });
-  expect((await callServer(server, 'clothBuy', { openid, id: '801' })).errorCode).toBeUndefined();
-  await callServer(server, 'clothWear', { openid, id: ',801', unid: '' });
+  await callServer(server.url, 'getStar', { openid });
+  expect((await callServer(server.url, 'clothBuy', { openid, id: '801' })).errorCode).toBeUndefined();
+  await callServer(server.url, 'clothWear', { openid, id: ',801', unid: '' });
   await openAndName(page, '小一');
   expect(await layerSrc(page, 'layer-sock')).toContain('socks/s01.png');
 

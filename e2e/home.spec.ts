@@ -1,28 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page, Request } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { button, callServer, isApi, newPerson, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const home = (page: Page) => page.getByTestId('screen-Home');
 const counter = (page: Page) => page.getByTestId('star-count');
 const guide = (page: Page) => page.getByRole('dialog', { name: '抓纸条引导' });
 /** The jar of the tab (the guide, when shown, draws a second one over it). */
 const jar = (page: Page) => button(page, '抓一张纸条').first();
-
-async function callServer(server: RunningServer, endpoint: string, query: Record<string, string> = {}) {
-  const url = new URL(`/appvellum/${endpoint}`, server.url);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  const reply = await fetch(url);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-/** The device id the browser will use, and so the openid the app logs in with. */
-async function useDeviceId(page: Page, id: string) {
-  await page.addInitScript((value) => {
-    if (!localStorage.getItem('piaojian.deviceId')) localStorage.setItem('piaojian.deviceId', value);
-  }, id);
-}
 
 async function agree(page: Page) {
   await page.goto('/');
@@ -33,7 +19,7 @@ async function agree(page: Page) {
 /** A user whose gender was set through the API before the app ever ran, landing on Home. */
 async function knownUser(page: Page, server: RunningServer, gender: 1 | 2 = 2): Promise<string> {
   const id = randomBytes(16).toString('hex');
-  const reply = await callServer(server, 'setgender', { openid: id, gender: String(gender) });
+  const reply = await callServer(server.url, 'setgender', { openid: id, gender: String(gender) });
   expect(reply.errorCode).toBeUndefined();
   await useDeviceId(page, id);
   await agree(page);
@@ -43,17 +29,9 @@ async function knownUser(page: Page, server: RunningServer, gender: 1 | 2 = 2): 
 }
 
 async function secondUser(browser: Browser, server: RunningServer) {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  return { context, page };
+  const page = await newPerson(browser, server.url);
+  return { context: page.context(), page };
 }
-
-const isApi = (endpoint: string) => (r: Request) => new URL(r.url()).pathname === `/appvellum/${endpoint}`;
 
 test('a new user lands on the gender screen, chooses, and comes back to Home with the pick-up guide', async ({ page, consoleErrors }) => {
   await agree(page);
@@ -84,7 +62,7 @@ test('a user whose gender was set through the API is rewarded at the first profi
 
 test('while the profile is held back, the loading overlay stops a press on the jar', async ({ page, server }) => {
   const id = randomBytes(16).toString('hex');
-  await callServer(server, 'setgender', { openid: id, gender: '1' });
+  await callServer(server.url, 'setgender', { openid: id, gender: '1' });
   await useDeviceId(page, id);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -182,7 +160,7 @@ test("the wallet's reward video adds 10 stars when watched to the end, and nothi
 });
 
 test("the customer-service popup shows the server's WeChat id and leads to both agreements", async ({ page, server }) => {
-  const { custom_wechat: wechatId } = await callServer(server, 'index');
+  const { custom_wechat: wechatId } = await callServer(server.url, 'index');
   expect(typeof wechatId).toBe('string');
   await knownUser(page, server);
   await button(page, '联系客服').click();

@@ -1,4 +1,5 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { button, callServer, newPerson, passGuide, signUp as firstVisit } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the moment screens while the journeys run.
@@ -11,7 +12,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const home = (page: Page) => page.getByTestId('screen-Home');
 const details = (page: Page) => page.getByTestId('screen-MoodDeteils');
 const publishScreen = (page: Page) => page.getByTestId('screen-ReleaseDaily');
@@ -24,22 +24,10 @@ const back = (page: Page) => page.getByRole('link', { name: '返回', exact: tru
 
 const POST = '今天 & 明天 #1 + 100% 开心';
 
-async function newPerson(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
-  return context.newPage();
-}
-
 /** A first visit: consent, the gender, and Home; the pick-up guide is tapped away. */
 async function signUp(page: Page, gender: '男生' | '女生') {
-  await page.goto('/');
-  await button(page, '勾选同意').click();
-  await button(page, '同意').click();
-  await button(page, gender).click();
-  await button(page, '确认性别').click();
-  await expect(home(page)).toBeVisible();
-  const guide = page.getByRole('dialog', { name: '抓纸条引导' });
-  await button(guide, '抓一张纸条').click();
-  await expect(guide).toBeHidden();
+  await firstVisit(page, gender);
+  await passGuide(page);
 }
 
 async function openMoments(page: Page) {
@@ -234,12 +222,6 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await button(b, '确定').click();
   await expect(b.getByText('举报成功，等待审核')).toBeVisible();
 });
-
-async function callServer(baseURL: string, endpoint: string, query: Record<string, string>) {
-  const url = new URL(`/appvellum/${endpoint}`, baseURL);
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  return (await (await fetch(url)).json()) as Record<string, unknown>;
-}
 
 test('a long feed pages in at its end and keeps its place across the sub-tabs', async ({ page, server }) => {
   // Someone else posted twelve moments before.

@@ -1,4 +1,5 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { button, callServer, newPerson, passGuide, signUp as firstVisit } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the note screens while the journeys run.
@@ -9,7 +10,6 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 /** The header's back control: the default one is a link in the browser, the thread's own a button. */
 const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).or(button(page, '返回'));
 const starCount = (page: Page) => page.getByTestId('star-count');
@@ -17,30 +17,11 @@ const home = (page: Page) => page.getByTestId('screen-Home');
 const thread = (page: Page) => page.getByTestId('screen-Note');
 const myNotes = (page: Page) => page.getByTestId('screen-MyNote');
 
-/** A second person on the same server, with a browser of their own. */
-async function newPerson(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  return context.newPage();
-}
-
-/** A first visit: consent, the gender, and Home with its pick-up guide; the guide's jar is tapped once. */
+/** A first visit with the day's login stars; the guide's jar is tapped once. */
 async function signUp(page: Page, gender: '男生' | '女生') {
-  await page.goto('/');
-  await button(page, '勾选同意').click();
-  await button(page, '同意').click();
-  await button(page, gender).click();
-  await button(page, '确认性别').click();
-  await expect(home(page)).toBeVisible();
+  await firstVisit(page, gender);
   await expect(starCount(page)).toHaveText('x10');
-  const guide = page.getByRole('dialog', { name: '抓纸条引导' });
-  await expect(guide).toBeVisible();
-  await button(guide, '抓一张纸条').click();
-  await expect(guide).toBeHidden();
+  await passGuide(page);
 }
 
 /** The my-notes rows, as a person reads them: who sent it and its state. */
@@ -174,9 +155,7 @@ type Reply = Record<string, unknown> & { errorCode?: string; message?: string };
 
 /** One server call as another person's app would make it; a refusal fails the preparation at once. */
 async function call(baseURL: string, endpoint: string, query: Record<string, string | number>): Promise<Reply> {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const r = await fetch(`${baseURL}/appvellum/${endpoint}?${q}`);
-  const body = (await r.json()) as Reply;
+  const body = (await callServer(baseURL, endpoint, query)) as Reply;
   if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode} ${body.message ?? ''}`);
   return body;
 }

@@ -1,0 +1,48 @@
+import type { Browser, Locator, Page, Request, Response } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** What the journeys share: finding controls as a person does, and people who use the app. */
+
+export const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+/** A request or answer of the given endpoint. */
+export const isApi = (endpoint: string) => (r: Request | Response) =>
+  new URL(r.url()).pathname === `/appvellum/${endpoint}`;
+
+/** One server call as another person's app would make it. */
+export async function callServer(baseURL: string, endpoint: string, query: Record<string, string | number> = {}) {
+  const url = new URL(`/appvellum/${endpoint}`, baseURL);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+  return (await (await fetch(url)).json()) as Record<string, unknown>;
+}
+
+/** A second person on the same server, with a browser of their own. */
+export async function newPerson(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  return context.newPage();
+}
+
+/** The device id the browser will use, and so the openid the app logs in with. */
+export async function useDeviceId(page: Page, id: string) {
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('piaojian.deviceId')) localStorage.setItem('piaojian.deviceId', value);
+  }, id);
+}
+
+/** A first visit: consent, the gender, and Home (with the pick-up guide still up). */
+export async function signUp(page: Page, gender: '男生' | '女生') {
+  await page.goto('/');
+  await button(page, '勾选同意').click();
+  await button(page, '同意').click();
+  await button(page, gender).click();
+  await button(page, '确认性别').click();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+}
+
+/** Taps the pick-up guide's jar once, which closes the guide. */
+export async function passGuide(page: Page) {
+  const guide = page.getByRole('dialog', { name: '抓纸条引导' });
+  await expect(guide).toBeVisible();
+  await button(guide, '抓一张纸条').click();
+  await expect(guide).toBeHidden();
+}
