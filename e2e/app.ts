@@ -5,6 +5,17 @@ import { expect } from './fixtures';
 
 export const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
+/**
+ * Types into a field as a person does: a tap on the field (which must reach it, not a picture over it), then
+ * the keys; text already in the field is selected first, so the typing replaces it.
+ */
+export async function typeInto(field: Locator, text: string) {
+  await field.click();
+  const page = field.page();
+  if ((await field.inputValue()) !== '') await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+}
+
 /** A request or answer of the given endpoint. */
 export const isApi = (endpoint: string) => (r: Request | Response) =>
   new URL(r.url()).pathname === `/appvellum/${endpoint}`;

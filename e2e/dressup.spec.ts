@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { button, callServer, isApi, useDeviceId } from './app';
+import { button, callServer, isApi, typeInto, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
 
@@ -28,7 +28,7 @@ async function openAndName(page: Page, name: string) {
   await button(page, '装扮角色').click();
   await expect(clothing(page)).toBeVisible();
   await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
-  await page.getByLabel('分身昵称').fill(name);
+  await typeInto(page.getByLabel('分身昵称'), name);
   await button(page, '确定').click();
   await expect(page.getByText('设置成功')).toBeVisible();
   await expect(page.getByText('给自己取一个昵称吧~')).toBeHidden();
@@ -117,9 +117,9 @@ test('a user names a second skin, switches to it and back, and each skin keeps i
   await button(page, '选择分身2').click();
   await expect(page.getByText('给你的分身取个昵称吧～')).toBeVisible();
   const field = page.getByLabel('分身昵称');
-  await field.pressSequentially('一二三四五六七八九十');
+  await typeInto(field, '一二三四五六七八九十');
   await expect(field).toHaveValue('一二三四五六七八');
-  await field.fill('小二');
+  await typeInto(field, '小二');
   await button(page, '确定').click();
   await expect(page.getByText('设置成功')).toBeVisible();
   await expect(button(page, '给小一取昵称')).toHaveAttribute('aria-selected', 'true');

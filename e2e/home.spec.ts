@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { button, callServer, isApi, newPerson, useDeviceId } from './app';
+import { button, callServer, isApi, newPerson, typeInto, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
 
@@ -101,7 +101,7 @@ test('a note thrown by one user reaches another exactly, and then the jar is emp
   const text = '下雨天 & 星星 # 1+1=2 100% 开心\n第二行';
   await knownUser(page, server, 2);
   await button(page, '投掷纸条').click();
-  await page.getByPlaceholder('输入漂笺内容…').fill(text);
+  await typeInto(page.getByPlaceholder('输入漂笺内容…'), text);
   await button(page, '吐槽').click();
   const thrown = page.waitForResponse((r) => isApi('paperWrite')(r.request()));
   await button(page, '确认投递').click();

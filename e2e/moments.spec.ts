@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, callServer, newPerson, passGuide, signUp as firstVisit } from './app';
+import { button, callServer, newPerson, passGuide, signUp as firstVisit, typeInto } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the moment screens while the journeys run.
@@ -42,11 +42,11 @@ async function post(page: Page, text: string, nickName?: string) {
   if (nickName !== undefined) {
     await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
     await shot(page, 'nickname-form');
-    await page.getByLabel('昵称').fill(nickName);
+    await typeInto(page.getByLabel('昵称'), nickName);
     await button(page, '确定').click();
     await expect(page.getByText('设置成功')).toBeVisible();
   }
-  await page.getByLabel('日常内容').fill(text);
+  await typeInto(page.getByLabel('日常内容'), text);
   await button(page, '发布日常').click();
   await expect(publishScreen(page)).toBeHidden();
   await expect(home(page)).toBeVisible();
@@ -85,7 +85,7 @@ test('two people: a moment, a like and answers, the message list, deleting', asy
   await expect(details(b)).toBeVisible();
   await expect(details(b).getByText(POST)).toBeVisible();
   await expect(button(details(b), '举报日常')).toBeVisible();
-  await details(b).getByLabel('评论内容').fill('写得真好 & 加油');
+  await typeInto(details(b).getByLabel('评论内容'), '写得真好 & 加油');
   await button(details(b), '发送').click();
   await expect(b.getByText('回复成功')).toBeVisible();
   await expect(details(b).getByText('写得真好 & 加油')).toBeVisible();
@@ -108,7 +108,7 @@ test('two people: a moment, a like and answers, the message list, deleting', asy
   await bAnswer.click();
   const bName = (await bAnswer.getAttribute('aria-label'))!.slice('回复'.length);
   await expect(details(a).getByPlaceholder(`回复：${bName}`)).toBeVisible();
-  await details(a).getByLabel('评论内容').fill('谢谢你！');
+  await typeInto(details(a).getByLabel('评论内容'), '谢谢你！');
   await button(details(a), '发送').click();
   await expect(a.getByText('回复成功')).toBeVisible();
   await expect(details(a).getByText(`回复${bName}：谢谢你！`)).toBeVisible();
@@ -172,7 +172,7 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await button(a, '发布心情').click();
   await expect(publishScreen(a)).toBeVisible();
   await shot(a, 'publish-form');
-  await a.getByLabel('日常内容').fill('周末去爬山');
+  await typeInto(a.getByLabel('日常内容'), '周末去爬山');
   // The return key ends the editing; it starts no new line.
   await a.getByLabel('日常内容').press('Enter');
   await expect(a.getByLabel('日常内容')).toHaveValue('周末去爬山');
@@ -180,7 +180,7 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await expect(a.getByText('内容重复,发布失败')).toBeVisible();
   await expect(a.getByLabel('日常内容')).toHaveValue('周末去爬山');
   // Forbidden words are refused out loud, and nothing is posted.
-  await a.getByLabel('日常内容').fill('一起来赌博吧');
+  await typeInto(a.getByLabel('日常内容'), '一起来赌博吧');
   await button(a, '发布日常').click();
   await expect(a.getByText('涉嫌违规内容，请重新输入')).toBeVisible();
   await expect(publishScreen(a)).toBeVisible();
@@ -195,7 +195,7 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await expect(b.getByText('一起来赌博吧')).toHaveCount(0);
   await button(card(feed(b, 2), '周末去爬山'), '评论').click();
   await expect(details(b)).toBeVisible();
-  await details(b).getByLabel('评论内容').fill('网赌');
+  await typeInto(details(b).getByLabel('评论内容'), '网赌');
   await button(details(b), '发送').click();
   await expect(b.getByText('涉嫌违规内容，请重新输入')).toBeVisible();
   await expect(details(b).getByLabel('评论内容')).toHaveValue('网赌');
@@ -209,7 +209,7 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await openMoments(a);
   await button(a, '我的').click();
   await button(card(feed(a, 3), '周末去爬山'), '查看日常详情').click();
-  await details(a).getByLabel('评论内容').fill('有人一起吗');
+  await typeInto(details(a).getByLabel('评论内容'), '有人一起吗');
   await button(details(a), '发送').click();
   await expect(a.getByText('回复成功')).toBeVisible();
   await b.reload();

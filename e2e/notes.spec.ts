@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, callServer, newPerson, passGuide, signUp as firstVisit } from './app';
+import { button, callServer, newPerson, passGuide, signUp as firstVisit, typeInto } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the note screens while the journeys run.
@@ -42,7 +42,7 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await expect(a.getByText('暂时没有纸条，请稍后再来')).toBeVisible();
 
   await button(a, '投掷纸条').click();
-  await a.getByLabel('漂笺内容').fill('有人在吗？想聊聊天');
+  await typeInto(a.getByLabel('漂笺内容'), '有人在吗？想聊聊天');
   await button(a, '确认投递').click();
   await expect(starCount(a)).toHaveText('x5');
 
@@ -63,7 +63,7 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   const field = thread(b).getByPlaceholder('输入漂笺内容…');
   await field.click();
   await expect(thread(b).getByText('草稿')).toBeVisible();
-  await field.fill('我在呀，你好！');
+  await typeInto(field, '我在呀，你好！');
   await shot(b, 'thread-draft');
   await button(thread(b), '投递').click();
   await expect(thread(b).getByText(`回复奖励1颗${STAR}`)).toBeVisible();
@@ -103,7 +103,7 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await openMyNotes(a);
   await rows(a).first().click();
   await expect(thread(a).getByText('我在呀，你好！')).toBeVisible();
-  await a.getByPlaceholder('输入漂笺内容…').fill('太好了，今天过得怎么样？');
+  await typeInto(a.getByPlaceholder('输入漂笺内容…'), '太好了，今天过得怎么样？');
   await button(thread(a), '投递').click();
   await expect(thread(a).getByText(`回复奖励1颗${STAR}`)).toBeVisible();
   await shot(a, 'thread-three-messages');

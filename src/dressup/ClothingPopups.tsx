@@ -166,7 +166,8 @@ const styles = StyleSheet.create({
   pageLine: { marginTop: 22, marginBottom: 22, color: '#4A3D8F', fontSize: 18, fontWeight: '700' },
   field: { width: images.cur.srbmbg.width, height: images.cur.srbmbg.height, justifyContent: 'center' },
   fieldPicture: { position: 'absolute', top: 0, left: 0, width: images.cur.srbmbg.width, height: images.cur.srbmbg.height },
-  input: { height: 48, paddingHorizontal: 18, fontSize: 17, color: '#4A3D8F', textAlign: 'center' },
+  // Positioned, so that the browser paints it over the field picture and a tap reaches it.
+  input: { position: 'relative', height: 48, paddingHorizontal: 18, fontSize: 17, color: '#4A3D8F', textAlign: 'center' },
   confirmBar: { height: images.cur.header.height, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   dim: { ...dimLayer, zIndex: 1 },
