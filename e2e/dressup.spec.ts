@@ -85,6 +85,15 @@ test('a new user dresses up: default look, stars from a video, a purchase worn a
   await expect(page.getByText('保存成功')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '保存成功的形象' })).toBeVisible();
   expect(new URL((await avatar).url()).searchParams.get('skinid')).toBe('1');
+
+  // The browser has no photo album: the picture is downloaded, and the message says so.
+  const download = page.waitForEvent('download');
+  const said = page.waitForEvent('dialog');
+  await button(page, '保存到相册').click();
+  expect((await download).suggestedFilename()).toMatch(/\.jpg$/);
+  const dialog = await said;
+  expect(dialog.message()).toBe('图片已下载');
+  await dialog.accept();
   await button(page, '关闭').click();
 
   // Saved, so leaving asks nothing and hands the balance to Home.

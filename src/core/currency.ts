@@ -155,7 +155,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 function savePhoto(address: string): void {
   const toAlbumWithAlerts = () => {
     photoAlbum.save(address).then(
-      () => alert.show('已保存到系统相册'),
+      // A browser has no album: the picture went to its downloads.
+      () => alert.show(Platform.OS === 'web' ? '图片已下载' : '已保存到系统相册'),
       (error: unknown) => alert.show(`保存失败！\n${errorText(error)}`),
     );
   };

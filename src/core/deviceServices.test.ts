@@ -33,18 +33,18 @@ afterEach(() => {
 
 describe('currency.savePhoto', () => {
   it.each([
-    ['iOS', 'https://cdn.example.com/look.png', 'ios'],
-    ['iOS', 'file:///var/mobile/tmp/look.png', 'ios'],
-    ['Android', 'file:///data/user/0/cache/look.png', 'android'],
-    ['the browser', 'blob:http://localhost:8080/4f1c', 'web'],
-  ] as const)('on %s saves %s straight to the album and says so', async (_name, address, platform) => {
+    ['iOS', 'https://cdn.example.com/look.png', 'ios', '已保存到系统相册'],
+    ['iOS', 'file:///var/mobile/tmp/look.png', 'ios', '已保存到系统相册'],
+    ['Android', 'file:///data/user/0/cache/look.png', 'android', '已保存到系统相册'],
+    ['the browser', 'blob:http://localhost:8080/4f1c', 'web', '图片已下载'],
+  ] as const)('on %s saves %s straight to the album and says so', async (_name, address, platform, said) => {
     Platform.OS = platform;
     album.mockResolvedValue(undefined);
     expect(currency.savePhoto(address)).toBeUndefined();
     await settle();
     expect(album).toHaveBeenCalledWith(address);
     expect(download).not.toHaveBeenCalled();
-    expect(shown).toHaveBeenCalledWith('已保存到系统相册');
+    expect(shown).toHaveBeenCalledWith(said);
   });
 
   it('shows the failure with its reason', async () => {

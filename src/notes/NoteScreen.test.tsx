@@ -184,27 +184,15 @@ describe('answering', () => {
   });
 
   it.each([
-    ['the number', 10008],
-    ['the text', '10008'],
-  ])('shows the restriction for 10008 as %s and keeps the bar closed', async (_how, code) => {
-    await openThread({ paperRead: thread(), paperReply: { errorCode: code, message: '限制' } });
-    await screen.findByText('你好呀');
-    fireEvent.changeText(field(), '被限制的回答');
-    await send();
-    expect(await screen.findByText('因举报被限制使用，无违规自动解除哦')).toBeTruthy();
-    expect(screen.queryByText('被限制的回答')).toBeNull();
-    expect(waitingBar()).toBeTruthy();
-    expect(generalData.star).toBe(7);
-  });
-
-  it.each([
-    ['an empty answer', '', '回复内容不能为空'],
-    ['an answer out of turn', '再说一句', '还没轮到你回复哦'],
-    ['an answer to a note someone else answered first', '我来回答', '这张漂笺已经被别人回复了'],
-  ])('gives back the bar and the text after the server refuses %s', async (_what, typed, message) => {
+    ['an answer while restricted (10008 as a number)', '被限制的回答', 10008, '因举报被限制使用，无违规自动解除哦'],
+    ['an answer while restricted (10008 as text)', '被限制的回答', '10008', '因举报被限制使用，无违规自动解除哦'],
+    ['an empty answer', '', '10006', '回复内容不能为空'],
+    ['an answer out of turn', '再说一句', '10006', '还没轮到你回复哦'],
+    ['an answer to a note someone else answered first', '我来回答', '10006', '这张漂笺已经被别人回复了'],
+  ])('gives back the bar and the text after the server refuses %s', async (_what, typed, code, message) => {
     const { store } = await openThread({
       paperRead: thread(),
-      paperReply: { errorCode: '10006', message },
+      paperReply: { errorCode: code, message: code === '10006' ? message : '限制' },
     });
     await screen.findByText('你好呀');
     fireEvent.changeText(field(), typed);

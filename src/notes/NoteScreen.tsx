@@ -198,13 +198,11 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
     setComposing(false);
     const reply = await api.paperReply(id, sent);
     if (!reply) return;
-    if (String(reply.errorCode) === '10008') {
-      toast.show(noteTexts.restricted);
-      return;
-    }
-    if (isRefusal(reply)) {
-      // Refused (empty, out of turn, answered by someone else first): the bar and the text come back.
-      toast.show(refusalMessage(reply));
+    const restricted = String(reply.errorCode) === '10008';
+    if (restricted || isRefusal(reply)) {
+      // Refused (restricted after reports, empty, out of turn, answered by someone else first): nothing was
+      // sent, so the bar and the text come back.
+      toast.show(restricted ? noteTexts.restricted : refusalMessage(reply));
       setThread((t) => ({ ...t, replyable: before.replyable }));
       setAnswerText(sent);
       setComposing(sent !== '');
