@@ -15,6 +15,7 @@ export const Codes = {
   loginFailed: '10011',
   unavailable: '10012',
   unknownEndpoint: '10013',
+  busy: '10014',
 } as const;
 
 export type Code = (typeof Codes)[keyof typeof Codes];
@@ -29,6 +30,7 @@ export const Messages = {
   notFound: '内容不存在或已消失',
   restricted: '因举报被限制使用，无违规自动解除哦',
   unknownEndpoint: '接口不存在',
+  busy: '服务器繁忙，请稍后再试',
 } as const;
 
 export class Refusal extends Error {

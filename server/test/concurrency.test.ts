@@ -137,3 +137,180 @@ describe('requests racing on one database', () => {
     assert.equal(worn.length, 6, 'the default look’s items, each once');
   });
 });
+
+// Replies a racing request may get: a success or a refusal the app words for the person.
+const NAMED = new Set(['ok', '10002', '10006', '10007', '10014']);
+const named = (rs: Reply[]) => rs.every((r) => r.status !== 500 && NAMED.has(r.body.errorCode ?? 'ok'));
+
+describe('one moment’s likes, answers, reports and deletion racing', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('answers each request with a success or a named refusal, and keeps the counts true', async () => {
+    const [author, answerer, fan, liker, reporter] = ['m', 'a', 'f', 'l', 'r'].map((l) => t.newUser(l));
+    for (const u of [author, answerer, fan, liker, reporter]) await t.call('tabinfo', { openid: u });
+    const seen: Record<string, Record<string, number>> = {};
+    const ROUNDS = 40;
+    for (let round = 0; round < ROUNDS; round++) {
+      const m = (await t.call('momentpub', { openid: author, content: `第${round}条日常` })).body.data;
+      const own = (await t.call('momentreply', { openid: answerer, id: m.id, text: '先说一句', reid: '' })).body.data.reply[0];
+      const fired: [string, Record<string, string | number>][] = [
+        ['momentreply', { openid: fan, id: m.id, text: '我也来', reid: '' }],
+        ['momentreply', { openid: fan, id: m.id, text: '回你', reid: own.id }],
+        ['momentlike', { openid: liker, id: m.id }],
+        ['momentlike', { openid: fan, id: m.id }],
+        ['momentreplydel', { openid: answerer, id: m.id, replyid: own.id }],
+        ['momentreport', { openid: reporter, id: m.id }],
+        ['reportMomentReply', { openid: reporter, mid: m.id, replyid: own.id, toopenid: own.openid, reportcontent: '先说一句' }],
+        ['momentunlike', { openid: liker, id: m.id }],
+        ['momentdel', { openid: author, id: m.id }],
+      ];
+      // Rotated so that each request is first in some rounds and last in others.
+      const order = fired.map((_, i) => fired[(i + round) % fired.length]);
+      const rs = await Promise.all(order.map(([name, q]) => t.call(name, q)));
+      order.forEach(([name], i) => {
+        const c = rs[i].body.errorCode ?? 'ok';
+        (seen[name] ??= {})[c] = (seen[name][c] ?? 0) + 1;
+      });
+      assert.ok(named(rs), order.map(([name], i) => `${name} ${rs[i].status} ${rs[i].raw.slice(0, 120)}`).join('\n'));
+      assert.equal(rs[order.findIndex(([name]) => name === 'momentdel')].body.errorCode, undefined, 'the author’s deletion always lands');
+      for (const table of ['moment_likes', 'moment_replies', 'moment_events'] as const) {
+        const left = await t.db.selectFrom(table).select('moment_id').where('moment_id', '=', m.id).execute();
+        assert.deepEqual(left, [], `${table} rows went with the moment`);
+      }
+    }
+    assert.ok(seen.momentdel.ok === ROUNDS, JSON.stringify(seen));
+  });
+
+  it('keeps likes and answers counted while they race each other', async () => {
+    const m = (await t.call('momentpub', { openid: t.newUser('m'), content: '一起来' })).body.data;
+    const users = Array.from({ length: 6 }, () => t.newUser('u'));
+    for (const u of users) await t.call('tabinfo', { openid: u });
+    const first = await all(users.length, (i) => t.call('momentreply', { openid: users[i], id: m.id, text: '第一句', reid: '' }));
+    const ids = first.map((r) => r.body.data.reply.find((x: any) => x.isself === 1 && x.text === '第一句').id as number);
+    for (let round = 0; round < 10; round++) {
+      const rs = await Promise.all(
+        users.flatMap((u, i) => [
+          t.call(round % 2 ? 'momentunlike' : 'momentlike', { openid: u, id: m.id }),
+          t.call('momentreply', { openid: u, id: m.id, text: `第${round}轮`, reid: ids[(i + 1) % ids.length] }),
+          ...(round === 9 ? [t.call('momentreplydel', { openid: u, id: m.id, replyid: ids[i] })] : []),
+        ]),
+      );
+      assert.ok(named(rs), JSON.stringify(codes(rs)));
+    }
+    const row = await t.db.selectFrom('moments').select(['likes', 'replycount']).where('id', '=', m.id).executeTakeFirstOrThrow();
+    const likes = await t.db.selectFrom('moment_likes').select('user_id').where('moment_id', '=', m.id).execute();
+    const replies = await t.db.selectFrom('moment_replies').select('id').where('moment_id', '=', m.id).execute();
+    assert.deepEqual([row.likes, row.replycount], [likes.length, replies.length]);
+    assert.ok(row.replycount >= users.length * 9, String(row.replycount));
+  });
+});
+
+describe('picks giving back a held note and holding another, crossing', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('never holds a note for two, and answers each pick with a note or a named refusal', async () => {
+    const writer = t.newUser('w');
+    await t.give(writer, 1000);
+    const tally: Record<string, number> = {};
+    for (let round = 0; round < 30; round++) {
+      await writeNotes(t, writer, 2);
+      const [a, b] = [t.newUser('a'), t.newUser('b')];
+      for (const u of [a, b]) await t.give(u, 10);
+      const ha = (await t.call('paperGet', { openid: a, delid: 'null' })).body.info.id;
+      const hb = (await t.call('paperGet', { openid: b, delid: 'null' })).body.info.id;
+      assert.notEqual(ha, hb);
+      // Both holds run out (they came back late), then each gives back its note while reaching for the other's.
+      t.clock.advance(t.settings.holdSeconds * 1000 + 1);
+      // The jar holds these two alone: each picker's one candidate is the other's note.
+      await t.db.deleteFrom('jar').where('note_id', 'not in', [ha, hb]).execute();
+      const rs = await Promise.all([t.call('paperGet', { openid: a, delid: ha }), t.call('paperGet', { openid: b, delid: hb })]);
+      for (const c of codes(rs)) tally[c] = (tally[c] ?? 0) + 1;
+      assert.ok(named(rs), JSON.stringify(rs.map((r) => r.raw)));
+      const got = rs.filter((r) => r.body.errorCode === undefined).map((r) => r.body.info.id);
+      const held = await t.db.selectFrom('jar').select(['note_id', 'held_by']).where('note_id', 'in', [ha, hb, ...got]).execute();
+      assert.equal(new Set(got).size, got.length, 'one note, one picker');
+      for (const [u, r, before] of [[a, rs[0], ha], [b, rs[1], hb]] as const) {
+        const picks = await t.db.selectFrom('picks').select('note_id').where('user_id', '=', await t.userId(u)).execute();
+        assert.equal(await t.balance(u), 10 - picks.length, 'one star per pick taken');
+        if (r.body.errorCode === undefined) {
+          assert.deepEqual(held.find((h) => h.note_id === r.body.info.id)?.held_by, await t.userId(u));
+          assert.ok(held.find((h) => h.note_id === before)?.held_by !== (await t.userId(u)), 'the note given back is not held by the giver');
+        }
+      }
+    }
+    assert.ok((tally.ok ?? 0) > 0, JSON.stringify(tally));
+    t.app.log.info({ tally }, 'crossing picks');
+  });
+});
+
+describe('transactions the database ends over a deadlock', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  const logged: object[] = [];
+  const log = { warn: (obj: object) => void logged.push(obj) };
+
+  it('runs them again with a log line each, and refuses as busy when they keep failing', async () => {
+    const { transaction, MAX_ATTEMPTS } = await import('../src/db/retry.js');
+    let runs = 0;
+    const s = { db: t.db, log };
+    const value = await transaction(s, async () => {
+      if (++runs < 3) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+      return 'done';
+    });
+    assert.deepEqual([value, runs, logged.length], ['done', 3, 2]);
+    runs = 0;
+    await assert.rejects(
+      transaction(s, async () => {
+        runs++;
+        throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+      }),
+      (e: any) => e.code === '10014' && /繁忙/.test(e.message),
+    );
+    assert.equal(runs, MAX_ATTEMPTS);
+    // Anything else is not retried.
+    runs = 0;
+    await assert.rejects(
+      transaction(s, async () => {
+        runs++;
+        throw new Error('other');
+      }),
+      /other/,
+    );
+    assert.equal(runs, 1);
+  });
+
+  it('lets both of two transactions locking two rows in opposite orders land on PostgreSQL', { skip: !process.env.DATABASE_URL && 'PostgreSQL only' }, async () => {
+    const { transaction } = await import('../src/db/retry.js');
+    const [a, b] = [t.newUser('a'), t.newUser('b')];
+    await t.give(a, 10);
+    await t.give(b, 10);
+    const ids = [await t.userId(a), await t.userId(b)];
+    const { grant } = await import('../src/services/ledger.js');
+    logged.length = 0;
+    let waiting = 0;
+    let release!: () => void;
+    const bothLocked = new Promise<void>((r) => (release = r));
+    const cross = (first: number, second: number) =>
+      transaction({ db: t.db, log }, async (trx) => {
+        await grant(trx, first, 1, 'test', t.clock.now);
+        if (++waiting === 2) release();
+        await bothLocked;
+        await grant(trx, second, 1, 'test', t.clock.now);
+      });
+    await Promise.all([cross(ids[0], ids[1]), cross(ids[1], ids[0])]);
+    assert.deepEqual([await t.balance(a), await t.balance(b)], [12, 12]);
+    assert.ok(logged.some((l: any) => l.code === '40P01' && l.attempt === 1), JSON.stringify(logged));
+  });
+});

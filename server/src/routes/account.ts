@@ -1,6 +1,7 @@
 // Account and profile: settings for the app, phone login, the profile, gender, push id, nickname, avatar.
 import type { FastifyInstance } from 'fastify';
 import { Codes, Refusal, refuse } from '../errors.js';
+import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
 import { grant } from '../services/ledger.js';
 import { fileNameFromUrl } from '../services/uploads.js';
@@ -72,7 +73,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const today = dayOf(now, settings.timeZone);
     let setStar = 0;
     if (user.daily_day !== today) {
-      setStar = await db.transaction().execute(async (trx) => {
+      setStar = await transaction(s, async (trx) => {
         const res = await trx
           .updateTable('users')
           .set({ daily_day: today })
@@ -94,7 +95,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     let user = await call.user();
     if (user.gender !== 0 && user.gender !== gender) throw refuse.notAllowed('性别已选择，不能修改');
     if (user.gender === 0) {
-      await db.transaction().execute(async (trx) => {
+      await transaction(s, async (trx) => {
         const res = await trx.updateTable('users').set({ gender }).where('id', '=', user.id).where('gender', '=', 0).executeTakeFirst();
         if (Number(res.numUpdatedRows) !== 1) return;
         await trx.deleteFrom('owned_items').where('user_id', '=', user.id).where('source', '=', 'default').execute();

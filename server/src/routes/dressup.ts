@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Tx } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
+import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
 import { balance, charge, grant } from '../services/ledger.js';
 import { applyChanges, canTakeOff, type OutfitItem } from '../services/outfit.js';
@@ -100,7 +101,7 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
     const off = idList(call.q, 'unid');
     const found = await call.user();
     if (on.length === 0 && off.length === 0) return {};
-    await db.transaction().execute(async (trx) => {
+    await transaction(s, async (trx) => {
       const user = await lockUser(trx, found.id);
       const all = [...on, ...off];
       const items = await itemsById(trx, all);
@@ -158,7 +159,7 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
     const item = await db.selectFrom('items').selectAll().where('id', '=', itemId).executeTakeFirst();
     if (!item) throw refuse.notFound('服饰不存在');
     if (!item.for_sale || !suits(item.genders, found.gender)) throw notBuyable();
-    const goldLeft = await db.transaction().execute(async (trx) => {
+    const goldLeft = await transaction(s, async (trx) => {
       const got = await trx
         .insertInto('owned_items')
         .values({ user_id: found.id, item_id: item.id, source: 'purchase', created_at: call.now })
@@ -175,7 +176,7 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'clothLottery', {}, async (call) => {
     const found = await call.user();
     const day = dayOf(call.now, settings.timeZone);
-    const drawn = await db.transaction().execute(async (trx) => {
+    const drawn = await transaction(s, async (trx) => {
       await trx
         .insertInto('daily_counters')
         .values({ user_id: found.id, day, kind: 'lottery', count: 0 })

@@ -12,8 +12,8 @@ import {
   dynamics,
   feed,
   FEEDS,
-  findMoment,
   hotRank,
+  lockMoment,
   markRead,
   MOMENT_MAX,
   momentDetail,
@@ -21,6 +21,7 @@ import {
   unreadSummary,
   type Feed,
 } from '../services/moments.js';
+import { transaction } from '../db/retry.js';
 import { fileReport } from '../services/reports.js';
 import { isRestricted } from '../services/users.js';
 import { id, int, rawText, userText, type Values } from '../validate.js';
@@ -53,9 +54,9 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'momentlike', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    const moment = await findMoment(db, momentId);
-    if (!moment) throw noMoment();
-    await db.transaction().execute(async (trx) => {
+    await transaction(s, async (trx) => {
+      const moment = await lockMoment(trx, momentId);
+      if (!moment) throw noMoment();
       const liked = await trx
         .insertInto('moment_likes')
         .values({ moment_id: momentId, user_id: user.id, created_at: call.now })
@@ -63,7 +64,7 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
         .returning('moment_id')
         .executeTakeFirst();
       if (!liked) return;
-      await bumpCounts(trx, momentId, 1, 0);
+      await bumpCounts(trx, moment, 1, 0);
       await dropLikeEvents(trx, momentId, user.id);
       await addEvent(trx, { userId: moment.author_id, actorId: user.id, actorSkin: user.nowskin, kind: 'like', momentId, replyId: null }, call.now);
     });
@@ -73,11 +74,12 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'momentunlike', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    if (!(await findMoment(db, momentId))) throw noMoment();
-    await db.transaction().execute(async (trx) => {
+    await transaction(s, async (trx) => {
+      const moment = await lockMoment(trx, momentId);
+      if (!moment) throw noMoment();
       const res = await trx.deleteFrom('moment_likes').where('moment_id', '=', momentId).where('user_id', '=', user.id).executeTakeFirst();
       if (Number(res.numDeletedRows) !== 1) return;
-      await bumpCounts(trx, momentId, -1, 0);
+      await bumpCounts(trx, moment, -1, 0);
       await dropLikeEvents(trx, momentId, user.id);
     });
     return {};
@@ -99,17 +101,18 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     const now = call.now;
     if (isRestricted(user, now)) throw refuse.restricted();
     if (s.keywords.flags(text)) throw refuse.forbiddenWords();
-    const moment = await findMoment(db, momentId);
-    if (!moment) throw noMoment();
-    const parent =
-      reid === null
-        ? null
-        : await db.selectFrom('moment_replies').selectAll().where('id', '=', reid).where('moment_id', '=', momentId).executeTakeFirst();
-    if (reid !== null && !parent) throw noAnswer();
 
-    await db.transaction().execute(async (trx) => {
-      // Counting first locks the moment's row, so parallel answers of one author find each other's alias.
-      await bumpCounts(trx, momentId, 0, 1);
+    await transaction(s, async (trx) => {
+      // The moment's row first: parallel answers of one author then find each other's alias, and neither
+      // the moment nor the answer answered can go before this one is written.
+      const moment = await lockMoment(trx, momentId);
+      if (!moment) throw noMoment();
+      const parent =
+        reid === null
+          ? null
+          : await trx.selectFrom('moment_replies').selectAll().where('id', '=', reid).where('moment_id', '=', momentId).executeTakeFirst();
+      if (reid !== null && !parent) throw noAnswer();
+      await bumpCounts(trx, moment, 0, 1);
       const reply = await trx
         .insertInto('moment_replies')
         .values({
@@ -129,19 +132,24 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
       if (parent) await addEvent(trx, { ...base, userId: parent.author_id, kind: 'rereply' }, now);
       if (!parent || parent.author_id !== moment.author_id) await addEvent(trx, { ...base, userId: moment.author_id, kind: 'reply' }, now);
     });
-    return { data: await momentDetail(db, user.id, momentId, call.url, tz) };
+    const data = await momentDetail(db, user.id, momentId, call.url, tz);
+    // Deleted right after the answer landed: the answer went with it.
+    if (!data) throw noMoment();
+    return { data };
   });
 
   endpoint(app, s, 'momentreplydel', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const replyId = id(call.q, 'replyid');
     const user = await call.user();
-    const reply = await db.selectFrom('moment_replies').select(['id', 'author_id']).where('id', '=', replyId).where('moment_id', '=', momentId).executeTakeFirst();
-    if (!reply) throw noAnswer();
-    if (reply.author_id !== user.id) throw refuse.notAllowed('只能删除自己的评论');
-    await db.transaction().execute(async (trx) => {
-      const res = await trx.deleteFrom('moment_replies').where('id', '=', replyId).where('author_id', '=', user.id).executeTakeFirst();
-      if (Number(res.numDeletedRows) === 1) await bumpCounts(trx, momentId, 0, -1);
+    await transaction(s, async (trx) => {
+      const moment = await lockMoment(trx, momentId);
+      if (!moment) throw noAnswer();
+      const reply = await trx.selectFrom('moment_replies').select(['id', 'author_id']).where('id', '=', replyId).where('moment_id', '=', momentId).executeTakeFirst();
+      if (!reply) throw noAnswer();
+      if (reply.author_id !== user.id) throw refuse.notAllowed('只能删除自己的评论');
+      await trx.deleteFrom('moment_replies').where('id', '=', replyId).execute();
+      await bumpCounts(trx, moment, 0, -1);
     });
     return {};
   });
@@ -149,21 +157,25 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'momentdel', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    const moment = await findMoment(db, momentId);
-    if (!moment) throw noMoment();
-    if (moment.author_id !== user.id) throw refuse.notAllowed('只能删除自己的日常');
-    await db.deleteFrom('moments').where('id', '=', momentId).where('author_id', '=', user.id).execute();
+    await transaction(s, async (trx) => {
+      const moment = await lockMoment(trx, momentId);
+      if (!moment) throw noMoment();
+      if (moment.author_id !== user.id) throw refuse.notAllowed('只能删除自己的日常');
+      // Its likes, answers and events go with it, after it, as the database's cascade takes them.
+      await trx.deleteFrom('moments').where('id', '=', momentId).execute();
+    });
     return {};
   });
 
   endpoint(app, s, 'momentreport', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    const moment = await findMoment(db, momentId);
-    if (!moment) throw noMoment();
-    await db.transaction().execute((trx) =>
-      fileReport(trx, { reporterId: user.id, reportedId: moment.author_id, kind: 'moment', refId: momentId, content: moment.content }, call.now),
-    );
+    await transaction(s, async (trx) => {
+      // The moment, then the report, then its author's row (in fileReport): the order of every moment change.
+      const moment = await lockMoment(trx, momentId);
+      if (!moment) throw noMoment();
+      await fileReport(trx, { reporterId: user.id, reportedId: moment.author_id, kind: 'moment', refId: momentId, content: moment.content }, call.now);
+    });
     return {};
   });
 
@@ -173,18 +185,19 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     const momentId = id(call.q, 'mid');
     const replyId = id(call.q, 'replyid');
     const user = await call.user();
-    const reply = await db
-      .selectFrom('moment_replies')
-      .select(['id', 'author_id', 'author_alias', 'text'])
-      .where('id', '=', replyId)
-      .where('moment_id', '=', momentId)
-      .executeTakeFirst();
-    // The alias must be the one the answer was shown with: it stands for the author in this moment only.
-    if (!reply || reply.author_alias !== alias) throw noAnswer();
-    // The stored text is what gets reviewed, not the text the report carried.
-    await db.transaction().execute((trx) =>
-      fileReport(trx, { reporterId: user.id, reportedId: reply.author_id, kind: 'momentReply', refId: replyId, content: reply.text }, call.now),
-    );
+    await transaction(s, async (trx) => {
+      if (!(await lockMoment(trx, momentId))) throw noAnswer();
+      const reply = await trx
+        .selectFrom('moment_replies')
+        .select(['id', 'author_id', 'author_alias', 'text'])
+        .where('id', '=', replyId)
+        .where('moment_id', '=', momentId)
+        .executeTakeFirst();
+      // The alias must be the one the answer was shown with: it stands for the author in this moment only.
+      if (!reply || reply.author_alias !== alias) throw noAnswer();
+      // The stored text is what gets reviewed, not the text the report carried.
+      await fileReport(trx, { reporterId: user.id, reportedId: reply.author_id, kind: 'momentReply', refId: replyId, content: reply.text }, call.now);
+    });
     return {};
   });
 

@@ -1,6 +1,7 @@
 // Notes: throwing into the jar, picking out of it, reading and answering threads, the list, reports.
 import type { FastifyInstance } from 'fastify';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
+import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
 import { balance, charge, grant } from '../services/ledger.js';
 import { jarKey, NOTE_LIFETIME_MS, pickNote, releaseHold, sweepJar } from '../services/picking.js';
@@ -11,6 +12,7 @@ import {
   hasPicked,
   isQuiet,
   listThreads,
+  lockNote,
   looksOf,
   memberOf,
   messagesOf,
@@ -54,7 +56,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     if (isRestricted(user, call.now)) throw refuse.restricted();
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
     const now = call.now;
-    return db.transaction().execute(async (trx) => {
+    return transaction(s, async (trx) => {
       const note = await trx
         .insertInto('notes')
         .values({ writer_id: user.id, channel, content, created_at: now, answerer_id: null, last_message_id: 0, last_author_id: user.id, last_activity_at: now, removed: 0 })
@@ -79,7 +81,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     const delid = heldNote(call.q);
     const user = await call.user();
     const now = call.now;
-    const picked = await db.transaction().execute(async (trx) => {
+    const picked = await transaction(s, async (trx) => {
       await sweepJar(trx, now);
       if (delid !== null) await releaseHold(trx, delid, user.id);
       const noteId = await pickNote(trx, user.id, now, settings.holdSeconds * 1000);
@@ -106,7 +108,8 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     const user = await call.user();
     const note = await findNote(db, qid);
     if (!note || !(await hasPicked(db, qid, user.id))) throw refuse.notFound();
-    await db.transaction().execute(async (trx) => {
+    await transaction(s, async (trx) => {
+      await lockNote(trx, qid);
       await fileReport(trx, { reporterId: user.id, reportedId: note.writer_id, kind: 'note', refId: qid }, call.now);
       await removeIfReported(trx, note, settings.noteReportsToRemove);
     });
@@ -142,7 +145,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     const member = await memberOf(db, qid, user.id);
     if (!member) throw refuse.notFound();
     if (member.hidden || isQuiet(note, now)) throw gone();
-    const goldLeft = await db.transaction().execute(async (trx) => {
+    const goldLeft = await transaction(s, async (trx) => {
       const opened = await trx
         .updateTable('thread_members')
         .set({ opened: 1 })
@@ -204,7 +207,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
       otherId = member.other_id;
     }
 
-    const goldLeft = await db.transaction().execute(async (trx) => {
+    const goldLeft = await transaction(s, async (trx) => {
       if (note.answerer_id === null) {
         // The first answer wins the note: it leaves the jar and becomes this pair's thread.
         const won = await trx
@@ -263,7 +266,8 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     } else {
       throw refuse.notFound();
     }
-    await db.transaction().execute(async (trx) => {
+    await transaction(s, async (trx) => {
+      await lockNote(trx, qid);
       if (member) {
         await trx.updateTable('thread_members').set({ hidden: 1 }).where('note_id', '=', qid).where('user_id', '=', user.id).execute();
       }

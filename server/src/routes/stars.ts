@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Codes, Refusal } from '../errors.js';
+import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
 import { grant } from '../services/ledger.js';
 import { dayOf } from '../time.js';
@@ -17,7 +18,7 @@ export async function applyPaymentNotification(s: Services, body: unknown): Prom
   const paid = provider?.verifyNotification(body);
   if (!provider || !paid) return false;
   const now = s.clock();
-  return s.db.transaction().execute(async (trx) => {
+  return transaction(s, async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .selectAll()
@@ -46,7 +47,7 @@ export function starRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'getStar', {}, async (call) => {
     const user = await call.user();
     const day = dayOf(call.now, settings.timeZone);
-    const starLeft = await db.transaction().execute(async (trx) => {
+    const starLeft = await transaction(s, async (trx) => {
       await trx
         .insertInto('daily_counters')
         .values({ user_id: user.id, day, kind: 'video', count: 0 })

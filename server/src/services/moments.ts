@@ -126,15 +126,32 @@ export async function momentDetail(db: Db, viewerId: number, id: number, url: Ur
   return { ...found.record, isself: found.authorId === viewerId ? 1 : 0, reply };
 }
 
-/** Sets a moment's counts and its rank in one step after a like or an answer came or went. */
-export async function bumpCounts(trx: Tx, momentId: number, likes: number, replies: number): Promise<void> {
+export type LockedMoment = { id: number; author_id: number; content: string; likes: number; replycount: number; created_at: number };
+
+/**
+ * Locks a moment's row for the rest of the transaction; undefined when it is gone. Every change that
+ * touches a moment and its answers, likes, events or reports locks the moment first, and its deletion
+ * locks it first too (the rows that go with it follow it): one order for all, so none of them waits on
+ * another in a circle, and a moment found here stays until the transaction ends.
+ */
+export async function lockMoment(trx: Tx, momentId: number): Promise<LockedMoment | undefined> {
+  return trx
+    .updateTable('moments')
+    .set((eb) => ({ likes: eb.ref('likes') }))
+    .where('id', '=', momentId)
+    .returning(['id', 'author_id', 'content', 'likes', 'replycount', 'created_at'])
+    .executeTakeFirst();
+}
+
+/** Sets a locked moment's counts and its rank in one step after a like or an answer came or went. */
+export async function bumpCounts(trx: Tx, m: LockedMoment, likes: number, replies: number): Promise<void> {
+  m.likes += likes;
+  m.replycount += replies;
   await trx
     .updateTable('moments')
-    .set((eb) => ({ likes: eb('likes', '+', likes), replycount: eb('replycount', '+', replies) }))
-    .where('id', '=', momentId)
+    .set({ likes: m.likes, replycount: m.replycount, hot: hotRank(m.likes, m.replycount, m.created_at) })
+    .where('id', '=', m.id)
     .execute();
-  const m = await trx.selectFrom('moments').select(['likes', 'replycount', 'created_at']).where('id', '=', momentId).executeTakeFirstOrThrow();
-  await trx.updateTable('moments').set({ hot: hotRank(m.likes, m.replycount, m.created_at) }).where('id', '=', momentId).execute();
 }
 
 /** The id that stands for `authorId` among a moment's answers: the same for all their answers there. */

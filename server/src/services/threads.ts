@@ -95,6 +95,14 @@ export async function listThreads(db: Db, userId: number, page: number, now: num
   }));
 }
 
+/**
+ * Locks a note's row before a report over it touches the reported user's row: answers take the note and
+ * then their author's stars, so reports take them in that order too.
+ */
+export async function lockNote(trx: Tx, noteId: number): Promise<void> {
+  await trx.updateTable('notes').set((eb) => ({ removed: eb.ref('removed') })).where('id', '=', noteId).execute();
+}
+
 /** Takes a note out of the jar once enough different users reported its writer over it. */
 export async function removeIfReported(trx: Tx, note: Pick<Note, 'id' | 'writer_id'>, threshold: number): Promise<void> {
   if ((await reportersOf(trx, note.writer_id, ['note', 'thread'], note.id)) < threshold) return;

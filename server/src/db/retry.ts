@@ -1,0 +1,55 @@
+// Transactions that lost a race to another one inside the database (PostgreSQL's deadlock detector or
+// serialization check picked them; on SQLite, a file still busy after the busy timeout) are run again
+// from the start a few times, after a short random pause, before the call is refused as busy.
+import { Refusal, Codes, Messages } from '../errors.js';
+import type { Db, Tx } from './index.js';
+
+export const MAX_ATTEMPTS = 5;
+/** The first pause is up to this long; each further one up to twice the one before. */
+const FIRST_PAUSE_MS = 8;
+
+/** What a retry tells the log. */
+export interface RetryLog {
+  warn(obj: object, msg: string): void;
+}
+
+/** Retries taken by this process since it started; each log line carries the count. */
+export const retries = { total: 0, exhausted: 0 };
+
+/** SQLSTATEs of a transaction the database chose to end so another could go on; worth one more try. */
+const RETRYABLE_PG = new Set(['40001', '40P01']);
+
+export function isRetryable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return RETRYABLE_PG.has(code) || code.startsWith('SQLITE_BUSY');
+}
+
+export const busy = () => new Refusal(Codes.busy, Messages.busy, 503);
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Runs `work` in a transaction, again from the start when the database ended it over a deadlock or a
+ * serialization failure. `work` must do nothing outside the transaction that cannot be done twice.
+ * After MAX_ATTEMPTS the call is refused with "busy" (a named refusal, never a server error).
+ */
+export async function transaction<T>(s: { db: Db; log: RetryLog }, work: (trx: Tx) => Promise<T>, what = 'transaction'): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await s.db.transaction().execute(work);
+    } catch (e) {
+      if (!isRetryable(e)) throw e;
+      const code = (e as { code: string }).code;
+      if (attempt >= MAX_ATTEMPTS) {
+        retries.exhausted++;
+        s.log.warn({ what, code, attempts: attempt, retries: retries.total, exhausted: retries.exhausted }, 'transaction given up after retries');
+        throw busy();
+      }
+      retries.total++;
+      s.log.warn({ what, code, attempt, retries: retries.total }, 'transaction retried');
+      // Jitter: two transactions that just deadlocked must not meet again at the same instant.
+      await pause(Math.random() * FIRST_PAUSE_MS * 2 ** (attempt - 1));
+    }
+  }
+}
