@@ -1,0 +1,217 @@
+// `npm run crash`: starts the server on a fresh database (a SQLite file in a new folder, or a new schema
+// of the PostgreSQL server in DATABASE_URL), lets many clients charge, grant, pick, answer, buy, pay and
+// post at once, kills the server with SIGKILL in the middle of it several times and starts it again,
+// then checks that nothing acknowledged was lost and that the data still adds up (crash/check.ts).
+// Every reply must be a success or a named refusal; a reply cut by the kill counts for nothing.
+//
+// Settings (environment): DATABASE_URL (PostgreSQL; without it SQLite), CRASH_ROUNDS (kills, 4),
+// CRASH_CLIENTS (clients at once, 24), CRASH_ROUND_MS (load before each kill, on average, 1500),
+// CRASH_KEEP=1 (keep the data folder or schema to look at).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { openDatabase } from '../src/db/index.js';
+import { check } from './check.js';
+import { ackedCount, Client, emptyAcked, emptyTally, type Target } from './load.js';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function num(name: string, fallback: number): number {
+  const v = process.env[name];
+  if (!v) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+const config = {
+  rounds: num('CRASH_ROUNDS', 4),
+  clients: num('CRASH_CLIENTS', 24),
+  roundMs: num('CRASH_ROUND_MS', 1500),
+  keep: process.env.CRASH_KEEP === '1',
+  databaseUrl: process.env.DATABASE_URL ?? '',
+};
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  exited: Promise<unknown>;
+}
+
+const logLines = { retried: 0, givenUp: 0, errors: [] as string[] };
+
+function scan(text: string): void {
+  for (const line of text.split('\n')) {
+    if (!line) continue;
+    if (line.includes('"transaction retried"')) logLines.retried++;
+    else if (line.includes('transaction given up')) logLines.givenUp++;
+    else if (/"level":(50|60)/.test(line) || !line.startsWith('{')) logLines.errors.push(line.slice(0, 400));
+  }
+}
+
+async function start(env: Record<string, string>, base: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let pending = '';
+  const take = (chunk: Buffer) => {
+    pending += chunk.toString();
+    const cut = pending.lastIndexOf('\n');
+    if (cut >= 0) {
+      scan(pending.slice(0, cut));
+      pending = pending.slice(cut + 1);
+    }
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  const exited = new Promise((r) => child.once('exit', r));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode} at start:\n${logLines.errors.join('\n')}`);
+    try {
+      await fetch(`${base}/appvellum/unknown-endpoint`, { signal: AbortSignal.timeout(1000) });
+      return { child, exited };
+    } catch {
+      if (Date.now() > deadline) throw new Error('the server did not answer within 60 s');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const dialect = config.databaseUrl ? 'postgres' : 'sqlite';
+  const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-crash-'));
+  const schema = config.databaseUrl ? 'crash_' + randomBytes(6).toString('hex') : undefined;
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const env: Record<string, string> = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web-build'),
+    LOG_LEVEL: 'warn',
+    DAILY_VIDEO_LIMIT: '10000',
+    ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema!, UPLOAD_STORAGE: 'database' } : {}),
+  };
+  if (schema) {
+    const c = new pg.Client({ connectionString: config.databaseUrl });
+    await c.connect();
+    await c.query(`create schema ${schema}`);
+    await c.end();
+  }
+  const catalog = JSON.parse(readFileSync(join(SERVER_DIR, 'catalog', 'items.json'), 'utf8')) as { items: { id: number; forSale: boolean; genders: number[] }[] };
+  const items = catalog.items.filter((i) => i.forSale && i.genders.length === 2).map((i) => i.id);
+
+  console.log(`crash test on ${dialect}: ${config.rounds} kills, ${config.clients} clients, ~${config.roundMs} ms of load before each`);
+  const acked = emptyAcked();
+  const tally = emptyTally();
+  let up: string | null = null;
+  let stopping = false;
+  let wake: (() => void)[] = [];
+  const target: Target = {
+    async base() {
+      while (up === null && !stopping) await new Promise<void>((r) => wake.push(r));
+      return stopping ? null : up;
+    },
+  };
+  const shared = { moments: [] as number[], items };
+  const clients = Array.from({ length: config.clients }, (_, n) => new Client(n, target, acked, tally, shared, () => stopping).run());
+
+  const rows: string[] = [];
+  const began = Date.now();
+  for (let round = 1; round <= config.rounds; round++) {
+    const t0 = Date.now();
+    const server = await start(env, base);
+    const startMs = Date.now() - t0;
+    const before = { acked: ackedCount(acked), sent: tally.sent, cut: tally.cut };
+    up = base;
+    for (const w of wake.splice(0)) w();
+    await new Promise((r) => setTimeout(r, config.roundMs * (0.5 + Math.random())));
+    // Down first, so no new request starts; then killed with whatever it was doing.
+    up = null;
+    server.child.kill('SIGKILL');
+    await server.exited;
+    await new Promise((r) => setTimeout(r, 50));
+    rows.push(
+      `| ${round} | ${startMs} | ${tally.sent - before.sent} | ${ackedCount(acked) - before.acked} | ${tally.cut - before.cut} | ${ackedCount(acked)} |`,
+    );
+  }
+  stopping = true;
+  for (const w of wake.splice(0)) w();
+  await Promise.all(clients);
+
+  // Once more up on what the last kill left, then stopped as an operator would.
+  const last = await start(env, base);
+  const probe = await fetch(`${base}/appvellum/info?openid=${acked.daily[0] ?? 'crash-probe'}`);
+  const probeOk = probe.status === 200;
+  last.child.kill('SIGTERM');
+  await last.exited;
+
+  const opened = openDatabase({ dataDir, databaseUrl: config.databaseUrl || null, schema });
+  const result = await check(opened.db, dialect, schema, acked);
+  await opened.close();
+  if (!probeOk) result.problems.push(`the server restarted after the last kill answered ${probe.status}`);
+  for (const b of tally.bad.slice(0, 20)) result.problems.push(`reply neither a success nor a named refusal: ${b}`);
+  if (tally.bad.length > 20) result.problems.push(`… ${tally.bad.length - 20} more such replies`);
+  for (const e of logLines.errors.slice(0, 10)) result.problems.push(`server log: ${e}`);
+
+  console.log('\n| round | start ms | requests | acknowledged writes | cut by the kill | acknowledged so far |');
+  console.log('| ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of rows) console.log(r);
+  const refused = [...tally.refused].sort().map(([c, n]) => `${c}×${n}`).join(', ') || 'none';
+  const by = {
+    daily: acked.daily.length,
+    video: [...acked.video.values()].reduce((a, b) => a + b, 0),
+    payments: acked.payments.length,
+    notes: acked.notes.length,
+    picks: acked.picks.length,
+    answers: acked.answers.length,
+    purchases: acked.purchases.length,
+    moments: acked.moments.length,
+    momentAnswers: acked.momentAnswers.length,
+    likes: acked.likes.length,
+  };
+  console.log(`\n${dialect}: ${config.rounds} kills in ${((Date.now() - began) / 1000).toFixed(1)} s; ${tally.sent} requests, ${ackedCount(acked)} acknowledged writes, lost ${result.lost}`);
+  console.log(`acknowledged: ${Object.entries(by).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  console.log(`refusals: ${refused}; transactions retried ${logLines.retried}, given up ${logLines.givenUp}`);
+  console.log(`checked: ${Object.entries(result.figures).map(([k, v]) => `${k} ${v}`).join(', ')}; ${dialect === 'sqlite' ? 'integrity_check, foreign_key_check' : 'constraints validated, foreign and unique keys read back'}`);
+
+  if (!config.keep) {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (schema) {
+      const c = new pg.Client({ connectionString: config.databaseUrl });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    }
+  } else {
+    console.log(`kept: ${schema ? `schema ${schema}` : dataDir}`);
+  }
+  if (result.problems.length || result.lost) {
+    console.log(`\nFAILED:\n${result.problems.map((p) => '- ' + p).join('\n')}`);
+    process.exit(1);
+  }
+  console.log('ok');
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
