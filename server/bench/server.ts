@@ -12,14 +12,14 @@ const processes = Number(process.env.BENCH_PROCESSES ?? '1');
 
 async function serve(): Promise<number> {
   const settings = loadSettings();
-  const { db, dialect, close } = openDatabase({
+  const { db, sql, dialect, close } = openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema ?? undefined,
     poolSize: settings.databasePoolSize,
   });
   await migrate(db, dialect, settings.databaseSchema ?? undefined);
-  const app = await buildApp({ settings, db, dialect });
+  const app = await buildApp({ settings, db, sql, dialect });
   app.get('/bare', async () => ({ hello: 'world' }));
   process.once('SIGTERM', async () => {
     await app.close();

@@ -1,7 +1,7 @@
 // Builds the Fastify server from its parts; main.ts runs it, the tests drive it over HTTP.
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Db, DialectName } from './db/index.js';
+import type { Db, DialectName, Sql } from './db/index.js';
 import { Codes, Messages, Refusal } from './errors.js';
 import type { Services } from './http.js';
 import { accountRoutes } from './routes/account.js';
@@ -23,6 +23,7 @@ import { systemClock, type Clock } from './time.js';
 export interface AppDeps {
   settings: Settings;
   db: Db;
+  sql: Sql;
   dialect: DialectName;
   clock?: Clock;
   keywords?: Keywords;
@@ -86,6 +87,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const services: Services = {
     db: deps.db,
+    sql: deps.sql,
     dialect: deps.dialect,
     settings,
     clock: deps.clock ?? systemClock,

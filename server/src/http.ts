@@ -2,7 +2,7 @@
 // /appvellum/<name> and hands it checked-in values (query, time, URL maker). A handler returns the reply
 // object or throws a Refusal; anything else that is thrown becomes a plain server error reply.
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db, DialectName } from './db/index.js';
+import type { Db, DialectName, Sql } from './db/index.js';
 import { Codes, Refusal } from './errors.js';
 import type { Keywords } from './services/keywords.js';
 import type { PhoneLoginProvider } from './services/providers/login.js';
@@ -19,6 +19,8 @@ export const API_PREFIX = '/appvellum/';
 
 export interface Services {
   db: Db;
+  /** The hot paths' own prepared statements, on the same database. */
+  sql: Sql;
   dialect: DialectName;
   settings: Settings;
   clock: Clock;

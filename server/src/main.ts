@@ -1,6 +1,6 @@
 // Starts the server: settings from the environment, database and migrations, catalog seeding, listening.
 import { buildApp } from './app.js';
-import { openDatabase } from './db/index.js';
+import { DatabaseInUse, openDatabase } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { CatalogError, readCatalog, seedCatalog } from './services/catalog.js';
 import { refreshDefaultLooks } from './services/users.js';
@@ -8,7 +8,7 @@ import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { db, dialect, close } = openDatabase({
+  const { db, sql, dialect, close } = openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema ?? undefined,
@@ -16,12 +16,15 @@ async function main(): Promise<void> {
     onPoolError: (e) => console.error(`database connection lost while idle: ${e.message}`),
   });
   await migrate(db, dialect, settings.databaseSchema ?? undefined);
-  const app = await buildApp({ settings, db, dialect });
-
+  // The catalog is seeded before the app is built: the app reads it once, at its start.
   const catalog = readCatalog(settings.catalogDir);
+  let redressed = 0;
   if (catalog) {
     await seedCatalog(db, catalog);
-    const redressed = await refreshDefaultLooks(db, Date.now());
+    redressed = await refreshDefaultLooks(db, Date.now());
+  }
+  const app = await buildApp({ settings, db, sql, dialect });
+  if (catalog) {
     app.log.info(`catalog seeded: ${catalog.items.length} items; ${redressed} skins brought to the current default look`);
   } else {
     app.log.warn(`no catalog at ${settings.catalogDir}/items.json: seeding skipped, new users get no default look`);
@@ -49,7 +52,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  if (e instanceof SettingsError || e instanceof CatalogError) {
+  if (e instanceof SettingsError || e instanceof CatalogError || e instanceof DatabaseInUse) {
     console.error(`Cannot start: ${e.message}`);
   } else {
     console.error(e);

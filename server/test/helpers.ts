@@ -116,6 +116,7 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
   const app = await buildApp({
     settings,
     db: opened.db,
+    sql: opened.sql,
     dialect: opened.dialect,
     clock: () => clock.now,
     push,

@@ -1,7 +1,7 @@
 // Two server processes on one database, as behind a load balancer: whatever one process does, the other
 // sees, because nothing shared lives in a process. On PostgreSQL (DATABASE_URL) they share only a fresh
 // schema and keep uploads in the database, each with a data folder of its own, and start at the same
-// moment on the empty schema; on SQLite they share the data folder's file and start one after the other.
+// moment on the empty schema. A SQLite file has one server process: a second one on it is refused.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -76,6 +76,8 @@ describe('two processes on one database', () => {
   const dirs: string[] = [];
   let a: Proc;
   let b: Proc;
+  /** SQLite: what the second process said when it was refused. */
+  let refused = '';
 
   before(async () => {
     const common = {
@@ -99,7 +101,10 @@ describe('two processes on one database', () => {
     } else {
       const env = { ...common, DATA_DIR: dir() };
       a = await startProcess(env);
-      b = await startProcess(env);
+      refused = await startProcess(env).then(
+        (p) => (stopProcess(p), 'started'),
+        (e: Error) => e.message,
+      );
     }
   });
 
@@ -114,7 +119,14 @@ describe('two processes on one database', () => {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
-  it('shares a pick and its hold, an answer, a purchase, limits, rewards, uploads and logins', async () => {
+  it('refuses a second process on a SQLite file, pointing to PostgreSQL', { skip: !!databaseUrl }, async () => {
+    assert.match(refused, /^exited with 1\n/);
+    assert.match(refused, /Cannot start: .*piaojian\.sqlite is in use by another server process\. .*use PostgreSQL \(set DATABASE_URL\)/);
+    // The first one goes on serving.
+    assert.equal(ok(await call(a, 'info', { openid: `dev-mp-${randomBytes(6).toString('hex')}` })).data.setStar, 1);
+  });
+
+  it('shares a pick and its hold, an answer, a purchase, limits, rewards, uploads and logins', { skip: !databaseUrl && 'one process serves a SQLite file' }, async () => {
     const id = (label: string) => `dev-mp-${label}-${randomBytes(6).toString('hex')}`;
     const [writer, picker, other] = [id('w'), id('p'), id('o')];
 

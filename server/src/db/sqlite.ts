@@ -1,0 +1,286 @@
+// SQLite: one file owned by one server process. The process holds a lock beside the file for as long as
+// it runs, so a second one is refused at start. The main connection never checkpoints (it would do so
+// inside a commit, on the event loop); a worker thread on a connection of its own checkpoints the WAL,
+// PASSIVE (never blocking the main connection), on a timer, and the WAL is cut back to
+// `journal_size_limit` when the next write starts it over.
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+import { Mutex, type OnQuery, type Run, type Sql, type Statement } from './sql.js';
+
+export const DB_FILE = 'piaojian.sqlite';
+export const LOCK_FILE = 'piaojian.sqlite.owner';
+/** The WAL is cut back to this when it starts over after a checkpoint. */
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
+/** How often the checkpointer looks at the WAL, and how long it lets written pages wait at most. */
+export const CHECKPOINT_TICK_MS = 100;
+export const CHECKPOINT_EVERY_MS = 1000;
+/** A WAL larger than this is checkpointed at the next tick. */
+export const CHECKPOINT_SIZE = 4 * 1024 * 1024;
+
+export class DatabaseInUse extends Error {}
+
+/** The statement cache and the counters of one open file. */
+export interface SqliteFile {
+  readonly path: string;
+  readonly file: SQLite.Database;
+  /** Checkpoints the worker ran, the frames they copied, and the WAL's frames and those copied at the last. */
+  readonly checkpoints: { count: number; frames: number; log: number; copied: number };
+}
+
+/** Takes the data folder's lock, or refuses: one process serves a SQLite file. */
+function takeLock(dataDir: string): SQLite.Database {
+  const lock = new SQLite(join(dataDir, LOCK_FILE));
+  try {
+    lock.pragma('busy_timeout = 0');
+    // In exclusive mode the lock of the first write is kept until the connection closes (or the process ends).
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('begin exclusive');
+    lock.exec('create table if not exists owner (pid integer, since integer)');
+    lock.exec('delete from owner');
+    lock.prepare('insert into owner values (?, ?)').run(process.pid, Date.now());
+    lock.exec('commit');
+    return lock;
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new DatabaseInUse(
+        `${join(dataDir, DB_FILE)} is in use by another server process. One process serves a SQLite file; ` +
+          'to run several processes, use PostgreSQL (set DATABASE_URL).',
+      );
+    }
+    throw e;
+  }
+}
+
+// The checkpointer: plain JavaScript evaluated in a worker, so it runs the same from sources and from the build.
+const CHECKPOINTER = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const { statSync } = require('node:fs');
+const SQLite = require(w.driver);
+const db = new SQLite(w.path);
+db.pragma('busy_timeout = 0');
+db.pragma('wal_autocheckpoint = 0');
+let seen = '';
+let last = 0;
+const timer = setInterval(() => {
+  let st;
+  try { st = statSync(w.path + '-wal'); } catch { return; }
+  const mark = st.size + ':' + st.mtimeMs;
+  const now = Date.now();
+  if (mark === seen || (st.size < w.size && now - last < w.every)) return;
+  const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
+  seen = mark;
+  last = now;
+  parentPort.postMessage(r);
+}, w.tick);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+function startCheckpointer(path: string, counters: SqliteFile['checkpoints']) {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      path,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      tick: CHECKPOINT_TICK_MS,
+      every: CHECKPOINT_EVERY_MS,
+      size: CHECKPOINT_SIZE,
+    },
+  });
+  worker.on('message', (r: { log: number; checkpointed: number }) => {
+    counters.count++;
+    counters.frames += Math.max(0, r.checkpointed);
+    counters.log = r.log;
+    counters.copied = r.checkpointed;
+  });
+  worker.on('error', (e) => console.error(`checkpointer stopped: ${e.message}`));
+  // The worker must never keep a finished process alive.
+  worker.unref();
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        worker.once('exit', () => resolve());
+        worker.ref();
+        worker.postMessage('stop');
+        setTimeout(() => void worker.terminate(), 2000).unref();
+      }),
+  };
+}
+
+export interface OpenedSqlite {
+  dialect: Dialect;
+  sql: Sql;
+  info: SqliteFile;
+  close(): Promise<void>;
+}
+
+const CACHED_STATEMENTS = 2000;
+
+export function openSqlite(dataDir: string, onQuery?: OnQuery, journalSizeLimit = JOURNAL_SIZE_LIMIT): OpenedSqlite {
+  mkdirSync(dataDir, { recursive: true });
+  const lock = takeLock(dataDir);
+  const path = join(dataDir, DB_FILE);
+  let file: SQLite.Database;
+  try {
+    file = new SQLite(path);
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    // Nothing else writes this file; a wait would be a bug, not a reason to spin the event loop.
+    file.pragma('busy_timeout = 100');
+    file.pragma('wal_autocheckpoint = 0');
+    file.pragma(`journal_size_limit = ${Math.floor(journalSizeLimit)}`);
+    // A page cache of 64 MB and the file mapped into memory: hot pages are read without a system call.
+    file.pragma('cache_size = -65536');
+    file.pragma('mmap_size = 1073741824');
+  } catch (e) {
+    lock.close();
+    throw e;
+  }
+  const mutex = new Mutex();
+  const counters = { count: 0, frames: 0, log: 0, copied: 0 };
+  const checkpointer = startCheckpointer(path, counters);
+
+  // Statements prepared once per text: a plain look-up (ours are a fixed set; a text past the bound is
+  // prepared each time instead of pushing another out).
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = (text: string): SQLite.Statement => {
+    let st = cache.get(text);
+    if (!st) {
+      st = file.prepare(text);
+      if (cache.size < CACHED_STATEMENTS) cache.set(text, st);
+    }
+    return st;
+  };
+  const exec = (text: string): void => {
+    onQuery?.(text, []);
+    prepare(text).run();
+  };
+
+  const direct: Run = {
+    all: (s, params = []) => {
+      onQuery?.(s.sqlite, params);
+      return prepare(s.sqlite).all(params) as never;
+    },
+    get: (s, params = []) => {
+      onQuery?.(s.sqlite, params);
+      return prepare(s.sqlite).get(params) as never;
+    },
+    run: (s, params = []) => {
+      onQuery?.(s.sqlite, params);
+      return prepare(s.sqlite).run(params).changes;
+    },
+  };
+  // Outside a transaction a statement runs at once, unless a transaction holds the connection.
+  const queued = <T>(f: () => T): T | Promise<T> => {
+    if (!mutex.locked) return f();
+    return (async () => {
+      await mutex.lock();
+      try {
+        return f();
+      } finally {
+        mutex.unlock();
+      }
+    })();
+  };
+  const sql: Sql = {
+    dialect: 'sqlite',
+    all: (s, p) => queued(() => direct.all(s, p)) as never,
+    get: (s, p) => queued(() => direct.get(s, p)) as never,
+    run: (s, p) => queued(() => direct.run(s, p)) as never,
+    list: (ids) => JSON.stringify(ids),
+    async tx(fn) {
+      await mutex.lock();
+      try {
+        exec('begin immediate');
+        try {
+          const out = await fn(direct);
+          exec('commit');
+          return out;
+        } catch (e) {
+          if (file.inTransaction) exec('rollback');
+          throw e;
+        }
+      } finally {
+        mutex.unlock();
+      }
+    },
+  };
+
+  const connection: DatabaseConnection = {
+    async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+      onQuery?.(q.sql, q.parameters);
+      const st = prepare(q.sql);
+      if (st.reader) return { rows: st.all(q.parameters as unknown[]) as R[] };
+      const { changes, lastInsertRowid } = st.run(q.parameters as unknown[]);
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+    },
+    async *streamQuery() {
+      throw new Error('streaming is not used');
+    },
+  };
+  const driver: Driver = {
+    async init() {},
+    async acquireConnection() {
+      await mutex.lock();
+      return connection;
+    },
+    // Transactions take the write lock at once: one that reads before it writes never fails on its write.
+    async beginTransaction() {
+      exec('begin immediate');
+    },
+    async commitTransaction() {
+      exec('commit');
+    },
+    async rollbackTransaction() {
+      if (file.inTransaction) exec('rollback');
+    },
+    async releaseConnection() {
+      mutex.unlock();
+    },
+    async destroy() {},
+  };
+  const dialect: Dialect = {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => driver,
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+  };
+
+  let closed = false;
+  return {
+    dialect,
+    sql,
+    info: {
+      path,
+      file,
+      checkpoints: counters,
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await checkpointer.stop();
+      file.close();
+      lock.close();
+    },
+  };
+}
+

@@ -1,0 +1,71 @@
+// The SQLite file's one writer: the main connection never checkpoints, a worker thread does, the WAL
+// comes back under its bound after a burst of writes, and a second server on the same file is refused.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { DatabaseInUse, openDatabase, type OpenedDatabase } from '../src/db/index.js';
+import { migrate } from '../src/db/migrations/index.js';
+
+const LIMIT = 256 * 1024;
+
+describe('the SQLite writer', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
+  const seen: string[] = [];
+  let opened: OpenedDatabase;
+  before(async () => {
+    opened = openDatabase({ dataDir, databaseUrl: null, journalSizeLimit: LIMIT, onQuery: (text) => seen.push(text) });
+    await migrate(opened.db, opened.dialect);
+  });
+  after(async () => {
+    await opened.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('leaves checkpoints to its worker and keeps the WAL under its bound after a burst', async () => {
+    const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(opened.db)).rows[0] as object)[0];
+    assert.equal(await pragma('wal_autocheckpoint'), 0);
+    assert.equal(await pragma('journal_size_limit'), LIMIT);
+    assert.equal(await pragma('journal_mode'), 'wal');
+
+    const wal = opened.sqlite!.path + '-wal';
+    const content = 'x'.repeat(1000);
+    await sql`create table burst (x text)`.execute(opened.db);
+    await opened.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 2000; i++) await sql`insert into burst values (${content})`.execute(trx);
+    });
+    const burst = statSync(wal).size;
+    assert.ok(burst > 4 * LIMIT, `the burst wrote ${burst} bytes of WAL`);
+    // Everything written is copied by the worker; the next write starts the WAL over, cut to its bound.
+    const c = opened.sqlite!.checkpoints;
+    // Copied up to the burst's frames (4 kB pages each).
+    for (let waited = 0; !(c.log * 4096 >= burst / 2 && c.copied === c.log); waited += 20) {
+      assert.ok(waited < 10_000, 'no checkpoint copied the WAL within 10 s');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await sql`delete from burst where rowid = 1`.execute(opened.db);
+    assert.ok(statSync(wal).size <= LIMIT, `WAL at ${statSync(wal).size} bytes`);
+    assert.deepEqual(seen.filter((s) => /wal_checkpoint/i.test(s)), [], 'the main connection ran a checkpoint');
+  });
+
+  it('refuses a second server on the same file, and names PostgreSQL', () => {
+    assert.throws(
+      () => openDatabase({ dataDir, databaseUrl: null }),
+      (e: Error) => e instanceof DatabaseInUse && /in use by another server process/.test(e.message) && /PostgreSQL \(set DATABASE_URL\)/.test(e.message),
+    );
+  });
+
+  it('gives the file to the next server once the first has closed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
+    try {
+      const first = openDatabase({ dataDir: dir, databaseUrl: null });
+      await first.close();
+      const second = openDatabase({ dataDir: dir, databaseUrl: null });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
