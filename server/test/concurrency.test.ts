@@ -140,6 +140,7 @@ describe('requests racing on one database', () => {
 
 // Replies a racing request may get: a success or a refusal the app words for the person.
 const NAMED = new Set(['ok', '10002', '10006', '10007', '10014']);
+const retriedIn = (t: TestServer) => t.logs.filter((l) => l.includes('"transaction retried"')).length;
 const named = (rs: Reply[]) => rs.every((r) => r.status !== 500 && NAMED.has(r.body.errorCode ?? 'ok'));
 
 describe('one moment’s likes, answers, reports and deletion racing', () => {
@@ -149,11 +150,12 @@ describe('one moment’s likes, answers, reports and deletion racing', () => {
   });
   after(() => t.close());
 
-  it('answers each request with a success or a named refusal, and keeps the counts true', async () => {
+  it('answers each request with a success or a named refusal, and keeps the counts true', async (ctx) => {
     const [author, answerer, fan, liker, reporter] = ['m', 'a', 'f', 'l', 'r'].map((l) => t.newUser(l));
     for (const u of [author, answerer, fan, liker, reporter]) await t.call('tabinfo', { openid: u });
     const seen: Record<string, Record<string, number>> = {};
     const ROUNDS = 40;
+    const faults: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const m = (await t.call('momentpub', { openid: author, content: `第${round}条日常` })).body.data;
       const own = (await t.call('momentreply', { openid: answerer, id: m.id, text: '先说一句', reid: '' })).body.data.reply[0];
@@ -172,17 +174,18 @@ describe('one moment’s likes, answers, reports and deletion racing', () => {
       const order = fired.map((_, i) => fired[(i + round) % fired.length]);
       const rs = await Promise.all(order.map(([name, q]) => t.call(name, q)));
       order.forEach(([name], i) => {
-        const c = rs[i].body.errorCode ?? 'ok';
+        const c = rs[i].status === 500 ? `500 ${rs[i].body.errorCode}` : (rs[i].body.errorCode ?? 'ok');
         (seen[name] ??= {})[c] = (seen[name][c] ?? 0) + 1;
+        if (!named([rs[i]])) faults.push(`round ${round}: ${name} ${rs[i].status} ${rs[i].raw.slice(0, 120)}`);
       });
-      assert.ok(named(rs), order.map(([name], i) => `${name} ${rs[i].status} ${rs[i].raw.slice(0, 120)}`).join('\n'));
-      assert.equal(rs[order.findIndex(([name]) => name === 'momentdel')].body.errorCode, undefined, 'the author’s deletion always lands');
       for (const table of ['moment_likes', 'moment_replies', 'moment_events'] as const) {
         const left = await t.db.selectFrom(table).select('moment_id').where('moment_id', '=', m.id).execute();
         assert.deepEqual(left, [], `${table} rows went with the moment`);
       }
     }
-    assert.ok(seen.momentdel.ok === ROUNDS, JSON.stringify(seen));
+    ctx.diagnostic(`${JSON.stringify(seen)}; retried ${retriedIn(t)}`);
+    assert.deepEqual(faults, [], JSON.stringify(seen));
+    assert.equal(seen.momentdel.ok, ROUNDS, 'the author’s deletion always lands');
   });
 
   it('keeps likes and answers counted while they race each other', async () => {
@@ -216,7 +219,7 @@ describe('picks giving back a held note and holding another, crossing', () => {
   });
   after(() => t.close());
 
-  it('never holds a note for two, and answers each pick with a note or a named refusal', async () => {
+  it('never holds a note for two, and answers each pick with a note or a named refusal', async (ctx) => {
     const writer = t.newUser('w');
     await t.give(writer, 1000);
     const tally: Record<string, number> = {};
@@ -246,8 +249,8 @@ describe('picks giving back a held note and holding another, crossing', () => {
         }
       }
     }
+    ctx.diagnostic(`${JSON.stringify(tally)}; retried ${retriedIn(t)}`);
     assert.ok((tally.ok ?? 0) > 0, JSON.stringify(tally));
-    t.app.log.info({ tally }, 'crossing picks');
   });
 });
 
