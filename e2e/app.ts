@@ -16,6 +16,9 @@ export async function typeInto(field: Locator, text: string) {
   await page.keyboard.type(text);
 }
 
+/** The app's one toast, drawn over whichever screen is on top. */
+export const toast = (page: Page) => page.getByTestId('toast');
+
 /** A request or answer of the given endpoint. */
 export const isApi = (endpoint: string) => (r: Request | Response) =>
   new URL(r.url()).pathname === `/appvellum/${endpoint}`;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { button, callServer, isApi, newPerson, typeInto, useDeviceId } from './app';
+import { button, callServer, isApi, newPerson, toast, typeInto, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import type { RunningServer } from './server';
 
@@ -36,6 +36,9 @@ async function secondUser(browser: Browser, server: RunningServer) {
 test('a new user lands on the gender screen, chooses, and comes back to Home with the pick-up guide', async ({ page, consoleErrors }) => {
   await agree(page);
   await expect(page.getByTestId('screen-Sex')).toBeVisible();
+  // The day's login stars were given on Home, beneath: the toast still rises over the gender screen.
+  await expect(toast(page)).toHaveText('登陆奖励10颗⭐️');
+  await expect(home(page).getByTestId('toast')).toHaveCount(0);
   await button(page, '男生').click();
   await button(page, '确认性别').click();
   await expect(page.getByTestId('screen-Sex')).toBeHidden();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, callServer, newPerson, passGuide, signUp as firstVisit, typeInto } from './app';
+import { button, callServer, newPerson, passGuide, signUp as firstVisit, toast, typeInto } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the note screens while the journeys run.
@@ -66,7 +66,7 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await typeInto(field, '我在呀，你好！');
   await shot(b, 'thread-draft');
   await button(thread(b), '投递').click();
-  await expect(thread(b).getByText(`回复奖励1颗${STAR}`)).toBeVisible();
+  await expect(toast(b)).toHaveText(`回复奖励1颗${STAR}`);
   await expect(thread(b).getByText('漂笺已发送，等待对方回复')).toBeVisible();
   await expect(thread(b).getByText('我在呀，你好！')).toBeVisible();
   await expect(thread(b).getByLabel('回复TA 还能领1颗星星哦~')).toBeHidden();
@@ -92,6 +92,10 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await expect(rows(a).first().getByLabel('查看纸条')).toBeVisible();
   await rows(a).first().click();
   await expect(thread(a)).toBeVisible();
+  // Said by the list, seen over the thread that covers it.
+  await expect(toast(a)).toHaveText(`打开成功，消耗1颗${STAR}`);
+  await expect(myNotes(a).getByTestId('toast')).toHaveCount(0);
+  await shot(a, 'thread-opened-toast');
   await expect(thread(a).getByText('我在呀，你好！')).toBeVisible();
   await expect(thread(a).getByText('有人在吗？想聊聊天')).toBeVisible();
   // The star went on opening: back in the list and on Home the balance is 4.
@@ -105,7 +109,7 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await expect(thread(a).getByText('我在呀，你好！')).toBeVisible();
   await typeInto(a.getByPlaceholder('输入漂笺内容…'), '太好了，今天过得怎么样？');
   await button(thread(a), '投递').click();
-  await expect(thread(a).getByText(`回复奖励1颗${STAR}`)).toBeVisible();
+  await expect(toast(a)).toHaveText(`回复奖励1颗${STAR}`);
   await shot(a, 'thread-three-messages');
   // Back in the list the note is answered; the list passes the balance on to Home: 4 + 1.
   await back(a).click();

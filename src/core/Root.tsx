@@ -17,6 +17,7 @@ import { AdHost } from './ad';
 import { BackArrowIcon, HeaderBackdrop, navigationRef, type HeaderParams, type RootStackParamList } from './navigation';
 import { settingsProblem } from './settings';
 import { store } from './store';
+import { ToastLayer } from './ui/useToast';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -91,7 +92,7 @@ function Refused({ message }: { message: string }) {
   );
 }
 
-/** The root view: translucent status bar, the shared store, the navigator and the ads drawn by the app. */
+/** The root view: translucent status bar, the shared store, the navigator, the ads drawn by the app and the toast over them all. */
 export function Root() {
   const problem = settingsProblem();
   return (
@@ -101,13 +102,15 @@ export function Root() {
         <Refused message={problem.message} />
       ) : (
         <Provider store={store}>
-          <NavigationContainer
-            ref={navigationRef}
-            documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · 漂笺` : '漂笺') }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-          <AdHost />
+          <ToastLayer>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · 漂笺` : '漂笺') }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+            <AdHost />
+          </ToastLayer>
         </Provider>
       )}
     </View>

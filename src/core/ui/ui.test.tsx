@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Animated, Text, View } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { images } from '../../images';
 import { ConfirmPopup } from './ConfirmPopup';
 import { ImageButton } from './ImageButton';
 import { scaleLoop } from './scaleLoop';
 import { ToastOverlay } from './ToastOverlay';
-import { useToast, type ToastControl } from './useToast';
+import { ToastLayer, useToast, type ToastControl } from './useToast';
 
 // Driven from JS here, so that the test can read the values on their way.
 jest.mock('./nativeDriver', () => ({ useNativeDriver: false }));
@@ -135,6 +136,59 @@ describe('useToast', () => {
     // One animation frame may still be due; the 2000 ms timer must be gone.
     jest.advanceTimersByTime(16);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ToastLayer', () => {
+  const toasts: Record<string, ToastControl> = {};
+  function Screen({ name }: { name: string }) {
+    toasts[name] = useToast();
+    return (
+      <View testID={`screen-${name}`}>
+        <Text>{name}</Text>
+        {toasts[name].element}
+      </View>
+    );
+  }
+  /** Home with the thread over it, or Home alone once the thread has closed. */
+  const app = (threadOpen: boolean) => (
+    <View testID="root">
+      <ToastLayer>
+        <Screen name="Home" />
+        {threadOpen ? <Screen name="Note" /> : null}
+      </ToastLayer>
+    </View>
+  );
+
+  it('draws a screen\'s toast over the screen that covers it, and keeps it when that screen closes', () => {
+    const view = render(app(true));
+    act(() => toasts.Home.show('打开成功，消耗1颗⭐️'));
+    expect(screen.getByText('打开成功，消耗1颗⭐️')).toBeTruthy();
+    // Drawn last at the root, after (so above) every screen, not inside the covered one.
+    expect(within(screen.getByTestId('screen-Home')).queryByTestId('toast')).toBeNull();
+    const drawn = view.toJSON() as ReactTestRendererJSON;
+    expect((drawn.children?.at(-1) as ReactTestRendererJSON).props.testID).toBe('toast');
+    view.rerender(app(false));
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('打开成功，消耗1颗⭐️')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('shows one toast at a time: a new one from any screen replaces it and has its own 2000 ms', () => {
+    render(app(true));
+    act(() => toasts.Home.show('登陆奖励10颗⭐️'));
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => toasts.Note.show('回复奖励1颗⭐️'));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    expect(screen.queryByText('登陆奖励10颗⭐️')).toBeNull();
+    act(() => jest.advanceTimersByTime(1900));
+    expect(screen.getByText('回复奖励1颗⭐️')).toBeTruthy();
+    // A screen takes down only a toast of its own.
+    act(() => toasts.Home.hide());
+    expect(screen.getByText('回复奖励1颗⭐️')).toBeTruthy();
+    act(() => toasts.Note.hide());
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });
 

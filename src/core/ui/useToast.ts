@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ToastOverlay, TOAST } from './ToastOverlay';
 
 export const TOAST_MS = 2000;
@@ -6,16 +6,22 @@ export const TOAST_MS = 2000;
 export interface ToastControl {
   /** Shows the text for 2000 ms; a new toast replaces the text and starts the 2000 ms afresh. */
   show(text: string): void;
+  /** Hides the toast, if the one showing is this screen's. */
   hide(): void;
-  visible: boolean;
-  text: string;
-  /** What the screen renders, last among its children so that it lies on top. */
+  /** What the screen renders, last among its children; nothing when the app's toast layer shows it instead. */
   element: ReactElement | null;
 }
 
-/** The toast every screen shows. */
-export function useToast(): ToastControl {
-  const [state, setState] = useState({ visible: false, text: '', showId: 0 });
+interface Shown {
+  visible: boolean;
+  text: string;
+  showId: number;
+  owner: object | null;
+}
+
+/** One toast: its text, its 2000 ms and its element. */
+function useToastState() {
+  const [state, setState] = useState<Shown>({ visible: false, text: '', showId: 0, owner: null });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const clear = () => {
@@ -23,24 +29,52 @@ export function useToast(): ToastControl {
     timer.current = null;
   };
 
-  const hide = useCallback(() => {
+  const show = useCallback((text: string, owner: object | null = null) => {
     clear();
-    setState((s) => (s.visible ? { ...s, visible: false } : s));
-  }, []);
-
-  const show = useCallback((text: string) => {
-    clear();
-    setState((s) => ({ visible: true, text, showId: s.showId + 1 }));
+    setState((s) => ({ visible: true, text, showId: s.showId + 1, owner }));
     timer.current = setTimeout(() => {
       timer.current = null;
       setState((s) => ({ ...s, visible: false }));
     }, TOAST_MS);
   }, []);
 
+  const hide = useCallback((owner: object | null = null) => {
+    setState((s) => {
+      if (!s.visible || s.owner !== owner) return s;
+      clear();
+      return { ...s, visible: false };
+    });
+  }, []);
+
   useEffect(() => clear, []);
 
-  const element = state.visible
-    ? createElement(ToastOverlay, { type: TOAST, title: state.text, showId: state.showId })
-    : null;
-  return { show, hide, visible: state.visible, text: state.text, element };
+  const element = state.visible ? createElement(ToastOverlay, { type: TOAST, title: state.text, showId: state.showId }) : null;
+  return { show, hide, element };
+}
+
+interface Layer {
+  show(text: string, owner: object): void;
+  hide(owner: object): void;
+}
+
+const ToastLayerContext = createContext<Layer | null>(null);
+
+/**
+ * The app's one toast, drawn over everything inside it: a toast raised by a screen that another screen then
+ * covers, or that closes, is still seen; a new toast from any screen replaces the one showing.
+ */
+export function ToastLayer({ children }: { children: ReactNode }) {
+  const { show, hide, element } = useToastState();
+  const layer = useMemo<Layer>(() => ({ show, hide }), [show, hide]);
+  return createElement(ToastLayerContext.Provider, { value: layer }, children, element);
+}
+
+/** The toast every screen shows: on the app's toast layer, or on the screen itself where there is none. */
+export function useToast(): ToastControl {
+  const layer = useContext(ToastLayerContext);
+  const { show: showOwn, hide: hideOwn, element } = useToastState();
+  const [owner] = useState(() => ({}));
+  const show = useCallback((text: string) => (layer ? layer.show(text, owner) : showOwn(text)), [layer, showOwn, owner]);
+  const hide = useCallback(() => (layer ? layer.hide(owner) : hideOwn()), [layer, hideOwn, owner]);
+  return { show, hide, element: layer ? null : element };
 }
