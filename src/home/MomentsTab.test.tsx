@@ -65,6 +65,12 @@ const scrollTo = (tab: 1 | 2 | 3, rest: number, content = 3000) =>
     });
   });
 
+/** The list has laid out its rows: its content took a new size. */
+const laidOut = (tab: 1 | 2 | 3, height: number) =>
+  act(async () => {
+    fireEvent(list(tab), 'contentSizeChange', 345, height);
+  });
+
 beforeEach(() => {
   generalData.openid = 'user-a';
   generalData.statusBarHeight = 0;
@@ -140,22 +146,46 @@ describe('paging', () => {
     });
     await scrollTo(1, 10);
     expect(ids(store.getState().updateDiaryRecommend.data)).toHaveLength(12);
-    await scrollTo(1, 10);
+    await laidOut(1, 6000);
+    await scrollTo(1, 10, 6000);
     expect(screen.getByText('没有更多了')).toBeTruthy();
     expect(ids(store.getState().updateDiaryRecommend.data)).toHaveLength(12);
-    await scrollTo(1, 10);
+    // Still at the end (the browser's last scroll event): nothing; back at the end after leaving it: again.
+    await scrollTo(1, 5, 6000);
+    expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2', '3']);
+    await scrollTo(1, 800, 6000);
+    await scrollTo(1, 10, 6000);
     expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2', '3', '3']);
   });
 
-  it('asks for one further page at a time while scrolling on at the end', async () => {
+  it('asks for one further page at a time, and not again before the rows it brought are laid out', async () => {
     const next = held<unknown>();
     const { server } = await openTab({ moment: (q: Record<string, string>) => (q.page === '1' ? page(moments(1, 6)) : next.promise) });
     await scrollTo(1, 10);
     await scrollTo(1, 5);
     expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2']);
     await act(async () => next.release(page(moments(7, 2))));
+    // The last scroll event, measured at the old end before the new rows were laid out, asks nothing.
     await scrollTo(1, 5);
+    expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2']);
+    await laidOut(1, 4000);
+    await scrollTo(1, 1500, 4000);
+    expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2']);
+    await scrollTo(1, 5, 4000);
     expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    ['comes back empty', () => page([])],
+    ['gets no reply', () => undefined],
+  ])('asks again at the next arrival at the end when a further page %s', async (_name, reply) => {
+    const { server } = await openTab({ moment: (q: Record<string, string>) => (q.page === '1' ? page(moments(1, 6)) : reply()) });
+    await scrollTo(1, 10);
+    await scrollTo(1, 0);
+    expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2']);
+    await scrollTo(1, 100);
+    await scrollTo(1, 99);
+    expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2', '2']);
   });
 
   it('pull-to-refresh makes the list its first page alone, and paging starts again from there', async () => {
@@ -164,7 +194,9 @@ describe('paging', () => {
       moment: (q: Record<string, string>) => page(q.page === '1' ? first : moments(Number(q.page) * 10, 6)),
     });
     await scrollTo(1, 10);
-    await scrollTo(1, 10);
+    await laidOut(1, 6000);
+    await scrollTo(1, 10, 6000);
+    await laidOut(1, 9000);
     expect(ids(store.getState().updateDiaryRecommend.data)).toHaveLength(18);
     first = moments(100, 6);
     await pullToRefresh(1);

@@ -26,6 +26,7 @@ import {
   type RootState,
 } from '../core/store';
 import { ImageButton } from '../core/ui/ImageButton';
+import { usePullToRefresh } from '../core/ui/usePullToRefresh';
 import { images } from '../images';
 import { MomentCard } from '../moments/MomentCard';
 import { momentTexts, withLike } from '../moments/moments';
@@ -42,6 +43,9 @@ export interface MomentsTabProps {
 }
 
 export type MomentTab = 1 | 2 | 3;
+
+/** Where a list is in asking for its next page. */
+type Paging = 'idle' | 'asking' | 'laying out' | 'spent';
 
 const SUB_TABS: readonly { tab: MomentTab; label: string; show: MomentFeed }[] = [
   { tab: 1, label: '推荐', show: 'recommend' },
@@ -83,37 +87,42 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
   const [listHeight, setListHeight] = useState(() => windowHeight() - HEADER_HEIGHT);
   const pages = useRef<Record<MomentTab, number>>({ 1: 1, 2: 1, 3: 1 });
   const offsets = useRef<Record<MomentTab, number>>({ 1: 0, 2: 0, 3: 0 });
-  // A further page is asked for once at a time, so that scrolling on at the end does not ask twice.
-  const paging = useRef<Record<MomentTab, boolean>>({ 1: false, 2: false, 3: false });
+  // A further page is asked for once at each arrival at the end. While it is under way scrolling on asks
+  // nothing; after a page that brought moments, nothing until they are laid out, so that a scroll event
+  // measured before them (the browser sends one 100 ms after scrolling stops) does not take the old end for
+  // the new one; after a page that brought nothing, nothing until the list has left its end and comes back.
+  const paging = useRef<Record<MomentTab, Paging>>({ 1: 'idle', 2: 'idle', 3: 'idle' });
   const lists = {
     1: useRef<FlatList<MomentRecord>>(null),
     2: useRef<FlatList<MomentRecord>>(null),
     3: useRef<FlatList<MomentRecord>>(null),
   } satisfies Record<MomentTab, RefObject<FlatList<MomentRecord> | null>>;
 
+  /** Loads a page of a list; true when it brought moments. */
   const loadPage = useCallback(
-    async (tab: MomentTab, page = 1) => {
+    async (tab: MomentTab, page = 1): Promise<boolean> => {
       const reply = await api.moment(SUB_TABS[tab - 1].show, page);
-      if (!reply) return;
+      if (!reply) return false;
       if (isRefusal(reply)) {
         showToast(refusalMessage(reply));
-        return;
+        return false;
       }
       const list = reply.list;
       const unread = reply.unread;
-      if (!Array.isArray(list) || unread === null || typeof unread !== 'object') return;
+      if (!Array.isArray(list) || unread === null || typeof unread !== 'object') return false;
       const hasUnread = (toBalance(unread.count) ?? 0) > 0;
       setListHeight(windowHeight() - HEADER_HEIGHT - generalData.statusBarHeight - (hasUnread ? BANNER_ROOM : 0));
       setMomentUnread(unread);
       if (list.length === 0) {
         if (page !== 1) showToast(momentTexts.noMore);
         else setFoundEmpty((e) => ({ ...e, [tab]: true }));
-        return;
+        return false;
       }
       if (page === 1) setFoundEmpty((e) => ({ ...e, [tab]: false }));
       const old = held(tab) ?? [];
       dispatch(ACTIONS[tab](page === 1 ? list : [...old, ...list]));
       pages.current[tab] = page;
+      return true;
     },
     [dispatch, held, setMomentUnread, showToast],
   );
@@ -140,14 +149,25 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     if (contentOffset.y !== 0) offsets.current[tab] = contentOffset.y;
     const rest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    const atEnd = rest < PAGING_SHARE * layoutMeasurement.height;
+    if (!atEnd && paging.current[tab] === 'spent') paging.current[tab] = 'idle';
     const length = held(tab)?.length ?? 0;
-    if (rest < PAGING_SHARE * layoutMeasurement.height && length > PAGING_MIN && !paging.current[tab]) {
-      paging.current[tab] = true;
-      void loadPage(tab, pages.current[tab] + 1).finally(() => {
-        paging.current[tab] = false;
-      });
+    if (atEnd && length > PAGING_MIN && paging.current[tab] === 'idle') {
+      paging.current[tab] = 'asking';
+      // An empty or failed page leaves the end where it was: the next arrival there asks again.
+      void loadPage(tab, pages.current[tab] + 1).then(
+        (appended) => {
+          paging.current[tab] = appended ? 'laying out' : 'spent';
+        },
+        () => {
+          paging.current[tab] = 'spent';
+        },
+      );
     }
   }, [held, loadPage]);
+  const laidOut = useCallback((tab: MomentTab) => {
+    if (paging.current[tab] === 'laying out') paging.current[tab] = 'idle';
+  }, []);
   const refresh = useCallback((tab: MomentTab) => void loadPage(tab, 1), [loadPage]);
 
   const like = useCallback(
@@ -220,6 +240,7 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
             empty={foundEmpty[tab] && (feeds[tab]?.length ?? 0) === 0 ? EMPTY_HINTS[tab] : null}
             renderItem={renderItem}
             scrolled={onScroll}
+            laidOut={laidOut}
             reload={refresh}
           />
         ))}
@@ -240,11 +261,15 @@ interface FeedListProps {
   empty: string | null;
   renderItem: (info: ListRenderItemInfo<MomentRecord>) => ReactElement;
   scrolled: (tab: MomentTab, event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** The list's content changed size: its rows are laid out. */
+  laidOut: (tab: MomentTab) => void;
   reload: (tab: MomentTab) => void;
 }
 
 /** One of the three lists; redrawn only when its own moments or visibility change. */
-const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, renderItem, scrolled, reload }: FeedListProps) {
+const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, renderItem, scrolled, laidOut, reload }: FeedListProps) {
+  // Where the refresh control does nothing (the browser); no spinner either way.
+  usePullToRefresh(listRef, () => reload(tab));
   return (
     <FlatList
       ref={listRef}
@@ -257,6 +282,7 @@ const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, ren
       ListEmptyComponent={empty ? <Text style={styles.empty}>{empty}</Text> : null}
       showsVerticalScrollIndicator={false}
       onScroll={(event) => scrolled(tab, event)}
+      onContentSizeChange={() => laidOut(tab)}
       scrollEventThrottle={100}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => reload(tab)} />}
     />

@@ -96,6 +96,20 @@ describe('loading pages', () => {
     expect(screen.queryByText('刷新成功')).toBeNull();
   });
 
+  it('keeps no guard: a second end while a page loads asks for the page after it', async () => {
+    const second = held<unknown>();
+    const { server, store } = await openMyNotes({
+      paperList: ({ page }: { page: string }) => (page === '1' ? { list: notes(10) } : page === '2' ? second.promise : { list: notes(10, 21) }),
+    });
+    await waitFor(() => expect(rows()).toHaveLength(10));
+    await reachEnd();
+    await reachEnd();
+    expect(pages(server)).toEqual([1, 2, 3]);
+    await act(async () => second.release({ list: notes(10, 11) }));
+    // The store holds whatever the replies made of it, in the order they came.
+    expect(store.getState().updatePaperList.data.map((n) => n.id)).toEqual([...notes(10), ...notes(10, 21), ...notes(10, 11)].map((n) => n.id));
+  });
+
   it('asks for the page after a failed one next time', async () => {
     const { server } = await openMyNotes({ paperList: ({ page }: { page: string }) => (page === '1' ? { list: notes(10) } : undefined) });
     await waitFor(() => expect(rows()).toHaveLength(10));
@@ -154,9 +168,8 @@ describe('opening a note', () => {
     const { server, store } = await openMyNotes({ paperList: { list: [note(5, { isopen })] }, paperRead: { title: '来自男生的漂笺', goldLeft: star, list: [], replyable: 0 } });
     await waitFor(() => expect(rows()).toHaveLength(1));
     await act(async () => fireEvent.press(row(0)));
-    // The toast stays on this screen, under the thread.
-    const toastShown = screen.queryByText(`打开成功，消耗1颗${STAR}`, { includeHiddenElements: true }) !== null;
-    expect(toastShown).toBe(toast !== null);
+    // Said by this screen, shown over the thread.
+    expect(screen.queryByText(`打开成功，消耗1颗${STAR}`) !== null).toBe(toast !== null);
     expect(store.getState().updatePaperList.data).toEqual([note(5, { isopen: 1 })]);
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home', 'MyNote', 'Note']));
     expect(server.sent('paperRead')).toEqual([{ openid: 'user-b', qid: '5' }]);

@@ -1,12 +1,14 @@
 // The notes the user has received, page by page, with their unopened / opened / answered states.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, BackHandler, FlatList, Image, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { api, isRefusal, refusalMessage, toBalance, type Id, type NoteListItem, type PaperListReply } from '../core/api';
 import { generalData } from '../core/generalData';
 import { openRoute, type ScreenProps } from '../core/navigation';
-import { updatePaperList, useAppDispatch, useAppSelector, type AppThunk } from '../core/store';
+import { useStore } from 'react-redux';
+import { updatePaperList, useAppDispatch, useAppSelector, type AppThunk, type RootState } from '../core/store';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
+import { usePullToRefresh } from '../core/ui/usePullToRefresh';
 import { useToast } from '../core/ui/useToast';
 import { StarWalletPopup } from '../dressup/StarWalletPopup';
 import { images } from '../images';
@@ -61,7 +63,7 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
   const [starWalletVisible, setStarWalletVisible] = useState(false);
   // The last page asked for; read and written by replies that may arrive in any order.
   const currentPage = useRef(1);
-  const loadingMore = useRef(false);
+  const list = useRef<FlatList<NoteListItem>>(null);
   // The callbacks and the balance of the latest parameters, for the close and the back key.
   const params = useRef(route.params);
   useEffect(() => {
@@ -74,7 +76,19 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
     params.current?.setMyNotesNum?.(badgeValue(reply.unread));
   }, []);
 
-  const showToast = toast.show;
+  // Toasts belong to the list: while it is empty (also when a deletion has just emptied it) none is shown.
+  const store = useStore<RootState>();
+  const { show: showOnLayer, hide: hideToast } = toast;
+  const showToast = useCallback(
+    (text: string) => {
+      if (store.getState().updatePaperList.data.length > 0) showOnLayer(text);
+    },
+    [store, showOnLayer],
+  );
+  const listEmpty = notes.length === 0;
+  useEffect(() => {
+    if (listEmpty) hideToast();
+  }, [listEmpty, hideToast]);
   const pageArrived = useCallback(
     (page: number, direction: Direction, reply: PaperListReply | undefined) => {
       setRefreshing(false);
@@ -131,17 +145,14 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
     currentPage.current = 1;
     void loadPage(1, 'up');
   };
+  usePullToRefresh(list, reload);
 
-  const more = async () => {
-    if (notes.length < PAGE_SIZE || loadingMore.current) return;
-    loadingMore.current = true;
+  // Loads are not serialised: the list signals its end once for each length of its content.
+  const more = () => {
+    if (notes.length < PAGE_SIZE) return;
     currentPage.current += 1;
     setRefreshing(true);
-    try {
-      await loadPage(currentPage.current, 'down');
-    } finally {
-      loadingMore.current = false;
-    }
+    void loadPage(currentPage.current, 'down');
   };
 
   const open = (id: Id) => {
@@ -150,11 +161,11 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
     if (!note) return;
     if (costsStar(note)) {
       if (typeof generalData.star === 'number' && generalData.star < 1) {
-        toast.show(noteTexts.notEnoughStars);
+        showToast(noteTexts.notEnoughStars);
         setStarWalletVisible(true);
         return;
       }
-      toast.show(noteTexts.opened);
+      showToast(noteTexts.opened);
     }
     const opened = withNote(copy, id, { isopen: 1 });
     if (opened) dispatch(updatePaperList(opened));
@@ -168,11 +179,11 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
     const reply = await api.paperDel(id);
     setDeleteConfirmVisible(false);
     if (reply && isRefusal(reply)) {
-      toast.show(refusalMessage(reply));
+      showToast(refusalMessage(reply));
       return;
     }
     dispatch(dropNote(id));
-    toast.show(noteTexts.deleted);
+    showToast(noteTexts.deleted);
   };
 
   if (notes.length === 0) {
@@ -207,11 +218,18 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
   return (
     <View style={styles.screen}>
       <FlatList
+        ref={list}
         testID="my-notes"
         data={notes}
         keyExtractor={(n, i) => `${typeof n.id}:${String(n.id)}:${i}`}
         renderItem={renderItem}
-        ListHeaderComponent={<Text style={styles.fade}>七天不互动的纸条将消失哦</Text>}
+        ListHeaderComponent={
+          <>
+            {/* The browser's refresh control draws nothing: the indicator is drawn here. */}
+            {refreshing && Platform.OS === 'web' ? <ActivityIndicator style={styles.refreshing} color="#8E7FD6" testID="refreshing" /> : null}
+            <Text style={styles.fade}>七天不互动的纸条将消失哦</Text>
+          </>
+        }
         contentContainerStyle={styles.listContent}
         refreshing={refreshing}
         onRefresh={reload}
@@ -235,7 +253,7 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
           videoAd={() => {
             if (typeof generalData.star === 'number') params.current?.setStarNum?.(generalData.star);
           }}
-          videoAdFilf={toast.show}
+          videoAdFilf={showToast}
         />
       ) : null}
       {toast.element}
@@ -248,6 +266,7 @@ const row = images.mynote.ztbg;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3EFFF' },
   listContent: { paddingBottom: 24, alignItems: 'center' },
+  refreshing: { marginTop: 14 },
   fade: { marginTop: 14, marginBottom: 6, fontSize: 13, color: '#8E7FD6', textAlign: 'center' },
   rowFrame: { width: row.width, height: row.height, marginTop: 12 },
   row: { width: row.width, height: row.height, flexDirection: 'row', alignItems: 'center', paddingLeft: 18 },

@@ -8,6 +8,7 @@ import { currency } from '../core/currency';
 import { navigationRef } from '../core/navigation';
 import { RootNavigator } from '../core/Root';
 import { makeStore, updatePaperList } from '../core/store';
+import { ToastLayer } from '../core/ui/useToast';
 
 export type Query = Record<string, string>;
 /** A fixed reply, or one worked out from the query; a promise lets a test hold the reply back. */
@@ -56,9 +57,11 @@ export function renderApp(notes: readonly NoteListItem[] = []) {
   store.dispatch(updatePaperList(notes));
   const view = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <RootNavigator />
-      </NavigationContainer>
+      <ToastLayer>
+        <NavigationContainer ref={navigationRef}>
+          <RootNavigator />
+        </NavigationContainer>
+      </ToastLayer>
     </Provider>,
   );
   return { store, view };
