@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/core/gestures';
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 // The local store and the shared store are created as their modules load, before the start-up steps.

@@ -1,6 +1,7 @@
 // Builds the Fastify server from its parts; main.ts runs it, the tests drive it over HTTP.
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { Codes, Messages, Refusal } from './errors.js';
 import type { Services } from './http.js';
@@ -99,6 +100,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     log: app.log,
   };
 
+  await registerCompression(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../core/navigation';
 import { settings } from '../core/settings';
@@ -47,6 +47,12 @@ const bodyText = () => {
   return flat(node.props.children);
 };
 
+/** The body once the viewer has loaded its text. */
+async function loadedText(startsWith: string): Promise<string> {
+  await waitFor(() => expect(bodyText().startsWith(startsWith)).toBe(true));
+  return bodyText();
+}
+
 describe('agreement viewer', () => {
   it.each([
     [1, '用户协议', '漂笺用户协议'],
@@ -56,14 +62,14 @@ describe('agreement viewer', () => {
   ])('type %p is titled %s and shows its text', async (type, title, firstLine) => {
     renderViewer(type);
     expect(await screen.findByText(title)).toBeTruthy();
-    expect(bodyText().startsWith(firstLine)).toBe(true);
+    await loadedText(firstLine);
   });
 
   it('shows the whole text in one scrolling block, with the operator from the settings', async () => {
     renderViewer(1);
     await screen.findByText('用户协议');
     expect(screen.getByTestId('agreement-scroll')).toBeTruthy();
-    const text = bodyText();
+    const text = await loadedText('漂笺用户协议');
     expect(text).toContain('二十、法律适用与管辖');
     expect(text).toContain(settings().company.name);
     expect(text.endsWith('2021年7月27日')).toBe(true);
@@ -74,7 +80,7 @@ describe('agreement viewer', () => {
     await screen.findByText('用户协议');
     fireEvent.press(screen.getByRole('button', { name: '换成隐私政策' }));
     expect(await screen.findByText('隐私政策')).toBeTruthy();
-    expect(bodyText().startsWith('漂笺隐私政策')).toBe(true);
+    await loadedText('漂笺隐私政策');
     expect(screen.queryByText('用户协议')).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../core/navigation';
 import { settings } from '../core/settings';
 import type { CompanyInfo } from '../platform/config';
-import { legalText, paragraphs, type LineKind } from './legal';
+import { legalTitle, loadLegalText, paragraphs, type LegalText, type LineKind } from './legal';
+import { log } from '../core/log';
 
 function company(): CompanyInfo {
   try {
@@ -19,13 +20,26 @@ const lineStyle = (kind: LineKind) =>
 
 export default function UserAgreeScreen({ navigation, route }: ScreenProps<'UserAgree'>) {
   const type = route.params?.type;
-  const legal = useMemo(() => legalText(type, company()), [type]);
+  const title = legalTitle(type);
+  const [loaded, setLoaded] = useState<{ type: unknown; legal: LegalText } | null>(null);
+  const legal = loaded && loaded.type === type ? loaded.legal : null;
 
   useEffect(() => {
-    navigation.setParams({ title: legal.title });
-  }, [navigation, legal.title]);
+    navigation.setParams({ title });
+  }, [navigation, title]);
 
-  const lines = useMemo(() => paragraphs(legal), [legal]);
+  useEffect(() => {
+    let live = true;
+    loadLegalText(type, company()).then(
+      (text) => live && setLoaded({ type, legal: text }),
+      (error: unknown) => log('legal text failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [type]);
+
+  const lines = useMemo(() => (legal ? paragraphs(legal) : []), [legal]);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="agreement-scroll">

@@ -6,25 +6,49 @@ import type { FastifyInstance } from 'fastify';
 import { Codes, Messages } from '../errors.js';
 import { API_PREFIX, type Services } from '../http.js';
 
+/** The web build names its bundles and pictures by their content: `index-<md5>.js`, `launch_screen.<md5>.png`. */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * A content-hashed file never changes under its name, so it is kept for good; everything else
+ * (index.html, the worker, the manifest, unhashed files) is revalidated by its ETag at every use.
+ */
+export function webCacheControl(path: string): string {
+  return HASHED.test(path) ? IMMUTABLE : 'no-cache';
+}
+
 export async function staticRoutes(app: FastifyInstance, s: Services): Promise<void> {
   const { settings } = s;
   const webIndex = join(settings.webDir, 'index.html');
   const hasWeb = existsSync(webIndex);
 
   if (hasWeb) {
+    // Brotli and gzip copies are made at build time beside each text file; the one the client accepts is sent.
     await app.register(fastifyStatic, {
       root: settings.webDir,
       prefix: '/',
       wildcard: true,
-      setHeaders(res, path) {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('cache-control', webCacheControl(path));
       },
     });
   }
 
   const images = join(settings.catalogDir, 'images');
   if (existsSync(images)) {
-    await app.register(fastifyStatic, { root: images, prefix: '/images/', decorateReply: false, maxAge: '1d' });
+    // Catalog picture URLs are carried in replies and parsed back, so they keep their names: revalidated by ETag.
+    await app.register(fastifyStatic, {
+      root: images,
+      prefix: '/images/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply) {
+        reply.header('cache-control', 'no-cache');
+      },
+    });
   }
 
   // Uploads come from the storage (any process may have stored them); a name is never reused, so a
@@ -48,7 +72,9 @@ export async function staticRoutes(app: FastifyInstance, s: Services): Promise<v
     if (path.startsWith('/images/') || path.startsWith('/uploads/') || path.startsWith('/payments/') || req.method !== 'GET') {
       return reply.code(404).send({ errorCode: Codes.notFound, message: Messages.notFound });
     }
-    if (hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html', settings.webDir);
+    if (hasWeb) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
+    }
     return reply
       .code(404)
       .type('text/plain; charset=utf-8')

@@ -1,6 +1,5 @@
 import type { CompanyInfo } from '../../platform/config';
-import { privacyPolicyText, PRIVACY_POLICY_SECTIONS } from './privacyPolicy';
-import { userAgreementText, USER_AGREEMENT_SECTIONS } from './userAgreement';
+import { loadTexts } from './load';
 
 export const USER_AGREEMENT_TITLE = '用户协议';
 export const PRIVACY_POLICY_TITLE = '隐私政策';
@@ -17,10 +16,15 @@ export function isUserAgreement(type: unknown): boolean {
   return type === 1 || type === '1';
 }
 
-export function legalText(type: unknown, company: CompanyInfo): LegalText {
-  return isUserAgreement(type)
-    ? { title: USER_AGREEMENT_TITLE, text: userAgreementText(company), headings: USER_AGREEMENT_SECTIONS }
-    : { title: PRIVACY_POLICY_TITLE, text: privacyPolicyText(company), headings: PRIVACY_POLICY_SECTIONS };
+/** The title of a type, known before its text has loaded. */
+export function legalTitle(type: unknown): string {
+  return isUserAgreement(type) ? USER_AGREEMENT_TITLE : PRIVACY_POLICY_TITLE;
+}
+
+/** The texts are only read in their viewer: they load with it (in a bundle of their own on the web). */
+export async function loadLegalText(type: unknown, company: CompanyInfo): Promise<LegalText> {
+  const { legalText } = await loadTexts();
+  return legalText(type, company);
 }
 
 export type LineKind = 'title' | 'heading' | 'contents' | 'body';

@@ -1,4 +1,5 @@
-import { legalText, paragraphs } from './index';
+import { paragraphs } from './index';
+import { legalText } from './texts';
 import { DEVICE_INFO_NOTICE, PRIVACY_POLICY_CONTENTS, privacyPolicyText } from './privacyPolicy';
 import { USER_AGREEMENT_SECTIONS, userAgreementText } from './userAgreement';
 

@@ -6,27 +6,10 @@ function useCurrentAd() {
   return useSyncExternalStore(watchAds, currentAd, currentAd);
 }
 
-/** Draws the browser's ads over the whole app. */
+/** Draws the browser's videos over the whole app. */
 export function WebAdHost() {
   const ad = useCurrentAd();
   if (!ad) return null;
-
-  if (ad.kind === 'SplashAd') {
-    return (
-      <View style={[styles.layer, styles.splash]} testID="splash-ad">
-        <Pressable style={styles.fill} onPress={clickAd} role="none">
-          <View style={styles.center}>
-            <Text style={styles.splashTitle}>漂笺</Text>
-            <Text style={styles.splashLine}>捡起一张陌生人的漂笺</Text>
-          </View>
-        </Pressable>
-        <Text style={styles.badge}>广告</Text>
-        <Pressable style={styles.skip} onPress={() => closeAd(true)} role="button" aria-label="跳过广告">
-          <Text style={styles.skipText}>跳过 {ad.remaining}</Text>
-        </Pressable>
-      </View>
-    );
-  }
 
   const reward = ad.kind === 'RewardVideo';
   const status = ad.finished
@@ -63,30 +46,6 @@ const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10000 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  splash: { backgroundColor: '#F0F0FF' },
-  splashTitle: { fontSize: 56, fontWeight: '700', color: '#715ACF', letterSpacing: 8 },
-  splashLine: { marginTop: 12, fontSize: 16, color: '#8A80C8' },
-  badge: {
-    position: 'absolute',
-    left: 16,
-    bottom: 24,
-    color: '#FFFFFF',
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 4,
-    fontSize: 12,
-  },
-  skip: {
-    position: 'absolute',
-    right: 16,
-    top: 40,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  skipText: { color: '#FFFFFF', fontSize: 14 },
   video: { backgroundColor: '#14112A' },
   badgeInline: {
     color: '#FFFFFF',

@@ -1,16 +1,20 @@
 import type { AdBridgeLayer } from './types';
 import { WebAdHost } from './WebAdHost';
-import { addListener, showAd } from './webAds';
+import { addListener, emit, showAd } from './webAds';
 
-// The browser plays its own ads: a short splash at start-up and videos a person watches or closes.
+/** What the splash reports in the browser: there is no ad network to fill it. */
+export const NO_SPLASH_AD = { error: 'no ad' } as const;
+
+// The browser plays its own videos, which a person watches or closes; a browser has no ad network, so
+// the splash reports "no ad" at once and nothing covers the first screen.
 export const adBridge: AdBridgeLayer = {
   available: true,
   async init() {
     return true;
   },
   async loadSplashAd() {
-    const outcome = await showAd('SplashAd');
-    return { skipped: outcome.skipped };
+    emit('SplashAd', 'onAdError', { message: NO_SPLASH_AD.error });
+    return NO_SPLASH_AD;
   },
   async startFullScreenVideo() {
     const outcome = await showAd('FullScreenVideo');

@@ -37,22 +37,20 @@ describe('the browser ads', () => {
     subs.forEach((s) => s.remove());
   });
 
-  it('the splash goes away by itself, or at once when skipped', async () => {
-    const events: string[] = [];
-    const subs = ['onAdShow', 'onAdClose', 'onAdSkip'].map((e) => adBridge.addListener(`SplashAd-${e}`, () => events.push(e)));
+  it('the splash reports "no ad" at once and draws nothing over the app', async () => {
+    const events: [string, unknown][] = [];
+    const subs = ['onAdShow', 'onAdError', 'onAdClose'].map((e) =>
+      adBridge.addListener(`SplashAd-${e}`, (payload) => events.push([e, payload])),
+    );
     render(<WebAdHost />);
-    act(() => {
-      adBridge.loadSplashAd({ appid: 'a', codeid: 's', provider: '头条', anim: 'default' });
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await adBridge.loadSplashAd({ appid: 'a', codeid: 's', provider: '头条', anim: 'default' });
     });
-    expect(screen.getByTestId('splash-ad')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(2000));
+    expect(outcome).toEqual({ error: 'no ad' });
+    expect(events).toEqual([['onAdError', { message: 'no ad' }]]);
     expect(screen.queryByTestId('splash-ad')).toBeNull();
-    act(() => {
-      adBridge.loadSplashAd({ appid: 'a', codeid: 's', provider: '头条', anim: 'default' });
-    });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '跳过广告' })));
-    expect(screen.queryByTestId('splash-ad')).toBeNull();
-    expect(events).toEqual(['onAdShow', 'onAdClose', 'onAdShow', 'onAdSkip']);
+    expect(screen.queryByText('广告')).toBeNull();
     subs.forEach((s) => s.remove());
   });
 

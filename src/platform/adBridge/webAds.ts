@@ -1,9 +1,12 @@
 // The browser's stand-in for the ad network: ads a person sees, watches to the end or closes early.
 import type { AdKind, AdSubscription } from './types';
 
+/** The ads the browser plays itself (its splash reports "no ad"). */
+export type VideoKind = Exclude<AdKind, 'SplashAd'>;
+
 export interface ShownAd {
   id: number;
-  kind: AdKind;
+  kind: VideoKind;
   /** Seconds left until the ad has been watched to the end. */
   remaining: number;
   /** Watched to the end. */
@@ -12,11 +15,10 @@ export interface ShownAd {
 
 export interface WatchOutcome {
   watched: boolean;
-  skipped: boolean;
 }
 
 /** How long each kind plays, in seconds. */
-export const AD_SECONDS: Record<AdKind, number> = { SplashAd: 2, FullScreenVideo: 3, RewardVideo: 3 };
+export const AD_SECONDS: Record<VideoKind, number> = { FullScreenVideo: 3, RewardVideo: 3 };
 
 type Handler = (payload: unknown) => void;
 
@@ -53,8 +55,8 @@ function stopTimer(): void {
   timer = null;
 }
 
-/** Ends the ad on show. `skipped` marks the splash's skip button. */
-export function closeAd(skipped = false): void {
+/** Ends the ad on show. */
+export function closeAd(): void {
   const ad = current;
   if (!ad) return;
   const done = finish;
@@ -62,8 +64,8 @@ export function closeAd(skipped = false): void {
   current = null;
   finish = null;
   changed();
-  emit(ad.kind, skipped ? 'onAdSkip' : 'onAdClose', { watched: ad.finished });
-  done?.({ watched: ad.finished, skipped });
+  emit(ad.kind, 'onAdClose', { watched: ad.finished });
+  done?.({ watched: ad.finished });
 }
 
 export function clickAd(): void {
@@ -75,15 +77,12 @@ function tick(): void {
   const remaining = current.remaining - 1;
   current = { ...current, remaining: Math.max(0, remaining), finished: remaining <= 0 };
   changed();
-  if (current.finished) {
-    stopTimer();
-    // A splash goes away by itself; a video waits for the person to close it.
-    if (current.kind === 'SplashAd') closeAd();
-  }
+  // A video waits for the person to close it.
+  if (current.finished) stopTimer();
 }
 
 /** Shows an ad of the kind and resolves when it is closed. A new ad replaces one still on show. */
-export function showAd(kind: AdKind): Promise<WatchOutcome> {
+export function showAd(kind: VideoKind): Promise<WatchOutcome> {
   if (current) closeAd();
   return new Promise((resolve) => {
     current = { id: nextId++, kind, remaining: AD_SECONDS[kind], finished: false };
