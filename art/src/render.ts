@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildAll } from './build.ts';
+import { buildAll, buildWebPictures } from './build.ts';
 import { fontFiles, MissingFontError } from './svg.ts';
 import { ART_DIR } from './paths.ts';
 
@@ -39,6 +39,11 @@ async function main(argv: string[]): Promise<void> {
     // The bodies may have just appeared: list them in the index.
     buildAll(() => false);
   }
+
+  const select = only ? (p: { folder: string; name: string }) => only.has(p.name) || only.has(`${p.folder}/${p.name}`) : undefined;
+  const web = await buildWebPictures(select);
+  console.log(`browser copies (WebP): ${web.written.length} written, ${web.unchanged} unchanged`);
+  for (const w of web.written) console.log(`  wrote ${w}`);
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {

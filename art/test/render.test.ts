@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { renderSvg, svgDoc, MissingFontError, fontFiles } from '../src/svg.ts';
 import { text } from '../src/kit.ts';
-import { checkManifest, indexSource, renderPicture, writeIfChanged } from '../src/build.ts';
+import { checkManifest, indexSource, renderPicture, webPicture, writeIfChanged } from '../src/build.ts';
 import { manifest, TRANSPARENT_KINDS } from '../manifest.ts';
 
 function decode(png: Buffer): PNG {
@@ -66,6 +66,36 @@ describe('pictures', () => {
       }
       assert.ok(ink(img) > 0, `${p.folder}/${p.name} is empty`);
     }
+  });
+
+  test("the browser's copy keeps the picture's size and its transparent parts, in far fewer bytes", async () => {
+    const { default: sharp } = await import('sharp');
+    const popup = manifest.find((p) => p.name === 'xwtc2')!;
+    const png = renderPicture(popup);
+    const webp = (await webPicture(png))!;
+    assert.ok(webp && webp.length < png.length * 0.9, `${webp?.length} of ${png.length}`);
+    const back = await sharp(webp).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const orig = decode(png);
+    assert.deepEqual([back.info.width, back.info.height], [orig.width, orig.height]);
+    let clearKept = 0;
+    let clear = 0;
+    for (let i = 3; i < orig.data.length; i += 4) {
+      if (orig.data[i] === 0) {
+        clear += 1;
+        if (back.data[i]! < 8) clearKept += 1;
+      }
+    }
+    assert.ok(clear > 0 && clearKept / clear > 0.99, `${clearKept} of ${clear} clear pixels stay clear`);
+  });
+
+  test('the browser index takes a WebP copy where one exists, the PNG elsewhere', () => {
+    const root = mkdtempSync(join(tmpdir(), 'images-'));
+    mkdirSync(join(root, 'cur'));
+    writeFileSync(join(root, 'cur', 'launch_screen.webp'), 'x');
+    const web = indexSource(root, 'web');
+    assert.match(web, /launch_screen: \{ source: require\('\.\/cur\/launch_screen\.webp'\)/);
+    assert.match(web, /tcbg: \{ source: require\('\.\/cur\/tcbg\.png'\)/);
+    assert.match(indexSource(root), /launch_screen: \{ source: require\('\.\/cur\/launch_screen\.png'\)/);
   });
 
   test('the index lists the character bodies only once their files exist', () => {

@@ -4,6 +4,7 @@ import { deflateSync } from 'zlib';
 import { externalPictures, manifest, TRANSPARENT_KINDS, type PictureSpec } from '../../art/manifest';
 import { images } from './index';
 import { readPng } from './pngFile';
+import { readWebp } from './webpFile';
 
 const IMAGES = __dirname;
 const SRC = resolve(__dirname, '..');
@@ -16,9 +17,9 @@ interface IndexEntry {
   height: number;
 }
 
-/** The entries of the generated index, read from its text so the real file paths are checked. */
-function indexEntries(): IndexEntry[] {
-  const text = readFileSync(join(IMAGES, 'index.ts'), 'utf8');
+/** The entries of a generated index, read from its text so the real file paths are checked. */
+function indexEntries(file = 'index.ts'): IndexEntry[] {
+  const text = readFileSync(join(IMAGES, file), 'utf8');
   const out: IndexEntry[] = [];
   let folder = '';
   for (const line of text.split('\n')) {
@@ -68,6 +69,66 @@ describe.each(entries.map((e) => [`${e.folder}/${e.name}`, e] as const))('pictur
       expect(clear).toBeGreaterThan(0);
     });
   }
+});
+
+const webEntries = indexEntries('index.web.ts');
+
+describe("the browser's picture index", () => {
+  it('lists the same pictures at the same sizes, each as its WebP copy or its PNG', () => {
+    const strip = (e: IndexEntry) => ({ ...e, file: e.file.replace(/\.(png|webp)$/, '') });
+    expect(webEntries.map(strip)).toEqual(entries.map(strip));
+    for (const e of webEntries) {
+      const webp = join(IMAGES, e.file.replace(/\.png$/, '.webp'));
+      // a copy that exists is the one the browser takes
+      expect({ key: e.file, ext: e.file.slice(-4) }).toEqual({ key: e.file, ext: existsSync(webp) ? 'webp' : '.png' });
+    }
+  });
+});
+
+describe.each(webEntries.filter((e) => e.file.endsWith('.webp')).map((e) => [e.file, e] as const))('browser copy %s', (_file, e) => {
+  const spec = specs.get(`${e.folder}/${e.name}`);
+  it('is a valid WebP at the PNG\'s size, smaller than it, with alpha where the picture has transparency', () => {
+    const bytes = readFileSync(join(IMAGES, e.file));
+    const png = readFileSync(join(IMAGES, e.file.replace(/\.webp$/, '.png')));
+    const webp = readWebp(bytes);
+    expect([webp.width, webp.height]).toEqual([Math.round(e.width * 3), Math.round(e.height * 3)]);
+    expect(bytes.length).toBeLessThan(png.length);
+    if (spec && TRANSPARENT_KINDS.includes(spec.kind)) expect(webp.alpha).toBe(true);
+  });
+});
+
+describe('the WebP reader used by these checks', () => {
+  const riff = (chunks: [string, Buffer][]) => {
+    const body = Buffer.concat(
+      chunks.map(([type, data]) => {
+        const head = Buffer.alloc(8);
+        head.write(type, 0, 'latin1');
+        head.writeUInt32LE(data.length, 4);
+        return Buffer.concat([head, data, Buffer.alloc(data.length & 1)]);
+      }),
+    );
+    const head = Buffer.alloc(12);
+    head.write('RIFF', 0, 'latin1');
+    head.writeUInt32LE(body.length + 4, 4);
+    head.write('WEBP', 8, 'latin1');
+    return Buffer.concat([head, body]);
+  };
+  // VP8X: alpha flag, canvas 300 × 200 (stored minus one, 24 bits each)
+  const vp8x = Buffer.from([0x10, 0, 0, 0, 43, 1, 0, 199, 0, 0]);
+  const lossless = Buffer.from([0x2f, ...Buffer.from(new Uint32Array([(9 | (4 << 14) | (1 << 28)) >>> 0]).buffer), 0, 0]);
+
+  it('reads the size and alpha of the extended and the lossless forms', () => {
+    expect(readWebp(riff([['VP8X', vp8x], ['ALPH', Buffer.alloc(3)], ['VP8 ', Buffer.alloc(10)]]))).toEqual({ width: 300, height: 200, alpha: true });
+    expect(readWebp(riff([['VP8L', lossless]]))).toEqual({ width: 10, height: 5, alpha: true });
+  });
+
+  it.each([
+    ['a PNG', readFileSync(join(IMAGES, entries[0]!.file))],
+    ['a truncated file', riff([['VP8L', lossless]]).subarray(0, 22)],
+    ['alpha flagged without an alpha chunk', riff([['VP8X', vp8x], ['VP8 ', Buffer.alloc(10)]])],
+  ])('rejects %s', (_what, bytes) => {
+    expect(() => readWebp(bytes)).toThrow();
+  });
 });
 
 describe('pictures the code requires directly', () => {
