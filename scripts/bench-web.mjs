@@ -1,0 +1,313 @@
+// npm run bench:web: the web app as a phone on a mobile network meets it. Chromium at 375 × 812, 40 ms
+// latency and 8 Mbit/s emulated through the DevTools protocol, against the real server on a fresh data
+// folder; every figure is the median of RUNS runs. Bytes are counted by a small proxy in front of the
+// server (what the server sent, headers included, service worker fetches too).
+//
+//   node scripts/bench-web.mjs [--root=<checkout>] [--runs=5] [--json=<file>]
+//
+// --root measures another checkout (its dist/ and server/) the same way, e.g. a baseline beside this one.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from './find-chromium.mjs';
+
+const here = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
+const ROOT = resolve(arg('root', here));
+const RUNS = Number(arg('runs', '5'));
+const JSON_OUT = arg('json', '');
+const VIEWPORT = { width: 375, height: 812 };
+const NETWORK = { offline: false, latency: 40, downloadThroughput: (8e6 / 8), uploadThroughput: (8e6 / 8) };
+const THREAD_MESSAGES = 1000;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+function freePort() {
+  return new Promise((res, rej) => {
+    const s = createServer();
+    s.once('error', rej);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => res(port));
+    });
+  });
+}
+
+async function startServer() {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error(`${ROOT}/dist is not built`);
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-bench-web-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'development', DATABASE_URL: '' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('server exited early');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/appvellum/index`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A TCP proxy that counts the bytes the server sends, and when it last sent any. */
+async function startProxy(target) {
+  const meter = { bytes: 0, last: Date.now() };
+  const sockets = new Set();
+  const server = createServer((client) => {
+    const upstream = createConnection({ port: target, host: '127.0.0.1' });
+    sockets.add(client).add(upstream);
+    upstream.on('data', (d) => {
+      meter.bytes += d.length;
+      meter.last = Date.now();
+    });
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  const port = await freePort();
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return {
+    url: `http://localhost:${port}`,
+    meter,
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  return cdp;
+}
+
+/** Resolves with performance.now() once the test holds on a frame. */
+function readyAt(page, test, timeout = 30_000) {
+  return page.waitForFunction(test, undefined, { polling: 'raf', timeout }).then((h) => h.jsonValue());
+}
+
+// In the page: every picture on show decoded, and the control named there on screen.
+const shown = (name) => `(() => {
+  const imgs = [...document.images];
+  if (imgs.some((i) => !i.complete || i.naturalWidth === 0)) return false;
+  const el = document.querySelector('[aria-label="${name}"]');
+  if (!el) return false;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.bottom > 0 && r.top < innerHeight ? performance.now() : false;
+})()`;
+
+async function quiet(meter, ms = 1000, max = 20_000) {
+  const start = Date.now();
+  while (Date.now() - meter.last < ms && Date.now() - start < max) await new Promise((r) => setTimeout(r, 100));
+}
+
+async function call(base, endpoint, query) {
+  const url = new URL(`/appvellum/${endpoint}`, base);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+  const body = await (await fetch(url)).json();
+  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode} ${body.message ?? ''}`);
+  return body;
+}
+
+function bundle(root) {
+  const dir = join(root, 'dist', '_expo', 'static', 'js', 'web');
+  const size = (f) => (existsSync(f) ? statSync(f).size : null);
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const file = join(dir, f);
+      return { chunk: f.replace(/-[0-9a-f]{32}\.js$/, '.js'), raw: size(file), gzip: size(`${file}.gz`), brotli: size(`${file}.br`) };
+    })
+    .sort((a, b) => b.raw - a.raw);
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH');
+  const server = await startServer();
+  const proxy = await startProxy(server.port);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const ctxOptions = { baseURL: proxy.url, viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+  const results = { first: [], bytes: [], cold: [], warm: [], thread: [] };
+  try {
+    // First visit: a fresh profile until the consent popup is usable (its pictures drawn, the agree button on
+    // screen), then the bytes sent until the network is quiet (a service worker's install included).
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(ctxOptions);
+      const page = await context.newPage();
+      await throttled(context, page);
+      await quiet(proxy.meter, 300);
+      const before = proxy.meter.bytes;
+      await page.goto('/', { waitUntil: 'commit' });
+      results.first.push(await readyAt(page, shown('同意')));
+      await quiet(proxy.meter);
+      results.bytes.push(proxy.meter.bytes - before);
+      await context.close();
+    }
+
+    // A returning user: consent given, gender chosen, the guide passed; their localStorage is kept.
+    const setup = await browser.newContext({ ...ctxOptions, serviceWorkers: 'block' });
+    const first = await setup.newPage();
+    await first.goto('/');
+    await first.getByRole('button', { name: '勾选同意', exact: true }).click();
+    await first.getByRole('button', { name: '同意', exact: true }).click();
+    await first.getByRole('button', { name: '女生', exact: true }).click();
+    await first.getByRole('button', { name: '确认性别', exact: true }).click();
+    const guide = first.getByRole('dialog', { name: '抓纸条引导' });
+    await guide.getByRole('button', { name: '抓一张纸条', exact: true }).click();
+    await guide.waitFor({ state: 'hidden' });
+    const storageState = await setup.storageState();
+    await setup.close();
+
+    // Home is interactive when a press on the jar sends the pick-up request: pressed every frame until it does.
+    const interactive = async (page) => {
+      await page.evaluate(() => {
+        if (window.__benchPress) return;
+        window.__benchPress = true;
+        const press = () => {
+          const jar = document.querySelector('[aria-label="抓一张纸条"]');
+          const sent = performance.getEntriesByType('resource').some((e) => e.name.includes('/appvellum/paperGet'));
+          if (sent) return;
+          if (jar) jar.click();
+          requestAnimationFrame(press);
+        };
+        press();
+      }).catch(() => undefined);
+      return readyAt(page, `(() => {
+        const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/appvellum/paperGet'));
+        return e ? e.startTime : false;
+      })()`);
+    };
+    const openHome = async (page) => {
+      // The pressing starts as soon as the document does.
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.readyState !== 'loading', undefined, { polling: 10 });
+      return interactive(page);
+    };
+
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ ...ctxOptions, storageState, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await throttled(context, page);
+      results.cold.push(await openHome(page));
+      await context.close();
+    }
+    {
+      const context = await browser.newContext({ ...ctxOptions, storageState, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await throttled(context, page);
+      await openHome(page);
+      await quiet(proxy.meter);
+      for (let i = 0; i < RUNS; i++) results.warm.push(await openHome(page));
+      await context.close();
+    }
+
+    // A thread of 1 000 messages, opened from the list of notes, until its last message is on screen
+    // (network not throttled: this measures the drawing).
+    const base = `http://127.0.0.1:${server.port}`;
+    const writer = `bench-writer-${Date.now()}`;
+    const picker = `bench-picker-${Date.now()}`;
+    for (const [openid, gender] of [[writer, 1], [picker, 2]]) {
+      await call(base, 'info', { openid });
+      await call(base, 'setgender', { openid, gender });
+    }
+    await call(base, 'paperWrite', { openid: writer, channel: 4, content: '第0句话' });
+    const got = await call(base, 'paperGet', { openid: picker, delid: 'null' });
+    const qid = got.info.id;
+    for (let n = 1; n < THREAD_MESSAGES; n++) {
+      await call(base, 'paperReply', { openid: n % 2 ? picker : writer, qid, content: `第${n}句话` });
+    }
+    const last = `第${THREAD_MESSAGES - 1}句话`;
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ ...ctxOptions, serviceWorkers: 'block' });
+      await context.addInitScript((id) => {
+        localStorage.setItem('piaojian:openid', JSON.stringify({ rawData: id, expires: null }));
+        localStorage.setItem('piaojian:__keys__', JSON.stringify(['openid']));
+      }, writer);
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByRole('button', { name: '我的纸条', exact: true }).click();
+      const row = page.getByRole('button', { name: /^打开收到一个/ }).first();
+      await row.waitFor();
+      await page.evaluate(() => performance.mark('bench-open'));
+      await row.click();
+      results.thread.push(
+        await readyAt(page, `(() => {
+          const el = [...document.querySelectorAll('div')].reverse().find((d) => d.childElementCount === 0 && d.textContent === ${JSON.stringify(last)});
+          if (!el) return false;
+          const r = el.getBoundingClientRect();
+          return r.height > 0 && r.top >= 0 && r.bottom <= innerHeight ? performance.now() - performance.getEntriesByName('bench-open')[0].startTime : false;
+        })()`),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await proxy.close();
+    await server.stop();
+  }
+
+  const summary = {
+    root: ROOT,
+    runs: RUNS,
+    network: NETWORK,
+    firstVisitConsentMs: median(results.first),
+    firstVisitBytes: median(results.bytes),
+    homeColdMs: median(results.cold),
+    homeWarmMs: median(results.warm),
+    threadMs: median(results.thread),
+    bundle: bundle(ROOT),
+    raw: results,
+  };
+  if (JSON_OUT) writeFileSync(JSON_OUT, JSON.stringify(summary, null, 2));
+  const kb = (n) => (n == null ? '–' : `${(n / 1024).toFixed(0)} KB`);
+  console.log(`\n${ROOT}: median of ${RUNS}`);
+  console.log('| measure | median | runs |');
+  console.log('| --- | ---: | --- |');
+  const ms = (xs) => xs.map((x) => Math.round(x)).join(', ');
+  console.log(`| consent popup usable, first visit | ${Math.round(summary.firstVisitConsentMs)} ms | ${ms(results.first)} |`);
+  console.log(`| returning user's Home interactive, cold cache | ${Math.round(summary.homeColdMs)} ms | ${ms(results.cold)} |`);
+  console.log(`| returning user's Home interactive, warm cache | ${Math.round(summary.homeWarmMs)} ms | ${ms(results.warm)} |`);
+  console.log(`| bytes over the wire, first visit | ${kb(summary.firstVisitBytes)} | ${results.bytes.map((b) => kb(b)).join(', ')} |`);
+  console.log(`| ${THREAD_MESSAGES}-message thread opened at its end | ${Math.round(summary.threadMs)} ms | ${ms(results.thread)} |`);
+  console.log('\n| chunk | raw | gzip | Brotli |');
+  console.log('| --- | ---: | ---: | ---: |');
+  for (const c of summary.bundle) console.log(`| ${c.chunk} | ${kb(c.raw)} | ${kb(c.gzip)} | ${kb(c.brotli)} |`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
