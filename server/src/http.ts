@@ -3,6 +3,7 @@
 // object or throws a Refusal; anything else that is thrown becomes a plain server error reply.
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, DialectName, Sql } from './db/index.js';
+import { busy, isRetryable } from './db/retry.js';
 import { Codes, Refusal } from './errors.js';
 import type { Keywords } from './services/keywords.js';
 import type { PhoneLoginProvider } from './services/providers/login.js';
@@ -71,7 +72,13 @@ export function endpoint(app: FastifyInstance, s: Services, name: string, opts: 
     url: API_PREFIX + name,
     handler: async (req) => {
       if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
-      return handler(makeCall(s, req, (req.query ?? {}) as Values));
+      try {
+        return await handler(makeCall(s, req, (req.query ?? {}) as Values));
+      } catch (e) {
+        // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
+        if (isRetryable(e)) throw busy();
+        throw e;
+      }
     },
   });
 }

@@ -3,6 +3,7 @@
 // from the start a few times, after a short random pause, before the call is refused as busy.
 import { Refusal, Codes, Messages } from '../errors.js';
 import type { Db, Tx } from './index.js';
+import type { Run, Sql } from './sql.js';
 
 export const MAX_ATTEMPTS = 5;
 /** The first pause is up to this long; each further one up to twice the one before. */
@@ -30,26 +31,36 @@ export const busy = () => new Refusal(Codes.busy, Messages.busy, 503);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Runs `work` in a transaction, again from the start when the database ended it over a deadlock or a
- * serialization failure. `work` must do nothing outside the transaction that cannot be done twice.
- * After MAX_ATTEMPTS the call is refused with "busy" (a named refusal, never a server error).
+ * Runs `attempt` (one whole transaction) again when the database ended it over a deadlock or a
+ * serialization failure. It must do nothing outside the transaction that cannot be done twice. After
+ * MAX_ATTEMPTS the call is refused with "busy" (a named refusal, never a server error).
  */
-export async function transaction<T>(s: { db: Db; log: RetryLog }, work: (trx: Tx) => Promise<T>, what = 'transaction'): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
+export async function retried<T>(log: RetryLog, attempt: () => Promise<T>, what = 'transaction'): Promise<T> {
+  for (let n = 1; ; n++) {
     try {
-      return await s.db.transaction().execute(work);
+      return await attempt();
     } catch (e) {
       if (!isRetryable(e)) throw e;
       const code = (e as { code: string }).code;
-      if (attempt >= MAX_ATTEMPTS) {
+      if (n >= MAX_ATTEMPTS) {
         retries.exhausted++;
-        s.log.warn({ what, code, attempts: attempt, retries: retries.total, exhausted: retries.exhausted }, 'transaction given up after retries');
+        log.warn({ what, code, attempts: n, retries: retries.total, exhausted: retries.exhausted }, 'transaction given up after retries');
         throw busy();
       }
       retries.total++;
-      s.log.warn({ what, code, attempt, retries: retries.total }, 'transaction retried');
+      log.warn({ what, code, attempt: n, retries: retries.total }, 'transaction retried');
       // Jitter: two transactions that just deadlocked must not meet again at the same instant.
-      await pause(Math.random() * FIRST_PAUSE_MS * 2 ** (attempt - 1));
+      await pause(Math.random() * FIRST_PAUSE_MS * 2 ** (n - 1));
     }
   }
+}
+
+/** A Kysely transaction, retried as above. */
+export function transaction<T>(s: { db: Db; log: RetryLog }, work: (trx: Tx) => Promise<T>, what?: string): Promise<T> {
+  return retried(s.log, () => s.db.transaction().execute(work), what);
+}
+
+/** A transaction of the hot paths' statements, retried as above. */
+export function sqlTransaction<T>(s: { sql: Sql; log: RetryLog }, work: (run: Run) => Promise<T>, what?: string): Promise<T> {
+  return retried(s.log, () => s.sql.tx(work), what);
 }
