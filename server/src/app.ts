@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
+import { consoleRoutes } from './console/index.js';
 import { Codes, Messages, Refusal } from './errors.js';
 import type { Services } from './http.js';
 import { accountRoutes } from './routes/account.js';
@@ -123,6 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   moderationRoutes(app, services);
   momentRoutes(app, services);
   dressupRoutes(app, services);
+  await consoleRoutes(app, services);
   await staticRoutes(app, services);
   return app;
 }

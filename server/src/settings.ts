@@ -31,6 +31,8 @@ export interface Settings {
   trustProxy: boolean;
   catalogDir: string;
   webDir: string;
+  /** The operator console's build, served at /console/. */
+  consoleDir: string;
   timeZone: string;
   customWechat: string;
   apkVersion: string;
@@ -158,6 +160,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
     catalogDir: path(env, 'CATALOG_DIR', join(SERVER_ROOT, 'catalog'), base),
     webDir: path(env, 'WEB_DIR', join(REPO_ROOT, 'dist'), base),
+    consoleDir: path(env, 'CONSOLE_DIR', join(REPO_ROOT, 'console', 'dist'), base),
     timeZone,
     customWechat: text(env, 'CUSTOM_WECHAT', 'piaojian_kefu'),
     apkVersion: text(env, 'APK_VERSION', '1.0.0'),

@@ -46,6 +46,8 @@ export interface TestServer {
   db: Db;
   settings: Settings;
   dataDir: string;
+  /** PostgreSQL only: the schema of this suite's tables (for commands run beside the server). */
+  schema?: string;
   clock: { now: number; advance(ms: number): void };
   logs: string[];
   pushes: Pushed[];
@@ -142,6 +144,7 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
     db: opened.db,
     settings,
     dataDir,
+    schema,
     clock,
     logs,
     pushes,

@@ -135,6 +135,11 @@ export interface ReportsTable {
   ref_id: number;
   content: string | null;
   created_at: number;
+  /** "open" until an operator answers it: "dismissed", or "closed" by the action taken. */
+  status: Generated<string>;
+  closed_at: number | null;
+  /** Name of the operator who answered it. */
+  closed_by: string | null;
 }
 
 export interface OrdersTable {
@@ -230,6 +235,61 @@ export interface UploadBlobsTable {
   bytes: Buffer;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: 'moderator' | 'admin';
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token: the table alone signs no one in. */
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OperatorDevicesTable {
+  token_hash: string;
+  operator_id: number;
+  expires_at: number;
+}
+
+export interface LoginFailuresTable {
+  key: string;
+  failures: number;
+  last_at: number;
+  blocked_until: number;
+}
+
+export interface AuditTable {
+  id: Generated<number>;
+  at: number;
+  /** Null for the command line. */
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  target: string;
+  /** JSON, or null where there was nothing before (or is nothing after). */
+  before: string | null;
+  after: string | null;
+}
+
+export interface RestrictionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "reports" (the automatic rule) or "operator". */
+  source: string;
+  operator_name: string | null;
+  starts_at: number;
+  ends_at: number;
+  lifted_at: number | null;
+  lifted_by: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   skins: SkinsTable;
@@ -254,6 +314,12 @@ export interface Database {
   moment_events: MomentEventsTable;
   skin_looks: SkinLooksTable;
   upload_blobs: UploadBlobsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_devices: OperatorDevicesTable;
+  login_failures: LoginFailuresTable;
+  audit: AuditTable;
+  restrictions: RestrictionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,5 +1,6 @@
 // Reports and the restriction they bring: a user reported by 3 different users within 7 days may not
-// write until 7 days after the last report against them.
+// write until 7 days after the last report against them. Reports an operator answered no longer count,
+// and every restriction leaves a row in `restrictions`.
 import type { Tx } from '../db/index.js';
 import { DAY_MS } from '../time.js';
 
@@ -39,20 +40,40 @@ export async function fileReport(trx: Tx, r: ReportInput, now: number): Promise<
     .set((eb) => ({ restricted_until: eb.ref('restricted_until') }))
     .where('id', '=', r.reportedId)
     .execute();
+  // Only reports no operator has answered count: a dismissed or acted-on report never restricts again.
   const { reporters } = await trx
     .selectFrom('reports')
     .select((eb) => eb.fn.count<number>('reporter_id').distinct().as('reporters'))
     .where('reported_id', '=', r.reportedId)
+    .where('status', '=', 'open')
     .where('created_at', '>', now - RESTRICT_WINDOW_MS)
     .executeTakeFirstOrThrow();
+  // A restriction of the rule's own is extended by each new report; one an operator set is left alone.
+  const running = await trx
+    .selectFrom('restrictions')
+    .select('id')
+    .where('user_id', '=', r.reportedId)
+    .where('source', '=', 'reports')
+    .where('lifted_at', 'is', null)
+    .where('ends_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!running && Number(reporters) < RESTRICT_REPORTERS) return true;
   const until = now + RESTRICT_WINDOW_MS;
-  let q = trx.updateTable('users').set({ restricted_until: until }).where('id', '=', r.reportedId);
-  if (Number(reporters) < RESTRICT_REPORTERS) q = q.where('restricted_until', '>', now);
-  await q.execute();
+  if (running) {
+    await trx.updateTable('restrictions').set({ ends_at: until }).where('id', '=', running.id).execute();
+  } else {
+    await trx
+      .insertInto('restrictions')
+      .values({ user_id: r.reportedId, source: 'reports', operator_name: null, starts_at: now, ends_at: until, lifted_at: null, lifted_by: null })
+      .execute();
+  }
+  // Never shortens a longer restriction (one an operator set).
+  await trx.updateTable('users').set({ restricted_until: until }).where('id', '=', r.reportedId).where('restricted_until', '<', until).execute();
   return true;
 }
 
-/** How many different users reported `reportedId` over the thing `refId` of these kinds. */
+/** How many different users reported `reportedId` over the thing `refId` of these kinds (dismissed reports aside). */
 export async function reportersOf(trx: Tx, reportedId: number, kinds: string[], refId: number): Promise<number> {
   const { n } = await trx
     .selectFrom('reports')
@@ -60,6 +81,7 @@ export async function reportersOf(trx: Tx, reportedId: number, kinds: string[], 
     .where('reported_id', '=', reportedId)
     .where('kind', 'in', kinds)
     .where('ref_id', '=', refId)
+    .where('status', '<>', 'dismissed')
     .executeTakeFirstOrThrow();
   return Number(n);
 }

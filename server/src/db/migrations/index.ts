@@ -5,6 +5,7 @@ import { core } from './0001_core.js';
 import { moments } from './0002_moments.js';
 import { dressup } from './0003_dressup.js';
 import { storage } from './0004_storage.js';
+import { consoleTables } from './0005_console.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -13,6 +14,7 @@ const all: Record<string, MigrationFactory> = {
   '0002_moments': moments,
   '0003_dressup': dressup,
   '0004_storage': storage,
+  '0005_console': consoleTables,
 };
 
 /** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */

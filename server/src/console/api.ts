@@ -1,0 +1,310 @@
+// The console's API, a Fastify plugin registered under /console/api: JSON in and out, its own schemas
+// and error replies, a session cookie as the only credential, a CSRF token on every change.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../http.js';
+import {
+  ACCOUNT_WAIT_CAP_MS,
+  ADDRESS_WAIT_CAP_MS,
+  accountKey,
+  addressKey,
+  blockedUntil,
+  clearFailures,
+  clearedSessionCookie,
+  countFailure,
+  csrfMatches,
+  deviceCookie,
+  endSession,
+  isKnownDevice,
+  rememberDevice,
+  sessionCookie,
+  sessionOf,
+  startSession,
+  type SessionOperator,
+} from './auth.js';
+import * as mod from './moderation.js';
+import {
+  addOperator,
+  audit,
+  changeOperator,
+  findOperator,
+  listOperators,
+  OperatorError,
+  passwordMatches,
+  PASSWORD_MAX,
+  removeOperator,
+  ROLES,
+  type Actor,
+  type Role,
+} from './operators.js';
+
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly retryAfterS?: number,
+  ) {
+    super(message);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: SessionOperator;
+  }
+  interface FastifyContextConfig {
+    /** Least role a console route needs; "none": open to anyone (the sign-in). */
+    role?: Role | 'none';
+  }
+}
+
+const RANK: Record<Role, number> = { moderator: 1, admin: 2 };
+
+const params = {
+  group: {
+    type: 'object',
+    required: ['kind', 'refId', 'userId'],
+    properties: { kind: { type: 'string', enum: mod.KINDS }, refId: { type: 'integer', minimum: 1 }, userId: { type: 'integer', minimum: 1 } },
+  },
+  user: { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1 } } },
+  operator: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } },
+} as const;
+
+const emptyBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
+
+type GroupParams = { kind: mod.Kind; refId: number; userId: number };
+
+function actorOf(req: FastifyRequest): Actor {
+  return { id: req.operator!.id, name: req.operator!.name };
+}
+
+function hasOpenid(v: unknown): boolean {
+  return !!v && typeof v === 'object' && Object.keys(v as object).some((k) => k.toLowerCase() === 'openid');
+}
+
+export async function consoleApi(app: FastifyInstance, opts: { services: Services }): Promise<void> {
+  const s = opts.services;
+  const { db, settings } = s;
+  const now = () => s.clock();
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof ConsoleError) {
+      if (err.retryAfterS) reply.header('retry-after', String(err.retryAfterS));
+      return reply.code(err.status).send({ error: err.code, message: err.message });
+    }
+    if (err instanceof OperatorError || err instanceof mod.ModerationError) {
+      const status = err.code === 'notFound' ? 404 : err.code === 'conflict' ? 409 : 400;
+      return reply.code(status).send({ error: err.code, message: err.message });
+    }
+    if (err.validation || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
+      return reply.code(err.statusCode && err.statusCode !== 500 ? err.statusCode : 400).send({ error: 'badInput', message: err.message });
+    }
+    req.log.error({ err }, 'console request failed');
+    return reply.code(500).send({ error: 'server', message: 'server error' });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    reply.header('x-content-type-options', 'nosniff');
+    // The app's credential has no meaning here: a request that carries one is refused, not ignored.
+    if (hasOpenid(req.query)) throw new ConsoleError(400, 'badInput', 'an openid is not accepted by the console');
+  });
+
+  // Before validation, which drops keys a schema does not name.
+  app.addHook('preValidation', async (req) => {
+    if (hasOpenid(req.body)) throw new ConsoleError(400, 'badInput', 'an openid is not accepted by the console');
+  });
+
+  app.addHook('preHandler', async (req) => {
+    const need = req.routeOptions.config.role ?? 'moderator';
+    if (need === 'none') return;
+    const session = await sessionOf(db, req, now());
+    if (!session) throw new ConsoleError(401, 'signedOut', 'not signed in');
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !csrfMatches(session, req.headers['x-csrf-token'])) {
+      throw new ConsoleError(403, 'csrf', 'the request lacks this session\'s CSRF token');
+    }
+    if (RANK[session.role] < RANK[need]) throw new ConsoleError(403, 'forbidden', 'this needs the admin role');
+    req.operator = session;
+  });
+
+  const me = (op: { id: number; name: string; role: Role }, csrf: string) => ({ operator: { id: op.id, name: op.name, role: op.role }, csrf });
+
+  app.post<{ Body: { name: string; password: string } }>(
+    '/login',
+    {
+      config: { role: 'none' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'password'],
+          additionalProperties: false,
+          properties: { name: { type: 'string', minLength: 1, maxLength: 64 }, password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX * 4 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const t = now();
+      const { name, password } = req.body;
+      const slowed = (until: number) =>
+        new ConsoleError(429, 'slowed', 'too many failed sign-ins: try again later', Math.max(1, Math.ceil((until - t) / 1000)));
+      const byAddress = await blockedUntil(db, addressKey(req.ip));
+      if (byAddress > t) throw slowed(byAddress);
+      const op = await findOperator(db, name);
+      // The account's slowing spares browsers its operator signed in from before: failures elsewhere
+      // never keep the operator out.
+      if (op && !(await isKnownDevice(db, req, op.id, t))) {
+        const byAccount = await blockedUntil(db, accountKey(op.name));
+        if (byAccount > t) throw slowed(byAccount);
+      }
+      if (!op || !(await passwordMatches(op?.password_hash ?? null, password))) {
+        await countFailure(db, addressKey(req.ip), ADDRESS_WAIT_CAP_MS, t);
+        if (op) await countFailure(db, accountKey(op.name), ACCOUNT_WAIT_CAP_MS, t);
+        throw new ConsoleError(401, 'badLogin', 'wrong name or password');
+      }
+      await clearFailures(db, [accountKey(op.name), addressKey(req.ip)]);
+      const { token, csrf } = await startSession(db, op.id, t);
+      const device = await rememberDevice(db, op.id, t);
+      await audit(db, { id: op.id, name: op.name }, 'session.signin', `operator:${op.name}`, null, { address: req.ip }, t);
+      reply.header('set-cookie', [sessionCookie(req, settings, token), deviceCookie(req, settings, device)]);
+      return me(op, csrf);
+    },
+  );
+
+  app.post('/logout', { schema: { body: emptyBody } }, async (req, reply) => {
+    await endSession(db, req.operator!.tokenHash);
+    await audit(db, actorOf(req), 'session.signout', `operator:${req.operator!.name}`, null, null, now());
+    reply.header('set-cookie', clearedSessionCookie(req, settings));
+    return {};
+  });
+
+  app.get('/session', async (req) => me(req.operator!, req.operator!.csrf));
+
+  // Reports and what they are about.
+  app.get('/reports', async () => ({ groups: await mod.queue(db) }));
+
+  app.get<{ Params: GroupParams }>('/reports/:kind/:refId/:userId', { schema: { params: params.group } }, async (req) => mod.groupDetail(db, req.params));
+
+  app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/messages', { schema: { params: params.group, body: emptyBody } }, async (req) => ({
+    messages: await mod.threadMessages(db, actorOf(req), req.params, now()),
+  }));
+
+  app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/dismiss', { schema: { params: params.group, body: emptyBody } }, async (req) =>
+    mod.dismiss(db, actorOf(req), req.params, now()),
+  );
+
+  app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/remove', { schema: { params: params.group, body: emptyBody } }, async (req) =>
+    mod.remove(db, actorOf(req), req.params, now()),
+  );
+
+  // Users, by their number, and their restrictions.
+  app.get<{ Params: { userId: number } }>('/users/:userId', { schema: { params: params.user } }, async (req) => mod.userSummary(db, req.params.userId));
+
+  app.post<{ Params: { userId: number }; Body: { days: number; report?: { kind: mod.Kind; refId: number } } }>(
+    '/users/:userId/restrict',
+    {
+      schema: {
+        params: params.user,
+        body: {
+          type: 'object',
+          required: ['days'],
+          additionalProperties: false,
+          properties: {
+            days: { type: 'integer', minimum: 1, maximum: 3650 },
+            report: {
+              type: 'object',
+              required: ['kind', 'refId'],
+              additionalProperties: false,
+              properties: { kind: { type: 'string', enum: mod.KINDS }, refId: { type: 'integer', minimum: 1 } },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const report = req.body.report ? { ...req.body.report, userId: req.params.userId } : null;
+      return mod.restrict(db, actorOf(req), req.params.userId, req.body.days, report, now());
+    },
+  );
+
+  app.post<{ Params: { userId: number } }>('/users/:userId/lift', { schema: { params: params.user, body: emptyBody } }, async (req) =>
+    mod.lift(db, actorOf(req), req.params.userId, now()),
+  );
+
+  app.get('/restrictions', async () => ({ restrictions: await mod.restrictionsOf(db, null) }));
+
+  // Operators and the audit: admins only.
+  const admin = { role: 'admin' as const };
+
+  app.get('/operators', { config: admin }, async () => ({ operators: (await listOperators(db)).map((o) => ({ id: o.id, name: o.name, role: o.role, createdAt: o.created_at })) }));
+
+  app.post<{ Body: { name: string; password: string; role: Role } }>(
+    '/operators',
+    {
+      config: admin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'password', 'role'],
+          additionalProperties: false,
+          properties: { name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: PASSWORD_MAX * 4 }, role: { type: 'string', enum: ROLES } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const made = await addOperator(db, actorOf(req), req.body, now());
+      reply.code(201);
+      return { operator: { id: made.id, name: made.name, role: made.role, createdAt: made.created_at } };
+    },
+  );
+
+  app.patch<{ Params: { id: number }; Body: { role?: Role; password?: string } }>(
+    '/operators/:id',
+    {
+      config: admin,
+      schema: {
+        params: params.operator,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          minProperties: 1,
+          properties: { role: { type: 'string', enum: ROLES }, password: { type: 'string', maxLength: PASSWORD_MAX * 4 } },
+        },
+      },
+    },
+    async (req) => {
+      const o = await changeOperator(db, actorOf(req), req.params.id, req.body, now());
+      return { operator: { id: o.id, name: o.name, role: o.role, createdAt: o.created_at } };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/operators/:id', { config: admin, schema: { params: params.operator } }, async (req) => {
+    if (req.params.id === req.operator!.id) throw new ConsoleError(409, 'conflict', 'an operator cannot remove themselves');
+    await removeOperator(db, actorOf(req), req.params.id, now());
+    return {};
+  });
+
+  app.get<{ Querystring: { before?: number } }>(
+    '/audit',
+    { config: admin, schema: { querystring: { type: 'object', properties: { before: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      let q = db.selectFrom('audit').selectAll().orderBy('id', 'desc').limit(100);
+      if (req.query.before) q = q.where('id', '<', req.query.before);
+      const rows = await q.execute();
+      return {
+        entries: rows.map((r) => ({
+          id: r.id,
+          at: r.at,
+          operator: r.operator_name,
+          action: r.action,
+          target: r.target,
+          before: r.before === null ? null : JSON.parse(r.before),
+          after: r.after === null ? null : JSON.parse(r.after),
+        })),
+      };
+    },
+  );
+
+  const unknown = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send({ error: 'notFound', message: 'no such console endpoint' });
+  app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', config: { role: 'none' }, handler: unknown });
+}

@@ -1,0 +1,337 @@
+// What moderators work on: the open reports grouped by the reported thing, what each thing is, and the
+// actions that answer reports (dismiss, remove, restrict, lift), each closing the reports it answers
+// and leaving an audit row. Users are named by their number (users.id), never by their openid.
+import type { Db, Tx } from '../db/index.js';
+import { bumpCounts } from '../services/moments.js';
+import { RESTRICT_WINDOW_MS } from '../services/reports.js';
+import { DAY_MS } from '../time.js';
+import { audit, type Actor } from './operators.js';
+
+export const KINDS = ['note', 'thread', 'moment', 'momentReply'] as const;
+export type Kind = (typeof KINDS)[number];
+
+export interface GroupKey {
+  kind: Kind;
+  refId: number;
+  userId: number;
+}
+
+export class ModerationError extends Error {
+  constructor(
+    readonly code: 'notFound' | 'conflict',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const QUEUE_LIMIT = 200;
+
+const groupTarget = (g: GroupKey) => `${g.kind}:${g.refId}`;
+
+export async function queue(db: Db) {
+  const groups = await db
+    .selectFrom('reports')
+    .select((eb) => [
+      'kind',
+      'ref_id',
+      'reported_id',
+      eb.fn.count<number>('reporter_id').distinct().as('reporters'),
+      eb.fn.max('created_at').as('last_at'),
+      eb.fn.min('created_at').as('first_at'),
+    ])
+    .where('status', '=', 'open')
+    .groupBy(['kind', 'ref_id', 'reported_id'])
+    .orderBy('last_at', 'desc')
+    .limit(QUEUE_LIMIT)
+    .execute();
+  return Promise.all(
+    groups.map(async (g) => {
+      const key: GroupKey = { kind: g.kind as Kind, refId: g.ref_id, userId: g.reported_id };
+      const [history, thing, user] = await Promise.all([
+        authorHistory(db, key),
+        preview(db, key),
+        db.selectFrom('users').select('restricted_until').where('id', '=', g.reported_id).executeTakeFirst(),
+      ]);
+      return {
+        kind: key.kind,
+        refId: key.refId,
+        userId: key.userId,
+        reporters: Number(g.reporters),
+        firstAt: Number(g.first_at),
+        lastAt: Number(g.last_at),
+        preview: thing,
+        restrictedUntil: user?.restricted_until ?? 0,
+        earlierReports: history.reports.length,
+        restrictions: history.restrictions.length,
+      };
+    }),
+  );
+}
+
+/** A line of what was reported, for the queue: a thread's messages are read only on the detail page. */
+async function preview(db: Db, g: GroupKey): Promise<string | null> {
+  if (g.kind === 'thread') return null;
+  const content = await contentOf(db, g);
+  return content.exists ? content.text.slice(0, 80) : null;
+}
+
+interface Content {
+  exists: boolean;
+  text: string;
+  picture?: string;
+  /** Removed by an operator or by reports, while its row stays. */
+  removed?: boolean;
+}
+
+async function contentOf(db: Db | Tx, g: GroupKey): Promise<Content> {
+  switch (g.kind) {
+    case 'note':
+    case 'thread': {
+      const n = await db.selectFrom('notes').select(['content', 'removed']).where('id', '=', g.refId).executeTakeFirst();
+      return n ? { exists: true, text: n.content, removed: n.removed === 1 } : { exists: false, text: '' };
+    }
+    case 'moment': {
+      const m = await db
+        .selectFrom('moments as m')
+        .leftJoin('skins as s', (j) => j.onRef('s.user_id', '=', 'm.author_id').onRef('s.skin_no', '=', 'm.skin_no'))
+        .select(['m.content', 's.picture'])
+        .where('m.id', '=', g.refId)
+        .executeTakeFirst();
+      return m ? { exists: true, text: m.content, picture: m.picture ?? '' } : { exists: false, text: '' };
+    }
+    case 'momentReply': {
+      // The text as the server stored it when it was reported, not as the reporter sent it.
+      const r = await db.selectFrom('moment_replies').select('text').where('id', '=', g.refId).executeTakeFirst();
+      if (r) return { exists: true, text: r.text };
+      const stored = await db
+        .selectFrom('reports')
+        .select('content')
+        .where('kind', '=', 'momentReply')
+        .where('ref_id', '=', g.refId)
+        .where('content', 'is not', null)
+        .executeTakeFirst();
+      return { exists: false, text: stored?.content ?? '' };
+    }
+  }
+}
+
+async function authorHistory(db: Db, g: GroupKey) {
+  const [reports, restrictions] = await Promise.all([
+    db
+      .selectFrom('reports')
+      .select(['kind', 'ref_id', 'status', 'created_at', 'closed_by'])
+      .where('reported_id', '=', g.userId)
+      .where((eb) => eb.or([eb('kind', '<>', g.kind), eb('ref_id', '<>', g.refId)]))
+      .orderBy('created_at', 'desc')
+      .limit(100)
+      .execute(),
+    restrictionsOf(db, g.userId),
+  ]);
+  return { reports, restrictions };
+}
+
+export async function restrictionsOf(db: Db, userId: number | null, limit = 200) {
+  let q = db
+    .selectFrom('restrictions')
+    .select(['id', 'user_id', 'source', 'operator_name', 'starts_at', 'ends_at', 'lifted_at', 'lifted_by'])
+    .orderBy('id', 'desc')
+    .limit(limit);
+  if (userId !== null) q = q.where('user_id', '=', userId);
+  const rows = await q.execute();
+  return rows.map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    source: r.source,
+    operator: r.operator_name,
+    startsAt: r.starts_at,
+    endsAt: r.ends_at,
+    liftedAt: r.lifted_at,
+    liftedBy: r.lifted_by,
+  }));
+}
+
+export async function groupDetail(db: Db, g: GroupKey) {
+  const reports = await db
+    .selectFrom('reports')
+    .select(['reporter_id', 'created_at', 'status', 'closed_by', 'closed_at'])
+    .where('kind', '=', g.kind)
+    .where('ref_id', '=', g.refId)
+    .where('reported_id', '=', g.userId)
+    .orderBy('created_at', 'desc')
+    .execute();
+  if (!reports.length) throw new ModerationError('notFound', 'no reports of this thing');
+  const [content, history, user] = await Promise.all([
+    contentOf(db, g),
+    authorHistory(db, g),
+    db.selectFrom('users').select('restricted_until').where('id', '=', g.userId).executeTakeFirst(),
+  ]);
+  return {
+    kind: g.kind,
+    refId: g.refId,
+    userId: g.userId,
+    restrictedUntil: user?.restricted_until ?? 0,
+    content: g.kind === 'thread' ? { exists: content.exists, removed: content.removed } : content,
+    reports: reports.map((r) => ({ reporterId: r.reporter_id, at: r.created_at, status: r.status, closedBy: r.closed_by, closedAt: r.closed_at })),
+    earlierReports: history.reports.map((r) => ({ kind: r.kind, refId: r.ref_id, status: r.status, at: r.created_at, closedBy: r.closed_by })),
+    restrictions: history.restrictions,
+  };
+}
+
+/** A reported thread's messages: reading them is itself an audit row. */
+export async function threadMessages(db: Db, actor: Actor, g: GroupKey, now: number) {
+  if (g.kind !== 'thread') throw new ModerationError('notFound', 'only a thread has messages');
+  const reported = await db
+    .selectFrom('reports')
+    .select('id')
+    .where('kind', '=', 'thread')
+    .where('ref_id', '=', g.refId)
+    .where('reported_id', '=', g.userId)
+    .executeTakeFirst();
+  if (!reported) throw new ModerationError('notFound', 'this thread was not reported');
+  const messages = await db.selectFrom('messages').select(['author_id', 'content', 'created_at']).where('note_id', '=', g.refId).orderBy('id').execute();
+  await audit(db, actor, 'thread.read', groupTarget(g), null, { messages: messages.length }, now);
+  return messages.map((m) => ({ authorId: m.author_id, text: m.content, at: m.created_at }));
+}
+
+async function closeGroup(trx: Tx, g: GroupKey, status: 'dismissed' | 'closed', actor: Actor, now: number): Promise<number> {
+  const res = await trx
+    .updateTable('reports')
+    .set({ status, closed_at: now, closed_by: actor.name })
+    .where('kind', '=', g.kind)
+    .where('ref_id', '=', g.refId)
+    .where('reported_id', '=', g.userId)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+export async function dismiss(db: Db, actor: Actor, g: GroupKey, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const closed = await closeGroup(trx, g, 'dismissed', actor, now);
+    if (!closed) throw new ModerationError('conflict', 'no open reports of this thing');
+    await audit(trx, actor, 'report.dismiss', groupTarget(g), { openReports: closed }, { openReports: 0 }, now);
+    return { closed };
+  });
+}
+
+/**
+ * Takes the reported thing away. A note leaves the jar and its thread ends for both; a moment goes with
+ * its answers, likes and messages (the rows that hang off it); an answer goes from its moment.
+ */
+export async function remove(db: Db, actor: Actor, g: GroupKey, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const before = await contentOf(trx, g);
+    switch (g.kind) {
+      case 'note':
+      case 'thread':
+        await trx.updateTable('notes').set({ removed: 1 }).where('id', '=', g.refId).execute();
+        await trx.deleteFrom('jar').where('note_id', '=', g.refId).execute();
+        await trx.updateTable('thread_members').set({ hidden: 1 }).where('note_id', '=', g.refId).execute();
+        break;
+      case 'moment':
+        await trx.deleteFrom('moments').where('id', '=', g.refId).execute();
+        break;
+      case 'momentReply': {
+        const reply = await trx.selectFrom('moment_replies').select('moment_id').where('id', '=', g.refId).executeTakeFirst();
+        if (reply) {
+          await trx.deleteFrom('moment_replies').where('id', '=', g.refId).execute();
+          await bumpCounts(trx, reply.moment_id, 0, -1);
+        }
+        break;
+      }
+    }
+    const closed = await closeGroup(trx, g, 'closed', actor, now);
+    await audit(trx, actor, 'content.remove', groupTarget(g), { text: before.text, exists: before.exists, openReports: closed }, { exists: false }, now);
+    return { closed };
+  });
+}
+
+async function lockUser(trx: Tx, userId: number): Promise<number> {
+  await trx.updateTable('users').set((eb) => ({ restricted_until: eb.ref('restricted_until') })).where('id', '=', userId).execute();
+  const u = await trx.selectFrom('users').select('restricted_until').where('id', '=', userId).executeTakeFirst();
+  if (!u) throw new ModerationError('notFound', 'no such user');
+  return u.restricted_until;
+}
+
+/** The operator's restriction replaces any running one; `report`: the group it answers, closed with it. */
+export async function restrict(db: Db, actor: Actor, userId: number, days: number, report: GroupKey | null, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const before = await lockUser(trx, userId);
+    const until = now + days * DAY_MS;
+    await trx
+      .updateTable('restrictions')
+      .set({ lifted_at: now, lifted_by: actor.name })
+      .where('user_id', '=', userId)
+      .where('lifted_at', 'is', null)
+      .where('ends_at', '>', now)
+      .execute();
+    await trx
+      .insertInto('restrictions')
+      .values({ user_id: userId, source: 'operator', operator_name: actor.name, starts_at: now, ends_at: until, lifted_at: null, lifted_by: null })
+      .execute();
+    await trx.updateTable('users').set({ restricted_until: until }).where('id', '=', userId).execute();
+    const closed = report ? await closeGroup(trx, { ...report, userId }, 'closed', actor, now) : 0;
+    await audit(
+      trx,
+      actor,
+      'user.restrict',
+      `user:${userId}`,
+      { restrictedUntil: before },
+      { restrictedUntil: until, days, ...(report ? { answers: groupTarget(report), closedReports: closed } : {}) },
+      now,
+    );
+    return { restrictedUntil: until, closed };
+  });
+}
+
+/**
+ * Ends a restriction early. The open reports against the user within the rule's window are answered by
+ * it (dismissed): the rule never restricts again from reports an operator has judged.
+ */
+export async function lift(db: Db, actor: Actor, userId: number, now: number) {
+  return db.transaction().execute(async (trx) => {
+    const before = await lockUser(trx, userId);
+    if (before <= now) throw new ModerationError('conflict', 'this user is not restricted');
+    await trx
+      .updateTable('restrictions')
+      .set({ lifted_at: now, lifted_by: actor.name })
+      .where('user_id', '=', userId)
+      .where('lifted_at', 'is', null)
+      .where('ends_at', '>', now)
+      .execute();
+    await trx.updateTable('users').set({ restricted_until: 0 }).where('id', '=', userId).execute();
+    const res = await trx
+      .updateTable('reports')
+      .set({ status: 'dismissed', closed_at: now, closed_by: actor.name })
+      .where('reported_id', '=', userId)
+      .where('status', '=', 'open')
+      .where('created_at', '>', now - RESTRICT_WINDOW_MS)
+      .executeTakeFirst();
+    const closed = Number(res.numUpdatedRows);
+    await audit(trx, actor, 'user.lift', `user:${userId}`, { restrictedUntil: before }, { restrictedUntil: 0, dismissedReports: closed }, now);
+    return { closed };
+  });
+}
+
+export async function userSummary(db: Db, userId: number) {
+  const u = await db.selectFrom('users').select(['id', 'restricted_until', 'created_at']).where('id', '=', userId).executeTakeFirst();
+  if (!u) throw new ModerationError('notFound', 'no such user');
+  const [reports, restrictions] = await Promise.all([
+    db
+      .selectFrom('reports')
+      .select(['kind', 'ref_id', 'status', 'created_at', 'closed_by'])
+      .where('reported_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .limit(100)
+      .execute(),
+    restrictionsOf(db, userId),
+  ]);
+  return {
+    userId: u.id,
+    createdAt: u.created_at,
+    restrictedUntil: u.restricted_until,
+    reports: reports.map((r) => ({ kind: r.kind, refId: r.ref_id, status: r.status, at: r.created_at, closedBy: r.closed_by })),
+    restrictions,
+  };
+}
