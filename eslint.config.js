@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/*', 'art/*', 'data/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'node_modules/*', 'server/*', 'console/*', 'art/*', 'data/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     // Build-time and test tooling run in Node, where reading any environment variable is intended.

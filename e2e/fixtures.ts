@@ -2,6 +2,8 @@ import { test as base, expect, type ConsoleMessage } from '@playwright/test';
 import { startServer, type RunningServer } from './server';
 
 interface Fixtures {
+  /** Settings of the server beside the defaults (`test.use({ serverEnv: { … } })`). */
+  serverEnv: Record<string, string>;
   /** A server of this test's own, on a fresh data folder. */
   server: RunningServer;
   /** Console errors seen on the page; a journey asserts on it where it matters. */
@@ -9,8 +11,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  server: async ({}, use) => {
-    const server = await startServer();
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const server = await startServer(serverEnv);
     await use(server);
     await server.stop();
   },

@@ -1,10 +1,13 @@
-// The server and the picture tools are packages of their own; a root install sets them up too.
+// The server, the operator console and the picture tools are packages of their own; a root install sets
+// them up too, and builds the console.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { ensureConsoleBuild } from './console-build.mjs';
 
-for (const dir of ['server', 'art']) {
+for (const dir of ['server', 'console', 'art']) {
   if (!existsSync(`${dir}/package.json`)) continue;
   console.log(`Installing ${dir}/ …`);
   const r = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+ensureConsoleBuild({ force: true });

@@ -1,7 +1,9 @@
-// npm test: type check, lint, app tests, server tests, then the browser journeys when Chromium is present.
+// npm test: type check, lint, app tests, server tests, the console's checks and build, then the browser
+// journeys when Chromium is present.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './find-chromium.mjs';
+import { ensureConsoleBuild } from './console-build.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const steps = [
@@ -12,6 +14,7 @@ const steps = [
 ];
 if (existsSync('art/package.json')) steps.push(['picture tests', 'npm', ['--prefix', 'art', 'test']]);
 if (existsSync('server/package.json')) steps.push(['server tests', 'npm', ['--prefix', 'server', 'test']]);
+if (existsSync('console/package.json')) steps.push(['console (type check, build)', 'npm', ['--prefix', 'console', 'test']]);
 
 const failed = [];
 for (const [name, cmd, args] of steps) {
@@ -27,6 +30,7 @@ if (!chromium) {
   console.log(`\n=== browser journeys (${chromium}) ===`);
   try {
     ensureWebBuild();
+    ensureConsoleBuild();
     const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
       stdio: 'inherit',
       env: { ...process.env, CHROMIUM_PATH: chromium },

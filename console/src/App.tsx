@@ -1,0 +1,63 @@
+// Signed out: the sign-in page. Signed in: the pages, each behind its role.
+import { Center, Loader } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
+import { api, ApiError, useCsrf, type Session } from './api';
+import { Layout } from './components/Layout';
+import { AuditPage } from './pages/Audit';
+import { LoginPage } from './pages/Login';
+import { OperatorsPage } from './pages/Operators';
+import { ReportDetailPage } from './pages/ReportDetail';
+import { ReportsPage } from './pages/Reports';
+import { RestrictionsPage } from './pages/Restrictions';
+
+export const SESSION_KEY = ['session'];
+
+export function useSession() {
+  return useQuery({
+    queryKey: SESSION_KEY,
+    queryFn: async () => {
+      try {
+        const s = await api<Session>('GET', '/session');
+        useCsrf(s.csrf);
+        return s;
+      } catch (e) {
+        if (e instanceof ApiError && e.status === 401) return null;
+        throw e;
+      }
+    },
+    staleTime: Infinity,
+  });
+}
+
+const router = createBrowserRouter(
+  [
+    {
+      path: '/',
+      element: <Layout />,
+      children: [
+        { index: true, element: <Navigate to="/reports" replace /> },
+        { path: 'reports', element: <ReportsPage /> },
+        { path: 'reports/:kind/:refId/:userId', element: <ReportDetailPage /> },
+        { path: 'restrictions', element: <RestrictionsPage /> },
+        { path: 'operators', element: <OperatorsPage /> },
+        { path: 'audit', element: <AuditPage /> },
+        { path: '*', element: <Navigate to="/reports" replace /> },
+      ],
+    },
+  ],
+  { basename: '/console' },
+);
+
+export function App() {
+  const session = useSession();
+  if (session.isPending) {
+    return (
+      <Center h="100vh">
+        <Loader />
+      </Center>
+    );
+  }
+  if (!session.data) return <LoginPage />;
+  return <RouterProvider router={router} />;
+}

@@ -1,0 +1,41 @@
+import type { Kind } from './api';
+
+export const KIND_LABELS: Record<Kind, string> = {
+  note: '纸条',
+  thread: '私聊',
+  moment: '日常',
+  momentReply: '日常评论',
+};
+
+export const STATUS_LABELS: Record<string, string> = {
+  open: '待处理',
+  dismissed: '已驳回',
+  closed: '已处理',
+};
+
+export const ACTION_LABELS: Record<string, string> = {
+  'operator.add': '添加运营人员',
+  'operator.change': '修改运营人员',
+  'operator.remove': '删除运营人员',
+  'login.unlock': '解除登录限速',
+  'session.signin': '登录',
+  'session.signout': '退出登录',
+  'report.dismiss': '驳回举报',
+  'content.remove': '删除内容',
+  'user.restrict': '限制用户',
+  'user.lift': '解除限制',
+  'thread.read': '查看私聊',
+};
+
+export function time(ms: number | null | undefined): string {
+  if (!ms) return '—';
+  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
+}
+
+export function userLabel(id: number): string {
+  return `用户 #${id}`;
+}
+
+export function json(v: unknown): string {
+  return v === null || v === undefined ? '—' : JSON.stringify(v);
+}

@@ -1,0 +1,33 @@
+import { Code, Stack, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { createColumnHelper } from '@tanstack/react-table';
+import { api, type AuditEntry } from '../api';
+import { DataTable } from '../components/DataTable';
+import { Failure } from '../components/Failure';
+import { ACTION_LABELS, json, time } from '../format';
+
+function Value({ v }: { v: unknown }) {
+  return <Code style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all' }}>{json(v)}</Code>;
+}
+
+const col = createColumnHelper<AuditEntry>();
+const columns = [
+  col.accessor('at', { header: '时间', cell: (c) => time(c.getValue()) }),
+  col.accessor('operator', { header: '操作人' }),
+  col.accessor('action', { header: '操作', cell: (c) => <span style={{ whiteSpace: 'nowrap' }}>{ACTION_LABELS[c.getValue()] ?? c.getValue()}</span> }),
+  col.accessor('target', { header: '对象', enableSorting: false }),
+  col.accessor('before', { header: '之前', cell: (c) => <Value v={c.getValue()} />, enableSorting: false }),
+  col.accessor('after', { header: '之后', cell: (c) => <Value v={c.getValue()} />, enableSorting: false }),
+];
+
+/** The audit is read-only: the console offers no way to change a row. */
+export function AuditPage() {
+  const q = useQuery({ queryKey: ['audit'], queryFn: () => api<{ entries: AuditEntry[] }>('GET', '/audit') });
+  return (
+    <Stack>
+      <Title order={3}>操作审计</Title>
+      {q.isError && <Failure error={q.error} />}
+      {q.data && <DataTable label="操作审计" data={q.data.entries} columns={columns} empty="没有记录" />}
+    </Stack>
+  );
+}

@@ -1,0 +1,46 @@
+import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+import { api, ApiError, useCsrf, type Session } from '../api';
+import { SESSION_KEY } from '../App';
+
+function reason(e: unknown): string {
+  if (e instanceof ApiError && e.status === 401) return '用户名或密码错误';
+  if (e instanceof ApiError && e.status === 429) return '登录失败次数过多，请稍后再试';
+  return '登录失败，请稍后再试';
+}
+
+export function LoginPage() {
+  const queries = useQueryClient();
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const login = useMutation({
+    mutationFn: () => api<Session>('POST', '/login', { name, password }),
+    onSuccess: (s) => {
+      useCsrf(s.csrf);
+      setPassword('');
+      queries.setQueryData(SESSION_KEY, s);
+    },
+  });
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    login.mutate();
+  };
+  return (
+    <Center h="100vh" bg="gray.0">
+      <Paper withBorder shadow="sm" p="xl" w={360}>
+        <form onSubmit={submit}>
+          <Stack>
+            <Title order={3}>漂笺 运营后台</Title>
+            {login.isError && <Alert color="red">{reason(login.error)}</Alert>}
+            <TextInput label="用户名" value={name} onChange={(e) => setName(e.currentTarget.value)} required autoComplete="username" />
+            <PasswordInput label="密码" value={password} onChange={(e) => setPassword(e.currentTarget.value)} required autoComplete="current-password" />
+            <Button type="submit" loading={login.isPending}>
+              登录
+            </Button>
+          </Stack>
+        </form>
+      </Paper>
+    </Center>
+  );
+}

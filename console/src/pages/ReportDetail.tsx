@@ -1,0 +1,190 @@
+// One reported thing: what it is, who reported it, its author's past, and the actions that answer it.
+import { Alert, Anchor, Badge, Button, Card, Group, Image, NumberInput, Stack, Table, Text, Title } from '@mantine/core';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { api, groupPath, type GroupDetail, type Kind, type Message, type PastReport } from '../api';
+import { Failure } from '../components/Failure';
+import { RestrictionTable } from '../components/RestrictionTable';
+import { KIND_LABELS, STATUS_LABELS, time, userLabel } from '../format';
+
+export function ReportDetailPage() {
+  const params = useParams();
+  const key = { kind: params.kind as Kind, refId: Number(params.refId), userId: Number(params.userId) };
+  const path = groupPath(key);
+  const queries = useQueryClient();
+  const navigate = useNavigate();
+  const [days, setDays] = useState<number | string>(3);
+  const [confirmRemove, setConfirmRemove] = useState(false);
+  const [done, setDone] = useState<string | null>(null);
+  const q = useQuery({ queryKey: ['report', path], queryFn: () => api<GroupDetail>('GET', path) });
+
+  const after = (message: string, back: boolean) => {
+    setDone(message);
+    void queries.invalidateQueries();
+    if (back) navigate('/reports');
+  };
+  const dismiss = useMutation({ mutationFn: () => api('POST', `${path}/dismiss`), onSuccess: () => after('已驳回', true) });
+  const remove = useMutation({ mutationFn: () => api('POST', `${path}/remove`), onSuccess: () => after('内容已删除', false) });
+  const restrict = useMutation({
+    mutationFn: () => api('POST', `/users/${key.userId}/restrict`, { days: Number(days), report: { kind: key.kind, refId: key.refId } }),
+    onSuccess: () => after(`已限制 ${days} 天`, false),
+  });
+  const lift = useMutation({ mutationFn: () => api('POST', `/users/${key.userId}/lift`), onSuccess: () => after('已解除限制', false) });
+  const messages = useMutation({ mutationFn: () => api<{ messages: Message[] }>('POST', `${path}/messages`) });
+  const failed = [dismiss, remove, restrict, lift, messages].find((m) => m.isError);
+
+  if (q.isError) return <Failure error={q.error} />;
+  if (!q.data) return null;
+  const d = q.data;
+  const open = d.reports.filter((r) => r.status === 'open').length;
+  // The author's other reported things, each once, with how often and how far it went.
+  const byThing = new Map<string, PastReport[]>();
+  for (const r of d.earlierReports) byThing.set(`${r.kind}:${r.refId}`, [...(byThing.get(`${r.kind}:${r.refId}`) ?? []), r]);
+  const earlier = [...byThing.values()].map((rs) => ({ ...rs[0], count: rs.length, open: rs.filter((r) => r.status === 'open').length }));
+  const restricted = d.restrictedUntil > Date.now();
+
+  return (
+    <Stack>
+      <Group>
+        <Anchor component={Link} to="/reports">
+          ← 返回举报列表
+        </Anchor>
+      </Group>
+      <Title order={3}>
+        {KIND_LABELS[d.kind]} #{d.refId} · 作者 {userLabel(d.userId)}
+      </Title>
+      {done && <Alert color="green">{done}</Alert>}
+      {failed && <Failure error={failed.error} />}
+
+      <Card withBorder>
+        <Stack gap="xs">
+          <Text fw={700}>被举报的内容</Text>
+          {!d.content.exists && <Text c="dimmed">（内容已不存在）</Text>}
+          {d.content.removed && <Badge color="gray">已从漂流瓶移除</Badge>}
+          {d.kind !== 'thread' && d.content.text !== undefined && (
+            <Text style={{ whiteSpace: 'pre-wrap' }} aria-label="被举报的内容">
+              {d.content.text}
+            </Text>
+          )}
+          {d.content.picture && <Image src={d.content.picture} alt="日常的形象图" w={160} fit="contain" />}
+          {d.kind === 'thread' && !messages.data && (
+            <Group>
+              <Button variant="light" onClick={() => messages.mutate()} loading={messages.isPending}>
+                查看私聊消息
+              </Button>
+              <Text size="sm" c="dimmed">
+                查看私聊会记入操作审计
+              </Text>
+            </Group>
+          )}
+          {messages.data && (
+            <Table aria-label="私聊消息">
+              <Table.Tbody>
+                {messages.data.messages.map((m, i) => (
+                  <Table.Tr key={i}>
+                    <Table.Td w={110}>{userLabel(m.authorId)}</Table.Td>
+                    <Table.Td style={{ whiteSpace: 'pre-wrap' }}>{m.text}</Table.Td>
+                    <Table.Td w={180}>{time(m.at)}</Table.Td>
+                  </Table.Tr>
+                ))}
+              </Table.Tbody>
+            </Table>
+          )}
+        </Stack>
+      </Card>
+
+      <Card withBorder>
+        <Stack gap="sm">
+          <Text fw={700}>处理（待处理举报 {open} 条）</Text>
+          <Group>
+            <Button variant="default" disabled={!open} onClick={() => dismiss.mutate()} loading={dismiss.isPending}>
+              驳回举报
+            </Button>
+            {!confirmRemove ? (
+              <Button color="red" variant="light" disabled={!d.content.exists || d.content.removed} onClick={() => setConfirmRemove(true)}>
+                删除内容
+              </Button>
+            ) : (
+              <Button color="red" onClick={() => remove.mutate()} loading={remove.isPending}>
+                确认删除
+              </Button>
+            )}
+          </Group>
+          <Group align="end">
+            <NumberInput label="限制天数" min={1} max={3650} value={days} onChange={setDays} w={120} allowDecimal={false} />
+            <Button color="orange" onClick={() => restrict.mutate()} loading={restrict.isPending} disabled={!Number(days)}>
+              限制作者
+            </Button>
+            {restricted && (
+              <Button variant="outline" onClick={() => lift.mutate()} loading={lift.isPending}>
+                解除限制
+              </Button>
+            )}
+          </Group>
+          <Text size="sm">{restricted ? `作者限制至 ${time(d.restrictedUntil)}` : '作者当前未被限制'}</Text>
+        </Stack>
+      </Card>
+
+      <Card withBorder>
+        <Text fw={700} mb="xs">
+          举报人（{new Set(d.reports.map((r) => r.reporterId)).size} 人）
+        </Text>
+        <Table aria-label="举报人">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>举报人</Table.Th>
+              <Table.Th>时间</Table.Th>
+              <Table.Th>状态</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {d.reports.map((r, i) => (
+              <Table.Tr key={i}>
+                <Table.Td>{userLabel(r.reporterId)}</Table.Td>
+                <Table.Td>{time(r.at)}</Table.Td>
+                <Table.Td>
+                  {STATUS_LABELS[r.status] ?? r.status}
+                  {r.closedBy ? `（${r.closedBy}）` : ''}
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </Card>
+
+      <Card withBorder>
+        <Text fw={700} mb="xs">
+          作者此前被举报的内容（{earlier.length}）
+        </Text>
+        {earlier.length === 0 ? (
+          <Text c="dimmed">无</Text>
+        ) : (
+          <Table aria-label="作者此前被举报的内容">
+            <Table.Tbody>
+              {earlier.map((r) => (
+                <Table.Tr key={`${r.kind}:${r.refId}`}>
+                  <Table.Td>
+                    <Anchor component={Link} to={groupPath({ kind: r.kind, refId: r.refId, userId: d.userId })}>
+                      {KIND_LABELS[r.kind]} #{r.refId}
+                    </Anchor>
+                  </Table.Td>
+                  <Table.Td>{r.count} 次举报</Table.Td>
+                  <Table.Td>{r.open ? `${r.open} 条待处理` : '已处理'}</Table.Td>
+                  <Table.Td>最近 {time(r.at)}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        )}
+      </Card>
+
+      <Card withBorder>
+        <Text fw={700} mb="xs">
+          作者的限制记录
+        </Text>
+        <RestrictionTable rows={d.restrictions} />
+      </Card>
+    </Stack>
+  );
+}

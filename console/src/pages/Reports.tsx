@@ -1,0 +1,45 @@
+import { Badge, Stack, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { createColumnHelper } from '@tanstack/react-table';
+import { useNavigate } from 'react-router';
+import { api, groupPath, type QueueGroup } from '../api';
+import { DataTable } from '../components/DataTable';
+import { Failure } from '../components/Failure';
+import { KIND_LABELS, time, userLabel } from '../format';
+
+const col = createColumnHelper<QueueGroup>();
+const columns = [
+  col.accessor('kind', { header: '类型', cell: (c) => KIND_LABELS[c.getValue()], enableSorting: false }),
+  col.accessor('preview', { header: '内容', cell: (c) => c.getValue() ?? (c.row.original.kind === 'thread' ? '（私聊，需打开查看）' : '（已不存在）'), enableSorting: false }),
+  col.accessor('userId', {
+    header: '作者',
+    cell: (c) => (
+      <>
+        {userLabel(c.getValue())}
+        {c.row.original.restrictedUntil > Date.now() && (
+          <Badge ml={6} color="red" variant="light">
+            限制中
+          </Badge>
+        )}
+      </>
+    ),
+  }),
+  col.accessor('reporters', { header: '举报人数' }),
+  col.accessor('earlierReports', { header: '作者其他被举报' }),
+  col.accessor('restrictions', { header: '作者限制记录' }),
+  col.accessor('lastAt', { header: '最近举报', cell: (c) => time(c.getValue()) }),
+];
+
+export function ReportsPage() {
+  const navigate = useNavigate();
+  const q = useQuery({ queryKey: ['reports'], queryFn: () => api<{ groups: QueueGroup[] }>('GET', '/reports') });
+  return (
+    <Stack>
+      <Title order={3}>待处理举报</Title>
+      {q.isError && <Failure error={q.error} />}
+      {q.data && (
+        <DataTable label="待处理举报" data={q.data.groups} columns={columns} empty="没有待处理的举报" onRowClick={(g) => navigate(groupPath(g))} />
+      )}
+    </Stack>
+  );
+}
