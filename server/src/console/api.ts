@@ -190,11 +190,11 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   }));
 
   app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/dismiss', { schema: { params: params.group, body: emptyBody } }, async (req) =>
-    mod.dismiss(db, actorOf(req), req.params, now()),
+    mod.dismiss(s, actorOf(req), req.params, now()),
   );
 
   app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/remove', { schema: { params: params.group, body: emptyBody } }, async (req) =>
-    mod.remove(db, actorOf(req), req.params, now()),
+    mod.remove(s, actorOf(req), req.params, now()),
   );
 
   // Users, by their number, and their restrictions.
@@ -223,12 +223,12 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
     async (req) => {
       const report = req.body.report ? { ...req.body.report, userId: req.params.userId } : null;
-      return mod.restrict(db, actorOf(req), req.params.userId, req.body.days, report, now());
+      return mod.restrict(s, actorOf(req), req.params.userId, req.body.days, report, now());
     },
   );
 
   app.post<{ Params: { userId: number } }>('/users/:userId/lift', { schema: { params: params.user, body: emptyBody } }, async (req) =>
-    mod.lift(db, actorOf(req), req.params.userId, now()),
+    mod.lift(s, actorOf(req), req.params.userId, now()),
   );
 
   app.get('/restrictions', async () => ({ restrictions: await mod.restrictionsOf(db, null) }));

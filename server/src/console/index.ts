@@ -57,6 +57,8 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
           wildcard: true,
           index: false,
           decorateReply: false,
+          // The build leaves .br and .gz copies beside each file.
+          preCompressed: true,
           setHeaders(res, path) {
             // Built files carry a hash of their content in their names.
             res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -2,7 +2,8 @@
 // actions that answer reports (dismiss, remove, restrict, lift), each closing the reports it answers
 // and leaving an audit row. Users are named by their number (users.id), never by their openid.
 import type { Db, Tx } from '../db/index.js';
-import { bumpCounts } from '../services/moments.js';
+import { transaction, type RetryLog } from '../db/retry.js';
+import { bumpCounts, lockMoment } from '../services/moments.js';
 import { RESTRICT_WINDOW_MS } from '../services/reports.js';
 import { DAY_MS } from '../time.js';
 import { audit, type Actor } from './operators.js';
@@ -26,6 +27,12 @@ export class ModerationError extends Error {
 }
 
 const QUEUE_LIMIT = 200;
+
+/** What the changes need: the database, and a log for the transactions run again after a lost race. */
+export interface Ctx {
+  db: Db;
+  log: RetryLog;
+}
 
 const groupTarget = (g: GroupKey) => `${g.kind}:${g.refId}`;
 
@@ -206,8 +213,8 @@ async function closeGroup(trx: Tx, g: GroupKey, status: 'dismissed' | 'closed', 
   return Number(res.numUpdatedRows);
 }
 
-export async function dismiss(db: Db, actor: Actor, g: GroupKey, now: number) {
-  return db.transaction().execute(async (trx) => {
+export async function dismiss(s: Ctx, actor: Actor, g: GroupKey, now: number) {
+  return transaction(s, async (trx) => {
     const closed = await closeGroup(trx, g, 'dismissed', actor, now);
     if (!closed) throw new ModerationError('conflict', 'no open reports of this thing');
     await audit(trx, actor, 'report.dismiss', groupTarget(g), { openReports: closed }, { openReports: 0 }, now);
@@ -219,8 +226,8 @@ export async function dismiss(db: Db, actor: Actor, g: GroupKey, now: number) {
  * Takes the reported thing away. A note leaves the jar and its thread ends for both; a moment goes with
  * its answers, likes and messages (the rows that hang off it); an answer goes from its moment.
  */
-export async function remove(db: Db, actor: Actor, g: GroupKey, now: number) {
-  return db.transaction().execute(async (trx) => {
+export async function remove(s: Ctx, actor: Actor, g: GroupKey, now: number) {
+  return transaction(s, async (trx) => {
     const before = await contentOf(trx, g);
     switch (g.kind) {
       case 'note':
@@ -230,13 +237,15 @@ export async function remove(db: Db, actor: Actor, g: GroupKey, now: number) {
         await trx.updateTable('thread_members').set({ hidden: 1 }).where('note_id', '=', g.refId).execute();
         break;
       case 'moment':
-        await trx.deleteFrom('moments').where('id', '=', g.refId).execute();
+        // Locked first, as every change of a moment does; its answers, likes and events go with it.
+        if (await lockMoment(trx, g.refId)) await trx.deleteFrom('moments').where('id', '=', g.refId).execute();
         break;
       case 'momentReply': {
         const reply = await trx.selectFrom('moment_replies').select('moment_id').where('id', '=', g.refId).executeTakeFirst();
-        if (reply) {
-          await trx.deleteFrom('moment_replies').where('id', '=', g.refId).execute();
-          await bumpCounts(trx, reply.moment_id, 0, -1);
+        const moment = reply && (await lockMoment(trx, reply.moment_id));
+        if (moment) {
+          const gone = await trx.deleteFrom('moment_replies').where('id', '=', g.refId).executeTakeFirst();
+          if (Number(gone.numDeletedRows) === 1) await bumpCounts(trx, moment, 0, -1);
         }
         break;
       }
@@ -255,8 +264,8 @@ async function lockUser(trx: Tx, userId: number): Promise<number> {
 }
 
 /** The operator's restriction replaces any running one; `report`: the group it answers, closed with it. */
-export async function restrict(db: Db, actor: Actor, userId: number, days: number, report: GroupKey | null, now: number) {
-  return db.transaction().execute(async (trx) => {
+export async function restrict(s: Ctx, actor: Actor, userId: number, days: number, report: GroupKey | null, now: number) {
+  return transaction(s, async (trx) => {
     const before = await lockUser(trx, userId);
     const until = now + days * DAY_MS;
     await trx
@@ -289,8 +298,8 @@ export async function restrict(db: Db, actor: Actor, userId: number, days: numbe
  * Ends a restriction early. The open reports against the user within the rule's window are answered by
  * it (dismissed): the rule never restricts again from reports an operator has judged.
  */
-export async function lift(db: Db, actor: Actor, userId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+export async function lift(s: Ctx, actor: Actor, userId: number, now: number) {
+  return transaction(s, async (trx) => {
     const before = await lockUser(trx, userId);
     if (before <= now) throw new ModerationError('conflict', 'this user is not restricted');
     await trx
