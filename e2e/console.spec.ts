@@ -90,7 +90,7 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
 
   // It removes the moment, which leaves every feed.
   await momentRow.click();
-  await expect(mod.getByLabel('被举报的内容')).toHaveText('一条会被举报的日常');
+  await expect(mod.getByLabel('被举报的内容', { exact: true })).toHaveText('一条会被举报的日常');
   await expect(mod.getByRole('table', { name: '举报人' }).getByRole('row')).toHaveCount(3);
   await button(mod, '删除内容').click();
   await button(mod, '确认删除').click();

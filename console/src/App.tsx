@@ -2,7 +2,7 @@
 import { Center, Loader } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
-import { api, ApiError, useCsrf, type Session } from './api';
+import { api, useCsrf, type Session } from './api';
 import { Layout } from './components/Layout';
 import { AuditPage } from './pages/Audit';
 import { LoginPage } from './pages/Login';
@@ -17,14 +17,10 @@ export function useSession() {
   return useQuery({
     queryKey: SESSION_KEY,
     queryFn: async () => {
-      try {
-        const s = await api<Session>('GET', '/session');
-        useCsrf(s.csrf);
-        return s;
-      } catch (e) {
-        if (e instanceof ApiError && e.status === 401) return null;
-        throw e;
-      }
+      const s = await api<Session | { operator: null }>('GET', '/session');
+      if (!s.operator) return null;
+      useCsrf(s.csrf);
+      return s;
     },
     staleTime: Infinity,
   });

@@ -219,6 +219,7 @@ describe('operators, sessions and rights', () => {
     assert.equal((await admin.send('PATCH', `/operators/${id}`, { role: 'admin' })).status, 200);
     assert.equal((await b.get('/reports')).status, 401);
     assert.equal((await c.get('/reports')).status, 401);
+    assert.deepEqual((await b.get('/session')).body, { operator: null }, 'signed out is told, not refused');
     const d = await signedIn(t, 'mod2');
     assert.equal((await d.get('/operators')).status, 200, 'signed in again under the new role');
     assert.equal((await admin.send('DELETE', `/operators/${id}`)).status, 200);

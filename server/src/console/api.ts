@@ -178,7 +178,11 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     return {};
   });
 
-  app.get('/session', async (req) => me(req.operator!, req.operator!.csrf));
+  // Asked at every page load: signed out is an answer here, not a refusal.
+  app.get('/session', { config: { role: 'none' } }, async (req) => {
+    const session = await sessionOf(db, req, now());
+    return session ? me(session, session.csrf) : { operator: null };
+  });
 
   // Reports and what they are about.
   app.get('/reports', async () => ({ groups: await mod.queue(db) }));

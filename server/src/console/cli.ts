@@ -1,9 +1,15 @@
 // The operators' command line: npm --prefix server run operator -- add <name> --role admin|moderator
 // (password asked, or read from standard input), list, unlock <name> [--address <ip>], remove <name>.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { openDatabase } from '../db/index.js';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { openDatabase, type Db, type DialectName } from '../db/index.js';
 import { migrate } from '../db/migrations/index.js';
-import { loadSettings, SettingsError } from '../settings.js';
+import type { Database } from '../db/schema.js';
+import { DB_FILE } from '../db/sqlite.js';
+import { loadSettings, SettingsError, type Settings } from '../settings.js';
 import { accountKey, addressKey } from './auth.js';
 import { addOperator, checkPassword, COMMAND_LINE, findOperator, listOperators, OperatorError, removeOperator, unlock } from './operators.js';
 
@@ -50,6 +56,25 @@ async function readPassword(): Promise<string> {
   return first;
 }
 
+/**
+ * The database for one command. A SQLite file is opened beside the server that owns it, if one runs:
+ * an operator is added or unlocked without stopping the server. The command's few short writes wait
+ * for the server's, and the server's for them (both sides wait on a busy file).
+ */
+function openForCommand(settings: Settings): { db: Db; dialect: DialectName; close(): Promise<void> } {
+  if (settings.databaseUrl) {
+    const o = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, schema: settings.databaseSchema ?? undefined, poolSize: 1 });
+    return { db: o.db, dialect: o.dialect, close: o.close };
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const file = new SQLite(join(settings.dataDir, DB_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
 async function main(argv: string[]): Promise<void> {
   const args = [...argv];
   const command = args.shift();
@@ -58,12 +83,7 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const settings = loadSettings();
-  const { db, dialect, close } = openDatabase({
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl,
-    schema: settings.databaseSchema ?? undefined,
-    poolSize: 1,
-  });
+  const { db, dialect, close } = openForCommand(settings);
   try {
     await migrate(db, dialect, settings.databaseSchema ?? undefined);
     const now = Date.now();
