@@ -85,14 +85,17 @@ export async function check(db: Db, dialect: DialectName, schema: string | undef
   const ownedSet = new Set(owned.filter((o) => o.source === 'purchase').map((o) => key(o.user_id, o.item_id)));
   for (const p of acked.purchases) if (!ownedSet.has(key(uid(p.openid), p.itemId))) missing(`purchase of item ${p.itemId}`);
   const momentById = new Map(moments.map((m) => [m.id, m]));
+  const deleted = acked.deletedMoments;
+  for (const id of deleted) if (momentById.has(id)) problem(`moment ${id} deleted (acknowledged) but still there`);
   for (const m of acked.moments) {
+    if (deleted.has(m.id)) continue;
     const row = momentById.get(m.id);
     if (!row || row.author_id !== uid(m.openid) || row.content !== m.content) missing(`moment ${m.id}`);
   }
   const answerSet = new Set(answers.map((a) => key(a.moment_id, a.author_id, a.text)));
-  for (const a of acked.momentAnswers) if (!answerSet.has(key(a.momentId, uid(a.openid), a.text))) missing(`answer to moment ${a.momentId}`);
+  for (const a of acked.momentAnswers) if (!deleted.has(a.momentId) && !answerSet.has(key(a.momentId, uid(a.openid), a.text))) missing(`answer to moment ${a.momentId}`);
   const likeSet = new Set(likes.map((l) => key(l.moment_id, l.user_id)));
-  for (const l of acked.likes) if (!likeSet.has(key(l.momentId, uid(l.openid)))) missing(`like of moment ${l.momentId}`);
+  for (const l of acked.likes) if (!deleted.has(l.momentId) && !likeSet.has(key(l.momentId, uid(l.openid)))) missing(`like of moment ${l.momentId}`);
 
   // What was paid for is there, and what is there was paid for (acknowledged or not).
   const pairs: [string, Map<string, number>, string][] = [
@@ -144,7 +147,12 @@ export async function check(db: Db, dialect: DialectName, schema: string | undef
     if (rewards !== byAnswerer || writerRewards !== byWriter) problem(`note ${n.id}: answers ${byAnswerer}+${byWriter}, rewards ${rewards}+${writerRewards}`);
   }
 
-  // Moment counters.
+  // Moment counters; nothing left of a deleted moment.
+  const events = await db.selectFrom('moment_events').select(['moment_id']).execute();
+  for (const [what, rows] of [['answers', answers], ['likes', likes], ['events', events]] as const) {
+    const orphans = rows.filter((r) => !momentById.has(r.moment_id)).length;
+    if (orphans) problem(`${orphans} ${what} of moments that are gone`);
+  }
   const likeCount = countBy(likes, (l) => String(l.moment_id));
   const answerCount = countBy(answers, (a) => String(a.moment_id));
   for (const m of moments) {

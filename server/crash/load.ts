@@ -16,15 +16,17 @@ export interface Acked {
   moments: { openid: string; id: number; content: string }[];
   momentAnswers: { openid: string; momentId: number; text: string }[];
   likes: { openid: string; momentId: number }[];
+  /** Moments their authors deleted: gone, with what hung on them. */
+  deletedMoments: Set<number>;
 }
 
 export function emptyAcked(): Acked {
-  return { daily: [], video: new Map(), payments: [], notes: [], picks: [], answers: [], purchases: [], moments: [], momentAnswers: [], likes: [] };
+  return { daily: [], video: new Map(), payments: [], notes: [], picks: [], answers: [], purchases: [], moments: [], momentAnswers: [], likes: [], deletedMoments: new Set() };
 }
 
 export function ackedCount(a: Acked): number {
   let n = a.daily.length + a.payments.length + a.notes.length + a.picks.length + a.answers.length;
-  n += a.purchases.length + a.moments.length + a.momentAnswers.length + a.likes.length;
+  n += a.purchases.length + a.moments.length + a.momentAnswers.length + a.likes.length + a.deletedMoments.size;
   for (const v of a.video.values()) n += v;
   return n;
 }
@@ -64,6 +66,7 @@ export class Client {
   private openid = '';
   private held: number | null = null;
   private toAnswer: number[] = [];
+  private myMoments: number[] = [];
   private ops = 0;
   private seq = 0;
 
@@ -113,6 +116,7 @@ export class Client {
     this.openid = `crash-${this.n}-${randomBytes(6).toString('hex')}`;
     this.held = null;
     this.toAnswer = [];
+    this.myMoments = [];
     const r = await this.call('info', { openid: this.openid });
     if (r?.ok && r.body.data.setStar === 1) this.acked.daily.push(this.openid);
   }
@@ -161,6 +165,14 @@ export class Client {
       if (r?.ok) {
         this.acked.moments.push({ openid, id: r.body.data.id, content });
         this.shared.moments.push(r.body.data.id);
+        this.myMoments.push(r.body.data.id);
+      }
+    } else if (roll < 87) {
+      // Deleting one's own moment while others like and answer it.
+      const momentId = this.myMoments.shift();
+      if (momentId !== undefined) {
+        const r = await this.call('momentdel', { openid, id: momentId });
+        if (r?.ok) this.acked.deletedMoments.add(momentId);
       }
     } else if (this.shared.moments.length) {
       const momentId = this.shared.moments[Math.floor(Math.random() * this.shared.moments.length)];

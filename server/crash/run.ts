@@ -1,6 +1,6 @@
 // `npm run crash`: starts the server on a fresh database (a SQLite file in a new folder, or a new schema
-// of the PostgreSQL server in DATABASE_URL), lets many clients charge, grant, pick, answer, buy, pay and
-// post at once, kills the server with SIGKILL in the middle of it several times and starts it again,
+// of the PostgreSQL server in DATABASE_URL), lets many clients charge, grant, pick, answer, buy, pay,
+// post and delete moments at once, kills the server with SIGKILL in the middle of it several times and starts it again,
 // then checks that nothing acknowledged was lost and that the data still adds up (crash/check.ts).
 // Every reply must be a success or a named refusal; a reply cut by the kill counts for nothing.
 //
@@ -187,6 +187,7 @@ async function main(): Promise<void> {
     moments: acked.moments.length,
     momentAnswers: acked.momentAnswers.length,
     likes: acked.likes.length,
+    deletedMoments: acked.deletedMoments.size,
   };
   console.log(`\n${dialect}: ${config.rounds} kills in ${((Date.now() - began) / 1000).toFixed(1)} s; ${tally.sent} requests, ${ackedCount(acked)} acknowledged writes, lost ${result.lost}`);
   console.log(`acknowledged: ${Object.entries(by).map(([k, v]) => `${k} ${v}`).join(', ')}`);
