@@ -28,6 +28,8 @@ async function openAndName(page: Page, name: string) {
   await button(page, '装扮角色').click();
   await expect(clothing(page)).toBeVisible();
   await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
+  // The page's picture speaks of a nickname, as the publish screen's does.
+  await expect(page.getByRole('img', { name: '我的专属昵称' })).toBeVisible();
   await typeInto(page.getByLabel('分身昵称'), name);
   await button(page, '确定').click();
   await expect(page.getByText('设置成功')).toBeVisible();
@@ -125,6 +127,7 @@ test('a user names a second skin, switches to it and back, and each skin keeps i
   // An unnamed skin asks for a name instead of switching.
   await button(page, '选择分身2').click();
   await expect(page.getByText('给你的分身取个昵称吧～')).toBeVisible();
+  await expect(page.getByRole('img', { name: '我的专属昵称' })).toBeVisible();
   const field = page.getByLabel('分身昵称');
   await typeInto(field, '一二三四五六七八九十');
   await expect(field).toHaveValue('一二三四五六七八');

@@ -41,8 +41,9 @@ async function post(page: Page, text: string, nickName?: string) {
   await expect(publishScreen(page)).toBeVisible();
   if (nickName !== undefined) {
     await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
+    await expect(page.getByRole('img', { name: '我的专属昵称' })).toBeVisible();
     await shot(page, 'nickname-form');
-    await typeInto(page.getByLabel('昵称'), nickName);
+    await typeInto(page.getByLabel('昵称', { exact: true }), nickName);
     await button(page, '确定').click();
     await expect(page.getByText('设置成功')).toBeVisible();
   }

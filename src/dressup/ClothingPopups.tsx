@@ -45,7 +45,11 @@ export function NicknamePage({ firstNamed, placeholder, text, onChangeText, conf
   return (
     <View style={styles.page} onStartShouldSetResponder={() => true} role="dialog" aria-label="取昵称">
       <View style={styles.pageBody}>
-        <Image source={images.cur.dycxrj.source} style={{ width: images.cur.dycxrj.width, height: images.cur.dycxrj.height }} />
+        <Image
+          source={images.cur.dycxrj.source}
+          style={{ width: images.cur.dycxrj.width, height: images.cur.dycxrj.height }}
+          aria-label="我的专属昵称"
+        />
         <Text style={styles.pageLine}>{firstNamed ? '给你的分身取个昵称吧～' : '给自己取一个昵称吧~'}</Text>
         <View style={styles.field}>
           <Image source={images.cur.srbmbg.source} style={styles.fieldPicture} resizeMode="stretch" />

@@ -166,7 +166,7 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
       {showNicknameForm ? (
         <View style={styles.body}>
           <ScrollView contentContainerStyle={styles.nickForm} keyboardShouldPersistTaps="handled">
-            <Image source={images.cur.dycxrj.source} style={styles.nickPicture} />
+            <Image source={images.cur.dycxrj.source} style={styles.nickPicture} aria-label="我的专属昵称" />
             <Text style={styles.nickPrompt}>给自己取一个昵称吧~</Text>
             <View style={styles.nickField}>
               <Image source={images.cur.srbmbg.source} style={styles.fill} resizeMode="stretch" />
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   nickPrompt: { marginTop: 22, color: '#4A3D8F', fontSize: 17, fontWeight: '600' },
   nickField: { marginTop: 22, width: images.cur.srbmbg.width, height: images.cur.srbmbg.height, justifyContent: 'center' },
   // Positioned, so that the browser draws it over the field picture as the phone does.
-  nickInput: { position: 'relative', height: images.cur.srbmbg.height, paddingHorizontal: 16, color: '#333333', fontSize: 16 },
+  nickInput: { position: 'relative', height: images.cur.srbmbg.height, paddingHorizontal: 16, color: '#333333', fontSize: 16, textAlign: 'center' },
   wide: { width: '100%', height: images.cur.header.height },
   wideRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   wideIcon: { width: images.releaseDaily.fbtb.width, height: images.releaseDaily.fbtb.height, marginRight: 8 },

@@ -174,7 +174,7 @@ export const cur: Drawings = {
 
   dycxrj: ({ width: w, height: h, words }) => {
     const [sd, sf] = shadow(2, 2, 0.2);
-    // an open diary with a pen, a heart and a ribbon banner carrying the words
+    // an open book with a pen, a heart and a ribbon banner carrying the words
     const book =
       `<g ${sf}>` +
       `<path d="M${w / 2} 30 C${w / 2 - 22} 20 ${w / 2 - 58} 20 ${w / 2 - 78} 28 L${w / 2 - 78} 104 C${w / 2 - 58} 96 ${w / 2 - 22} 96 ${w / 2} 106 Z" fill="#FFFFFF" stroke="${C.purpleDeep}" stroke-width="2.4" stroke-linejoin="round"/>` +
