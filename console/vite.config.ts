@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vitest/config';
 
 /** Brotli and gzip copies beside each built text file: the server sends them to browsers that take them. */
 function precompress(outDir: string): Plugin {
@@ -27,4 +27,5 @@ export default defineConfig({
   plugins: [react(), precompress('dist')],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1000 },
   server: { proxy: { '/console/api': 'http://localhost:8080' } },
+  test: { environment: 'happy-dom', setupFiles: ['test/setup.ts'], css: false, testTimeout: 20000 },
 });

@@ -1,4 +1,4 @@
-// npm test: type check, lint, app tests, server tests, the console's checks and build, then the browser
+// npm test: type check, lint, app tests, server tests, the console's checks, screens and build, then the browser
 // journeys when Chromium is present.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,7 +14,7 @@ const steps = [
 ];
 if (existsSync('art/package.json')) steps.push(['picture tests', 'npm', ['--prefix', 'art', 'test']]);
 if (existsSync('server/package.json')) steps.push(['server tests', 'npm', ['--prefix', 'server', 'test']]);
-if (existsSync('console/package.json')) steps.push(['console (type check, build)', 'npm', ['--prefix', 'console', 'test']]);
+if (existsSync('console/package.json')) steps.push(['console (type check, screens, build)', 'npm', ['--prefix', 'console', 'test']]);
 
 const failed = [];
 for (const [name, cmd, args] of steps) {

@@ -1,6 +1,7 @@
 // Signed out: the sign-in page. Signed in: the pages, each behind its role.
 import { Center, Loader } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { api, useCsrf, type Session } from './api';
 import { Layout } from './components/Layout';
@@ -26,27 +27,25 @@ export function useSession() {
   });
 }
 
-const router = createBrowserRouter(
-  [
-    {
-      path: '/',
-      element: <Layout />,
-      children: [
-        { index: true, element: <Navigate to="/reports" replace /> },
-        { path: 'reports', element: <ReportsPage /> },
-        { path: 'reports/:kind/:refId/:userId', element: <ReportDetailPage /> },
-        { path: 'restrictions', element: <RestrictionsPage /> },
-        { path: 'operators', element: <OperatorsPage /> },
-        { path: 'audit', element: <AuditPage /> },
-        { path: '*', element: <Navigate to="/reports" replace /> },
-      ],
-    },
-  ],
-  { basename: '/console' },
-);
+const routes = [
+  {
+    path: '/',
+    element: <Layout />,
+    children: [
+      { index: true, element: <Navigate to="/reports" replace /> },
+      { path: 'reports', element: <ReportsPage /> },
+      { path: 'reports/:kind/:refId/:userId', element: <ReportDetailPage /> },
+      { path: 'restrictions', element: <RestrictionsPage /> },
+      { path: 'operators', element: <OperatorsPage /> },
+      { path: 'audit', element: <AuditPage /> },
+      { path: '*', element: <Navigate to="/reports" replace /> },
+    ],
+  },
+];
 
 export function App() {
   const session = useSession();
+  const [router] = useState(() => createBrowserRouter(routes, { basename: '/console' }));
   if (session.isPending) {
     return (
       <Center h="100vh">
