@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Browser, Locator, Page, Request, Response } from '@playwright/test';
 import { expect } from './fixtures';
 
@@ -35,6 +36,9 @@ export async function newPerson(browser: Browser, baseURL: string): Promise<Page
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
   return context.newPage();
 }
+
+/** A fresh device id as the browser makes one (the server makes accounts only for ids of a device's form). */
+export const newDeviceId = () => randomBytes(16).toString('hex');
 
 /** The device id the browser will use, and so the openid the app logs in with. */
 export async function useDeviceId(page: Page, id: string) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, callServer, newPerson, passGuide, signUp as firstVisit, typeInto } from './app';
+import { button, callServer, newDeviceId, newPerson, passGuide, signUp as firstVisit, typeInto } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the moment screens while the journeys run.
@@ -226,7 +226,7 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
 
 test('a long feed pages in at its end and keeps its place across the sub-tabs', async ({ page, server }) => {
   // Someone else posted twelve moments before.
-  const writer = `writer-${Date.now()}`;
+  const writer = newDeviceId();
   expect((await callServer(server.url, 'setgender', { openid: writer, gender: '2' })).errorCode).toBeUndefined();
   await callServer(server.url, 'setNickname', { openid: writer, nickName: '话痨', skinid: '1' });
   for (let i = 1; i <= 12; i++) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, callServer, newPerson, passGuide, signUp as firstVisit, toast, typeInto } from './app';
+import { button, callServer, newDeviceId, newPerson, passGuide, signUp as firstVisit, toast, typeInto } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the note screens while the journeys run.
@@ -183,8 +183,7 @@ async function openAs(page: Page, openid: string) {
 
 test('the list shows unopened, opened and answered notes, and a long thread opens at its end', async ({ page, server }) => {
   const url = server.url;
-  const run = Date.now().toString(36);
-  const writer = await person(url, `e2e-writer-${run}`, 1);
+  const writer = await person(url, newDeviceId(), 1);
   await call(url, 'getStar', { openid: writer });
   const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', '第三张：周末去哪儿玩'];
   for (const content of texts) await call(url, 'paperWrite', { openid: writer, channel: 4, content });
@@ -192,7 +191,7 @@ test('the list shows unopened, opened and answered notes, and a long thread open
   // Three people pick one note each and answer it.
   const answered = new Map<string, { qid: number; picker: string }>();
   for (const [i, gender] of ([2, 1, 2] as const).entries()) {
-    const picker = await person(url, `e2e-picker${i}-${run}`, gender);
+    const picker = await person(url, newDeviceId(), gender);
     const got = await call(url, 'paperGet', { openid: picker, delid: 'null' });
     const info = got.info as { id: number; content: string };
     // As long as an answer may be: it has to fit on the paper.

@@ -1,10 +1,12 @@
 // Builds the Fastify server from its parts; main.ts runs it, the tests drive it over HTTP.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { consoleRoutes } from './console/index.js';
-import { Codes, Messages, Refusal } from './errors.js';
+import { Refusal, refusalBody } from './errors.js';
 import type { Services } from './http.js';
 import { accountRoutes } from './routes/account.js';
 import { dressupRoutes } from './routes/dressup.js';
@@ -78,13 +80,50 @@ export function parseQuery(text: string): Record<string, unknown> {
   return out;
 }
 
+/**
+ * What Node's parser refuses (a request line or headers too large, bad bytes, a request too slow) never
+ * reaches Fastify: it is answered here on the socket, in the same shape as every other refusal.
+ */
+function clientError(log: () => FastifyBaseLogger) {
+  return (err: Error & { code?: string }, socket: Duplex) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    log().info({ code: err.code, statusCode: status }, 'request refused by the parser');
+    if (socket.writable) {
+      const body = JSON.stringify(refusalBody(status));
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
+  let log: FastifyBaseLogger | null = null;
   const app = Fastify({
     logger: logOptions(deps),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    clientErrorHandler: clientError(() => log!),
+    // A URL the router cannot decode: refused without naming it.
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      return (reply as FastifyReply).code(status).send(refusalBody(status));
+    },
+    // Requests that arrive while the server closes are still served (the database closes after them),
+    // rather than answered with a reply outside the protocol.
+    return503OnClosing: false,
+  });
+  log = app.log;
+  // An Expect header other than 100-continue: Node would answer 417 with no body.
+  app.server.on('checkExpectation', (_req, res) => {
+    const body = JSON.stringify(refusalBody(417));
+    res.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
   });
 
   const services: Services = {
@@ -110,11 +149,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(err.body());
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ errorCode: Codes.badInput, message: Messages.badInput });
-    }
+    // Body, content-type and time-out errors keep their status; their texts (which may quote the request) stay here.
+    if (status >= 400 && status < 500) return reply.code(status).send(refusalBody(status));
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ errorCode: Codes.server, message: Messages.server });
+    return reply.code(500).send(refusalBody(500));
   });
 
   accountRoutes(app, services);

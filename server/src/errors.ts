@@ -16,6 +16,8 @@ export const Codes = {
   unavailable: '10012',
   unknownEndpoint: '10013',
   busy: '10014',
+  emptyText: '10015',
+  timeout: '10016',
 } as const;
 
 export type Code = (typeof Codes)[keyof typeof Codes];
@@ -31,6 +33,9 @@ export const Messages = {
   restricted: '因举报被限制使用，无违规自动解除哦',
   unknownEndpoint: '接口不存在',
   busy: '服务器繁忙，请稍后再试',
+  emptyText: '内容不能只有看不见的字符',
+  timeout: '请求超时，请稍后再试',
+  tooLarge: '请求内容太长了',
 } as const;
 
 export class Refusal extends Error {
@@ -58,4 +63,13 @@ export const refuse = {
   noStars: () => new Refusal(Codes.noStars, Messages.noStars),
   restricted: () => new Refusal(Codes.restricted, Messages.restricted, 403),
   forbiddenWords: () => new Refusal(Codes.forbiddenWords, Messages.forbiddenWords),
+  emptyText: (field?: string) => new Refusal(Codes.emptyText, Messages.emptyText, 400, field),
 };
+
+/** The body of a refusal decided before a handler runs (the parser, the router, time-outs): it names no value sent. */
+export function refusalBody(status: number): { errorCode: Code; message: string } {
+  if (status === 408) return { errorCode: Codes.timeout, message: Messages.timeout };
+  if (status === 413 || status === 414 || status === 431) return { errorCode: Codes.badInput, message: Messages.tooLarge };
+  if (status >= 500) return { errorCode: Codes.server, message: Messages.server };
+  return { errorCode: Codes.badInput, message: Messages.badInput };
+}

@@ -10,7 +10,8 @@ import type { PhoneLoginProvider } from './services/providers/login.js';
 import type { PaymentProvider } from './services/providers/payment.js';
 import type { PushProvider } from './services/providers/push.js';
 import type { UploadStorage } from './services/storage.js';
-import { urlMaker, userFor, type UrlOf } from './services/users.js';
+import type { User } from './db/schema.js';
+import { takeBackUser, urlMaker, userFor, type UrlOf } from './services/users.js';
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
 import type { Values } from './validate.js';
@@ -40,9 +41,17 @@ export interface Call {
   q: Values;
   now: number;
   url: UrlOf;
-  /** The user named by the call's `openid`, made on first sight. */
-  user(key?: string): ReturnType<typeof userFor>;
+  /** The user named by the call's `openid`, made on first sight (and taken back if the call is refused). */
+  user(key?: string): Promise<User>;
+  /** The call was refused or failed: undo what it made on first sight. */
+  refused(): Promise<void>;
+  /** The call is over. */
+  done(): void;
 }
+
+// The openids that calls of this process are using now, and how many: an account made on first sight is
+// taken back after a refusal only when no other call is using it.
+const inUse = new Map<string, number>();
 
 export type Handler = (call: Call) => Promise<object>;
 
@@ -52,13 +61,48 @@ export function originOf(req: FastifyRequest, settings: Settings): string {
 
 export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
   const now = s.clock();
+  let made: User | null = null;
+  const using: string[] = [];
   return {
     req,
     q,
     now,
     url: urlMaker(originOf(req, s.settings)),
-    user: (key = 'openid') => userFor(s.db, readOpenid(q, key), now),
+    user: async (key = 'openid') => {
+      const openid = readOpenid(q, key);
+      using.push(openid);
+      inUse.set(openid, (inUse.get(openid) ?? 0) + 1);
+      const found = await userFor(s.db, openid, now);
+      if (found.made) made = found.user;
+      return found.user;
+    },
+    refused: async () => {
+      if (!made) return;
+      const user = made;
+      made = null;
+      if ((inUse.get(user.openid) ?? 0) > using.filter((o) => o === user.openid).length) return;
+      await takeBackUser(s.db, s.dialect, user).catch((e: unknown) => s.log.warn({ err: e }, 'a refused first sight was kept'));
+    },
+    done: () => {
+      for (const openid of using.splice(0)) {
+        const n = (inUse.get(openid) ?? 1) - 1;
+        if (n > 0) inUse.set(openid, n);
+        else inUse.delete(openid);
+      }
+    },
   };
+}
+
+/** Runs a handler; a refusal (or failure) takes back what the call made on first sight. */
+export async function run(call: Call, handler: Handler): Promise<object> {
+  try {
+    return await handler(call);
+  } catch (e) {
+    await call.refused();
+    throw e;
+  } finally {
+    call.done();
+  }
 }
 
 export interface EndpointOptions {
@@ -73,7 +117,7 @@ export function endpoint(app: FastifyInstance, s: Services, name: string, opts: 
     handler: async (req) => {
       if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
       try {
-        return await handler(makeCall(s, req, (req.query ?? {}) as Values));
+        return await run(makeCall(s, req, (req.query ?? {}) as Values), handler);
       } catch (e) {
         // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
         if (isRetryable(e)) throw busy();

@@ -4,10 +4,22 @@ import { refuse } from './errors.js';
 
 export type Values = Record<string, unknown>;
 
+// Accounts already stored may have any id of this shape; a new account's id must be one of NEW_OPENID.
 const OPENID = /^[A-Za-z0-9._:-]{8,128}$/;
-// Control characters have no place in user text; notes and answers may keep line breaks and tabs.
-const CONTROL_SINGLE = /[\u0000-\u001f\u007f\u2028\u2029]/;
-const CONTROL_MULTI = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/**
+ * Ids that name a device: 32 lower-case hex (made by the server, or the browser's 128-bit device id), an
+ * Android ID (up to 16 hex digits) or an iOS vendor id (an upper-case UUID). Anything else ("undefined",
+ * "null", a client's placeholder) would put every device that sends it on one shared account.
+ */
+const NEW_OPENID = /^(?:[0-9a-f]{32}|[0-9a-f]{1,16}|[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12})$/;
+// Line and paragraph separators break a one-line text (a nickname) as a line break would.
+const SEPARATORS = /[\u2028\u2029]/;
+// Characters that show nothing: format characters, controls, noncharacters. They are taken out of user text,
+// except the zero-width joiner and the tag characters of a flag, which build emoji (U+FE0F is a mark, kept).
+const HIDDEN = /[\p{Cf}\p{Cc}\p{Noncharacter_Code_Point}]/gu;
+const FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
+// What is left when the text holds nothing a reader can see: blanks, joiners, variation selectors, fillers.
+const BLANK = /[\s\u200d\u{E0020}-\u{E007F}\ufe00-\ufe0f\u{E0100}-\u{E01EF}\u115f\u1160\u3164\uffa0\u2800]/gu;
 
 /** Length as a person counts it: one per character, an emoji or a Chinese character alike. */
 export function charCount(s: string): number {
@@ -28,11 +40,16 @@ export function optionalRaw(q: Values, key: string, maxLength = 4096): string | 
   return rawText(q, key, maxLength);
 }
 
-/** The user's id: printable ASCII of a sane length. */
+/** The user's id: printable ASCII of a sane length, or a device id (see NEW_OPENID). */
 export function openid(q: Values, key = 'openid'): string {
   const v = q[key];
-  if (typeof v !== 'string' || !OPENID.test(v)) throw refuse.badInput(key);
+  if (typeof v !== 'string' || !(OPENID.test(v) || NEW_OPENID.test(v))) throw refuse.badInput(key);
   return v;
+}
+
+/** Whether an id may name a new account (checked on first sight only: stored accounts keep their ids). */
+export function isNewOpenid(v: string): boolean {
+  return NEW_OPENID.test(v);
 }
 
 export function int(q: Values, key: string, min: number, max: number): number {
@@ -56,13 +73,42 @@ export interface TextRules {
   tooLongMessage?: string;
 }
 
-/** User text (notes, answers, nicknames): required, not blank, no control characters, at most `max` characters. */
+/**
+ * User text as stored: NFC, with format characters, controls (line breaks and tabs kept in `multiline`)
+ * and noncharacters taken out, save those that build emoji.
+ */
+export function cleanText(text: string, multiline = false): string {
+  const strip = (part: string) =>
+    part.replace(HIDDEN, (c) => (c === '\u200d' || (multiline && (c === '\n' || c === '\r' || c === '\t')) ? c : ''));
+  const nfc = text.normalize('NFC');
+  let out = '';
+  let last = 0;
+  for (const m of nfc.matchAll(FLAG)) {
+    out += strip(nfc.slice(last, m.index)) + m[0];
+    last = m.index + m[0].length;
+  }
+  return out + strip(nfc.slice(last));
+}
+
+/** True when a reader would see nothing of the text. */
+export function isInvisible(text: string): boolean {
+  return text.replace(BLANK, '') === '';
+}
+
+/**
+ * User text (notes, answers, moments, nicknames), cleaned as cleanText() does: required, something visible
+ * in it, at most `max` characters. Blank text gets `emptyMessage`; text of invisible characters alone "10015".
+ */
 export function userText(q: Values, key: string, rules: TextRules): string {
   const v = q[key];
   if (typeof v !== 'string') throw refuse.badInput(key);
+  const tooLong = () => refuse.badInput(key, rules.tooLongMessage ?? `内容不能超过${rules.max}个字`);
+  // Cheap bound first: cleaning never lengthens a text by more than NFC can.
+  if (v.length > rules.max * 8 + 64) throw tooLong();
   if (v.trim() === '') throw refuse.badInput(key, rules.emptyMessage ?? '内容不能为空');
-  if (charCount(v) > rules.max) throw refuse.badInput(key, rules.tooLongMessage ?? `内容不能超过${rules.max}个字`);
-  if ((rules.multiline ? CONTROL_MULTI : CONTROL_SINGLE).test(v)) throw refuse.badInput(key, '内容含有不支持的字符');
-  if (v.includes('\ufffd')) throw refuse.badInput(key, '内容含有不支持的字符');
-  return v;
+  const text = cleanText(v, rules.multiline);
+  if (isInvisible(text)) throw refuse.emptyText(key);
+  if (charCount(text) > rules.max) throw tooLong();
+  if ((!rules.multiline && SEPARATORS.test(text)) || text.includes('\ufffd')) throw refuse.badInput(key, '内容含有不支持的字符');
+  return text;
 }

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
@@ -54,7 +55,7 @@ export interface TestServer {
   call(endpoint: string, query?: Record<string, string | number>, method?: 'GET' | 'POST'): Promise<Reply>;
   get(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>;
   upload(endpoint: string, fields: [string, string][], file?: { bytes: Buffer; field?: string; name?: string }): Promise<Reply>;
-  /** A fresh device id, usable as an openid. */
+  /** A fresh device id in the browser's form (32 hex), usable as an openid; `label` is for the reader only. */
   newUser(label?: string): string;
   /** Test set-up only: gives a user stars straight through the ledger. */
   give(openid: string, stars: number): Promise<void>;
@@ -186,8 +187,8 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
       });
       return { status: res.statusCode, body: parse(res.body), raw: res.body };
     },
-    newUser(label = 'u') {
-      return `dev-${label}-${randomBytes(8).toString('hex')}`;
+    newUser() {
+      return randomBytes(16).toString('hex');
     },
     async give(openid, stars) {
       const { grant } = await import('../src/services/ledger.js');
@@ -220,3 +221,26 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
 
 export const HOUR = 3600 * 1000;
 export const DAY = 24 * HOUR;
+
+/**
+ * Every row of every table, and the ids handed out (SQLite's sqlite_sequence is a table; PostgreSQL's
+ * sequences are read beside, but for users': a sequence is outside transactions, see takeBackUser).
+ */
+export async function snapshot(t: TestServer): Promise<Record<string, string[]>> {
+  const pg = Boolean(t.settings.databaseUrl);
+  const names = pg
+    ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(t.db)).rows
+    : (await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.db)).rows;
+  const out: Record<string, string[]> = {};
+  for (const { name } of names) {
+    const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.db)).rows;
+    out[name] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  if (pg) {
+    const seqs = await sql<{ sequencename: string; last_value: unknown }>`select sequencename, last_value from pg_sequences where schemaname = current_schema() and sequencename <> 'users_id_seq'`.execute(t.db);
+    out['(sequences)'] = seqs.rows.map((r) => JSON.stringify(r)).sort();
+  }
+  if (Object.keys(out).length < 20) throw new Error('tables not found');
+  return out;
+}
+

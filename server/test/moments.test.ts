@@ -362,7 +362,7 @@ describe('refusals', () => {
       ['momentreply', { id: m.id, text: '', reid: '' }, '10001'],
       ['momentreply', { id: m.id, text: '   ', reid: '' }, '10001'],
       ['momentreply', { id: m.id, text: '字'.repeat(51), reid: '' }, '10001'],
-      ['momentreply', { id: m.id, text: '换\n行', reid: '' }, '10001'],
+      ['momentreply', { id: m.id, text: '\u200b\u2066', reid: '' }, '10015'],
       ['momentreply', { id: m.id, text: '好', reid: 'null' }, '10001'],
       ['momentreply', { id: m.id, text: '好', reid: otherAnswer.id }, '10006'],
       ['momentreply', { id: 999999, text: '好', reid: '' }, '10006'],
@@ -374,7 +374,8 @@ describe('refusals', () => {
       ['reportMomentReply', { toopenid: 'p' + '0'.repeat(24), reportcontent: 'x', mid: m.id, replyid: answer.id }, '10006'],
       ['momentpub', { content: '' }, '10001'],
       ['momentpub', { content: '字'.repeat(501) }, '10001'],
-      ['momentpub', { content: '坏\u0000字' }, '10001'],
+      ['momentpub', { content: '\u200b\u200b' }, '10015'],
+      ['momentpub', { content: '\u202e\ufffe\u0007' }, '10015'],
     );
 
     const tables = ['moments', 'moment_likes', 'moment_replies', 'moment_events', 'reports'] as const;

@@ -123,11 +123,11 @@ describe('two processes on one database', () => {
     assert.match(refused, /^exited with 1\n/);
     assert.match(refused, /Cannot start: .*piaojian\.sqlite is in use by another server process\. .*use PostgreSQL \(set DATABASE_URL\)/);
     // The first one goes on serving.
-    assert.equal(ok(await call(a, 'info', { openid: `dev-mp-${randomBytes(6).toString('hex')}` })).data.setStar, 1);
+    assert.equal(ok(await call(a, 'info', { openid: randomBytes(16).toString('hex') })).data.setStar, 1);
   });
 
   it('shares a pick and its hold, an answer, a purchase, limits, rewards, uploads and logins', { skip: !databaseUrl && 'one process serves a SQLite file' }, async () => {
-    const id = (label: string) => `dev-mp-${label}-${randomBytes(6).toString('hex')}`;
+    const id = (_label: string) => randomBytes(16).toString('hex');
     const [writer, picker, other] = [id('w'), id('p'), id('o')];
 
     // The daily reward, claimed on A, is not given again on B.

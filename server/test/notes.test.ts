@@ -212,7 +212,8 @@ describe('threads', () => {
     for (const ep of ['paperRead', 'paperReport', 'paperDel', 'papeReport']) {
       assert.equal((await t.call(ep, { openid: stranger, qid })).body.errorCode, '10006', ep);
     }
-    assert.equal((await t.call('paperReply', { openid: stranger, qid, content: '路过' })).body.errorCode, '10007');
+    // A stranger learns nothing: an answered note reads as one that does not exist.
+    assert.equal((await t.call('paperReply', { openid: stranger, qid, content: '路过' })).body.errorCode, '10006');
     const messages = await t.db.selectFrom('messages').select('content').where('note_id', '=', qid).orderBy('id').execute();
     assert.equal(messages.length, 2);
     assert.equal(await t.db.selectFrom('reports').selectAll().where('ref_id', '=', qid).executeTakeFirst(), undefined);

@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../errors.js';
 import { endpoint, type Services } from '../http.js';
-import { rawText } from '../validate.js';
+import { userText } from '../validate.js';
 
 export function moderationRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'keywordcheck', {}, async ({ q }) => {
-    const text = rawText(q, 'keyword', 5000);
+    const text = userText(q, 'keyword', { max: 5000, multiline: true, emptyMessage: '请输入内容' });
     if (s.keywords.flags(text)) throw refuse.forbiddenWords();
     return {};
   });

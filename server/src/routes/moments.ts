@@ -212,13 +212,17 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     const now = call.now;
     if (isRestricted(user, now)) throw refuse.restricted();
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
+    const key = contentKey(content);
+    // Looked up first so that a repeat takes no id; the unique key still decides between racing posts.
+    const repeat = await db.selectFrom('moments').select('id').where('author_id', '=', user.id).where('content_key', '=', key).executeTakeFirst();
+    if (repeat) throw duplicate();
     const made = await db
       .insertInto('moments')
       .values({
         author_id: user.id,
         skin_no: user.nowskin,
         content,
-        content_key: contentKey(content),
+        content_key: key,
         likes: 0,
         replycount: 0,
         hot: hotRank(0, 0, now),

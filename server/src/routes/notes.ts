@@ -55,6 +55,8 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     const user = await call.user();
     if (isRestricted(user, call.now)) throw refuse.restricted();
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
+    // Refused before the note takes an id; the charge below still decides between racing throws.
+    if (user.star < THROW_COST) throw refuse.noStars();
     const now = call.now;
     return transaction(s, async (trx) => {
       const note = await trx
@@ -190,9 +192,8 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     const now = call.now;
     const note = await findNote(db, qid);
     if (!note) throw refuse.notFound();
-    if (isRestricted(user, now)) throw refuse.restricted();
-    if (s.keywords.flags(content)) throw refuse.forbiddenWords();
 
+    // Someone else's note reads as one that does not exist, whatever else is wrong with the answer.
     let otherId: number;
     if (note.answerer_id === null) {
       if (note.writer_id === user.id) throw notYourTurn();
@@ -200,12 +201,16 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
       if (note.removed || note.created_at <= now - NOTE_LIFETIME_MS) throw gone();
       otherId = note.writer_id;
     } else {
-      if (note.writer_id !== user.id && note.answerer_id !== user.id) throw takenByOther();
+      if (note.writer_id !== user.id && note.answerer_id !== user.id) {
+        throw (await hasPicked(db, qid, user.id)) ? takenByOther() : refuse.notFound();
+      }
       const member = await memberOf(db, qid, user.id);
       if (!member || member.hidden || isQuiet(note, now)) throw gone();
       if (note.last_author_id === user.id) throw notYourTurn();
       otherId = member.other_id;
     }
+    if (isRestricted(user, now)) throw refuse.restricted();
+    if (s.keywords.flags(content)) throw refuse.forbiddenWords();
 
     const goldLeft = await transaction(s, async (trx) => {
       if (note.answerer_id === null) {

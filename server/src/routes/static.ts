@@ -77,7 +77,6 @@ export async function staticRoutes(app: FastifyInstance, s: Services): Promise<v
     }
     return reply
       .code(404)
-      .type('text/plain; charset=utf-8')
-      .send('The web app is not built yet: run "npm run build:web" at the repository root, or "npm start".\n');
+      .send({ errorCode: Codes.notFound, message: '网页版还没有构建：在仓库根目录运行 npm run build:web 或 npm start' });
   });
 }

@@ -1,7 +1,7 @@
 // Picture uploads: multipart with the text field `openid` and one file part named "file".
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refuse } from '../errors.js';
-import { API_PREFIX, makeCall, type Call, type Services } from '../http.js';
+import { API_PREFIX, makeCall, run, type Call, type Services } from '../http.js';
 import { sniffPicture, storePicture, type Picture } from '../services/uploads.js';
 
 export interface ReceivedPicture {
@@ -19,12 +19,13 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, s
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) throw refuse.badInput(part.fieldname);
+        // The field's name is the client's: a refusal names only the field we expect.
+        if (part.fieldname !== 'file' || file) throw refuse.badInput('file');
         file = await part.toBuffer();
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       } else {
-        throw refuse.badInput(part.fieldname);
+        throw refuse.badInput('file');
       }
     }
   } catch (e) {
@@ -53,7 +54,7 @@ export function uploadEndpoint(
       if (!file || file.length === 0) throw refuse.badInput('file', '请上传图片');
       const picture = sniffPicture(file);
       if (!picture) throw notPicture();
-      return handler(call, { bytes: file, picture });
+      return run(call, (c) => handler(c, { bytes: file, picture }));
     },
   });
 }

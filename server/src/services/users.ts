@@ -1,7 +1,10 @@
 // Users and their three skins. An openid never seen before is a new user wearing the default look.
 import { randomBytes } from 'node:crypto';
-import type { Db, Tx } from '../db/index.js';
+import { sql } from 'kysely';
+import type { Db, DialectName, Tx } from '../db/index.js';
 import type { Skin, User } from '../db/schema.js';
+import { refuse } from '../errors.js';
+import { isNewOpenid } from '../validate.js';
 import { defaultLook } from './catalog.js';
 
 export const SKINS = [1, 2, 3] as const;
@@ -108,14 +111,52 @@ export async function createUser(
   });
 }
 
-/** The user named by `openid`, made on first sight. */
-export async function userFor(db: Db, openid: string, now: number): Promise<User> {
+/** The user named by `openid`, made on first sight (`made`) when the id may name a new account. */
+export async function userFor(db: Db, openid: string, now: number): Promise<{ user: User; made: boolean }> {
   const found = await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
-  if (found) return found;
+  if (found) return { user: found, made: false };
+  if (!isNewOpenid(openid)) throw refuse.badInput('openid');
   const made = await createUser(db, { openid }, now);
-  if (made) return made;
+  if (made) return { user: made, made: true };
   // Another request made it at the same moment.
-  return db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirstOrThrow();
+  return { user: await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirstOrThrow(), made: false };
+}
+
+/** Every column that names a user, but those a new user is made with (skins, their items, the look). */
+export const USER_REFERENCES = [
+  ['ledger', 'user_id'], ['notes', 'writer_id'], ['notes', 'answerer_id'], ['picks', 'user_id'],
+  ['messages', 'author_id'], ['thread_members', 'user_id'], ['thread_members', 'other_id'],
+  ['reports', 'reporter_id'], ['reports', 'reported_id'], ['orders', 'user_id'], ['uploads', 'user_id'],
+  ['daily_counters', 'user_id'], ['moments', 'author_id'], ['moment_likes', 'user_id'],
+  ['moment_replies', 'author_id'], ['moment_replies', 'parent_author_id'], ['moment_events', 'user_id'],
+  ['moment_events', 'actor_id'],
+] as const;
+
+/**
+ * Takes back a user that a refused request made on first sight, so that a refusal leaves nothing behind.
+ * A request of the same openid running beside it may have used the account meanwhile: then it stays.
+ */
+export async function takeBackUser(db: Db, dialect: DialectName, made: User): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').selectAll().where('id', '=', made.id).executeTakeFirst();
+    if (!row) return false;
+    for (const k of Object.keys(made) as (keyof User)[]) if (row[k] !== made[k]) return false;
+    const custom = await trx.selectFrom('skins').select('skin_no').where('user_id', '=', made.id).where((eb) => eb.or([eb('customized', '<>', 0), eb('nickname', '<>', '')])).executeTakeFirst();
+    if (custom) return false;
+    const bought = await trx.selectFrom('owned_items').select('item_id').where('user_id', '=', made.id).where('source', '<>', 'default').executeTakeFirst();
+    if (bought) return false;
+    for (const [table, column] of USER_REFERENCES) {
+      const used = await trx.selectFrom(table).select(sql<number>`1`.as('one')).where(column, '=', made.id).limit(1).executeTakeFirst();
+      if (used) return false;
+    }
+    await trx.deleteFrom('users').where('id', '=', made.id).execute();
+    // SQLite keeps the highest id handed out; give this one back when it is still the last (one process
+    // writes the file). PostgreSQL sequences are outside transactions and stay moved.
+    if (dialect === 'sqlite') {
+      await sql`update sqlite_sequence set seq = seq - 1 where name = 'users' and seq = ${made.id}`.execute(trx);
+    }
+    return true;
+  });
 }
 
 export async function skinsOf(db: Db, userId: number): Promise<Skin[]> {
