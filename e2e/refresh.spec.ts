@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
-import { button, callServer, isApi, toast } from './app';
+import { button, callServer, isApi, newDeviceId, toast } from './app';
 import { expect, test } from './fixtures';
 
 // A phone's browser: touches as well as the mouse.
@@ -88,11 +88,10 @@ const pageOf = (r: Request) => new URL(r.url()).searchParams.get('page');
 
 test('my notes reload on a pull at the top, by touch and by mouse, with the refresh indicator and "刷新成功"', async ({ page, server }) => {
   const url = server.url;
-  const run = Date.now().toString(36);
-  const writer = await person(url, `pull-writer-${run}`, 1);
+  const writer = await person(url, newDeviceId(), 1);
   await call(url, 'getStar', { openid: writer });
   for (const content of ['第一张', '第二张', '第三张']) await call(url, 'paperWrite', { openid: writer, channel: 4, content });
-  await answerNextNote(url, await person(url, `pull-picker1-${run}`, 2));
+  await answerNextNote(url, await person(url, newDeviceId(), 2));
 
   await openAs(page, writer);
   await button(page, '我的纸条').click();
@@ -101,7 +100,7 @@ test('my notes reload on a pull at the top, by touch and by mouse, with the refr
   await expect(rows).toHaveCount(1);
 
   // A second answer arrives meanwhile; a finger pulls the list down, and page 1 comes again.
-  await answerNextNote(url, await person(url, `pull-picker2-${run}`, 1));
+  await answerNextNote(url, await person(url, newDeviceId(), 1));
   const held = await answerGate(page, 'paperList');
   held.hold();
   const cdp = await page.context().newCDPSession(page);
@@ -115,7 +114,7 @@ test('my notes reload on a pull at the top, by touch and by mouse, with the refr
   await expect(rows).toHaveCount(2);
 
   // A short pull is no pull, and neither is a drag up.
-  await answerNextNote(url, await person(url, `pull-picker3-${run}`, 2));
+  await answerNextNote(url, await person(url, newDeviceId(), 2));
   let reloads = 0;
   page.on('request', (r) => {
     if (isApi('paperList')(r)) reloads++;
@@ -138,11 +137,10 @@ test('my notes reload on a pull at the top, by touch and by mouse, with the refr
 
 test('the moment feeds reload their first page on a pull at the top, by mouse and by touch, with no spinner', async ({ page, server }) => {
   const url = server.url;
-  const run = Date.now().toString(36);
-  const writer = await person(url, `feed-writer-${run}`, 2);
+  const writer = await person(url, newDeviceId(), 2);
   await call(url, 'setNickname', { openid: writer, nickName: '写手', skinid: 1 });
   await call(url, 'momentpub', { openid: writer, content: '第一条日常' });
-  const reader = await person(url, `feed-reader-${run}`, 1);
+  const reader = await person(url, newDeviceId(), 1);
   await openAs(page, reader);
   await button(page, '日常').click();
   const recommended = page.getByTestId('moment-list-1');
@@ -193,8 +191,7 @@ test('the moment feeds reload their first page on a pull at the top, by mouse an
 
 test('a feed asks each further page once at its end, and asks again after an empty one', async ({ page, server }) => {
   const url = server.url;
-  const run = Date.now().toString(36);
-  const writer = await person(url, `long-writer-${run}`, 2);
+  const writer = await person(url, newDeviceId(), 2);
   await call(url, 'setNickname', { openid: writer, nickName: '话痨', skinid: 1 });
   for (let i = 1; i <= 25; i++) await call(url, 'momentpub', { openid: writer, content: `第${i}条` });
   await openAs(page, writer);
