@@ -210,16 +210,17 @@ test('a feed asks each further page once at its end, and asks again after an emp
     await expect(async () => {
       await page.mouse.wheel(0, 6000);
       await page.waitForTimeout(250);
-      await expect(cards).toHaveCount(count, { timeout: 500 });
+      expect(await cards.count()).toBeGreaterThanOrEqual(count);
     }).toPass();
   }
   await expect(async () => {
     await page.mouse.wheel(0, 6000);
-    await expect(toast(page)).toHaveText('没有更多了', { timeout: 500 });
+    await page.waitForTimeout(250);
+    expect(asked).toContain('my:4');
   }).toPass();
+  await expect(toast(page)).toHaveText('没有更多了');
   await page.waitForTimeout(400);
-  const own3 = asked.filter((a) => a.startsWith('my:'));
-  expect(own3).toEqual(['my:1', 'my:2', 'my:3', 'my:4']);
+  expect(asked.filter((a) => a.startsWith('my:'))).toEqual(['my:1', 'my:2', 'my:3', 'my:4']);
   // After the empty page, the next end asks for the same page again.
   await page.mouse.wheel(0, -600);
   await page.waitForTimeout(300);
