@@ -85,8 +85,9 @@ export async function check(db: Db, dialect: DialectName, schema: string | undef
   const ownedSet = new Set(owned.filter((o) => o.source === 'purchase').map((o) => key(o.user_id, o.item_id)));
   for (const p of acked.purchases) if (!ownedSet.has(key(uid(p.openid), p.itemId))) missing(`purchase of item ${p.itemId}`);
   const momentById = new Map(moments.map((m) => [m.id, m]));
-  const deleted = acked.deletedMoments;
-  for (const id of deleted) if (momentById.has(id)) problem(`moment ${id} deleted (acknowledged) but still there`);
+  for (const id of acked.deletedMoments) if (momentById.has(id)) problem(`moment ${id} deleted (acknowledged) but still there`);
+  // Gone with the moment, whether its deletion was acknowledged or cut by the kill.
+  const deleted = new Set([...acked.deleteAsked].filter((id) => !momentById.has(id)));
   for (const m of acked.moments) {
     if (deleted.has(m.id)) continue;
     const row = momentById.get(m.id);

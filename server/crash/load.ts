@@ -18,10 +18,12 @@ export interface Acked {
   likes: { openid: string; momentId: number }[];
   /** Moments their authors deleted: gone, with what hung on them. */
   deletedMoments: Set<number>;
+  /** Moments whose deletion was asked for: a deletion cut by the kill may have landed too. */
+  deleteAsked: Set<number>;
 }
 
 export function emptyAcked(): Acked {
-  return { daily: [], video: new Map(), payments: [], notes: [], picks: [], answers: [], purchases: [], moments: [], momentAnswers: [], likes: [], deletedMoments: new Set() };
+  return { daily: [], video: new Map(), payments: [], notes: [], picks: [], answers: [], purchases: [], moments: [], momentAnswers: [], likes: [], deletedMoments: new Set(), deleteAsked: new Set() };
 }
 
 export function ackedCount(a: Acked): number {
@@ -171,6 +173,7 @@ export class Client {
       // Deleting one's own moment while others like and answer it.
       const momentId = this.myMoments.shift();
       if (momentId !== undefined) {
+        this.acked.deleteAsked.add(momentId);
         const r = await this.call('momentdel', { openid, id: momentId });
         if (r?.ok) this.acked.deletedMoments.add(momentId);
       }
