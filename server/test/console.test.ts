@@ -536,6 +536,21 @@ describe('restrictions that people can overrule', () => {
     assert.deepEqual(history.map((h: any) => [h.source, h.liftedBy]), [['operator', null], ['reports', 'mod']]);
   });
 
+  it('keeps the operator\'s longer restriction when reports that tip the rule arrive at the same moment', async () => {
+    for (let round = 0; round < 3; round++) {
+      const [u, ...reporters] = await Promise.all(['race', 'x1', 'x2', 'x3'].map((l) => appUser(t, `${l}${round}`)));
+      const mid = await postMoment(t, u.openid, `同时到来的举报 ${round}`);
+      const replies = await Promise.all([
+        mod.post(`/users/${u.id}/restrict`, { days: 30 }),
+        ...reporters.map((r) => t.call('momentreport', { openid: r.openid, id: mid })),
+      ]);
+      assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 200]);
+      assert.equal(await restrictedUntil(t, u.id), t.clock.now + 30 * DAY, `round ${round}`);
+      const running = (await mod.get(`/users/${u.id}`)).body.restrictions.filter((h: any) => h.liftedAt === null);
+      assert.ok(running.some((h: any) => h.source === 'operator' && h.endsAt === t.clock.now + 30 * DAY), JSON.stringify(running));
+    }
+  });
+
   it('checks its input', async () => {
     for (const [path, body] of [
       ['/users/1/restrict', { days: 0 }],
