@@ -36,6 +36,8 @@ export function userLabel(id: number): string {
   return `用户 #${id}`;
 }
 
+/** A value of the audit as text; times (keys ending in "Until") read as dates. */
 export function json(v: unknown): string {
-  return v === null || v === undefined ? '—' : JSON.stringify(v);
+  if (v === null || v === undefined) return '—';
+  return JSON.stringify(v, (k, x) => (k.endsWith('Until') && typeof x === 'number' && x > 0 ? time(x) : x));
 }

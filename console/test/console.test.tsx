@@ -170,3 +170,23 @@ describe('restrictions and operators', () => {
     expect(server.changes()[0]).toMatchObject({ path: '/operators', body: { name: 'mod1', password: 'a long password', role: 'moderator' } });
   });
 });
+
+describe('the audit', () => {
+  it('reads 100 rows at a time, times as dates, and the earlier ones on request', async () => {
+    const row = (id: number) => ({ id, at: id, operator: 'mod1', action: 'user.restrict', target: `user:${id}`, before: { restrictedUntil: 0 }, after: { restrictedUntil: Date.UTC(2026, 0, 2), days: 3 } });
+    const server = fakeServer({
+      'GET /session': { body: admin },
+      'GET /audit': { body: { entries: Array.from({ length: 100 }, (_, i) => row(150 - i)) } },
+      'GET /audit?before=51': { body: { entries: [row(50)] } },
+    });
+    const user = open('/audit');
+    const first = await screen.findByRole('row', { name: /user:150/ });
+    expect(within(first).getByText('限制用户')).toBeTruthy();
+    expect(first.textContent).toContain(new Date(Date.UTC(2026, 0, 2)).toLocaleString('zh-CN', { hour12: false }));
+    expect(screen.queryByRole('row', { name: /user:50\b/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: '更早的记录' }));
+    expect(await screen.findByRole('row', { name: /user:50\b/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '更早的记录' })).toBeNull();
+    expect(server.sent.filter((s) => s.path.startsWith('/audit')).map((s) => s.path)).toEqual(['/audit', '/audit?before=51']);
+  });
+});

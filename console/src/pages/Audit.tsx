@@ -1,5 +1,5 @@
-import { Code, Stack, Title } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
+import { Button, Code, Group, Stack, Title } from '@mantine/core';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { api, type AuditEntry } from '../api';
 import { DataTable } from '../components/DataTable';
@@ -21,13 +21,28 @@ const columns = [
 ];
 
 /** The audit is read-only: the console offers no way to change a row. */
+const PAGE = 100;
+
 export function AuditPage() {
-  const q = useQuery({ queryKey: ['audit'], queryFn: () => api<{ entries: AuditEntry[] }>('GET', '/audit') });
+  const q = useInfiniteQuery({
+    queryKey: ['audit'],
+    queryFn: ({ pageParam }) => api<{ entries: AuditEntry[] }>('GET', pageParam ? `/audit?before=${pageParam}` : '/audit'),
+    initialPageParam: 0,
+    getNextPageParam: (last) => (last.entries.length === PAGE ? last.entries[PAGE - 1].id : undefined),
+  });
+  const entries = q.data?.pages.flatMap((p) => p.entries) ?? [];
   return (
     <Stack>
       <Title order={3}>操作审计</Title>
       {q.isError && <Failure error={q.error} />}
-      {q.data && <DataTable label="操作审计" data={q.data.entries} columns={columns} empty="没有记录" />}
+      {q.data && <DataTable label="操作审计" data={entries} columns={columns} empty="没有记录" />}
+      {q.hasNextPage && (
+        <Group>
+          <Button variant="default" onClick={() => q.fetchNextPage()} loading={q.isFetchingNextPage}>
+            更早的记录
+          </Button>
+        </Group>
+      )}
     </Stack>
   );
 }
