@@ -175,7 +175,10 @@ export async function check(db: Db, dialect: DialectName, schema: string | undef
   return {
     problems,
     lost,
-    figures: { users: users.length, ledgerRows: ledger.length, notes: notes.length, answeredNotes: answered, messages: messages.length, moments: moments.length },
+    figures: {
+      // Acknowledged answers and likes that went with a moment whose deletion the kill cut short.
+      goneWithCutDeletion: [...acked.momentAnswers, ...acked.likes].filter((a) => deleted.has(a.momentId) && !acked.deletedMoments.has(a.momentId)).length,
+      users: users.length, ledgerRows: ledger.length, notes: notes.length, answeredNotes: answered, messages: messages.length, moments: moments.length },
   };
 }
 

@@ -115,7 +115,8 @@ export class Client {
 
   /** A new person: made on first sight, with the day's stars. */
   private async newPerson(): Promise<void> {
-    this.openid = `crash-${this.n}-${randomBytes(6).toString('hex')}`;
+    // A device id of the form a new account must have.
+    this.openid = randomBytes(16).toString('hex');
     this.held = null;
     this.toAnswer = [];
     this.myMoments = [];

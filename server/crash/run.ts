@@ -159,7 +159,7 @@ async function main(): Promise<void> {
 
   // Once more up on what the last kill left, then stopped as an operator would.
   const last = await start(env, base);
-  const probe = await fetch(`${base}/appvellum/info?openid=${acked.daily[0] ?? 'crash-probe'}`);
+  const probe = await fetch(`${base}/appvellum/info?openid=${acked.daily[0] ?? randomBytes(16).toString('hex')}`);
   const probeOk = probe.status === 200;
   last.child.kill('SIGTERM');
   await last.exited;
