@@ -173,6 +173,7 @@ test('the moment feeds reload their first page on a pull at the top, by mouse an
   expect([byTouch.get('show'), byTouch.get('page')]).toEqual(['new', '1']);
   held.release();
   await expect(newest.getByText('又一条日常')).toBeVisible();
+  await expect(page.getByTestId('screen-MoodDeteils')).toHaveCount(0);
 
   // 我的, the reader's own, by the mouse.
   await button(page, '我的').click();

@@ -28,6 +28,7 @@ function follow(node: HTMLElement, pulled: () => void): () => void {
   const touchMove = (e: TouchEvent) => {
     if (e.touches.length === 1) gesture.move(e.touches[0].clientY, atTop(node));
   };
+  // A touch that moved ends in no click: nothing to swallow (and a tap right after must count).
   const touchEnd = () => {
     if (gesture.end(atTop(node))) pulled();
   };
