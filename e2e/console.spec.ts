@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { button, callServer } from './app';
+import { button, callServer, newDeviceId } from './app';
 import { expect, test } from './fixtures';
 
 const ADMIN_PASSWORD = 'the admin password 1';
@@ -36,7 +36,7 @@ async function signIn(page: Page, name: string, password: string) {
 
 /** An app user made over the app's endpoints, with stars from reward videos and a name to post under. */
 async function appUser(baseURL: string, label: string) {
-  const openid = `dev-console-${label}-${Math.random().toString(36).slice(2, 10)}`;
+  const openid = newDeviceId();
   await callServer(baseURL, 'setgender', { openid, gender: 2 });
   await callServer(baseURL, 'setNickname', { openid, nickName: label, skinid: 1 });
   await callServer(baseURL, 'getStar', { openid });
