@@ -176,8 +176,10 @@ export async function check(db: Db, dialect: DialectName, schema: string | undef
     problems,
     lost,
     figures: {
-      // Acknowledged answers and likes that went with a moment whose deletion the kill cut short.
-      goneWithCutDeletion: [...acked.momentAnswers, ...acked.likes].filter((a) => deleted.has(a.momentId) && !acked.deletedMoments.has(a.momentId)).length,
+      // Acknowledged moments, answers and likes that went with a deletion whose reply the kill cut off.
+      goneWithCutDeletion: [...acked.moments.map((m) => ({ momentId: m.id })), ...acked.momentAnswers, ...acked.likes].filter(
+        (a) => deleted.has(a.momentId) && !acked.deletedMoments.has(a.momentId),
+      ).length,
       users: users.length, ledgerRows: ledger.length, notes: notes.length, answeredNotes: answered, messages: messages.length, moments: moments.length },
   };
 }
