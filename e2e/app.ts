@@ -33,7 +33,13 @@ export async function callServer(baseURL: string, endpoint: string, query: Recor
 
 /** A second person on the same server, with a browser of their own. */
 export async function newPerson(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   return context.newPage();
 }
 

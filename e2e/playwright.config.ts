@@ -17,6 +17,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: false,
     locale: 'zh-CN',
+    // The web build registers a service worker; a journey that means to use it allows it itself.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,

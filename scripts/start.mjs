@@ -8,7 +8,7 @@ import { ensureWebBuild } from './web-build.mjs';
 
 const server = join(dirname(fileURLToPath(import.meta.url)), '..', 'server');
 
-ensureWebBuild();
+await ensureWebBuild();
 ensureConsoleBuild();
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: server, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

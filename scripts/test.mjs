@@ -29,7 +29,7 @@ if (!chromium) {
 } else {
   console.log(`\n=== browser journeys (${chromium}) ===`);
   try {
-    ensureWebBuild();
+    await ensureWebBuild();
     ensureConsoleBuild();
     const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
       stdio: 'inherit',

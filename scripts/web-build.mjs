@@ -1,13 +1,31 @@
 // Builds the web app into dist/ when it is missing or older than its sources: `expo export` with its
-// tree shaking, then a Brotli and a gzip copy beside every text file, which the server sends as they are.
+// tree shaking; the installable app's manifest, icons and service worker; then a Brotli and a gzip copy
+// beside every text file, which the server sends as they are.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'scripts/web-build.mjs'];
+/** The app's palette: the header purple, which is also the splash's background. */
+const THEME = '#715ACF';
+
+/** Paths the service worker never answers, nor falls back to the app for: they belong to the server. */
+export const SERVER_PATHS = ['/appvellum', '/images/', '/uploads/', '/payments/', '/console'];
+
+/**
+ * The shell a returning visitor needs with no network: the page, the JavaScript it starts with and the
+ * pictures of the first screens (launch, consent, gender, Home's frame). The rest (Home's buttons, other
+ * screens, the legal texts' chunk) is cached as it is used, which keeps the first visit within its budget.
+ */
+const SHELL_PICTURES = {
+  cur: ['launch_screen', 'xwtc2', 'xwtc', 'bty', 'ty', 'tcyy', 'wzdl', 'wzx', 'yzx', 'star'],
+  gender: ['*'],
+  home: ['gzbg', 'plt', 'dbdh', 'bsdd', 'kefu'],
+};
+
 /** Files worth compressing; pictures and fonts in WOFF2 are compressed already. */
 const TEXT = /\.(html|js|mjs|css|json|map|txt|svg|ico|ttf|webmanifest)$/;
 
@@ -54,7 +72,109 @@ export function precompress(dir) {
   return count;
 }
 
-export function ensureWebBuild({ force = false } = {}) {
+/** The manifest, the icons rendered by art/ (assets/web/), and their links in index.html. */
+export function addManifest(dir) {
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  for (const f of readdirSync(join(root, 'assets', 'web'))) copyFileSync(join(root, 'assets', 'web', f), join(dir, 'icons', f));
+  const manifest = {
+    name: '漂笺',
+    short_name: '漂笺',
+    description: '捡起一张陌生人的漂笺',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME,
+    background_color: THEME,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+  writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
+// A new build's worker installs in the background and waits; at the next launch the page finds it waiting,
+// lets it take over and loads once more, so a page never runs on a mix of the two builds' files. The worker
+// is registered once the first screen's pictures are in, so its downloads never hold that screen up.
+const REGISTER = `<script>
+if ('serviceWorker' in navigator) {
+  navigator.serviceWorker.getRegistration().then(function (reg) {
+    if (reg && reg.waiting && navigator.serviceWorker.controller) {
+      navigator.serviceWorker.addEventListener('controllerchange', function () { location.reload(); }, { once: true });
+      reg.waiting.postMessage({ type: 'SKIP_WAITING' });
+    }
+  });
+  addEventListener('load', function () {
+    var tries = 0;
+    (function whenDrawn() {
+      var busy = Array.prototype.some.call(document.images, function (i) { return !i.complete; });
+      if ((busy || document.images.length === 0) && ++tries < 50) return setTimeout(whenDrawn, 200);
+      navigator.serviceWorker.register('/sw.js');
+    })();
+  });
+}
+</script>`;
+
+/** index.html of the export, with the manifest, theme colour, touch icon and the worker's registration. */
+export function shellPage(html) {
+  return html
+    .replace('<html lang="en">', '<html lang="zh-CN">')
+    .replace(
+      '</head>',
+      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="/icons/apple-touch-icon.png"/></head>`,
+    )
+    .replace('</body>', `${REGISTER}\n</body>`);
+}
+
+/** Writes dist/sw.js with Workbox: the shell precached, other build pictures cached when used. */
+export async function buildServiceWorker(dir) {
+  const { generateSW } = await import('workbox-build');
+  const pictures = Object.entries(SHELL_PICTURES).map(
+    ([folder, names]) => `assets/src/images/${folder}/${names.length === 1 ? names[0] : `{${names.join(',')}}`}.*.{webp,png}`,
+  );
+  const escape = (p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const denied = SERVER_PATHS.map((p) => new RegExp(`^${escape(p)}${p.endsWith('/') ? '' : '(/|$)'}`));
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['index.html', '_expo/static/js/web/index-*.js', 'manifest.webmanifest', 'icons/icon-192.png', ...pictures],
+    swDest: join(dir, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    // Content-hashed names change with their content: no revision needed, and the HTTP cache may answer.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[a-z0-9]+$/,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: denied,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // Build files not in the shell (pictures, chunks loaded later): hashed names, so a cached copy is right.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/_expo/static/')),
+        handler: 'CacheFirst',
+        options: { cacheName: 'build-files', expiration: { maxEntries: 400 } },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  return { count, size };
+}
+
+export async function finishWebBuild(dir = join(root, 'dist')) {
+  addManifest(dir);
+  const index = join(dir, 'index.html');
+  writeFileSync(index, shellPage(readFileSync(index, 'utf8')));
+  const sw = await buildServiceWorker(dir);
+  console.log(`Service worker: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KB before compression).`);
+  console.log(`Pre-compressed ${precompress(dir)} files (Brotli and gzip).`);
+}
+
+export async function ensureWebBuild({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (expo export --platform web)…');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
@@ -71,10 +191,9 @@ export function ensureWebBuild({ force = false } = {}) {
     },
   });
   if (r.status !== 0) throw new Error('web build failed');
-  const dist = join(root, 'dist');
-  console.log(`Pre-compressed ${precompress(dist)} files (Brotli and gzip).`);
+  await finishWebBuild();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureWebBuild({ force: process.argv.includes('--force') });
+  await ensureWebBuild({ force: process.argv.includes('--force') });
 }

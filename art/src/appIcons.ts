@@ -1,5 +1,7 @@
 // The launcher icon, splash picture, favicon and Android adaptive icon parts.
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import UPNG from 'upng-js';
 import { renderSvg } from './svg.ts';
 import { writeIfChanged } from './build.ts';
 import { ASSETS_DIR } from './paths.ts';
@@ -9,6 +11,14 @@ interface AppIcon {
   file: string;
   px: number;
   svg: () => string;
+  /** Quantized to a 256-colour palette: the web's icons go over the wire at the first visit. */
+  palette?: boolean;
+}
+
+function quantize(png: Buffer): Buffer {
+  const img = PNG.sync.read(png);
+  const rgba = img.data.buffer.slice(img.data.byteOffset, img.data.byteOffset + img.data.length);
+  return Buffer.from(UPNG.encode([rgba as ArrayBuffer], img.width, img.height, 256));
 }
 
 const doc = (body: string, defs = '') =>
@@ -24,12 +34,19 @@ export const appIcons: AppIcon[] = [
   { file: 'android-icon-foreground.png', px: 512, svg: () => doc(jarMark(512, 530, 0.72)) },
   { file: 'android-icon-background.png', px: 512, svg: () => doc(iconBackground(1024, 0)) },
   { file: 'android-icon-monochrome.png', px: 432, svg: () => doc(jarMark(512, 530, 0.72, false, '#FFFFFF')) },
+  // the installed web app: the sizes browsers ask for; "maskable" is cropped to a circle or squircle, so its
+  // mark keeps to the middle 80 %
+  { file: 'web/icon-192.png', px: 192, palette: true, svg: () => doc(iconBackground(1024, 220) + jarMark(512, 540, 1.0)) },
+  { file: 'web/icon-512.png', px: 512, palette: true, svg: () => doc(iconBackground(1024, 220) + jarMark(512, 540, 1.0)) },
+  { file: 'web/icon-maskable-512.png', px: 512, palette: true, svg: () => doc(iconBackground(1024, 0) + jarMark(512, 530, 0.8)) },
+  { file: 'web/apple-touch-icon.png', px: 180, palette: true, svg: () => doc(iconBackground(1024, 0) + jarMark(512, 540, 1.0)) },
 ];
 
 export function buildAppIcons(): string[] {
   const written: string[] = [];
   for (const icon of appIcons) {
-    const png = renderSvg(icon.svg(), { pixelWidth: icon.px }).png;
+    const rendered = renderSvg(icon.svg(), { pixelWidth: icon.px }).png;
+    const png = icon.palette ? quantize(rendered) : rendered;
     if (writeIfChanged(join(ASSETS_DIR, icon.file), png)) written.push(icon.file);
   }
   return written;
