@@ -5,9 +5,12 @@ import { AppRegistry, Platform } from 'react-native';
 import './src/core/storage';
 import './src/core/store';
 import { APP_NAME } from './src/core/appName';
+import { standInColumn } from './src/core/column';
 import { startUp } from './src/core/generalData';
 import { Root } from './src/core/Root';
 
+// Before any screen reads the window's size.
+standInColumn();
 startUp();
 
 AppRegistry.registerComponent(APP_NAME, () => Root);

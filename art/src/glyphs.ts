@@ -43,6 +43,14 @@ export const glyphs: Record<string, Glyph> = {
     `<circle cx="42" cy="44" r="2.6" fill="${p.ink}"/><circle cx="58" cy="44" r="2.6" fill="${p.ink}"/>` +
     `<ellipse cx="37" cy="51" rx="4" ry="2.4" fill="${C.pink}" opacity="0.6"/><ellipse cx="63" cy="51" rx="4" ry="2.4" fill="${C.pink}" opacity="0.6"/>`,
 
+  skinBoy: (p) =>
+    // the same little person with short hair and no bun, for a boy's body
+    `<path d="M18 92 C18 72 32 64 50 64 C68 64 82 72 82 92 Z" fill="${p.a}" ${line(p)}/>` +
+    `<circle cx="50" cy="40" r="23" fill="${p.b}" ${line(p)}/>` +
+    `<path d="M27 40 C25 24 36 14 50 14 C64 14 75 24 73 40 C70 32 66 28 60 27 C58 31 54 33 49 30 C45 33 39 33 35 30 C31 32 28 36 27 40 Z" fill="${p.c}" ${line(p)}/>` +
+    `<circle cx="42" cy="44" r="2.6" fill="${p.ink}"/><circle cx="58" cy="44" r="2.6" fill="${p.ink}"/>` +
+    `<ellipse cx="37" cy="51" rx="4" ry="2.4" fill="${C.pink}" opacity="0.6"/><ellipse cx="63" cy="51" rx="4" ry="2.4" fill="${C.pink}" opacity="0.6"/>`,
+
   background: (p) =>
     `<rect x="10" y="18" width="80" height="64" rx="12" fill="${p.b}" ${line(p)}/>` +
     `<circle cx="68" cy="38" r="8" fill="${p.c}"/>` +

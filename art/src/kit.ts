@@ -90,6 +90,8 @@ export interface PillOpts {
   depth?: number;
   outline?: string;
   icon?: string;
+  /** Room from the face's left edge to the first word or icon drawn on it; the gloss stays inside it. */
+  glossRoom?: number;
 }
 
 /**
@@ -108,12 +110,31 @@ export function pill(x: number, y: number, w: number, h: number, o: PillOpts): {
     `<rect x="${x}" y="${y + depth}" width="${w}" height="${faceH}" rx="${r}" fill="${o.base}"/>` +
     `<rect x="${x}" y="${y}" width="${w}" height="${faceH}" rx="${r}" fill="${o.fill}"${outline}/>` +
     `</g>` +
-    // gloss: a short light streak and a dot near the top left of the face
-    `<rect x="${x + r * 0.75}" y="${y + faceH * 0.14}" width="${Math.min(w * 0.22, 40)}" height="${faceH * 0.13}" rx="${faceH * 0.065}" fill="#FFFFFF" opacity="0.4"/>` +
-    `<circle cx="${x + r * 0.75 + Math.min(w * 0.22, 40) + faceH * 0.14}" cy="${y + faceH * 0.205}" r="${faceH * 0.065}" fill="#FFFFFF" opacity="0.4"/>` +
+    gloss(x, y, w, faceH, r, o.glossRoom ?? (o.words ? (w - textWidth(o.words, size)) / 2 : w)) +
     (o.icon ?? '') +
     (o.words ? text(x + w / 2, y + faceH / 2 + 0.5, o.words, { size, fill: o.wordsFill ?? C.white }) : '');
   return { defs: sd, body };
+}
+
+/**
+ * The gloss near the top left of a button's face: a short light streak and a dot, kept to the room left of
+ * the words (free: from the face's left edge to the first word), so that it never crosses a character. Where
+ * that room is short the streak shrinks, and on the smallest buttons only the dot stays.
+ */
+function gloss(x: number, y: number, w: number, faceH: number, r: number, free: number): string {
+  const start = r * 0.75;
+  const dotR = faceH * 0.065;
+  const gap = faceH * 0.14;
+  const room = free - start - gap - dotR - 2;
+  const streak = Math.min(w * 0.22, 40, room);
+  const cy = y + faceH * 0.205;
+  if (streak >= 6) {
+    return (
+      `<rect x="${x + start}" y="${y + faceH * 0.14}" width="${streak}" height="${faceH * 0.13}" rx="${faceH * 0.065}" fill="#FFFFFF" opacity="0.4"/>` +
+      `<circle cx="${x + start + streak + gap}" cy="${cy}" r="${dotR}" fill="#FFFFFF" opacity="0.4"/>`
+    );
+  }
+  return `<circle cx="${x + Math.min(start, Math.max(dotR + 2, free - dotR - 2))}" cy="${cy}" r="${dotR}" fill="#FFFFFF" opacity="0.4"/>`;
 }
 
 /** Points of a five-pointed star centred at (cx, cy). */
@@ -253,7 +274,10 @@ export function pillButton(
   const left = x + bw / 2 - total / 2;
   const cy = y + faceH / 2;
   const drawnIcon = icon ? icon(left + iconSize / 2, cy, iconSize) : '';
-  const p = pill(x, y, bw, bh, { fill: t.fill, base: t.base, outline: t.outline, depth, icon: drawnIcon });
+  // On a small button large words reach up into the gloss band: the gloss then keeps left of them.
+  const wordsReachGloss = words !== null && y + faceH * 0.27 > cy - size * 0.44 - 0.5;
+  const glossRoom = wordsReachGloss ? left + iconSize + gap - x : undefined;
+  const p = pill(x, y, bw, bh, { fill: t.fill, base: t.base, outline: t.outline, depth, icon: drawnIcon, glossRoom });
   const wordsSvg = words
     ? text(left + iconSize + gap + tw / 2, cy + 0.5, words, {
         size,

@@ -17,6 +17,7 @@ import { AdHost } from './ad';
 import { BackArrowIcon, HeaderBackdrop, navigationRef, type HeaderParams, type RootStackParamList } from './navigation';
 import { settingsProblem } from './settings';
 import { store } from './store';
+import { OverHeaderHost } from './ui/overHeader';
 import { ToastLayer } from './ui/useToast';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -109,6 +110,7 @@ export function Root() {
             >
               <RootNavigator />
             </NavigationContainer>
+            <OverHeaderHost />
             <AdHost />
           </ToastLayer>
         </Provider>

@@ -574,7 +574,7 @@ export default function ClothingScreen({ navigation, route }: ScreenProps<'Cloth
           accessibilityLabel="获取星星"
         />
       </View>
-      <CategoryBar tabStates={s.tabStates} switchType={selectCategory} />
+      <CategoryBar tabStates={s.tabStates} switchType={selectCategory} gender={s.bodyGender} />
       {s.selectedCategory === 0 ? (
         <SkinPanel record={s.skinRecord} switchChar={switchSkin} setName={openNickname} />
       ) : (

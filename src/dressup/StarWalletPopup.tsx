@@ -8,7 +8,7 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
 import { deviceModel } from '../platform/deviceModel';
 import { wechat, type WeChatPayRequest } from '../platform/wechat';
-import { dimLayer } from '../core/ui/layers';
+import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
 
 /** Stars bought with one WeChat payment. */
 export const PAID_STARS = 1200;
@@ -135,9 +135,10 @@ const card = images.cur.tcbg;
 /** The star wallet of Home and my notes: a reward video for 10 stars, or 1200 stars through WeChat Pay. */
 export function StarWalletPopup({ popType, close, videoAd, videoAdFilf }: StarWalletPopupProps) {
   const { reward, pay } = useWalletActions({ videoAd, videoAdFilf });
+  const scale = useFitScale(card.width, card.height);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">
-      <View style={styles.card}>
+      <View style={[styles.card, fitted(scale)]}>
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
         <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
         <View style={styles.heading}>

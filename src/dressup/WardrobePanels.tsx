@@ -31,8 +31,10 @@ export const TAB_LABELS = [
 
 const clothing = images.clothing as Record<string, Picture>;
 
-function tabPicture(type: number, on: number): Picture {
-  return clothing[`icon${type}${on === TAB_SELECTED ? '_on' : ''}`];
+/** gender 1 (a male body) has a skins tab of its own: a boy instead of a girl. */
+function tabPicture(type: number, on: number, gender: number): Picture {
+  const name = type === 1 && gender === 1 ? 'icon1m' : `icon${type}`;
+  return clothing[`${name}${on === TAB_SELECTED ? '_on' : ''}`];
 }
 
 export interface CategoryTabProps {
@@ -40,15 +42,16 @@ export interface CategoryTabProps {
   /** 1 selected, 2 shown. */
   on: number;
   switchType: (type: number) => void;
+  gender: number;
 }
 
-export function CategoryTab({ type, on, switchType }: CategoryTabProps) {
+export function CategoryTab({ type, on, switchType, gender }: CategoryTabProps) {
   const selected = on === TAB_SELECTED;
   return (
     <View style={styles.tab}>
       <ImageButton
         style={[styles.tabButton, selected && styles.tabButtonOn]}
-        imgUrl={tabPicture(type, on)}
+        imgUrl={tabPicture(type, on, gender)}
         onPress={() => switchType(type)}
         accessibilityLabel={TAB_LABELS[type - 1]}
         testID={selected ? 'tab-selected' : undefined}
@@ -57,12 +60,13 @@ export function CategoryTab({ type, on, switchType }: CategoryTabProps) {
   );
 }
 
-export function CategoryBar({ tabStates, switchType }: { tabStates: readonly number[]; switchType: (tab: number) => void }) {
+export function CategoryBar(props: { tabStates: readonly number[]; switchType: (tab: number) => void; gender: number }) {
+  const { tabStates, switchType, gender } = props;
   return (
     <View style={styles.bar}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.barRow}>
         {tabStates.map((state, i) =>
-          state === TAB_HIDDEN ? null : <CategoryTab key={i + 1} type={i + 1} on={state} switchType={switchType} />,
+          state === TAB_HIDDEN ? null : <CategoryTab key={i + 1} type={i + 1} on={state} switchType={switchType} gender={gender} />,
         )}
       </ScrollView>
     </View>

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';
 import { PAID_STARS, useWalletActions, type WalletCallbacks } from './StarWalletPopup';
-import { dimLayer } from '../core/ui/layers';
+import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
 
 export interface WardrobeStarPopupProps extends WalletCallbacks {
   /** On: the "not enough stars" line above the offers; off: no heading. */
@@ -30,9 +30,10 @@ function Offer({ pile, amount }: { pile: Picture; amount: number }) {
 /** The star wallet of the dress-up screen: the same two offers as the home wallet, drawn as two tiles. */
 export function WardrobeStarPopup({ isStarNoEnough, close, videoAd, videoAdFilf }: WardrobeStarPopupProps) {
   const { reward, pay } = useWalletActions({ videoAd, videoAdFilf });
+  const scale = useFitScale(card.width, card.height);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">
-      <View style={styles.card}>
+      <View style={[styles.card, fitted(scale)]}>
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
         <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
         <View style={styles.heading}>

@@ -2,15 +2,16 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
-import { dimLayer } from '../core/ui/layers';
+import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
 
 const card = images.cur.tcbg;
 
 /** A prompt card on a dimmed layer that takes every touch. */
 function PromptCard({ label, children }: { label: string; children: ReactNode }) {
+  const scale = useFitScale(card.width, card.height);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label={label}>
-      <View style={styles.card}>
+      <View style={[styles.card, fitted(scale)]}>
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
         {children}
       </View>

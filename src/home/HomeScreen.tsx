@@ -302,6 +302,8 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           openWrite={() => setWriteOpen(true)}
           openWallet={() => setWalletOpen(true)}
           openService={() => setServiceOpen(true)}
+          buttonsCovered={pickedNote !== null}
+          hintCovered={guideOpen}
         />
       </View>
       <View style={[styles.tab, bottomTab !== 2 && styles.hidden]}>

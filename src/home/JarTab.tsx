@@ -23,11 +23,15 @@ export interface JarTabProps {
   openWrite: () => void;
   openWallet: () => void;
   openService: () => void;
+  /** A popup stands over the tab whose own buttons would peek out round it: the tab's buttons give way. */
+  buttonsCovered?: boolean;
+  /** The pick-up guide draws its own finger and hint over the tab's: the tab's give way, so one pill shows. */
+  hintCovered?: boolean;
 }
 
 /** The jar of notes: pick one up, throw one in, or open the notes received. */
 export function JarTab(props: JarTabProps) {
-  const { statusBarHeight, starCount, notesBadge, finger, tapJar, openMyNotes, openWrite, openWallet, openService } = props;
+  const { statusBarHeight, starCount, notesBadge, finger, tapJar, openMyNotes, openWrite, openWallet, openService, buttonsCovered, hintCovered } = props;
   const top = 50 + statusBarHeight;
   return (
     <View style={styles.tab}>
@@ -40,10 +44,10 @@ export function JarTab(props: JarTabProps) {
       </ImageButton>
       <View style={jarColumnStyle(statusBarHeight)}>
         <ImageButton style={styles.jar} imgUrl={images.home.plt} onPress={tapJar} accessibilityLabel="抓一张纸条" />
-        <View style={styles.hintRow}>
+        <View style={[styles.hintRow, hintCovered && styles.givenWay]}>
           <FingerHint finger={images.home.shouzhi} value={finger} hint={images.home.dhzzzt} />
         </View>
-        <View style={styles.buttons}>
+        <View style={[styles.buttons, buttonsCovered && styles.givenWay]}>
           <View>
             <ImageButton style={styles.button} imgUrl={images.home.wdzhit} onPress={openMyNotes} accessibilityLabel="我的纸条" />
             {notesBadge !== null ? (
@@ -83,4 +87,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 20, marginTop: 40 },
   button: { width: images.home.wdzhit.width, height: images.home.wdzhit.height },
   badge: { position: 'absolute', top: -8, right: -6, pointerEvents: 'none' },
+  givenWay: { opacity: 0 },
 });

@@ -4,7 +4,7 @@ import { api, isRefusal, refusalMessage, ResultCode, type NoteChannel } from '..
 import { generalData } from '../core/generalData';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
-import { dimLayer } from '../core/ui/layers';
+import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
 
 /** Longest note, in UTF-16 code units. */
 export const NOTE_MAX = 120;
@@ -85,70 +85,73 @@ export function WriteNotePopup({ myClothPic, cancel, other, toast, setObtainStar
     toast('发布成功，消耗5个⭐️');
   };
 
+  const scale = useFitScale(card.width, POPUP_HEIGHT);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="投递漂笺">
-      <View style={styles.card}>
-        <Image source={images.home.zttkbg.source} style={styles.cardPicture} resizeMode="stretch" />
-        <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={cancel} accessibilityLabel="关闭" />
-        <View style={styles.warning}>
-          <Image source={images.home.ztjingzhi.source} style={styles.warningMark} />
-          <Text style={styles.warningText}>投递违规内容，秒关小黑屋哦</Text>
-        </View>
-        <View style={styles.categories}>
-          {CATEGORIES.map((c) => {
-            const chosen = c.channel === channel;
-            return (
-              <ImageButton
-                key={c.channel}
-                style={styles.category}
-                imgUrl={chosen ? images.home.ztlvxz : images.home.ztlvwxz}
-                onPress={() => setChannel(c.channel)}
-                accessibilityLabel={c.name}
-              >
-                <View style={styles.categoryInner}>
-                  <Image source={c.picture.source} style={styles.categoryPicture} />
-                  <Text style={[styles.categoryName, chosen && styles.categoryChosen]}>{c.name}</Text>
-                </View>
-              </ImageButton>
-            );
-          })}
-        </View>
-        <View style={styles.body}>
-          <View style={styles.character}>
-            {myClothPic ? (
-              <Image source={{ uri: myClothPic }} style={styles.characterPicture} resizeMode="contain" />
-            ) : null}
+      <View style={[styles.column, fitted(scale)]}>
+        <View style={styles.card}>
+          <Image source={images.home.zttkbg.source} style={styles.cardPicture} resizeMode="stretch" />
+          <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={cancel} accessibilityLabel="关闭" />
+          <View style={styles.warning}>
+            <Image source={images.home.ztjingzhi.source} style={styles.warningMark} />
+            <Text style={styles.warningText}>投递违规内容，秒关小黑屋哦</Text>
           </View>
-          <View style={styles.paper}>
-            <Image source={images.cur.zhitiao.source} style={styles.paperPicture} resizeMode="stretch" />
-            <TextInput
-              style={[styles.input, noOutline]}
-              multiline
-              textAlignVertical="top"
-              placeholder="输入漂笺内容…"
-              placeholderTextColor="#A9A3C9"
-              maxLength={NOTE_MAX}
-              value={noteText}
-              onChangeText={(t) => setNoteText(limitNote(t))}
-              aria-label="漂笺内容"
-            />
+          <View style={styles.categories}>
+            {CATEGORIES.map((c) => {
+              const chosen = c.channel === channel;
+              return (
+                <ImageButton
+                  key={c.channel}
+                  style={styles.category}
+                  imgUrl={chosen ? images.home.ztlvxz : images.home.ztlvwxz}
+                  onPress={() => setChannel(c.channel)}
+                  accessibilityLabel={c.name}
+                >
+                  <View style={styles.categoryInner}>
+                    <Image source={c.picture.source} style={styles.categoryPicture} />
+                    <Text style={[styles.categoryName, chosen && styles.categoryChosen]}>{c.name}</Text>
+                  </View>
+                </ImageButton>
+              );
+            })}
+          </View>
+          <View style={styles.body}>
+            <View style={styles.character}>
+              {myClothPic ? (
+                <Image source={{ uri: myClothPic }} style={styles.characterPicture} resizeMode="contain" />
+              ) : null}
+            </View>
+            <View style={styles.paper}>
+              <Image source={images.cur.zhitiao.source} style={styles.paperPicture} resizeMode="stretch" />
+              <TextInput
+                style={[styles.input, noOutline]}
+                multiline
+                textAlignVertical="top"
+                placeholder="输入漂笺内容…"
+                placeholderTextColor="#A9A3C9"
+                maxLength={NOTE_MAX}
+                value={noteText}
+                onChangeText={(t) => setNoteText(limitNote(t))}
+                aria-label="漂笺内容"
+              />
+            </View>
+          </View>
+          <View style={styles.footer}>
+            <ImageButton style={styles.dressUp} imgUrl={images.home.ztqzb} onPress={gotoCloth} accessibilityLabel="去装扮" />
+            <View style={styles.price}>
+              <Text style={styles.priceText}>每次投递消耗5颗小星星</Text>
+              <Image source={images.cur.star.source} style={styles.priceStar} />
+            </View>
           </View>
         </View>
-        <View style={styles.footer}>
-          <ImageButton style={styles.dressUp} imgUrl={images.home.ztqzb} onPress={gotoCloth} accessibilityLabel="去装扮" />
-          <View style={styles.price}>
-            <Text style={styles.priceText}>每次投递消耗5颗小星星</Text>
-            <Image source={images.cur.star.source} style={styles.priceStar} />
+        <ImageButton style={styles.confirm} imgUrl={images.home.button1} onPress={send} accessibilityLabel="确认投递">
+          <View style={styles.confirmInner}>
+            <Text style={styles.confirmText}>确认投递</Text>
+            <Image source={images.cur.star.source} style={styles.confirmStar} />
+            <Text style={styles.confirmText}>{THROW_PRICE}</Text>
           </View>
-        </View>
+        </ImageButton>
       </View>
-      <ImageButton style={styles.confirm} imgUrl={images.home.button1} onPress={send} accessibilityLabel="确认投递">
-        <View style={styles.confirmInner}>
-          <Text style={styles.confirmText}>确认投递</Text>
-          <Image source={images.cur.star.source} style={styles.confirmStar} />
-          <Text style={styles.confirmText}>{THROW_PRICE}</Text>
-        </View>
-      </ImageButton>
     </View>
   );
 }
@@ -159,6 +162,8 @@ export default WriteNotePopup;
 const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const card = images.home.zttkbg;
+/** The card and the confirm button under it. */
+const POPUP_HEIGHT = card.height + 16 + images.home.button1.height;
 /** The note paper, stretched taller than its picture so that a whole note fits on it. */
 export const paper = { width: images.cur.zhitiao.width, height: 236 };
 /** Distance between the ruled lines of the stretched paper, and where the first line of text starts. */
@@ -167,9 +172,11 @@ export const PAPER_TEXT_TOP = 22;
 
 const styles = StyleSheet.create({
   layer: dimLayer,
+  column: { alignItems: 'center' },
   card: { width: card.width, height: card.height, paddingHorizontal: 18, paddingTop: 26 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
-  close: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  // Above the rows drawn after it, which reach under its corner.
+  close: { position: 'absolute', top: 10, right: 10, width: 30, height: 30, zIndex: 2 },
   warning: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 24 },
   warningMark: { width: images.home.ztjingzhi.width, height: images.home.ztjingzhi.height, marginRight: 6 },
   warningText: { color: '#E0607E', fontSize: 13 },

@@ -28,6 +28,7 @@ export const images = {
     xwtc2: { source: require('./cur/xwtc2.png'), width: 315, height: 480 },
     yzx: { source: require('./cur/yzx.png'), width: 16, height: 16 },
     zhitiao: { source: require('./cur/zhitiao.png'), width: 180, height: 200 },
+    zhitiao_l: { source: require('./cur/zhitiao_l.png'), width: 180, height: 300 },
   },
   home: {
     biqd: { source: require('./home/biqd.png'), width: 180, height: 34 },
@@ -110,6 +111,8 @@ export const images = {
     hctbg: { source: require('./clothing/hctbg.png'), width: 315, height: 345 },
     icon1: { source: require('./clothing/icon1.png'), width: 45, height: 31 },
     icon1_on: { source: require('./clothing/icon1_on.png'), width: 45, height: 31 },
+    icon1m: { source: require('./clothing/icon1m.png'), width: 45, height: 31 },
+    icon1m_on: { source: require('./clothing/icon1m_on.png'), width: 45, height: 31 },
     icon2: { source: require('./clothing/icon2.png'), width: 45, height: 31 },
     icon2_on: { source: require('./clothing/icon2_on.png'), width: 45, height: 31 },
     icon3: { source: require('./clothing/icon3.png'), width: 45, height: 31 },

@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
   tagMiddle: { height: tagHeight, flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 36 },
   tagRight: { width: images.mood.rjtx3.width, height: tagHeight },
   avatar: { width: 26, height: 26, borderRadius: 13, backgroundColor: '#D8D0FA', borderWidth: 1.5, borderColor: '#FFFFFF' },
-  nickName: { marginLeft: 6, color: '#4A3D8F', fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  // White on the purple tag reads clearly.
+  nickName: { marginLeft: 6, marginRight: 2, color: '#FFFFFF', fontSize: 14, fontWeight: '600', flexShrink: 1 },
   text: { marginTop: 12, color: '#333333', fontSize: 15, lineHeight: 22 },
   bottomRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   time: { color: '#9A93B8', fontSize: 12 },

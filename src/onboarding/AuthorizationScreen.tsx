@@ -7,6 +7,7 @@ import { openRoute, type ScreenProps } from '../core/navigation';
 import { settings } from '../core/settings';
 import { storage, StorageKey } from '../core/storage';
 import { ImageButton } from '../core/ui/ImageButton';
+import { fitted, useFitScale } from '../core/ui/layers';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
@@ -44,7 +45,8 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
   const [refusalVisible, setRefusalVisible] = useState(false);
   const [privacyTicked, setPrivacyTicked] = useState(false);
   const [loadingVisible, setLoadingVisible] = useState(false);
-  const toast = useToast();
+  // The popups keep the bottom free for the toast, which so covers none of their words.
+  const toast = useToast({ low: true });
   // Once an id is saved the user is in: a late login event must not log them in again under another id.
   const finished = useRef(false);
   // A login page is showing and its outcome is awaited.
@@ -212,53 +214,58 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
     </Text>
   );
 
+  const consentScale = useFitScale(consent.width, consent.height + CONSENT_ROW + TOAST_ROOM);
+  const refusalScale = useFitScale(refusal.width, refusal.height + TOAST_ROOM);
   return (
     <View style={styles.screen}>
       <Image source={images.cur.launch_screen.source} style={styles.launch} resizeMode="cover" />
 
       {consentVisible ? (
         <View style={styles.layer} role="dialog" aria-label="用户协议和隐私政策">
-          <View style={styles.consentCard}>
-            <Image source={images.cur.xwtc2.source} style={styles.cardPicture} resizeMode="stretch" />
-            <Text style={styles.heading}>Hi!欢迎使用漂笺App</Text>
-            <View style={styles.consentBody}>
-              {CONSENT_LINES.map((line) => (
-                <Text key={line} style={styles.body}>
-                  {line}
+          <View style={[styles.consentBlock, fitted(consentScale)]}>
+            <View style={styles.consentCard}>
+              <Image source={images.cur.xwtc2.source} style={styles.cardPicture} resizeMode="stretch" />
+              <Text style={styles.heading}>Hi!欢迎使用漂笺App</Text>
+              <View style={styles.consentBody}>
+                {CONSENT_LINES.map((line) => (
+                  <Text key={line} style={styles.body}>
+                    {line}
+                  </Text>
+                ))}
+                <Text style={styles.body}>
+                  点击“同意”，视为您已阅读并同意漂笺
+                  {agreementLink(1)}
+                  、
+                  {agreementLink(2)}
+                  以及上述内容。
                 </Text>
-              ))}
-              <Text style={styles.body}>
-                点击“同意”，视为您已阅读并同意漂笺
-                {agreementLink(1)}
-                、
-                {agreementLink(2)}
-                以及上述内容。
+              </View>
+              <View style={styles.buttons}>
+                <ImageButton style={styles.button} imgUrl={images.cur.bty} onPress={refuse} accessibilityLabel="不同意" />
+                <ImageButton style={styles.button} imgUrl={images.cur.ty} onPress={() => void agree()} accessibilityLabel="同意" />
+              </View>
+            </View>
+            <View style={styles.consentRow}>
+              <ImageButton
+                style={styles.checkbox}
+                onPress={() => setPrivacyTicked((ticked) => !ticked)}
+                accessibilityLabel={privacyTicked ? '取消勾选' : '勾选同意'}
+                testID="consent-checkbox"
+              >
+                <Image source={(privacyTicked ? images.cur.yzx : images.cur.wzx).source} style={styles.checkboxPicture} />
+              </ImageButton>
+              <Text style={styles.rowText}>
+                同意
+                {agreementLink(1)} 、{agreementLink(2)}
               </Text>
             </View>
-            <View style={styles.buttons}>
-              <ImageButton style={styles.button} imgUrl={images.cur.bty} onPress={refuse} accessibilityLabel="不同意" />
-              <ImageButton style={styles.button} imgUrl={images.cur.ty} onPress={() => void agree()} accessibilityLabel="同意" />
-            </View>
-          </View>
-          <View style={styles.consentRow}>
-            <ImageButton
-              style={styles.checkbox}
-              imgUrl={privacyTicked ? images.cur.yzx : images.cur.wzx}
-              onPress={() => setPrivacyTicked((ticked) => !ticked)}
-              accessibilityLabel={privacyTicked ? '取消勾选' : '勾选同意'}
-              testID="consent-checkbox"
-            />
-            <Text style={styles.rowText}>
-              同意
-              {agreementLink(1)} 、{agreementLink(2)}
-            </Text>
           </View>
         </View>
       ) : null}
 
       {refusalVisible ? (
         <View style={styles.layer} role="dialog" aria-label="不同意协议">
-          <View style={styles.refusalCard}>
+          <View style={[styles.refusalCard, fitted(refusalScale)]}>
             <Image source={images.cur.xwtc.source} style={styles.refusalPicture} resizeMode="stretch" />
             <Text style={styles.heading}>qwq</Text>
             <View style={styles.refusalBody}>
@@ -283,8 +290,14 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
 }
 
 const consent = images.cur.xwtc2;
+/** Side of the check box's tap area. */
+const CHECK_AREA = 44;
 const refusal = images.cur.xwtc;
 const button = images.cur.ty;
+/** Height of the row under the consent card: its top margin and the check box. */
+const CONSENT_ROW = 18 + images.cur.wzx.height;
+/** Room kept free along the bottom for the toast (its box and a margin). */
+const TOAST_ROOM = 72;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#715ACF' },
@@ -298,7 +311,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.8)',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingBottom: TOAST_ROOM,
   },
+  consentBlock: { alignItems: 'center' },
   consentCard: {
     width: consent.width,
     height: consent.height,
@@ -315,7 +330,17 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { width: button.width, height: button.height },
   consentRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
-  checkbox: { width: images.cur.wzx.width, height: images.cur.wzx.height, marginRight: 6 },
+  // A finger-sized tap area round the small box; the negative margins keep the row as the box alone would.
+  checkbox: {
+    width: CHECK_AREA,
+    height: CHECK_AREA,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -(CHECK_AREA - images.cur.wzx.height) / 2,
+    marginLeft: -(CHECK_AREA - images.cur.wzx.width) / 2,
+    marginRight: 6 - (CHECK_AREA - images.cur.wzx.width) / 2,
+  },
+  checkboxPicture: { width: images.cur.wzx.width, height: images.cur.wzx.height },
   rowText: { fontSize: 13, color: '#FFFFFF' },
   refusalCard: {
     width: refusal.width,

@@ -29,8 +29,11 @@ const TABS: [glyph: string, a: string, c: string][] = [
   ['bubble', C.lavender, C.pink],
 ];
 
-function tabIcon(w: number, h: number, i: number, on: boolean): string {
-  const [g, a, c] = TABS[i]!;
+function tabIcon(w: number, h: number, i: number, on: boolean, boy = false): string {
+  const [tabGlyph, a, tabC] = TABS[i]!;
+  // The boy's skins tab: short sky-blue hair instead of the pink bun.
+  const g = boy ? 'skinBoy' : tabGlyph;
+  const c = boy ? C.sky : tabC;
   const size = h * 0.94;
   const pal: Pal = on ? { ink: C.purpleDeep, a, b: '#FFFFFF', c, w: 6.5 } : { ...PLAIN, w: 6 };
   const marks = on ? sparkle(w / 2 + size * 0.5, h * 0.24, 2.6, C.yellowDark) + dot(w / 2 - size * 0.52, h * 0.74, 1.4, C.pink) : '';
@@ -74,6 +77,9 @@ export const clothing: Drawings = {
       [`icon${i + 1}_on`, ({ width, height }: { width: number; height: number }) => tabIcon(width, height, i, true)],
     ]),
   ),
+  // The skins tab for a boy's body.
+  icon1m: ({ width, height }) => tabIcon(width, height, 0, false, true),
+  icon1m_on: ({ width, height }) => tabIcon(width, height, 0, true, true),
 
   xxsl: ({ width: w, height: h }) =>
     svgDoc(

@@ -57,6 +57,31 @@ export function purpleBand(w: number, h: number, sparkles = true): string {
   return `<defs>${gd}</defs><rect width="${w}" height="${h}" fill="${gf}"/>` + back + front + marks;
 }
 
+/** The lined note paper: ruled lines from first points below its top, every step points, down to the fold. */
+function notePaper(w: number, h: number, first: number, step: number): string {
+    const [sd, sf] = shadow(2, 2, 0.2);
+    const fold = 22;
+    const x0 = 3;
+    const y0 = 3;
+    const x1 = w - 3;
+    const y1 = h - 6;
+    let lines = '';
+    for (let y = y0 + first; y < y1 - 12; y += step) {
+      lines += `<path d="M${x0 + 14} ${y} L${x1 - 14} ${y}" stroke="${C.lavender}" stroke-width="1" stroke-dasharray="3 3" opacity="0.9"/>`;
+    }
+    const tape = `<rect x="${w / 2 - 24}" y="-2" width="48" height="14" rx="2" fill="${C.pink}" opacity="0.55" transform="rotate(-3 ${w / 2} 5)"/>`;
+    return svgDoc(
+      w,
+      h,
+      `<path ${sf} d="M${x0 + 8} ${y0} L${x1 - 8} ${y0} Q${x1} ${y0} ${x1} ${y0 + 8} L${x1} ${y1 - fold} L${x1 - fold} ${y1} L${x0 + 8} ${y1} Q${x0} ${y1} ${x0} ${y1 - 8} L${x0} ${y0 + 8} Q${x0} ${y0} ${x0 + 8} ${y0} Z" fill="${C.cream}" stroke="${C.creamDark}" stroke-width="1.2"/>` +
+        `<path d="M${x1} ${y1 - fold} L${x1 - fold + 4} ${y1 - fold + 2} Q${x1 - fold} ${y1 - fold} ${x1 - fold + 1} ${y1 - 4} L${x1 - fold} ${y1} Z" fill="${C.creamDark}"/>` +
+        lines +
+        tape +
+        `<path d="${heartPath(x0 + 18, y1 - 16, 9)}" fill="${C.pink}" opacity="0.7"/>`,
+      sd,
+    );
+  }
+
 export const cur: Drawings = {
   header: ({ width: w, height: h }) => svgDoc(w, h, purpleBand(w, h)),
 
@@ -146,29 +171,9 @@ export const cur: Drawings = {
   ship2: ({ width: w, height: h, words }) =>
     doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(starGlyph, x, y, s, STAR_PAL))),
 
-  zhitiao: ({ width: w, height: h }) => {
-    const [sd, sf] = shadow(2, 2, 0.2);
-    const fold = 22;
-    const x0 = 3;
-    const y0 = 3;
-    const x1 = w - 3;
-    const y1 = h - 6;
-    let lines = '';
-    for (let y = y0 + 38; y < y1 - 12; y += 24) {
-      lines += `<path d="M${x0 + 14} ${y} L${x1 - 14} ${y}" stroke="${C.lavender}" stroke-width="1" stroke-dasharray="3 3" opacity="0.9"/>`;
-    }
-    const tape = `<rect x="${w / 2 - 24}" y="-2" width="48" height="14" rx="2" fill="${C.pink}" opacity="0.55" transform="rotate(-3 ${w / 2} 5)"/>`;
-    return svgDoc(
-      w,
-      h,
-      `<path ${sf} d="M${x0 + 8} ${y0} L${x1 - 8} ${y0} Q${x1} ${y0} ${x1} ${y0 + 8} L${x1} ${y1 - fold} L${x1 - fold} ${y1} L${x0 + 8} ${y1} Q${x0} ${y1} ${x0} ${y1 - 8} L${x0} ${y0 + 8} Q${x0} ${y0} ${x0 + 8} ${y0} Z" fill="${C.cream}" stroke="${C.creamDark}" stroke-width="1.2"/>` +
-        `<path d="M${x1} ${y1 - fold} L${x1 - fold + 4} ${y1 - fold + 2} Q${x1 - fold} ${y1 - fold} ${x1 - fold + 1} ${y1 - 4} L${x1 - fold} ${y1} Z" fill="${C.creamDark}"/>` +
-        lines +
-        tape +
-        `<path d="${heartPath(x0 + 18, y1 - 16, 9)}" fill="${C.pink}" opacity="0.7"/>`,
-      sd,
-    );
-  },
+  zhitiao: ({ width: w, height: h }) => notePaper(w, h, 38, 24),
+  // The picked-note popup's taller paper, whose lines hold a whole note of 120 characters.
+  zhitiao_l: ({ width: w, height: h }) => notePaper(w, h, 44, 22.5),
 
   jubao: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.flag!, w / 2, h / 2, w, { ink: C.pinkDark, a: C.pink, b: C.white, c: '', w: 9 })),
 

@@ -76,7 +76,8 @@ export const mood: Drawings = {
       h,
       `<path d="M0 2 L${w - (h - 8) / 2} 2 A${(h - 8) / 2} ${(h - 8) / 2} 0 0 1 ${w - (h - 8) / 2} ${h - 6} L0 ${h - 6} Z" fill="${TAG}"/>` +
         `<rect x="0" y="4" width="${w - (h - 8) / 2}" height="1.6" fill="#FFFFFF" opacity="0.35"/>` +
-        sparkle(w - (h - 8) / 2 - 1, (h - 4) / 2, 3.4, C.yellow),
+        // In the round end, clear of the name's last letter.
+        sparkle(w - 7, (h - 6) / 2 + 1, 3.2, C.yellow),
     ),
 
   aixin: ({ width: w, height: h }) =>

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { HeaderHeightContext } from '@react-navigation/elements';
+import { useContext, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { images } from '../../images';
 import { ImageButton } from './ImageButton';
-import { dimLayer } from './layers';
+import { dimLayer, fitted, useFitScale } from './layers';
+import { useOverHeader } from './overHeader';
 
 export interface ConfirmPopupProps {
   /** The question: text, or one line of text with small pictures inside it. */
@@ -19,7 +21,10 @@ const button = images.cur.confirm;
  * that shows it hides it.
  */
 export function ConfirmPopup({ title, cancel, confirm }: ConfirmPopupProps) {
-  return (
+  const scale = useFitScale(card.width, card.height);
+  // On a screen with a header bar the popup is drawn over the whole app, so that the dimming covers the bar.
+  const underHeader = (useContext(HeaderHeightContext) ?? 0) > 0;
+  const popup = (
     <View
       style={styles.layer}
       onStartShouldSetResponder={() => true}
@@ -28,9 +33,11 @@ export function ConfirmPopup({ title, cancel, confirm }: ConfirmPopupProps) {
       aria-modal
       testID="confirm-popup"
     >
-      <View style={styles.card}>
+      <View style={[styles.card, fitted(scale)]}>
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
-        <Text style={styles.title}>{title}</Text>
+        <View style={styles.question}>
+          <Text style={styles.title}>{title}</Text>
+        </View>
         <View style={styles.row}>
           <ImageButton style={styles.button} imgUrl={images.cur.cancel} onPress={cancel} accessibilityLabel="取消" />
           <ImageButton style={styles.button} imgUrl={images.cur.confirm} onPress={confirm} accessibilityLabel="确定" />
@@ -38,6 +45,8 @@ export function ConfirmPopup({ title, cancel, confirm }: ConfirmPopupProps) {
       </View>
     </View>
   );
+  const inPlace = useOverHeader(popup, underHeader);
+  return inPlace ? popup : null;
 }
 
 const styles = StyleSheet.create({
@@ -45,14 +54,17 @@ const styles = StyleSheet.create({
   card: {
     width: card.width,
     height: card.height,
-    // A little above the middle of the screen.
+    // A little above the middle of the screen, when there is room for it.
     marginBottom: 60,
     alignItems: 'center',
-    justifyContent: 'center',
+    // The question fills the card between the bow and the buttons, which sit along its bottom.
+    paddingTop: 52,
+    paddingBottom: 58,
     paddingHorizontal: 36,
   },
+  question: { flex: 1, justifyContent: 'center' },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
   title: { color: '#4A3D8F', fontSize: 18, fontWeight: '600', textAlign: 'center', lineHeight: 26 },
-  row: { flexDirection: 'row', marginTop: 48, gap: 16 },
+  row: { flexDirection: 'row', gap: 16 },
   button: { width: button.width, height: button.height },
 });

@@ -11,9 +11,11 @@ export interface ToastOverlayProps {
   title: string;
   /** Changing it fades the toast in again even when the text stays the same. */
   showId?: number;
+  /** The toast stands low on the screen, in the room a screen keeps free there, instead of in its middle. */
+  low?: boolean;
 }
 
-function Toast({ title, showId }: { title: string; showId?: number }) {
+function Toast({ title, showId, low }: { title: string; showId?: number; low?: boolean }) {
   // Created at 0 when the toast first shows and kept while it stays shown.
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -24,7 +26,7 @@ function Toast({ title, showId }: { title: string; showId?: number }) {
     return () => fade.stop();
   }, [opacity, title, showId]);
   return (
-    <Animated.View style={[styles.layer, styles.passThrough, { opacity }]} testID="toast">
+    <Animated.View style={[styles.layer, styles.passThrough, low && styles.low, { opacity }]} testID="toast">
       <View style={styles.box}>
         <Text style={styles.text} role="alert">
           {title}
@@ -54,8 +56,8 @@ function Loading({ title }: { title: string }) {
 }
 
 /** The toast (type 1) and the loading overlay (other types), over the whole screen at z-order 9999. */
-export function ToastOverlay({ type, title, showId }: ToastOverlayProps) {
-  return type === TOAST ? <Toast title={title} showId={showId} /> : <Loading title={title} />;
+export function ToastOverlay({ type, title, showId, low }: ToastOverlayProps) {
+  return type === TOAST ? <Toast title={title} showId={showId} low={low} /> : <Loading title={title} />;
 }
 
 const styles = StyleSheet.create({
@@ -70,6 +72,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  low: { justifyContent: 'flex-end', paddingBottom: 12 },
   // Every touch passes through to the screen beneath.
   passThrough: { pointerEvents: 'none' },
   dim: { backgroundColor: 'rgba(0,0,0,0.7)' },

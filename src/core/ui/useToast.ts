@@ -17,11 +17,12 @@ interface Shown {
   text: string;
   showId: number;
   owner: object | null;
+  low: boolean;
 }
 
 /** One toast: its text, its 2000 ms and its element. */
 function useToastState() {
-  const [state, setState] = useState<Shown>({ visible: false, text: '', showId: 0, owner: null });
+  const [state, setState] = useState<Shown>({ visible: false, text: '', showId: 0, owner: null, low: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const clear = () => {
@@ -29,9 +30,9 @@ function useToastState() {
     timer.current = null;
   };
 
-  const show = useCallback((text: string, owner: object | null = null) => {
+  const show = useCallback((text: string, owner: object | null = null, low = false) => {
     clear();
-    setState((s) => ({ visible: true, text, showId: s.showId + 1, owner }));
+    setState((s) => ({ visible: true, text, showId: s.showId + 1, owner, low }));
     timer.current = setTimeout(() => {
       timer.current = null;
       setState((s) => ({ ...s, visible: false }));
@@ -48,12 +49,12 @@ function useToastState() {
 
   useEffect(() => clear, []);
 
-  const element = state.visible ? createElement(ToastOverlay, { type: TOAST, title: state.text, showId: state.showId }) : null;
+  const element = state.visible ? createElement(ToastOverlay, { type: TOAST, title: state.text, showId: state.showId, low: state.low }) : null;
   return { show, hide, element };
 }
 
 interface Layer {
-  show(text: string, owner: object): void;
+  show(text: string, owner: object, low: boolean): void;
   hide(owner: object): void;
 }
 
@@ -69,12 +70,15 @@ export function ToastLayer({ children }: { children: ReactNode }) {
   return createElement(ToastLayerContext.Provider, { value: layer }, children, element);
 }
 
-/** The toast every screen shows: on the app's toast layer, or on the screen itself where there is none. */
-export function useToast(): ToastControl {
+/**
+ * The toast every screen shows: on the app's toast layer, or on the screen itself where there is none.
+ * low: the screen keeps room free along its bottom, and its toasts show there (over none of its words).
+ */
+export function useToast({ low = false }: { low?: boolean } = {}): ToastControl {
   const layer = useContext(ToastLayerContext);
   const { show: showOwn, hide: hideOwn, element } = useToastState();
   const [owner] = useState(() => ({}));
-  const show = useCallback((text: string) => (layer ? layer.show(text, owner) : showOwn(text)), [layer, showOwn, owner]);
+  const show = useCallback((text: string) => (layer ? layer.show(text, owner, low) : showOwn(text, null, low)), [layer, showOwn, owner, low]);
   const hide = useCallback(() => (layer ? layer.hide(owner) : hideOwn()), [layer, hideOwn, owner]);
   return { show, hide, element: layer ? null : element };
 }

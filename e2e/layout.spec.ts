@@ -1,0 +1,308 @@
+import { randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { button, callServer, passGuide, signUp, useDeviceId } from './app';
+import { expect, test } from './fixtures';
+import { LayoutLook, SIZES, type Size } from './layout';
+
+/**
+ * Every screen and popup at three phone sizes and in a desktop window, against the real server: no text may
+ * be covered, overflow its box or be cut off, a tap at a control's centre must reach it, nothing may leave
+ * the column sideways, and a dimming popup must dim everything beside it. The screenshots (layout-sheets/, made into contact sheets by
+ * `npm run check:layout`) are for a person to look at.
+ *
+ * Looked at, in order:
+ * - start: launch and consent, the tick reminder, refusal (with the reminder still up), agreement viewer,
+ *   gender, Home's pick-up guide, the jar tab;
+ * - jar: the picked-note popup with a long note, its report question, the thread opened from it, the
+ *   write-note popup, the star wallet, customer service, my notes when empty;
+ * - notes: my notes with its three kinds of rows, its delete question, a long thread;
+ * - moments: Home's three tabs of moments (recommended, newest, own), moment details, the nickname form and
+ *   the publish screen, the message list;
+ * - dress-up: the nickname page, every wardrobe panel, the wardrobe's star popup, a purchase, the lottery
+ *   card, the saved picture.
+ */
+
+type Reply = Record<string, unknown> & { errorCode?: string; message?: string };
+
+async function call(baseURL: string, endpoint: string, query: Record<string, string | number>): Promise<Reply> {
+  const body = (await callServer(baseURL, endpoint, query)) as Reply;
+  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode} ${body.message ?? ''}`);
+  return body;
+}
+
+/** A person known to the server, with a gender and the day's login stars. */
+async function person(baseURL: string, openid: string, gender: 1 | 2) {
+  await call(baseURL, 'info', { openid });
+  await call(baseURL, 'setgender', { openid, gender });
+  return openid;
+}
+
+const toastGone = (page: Page) => expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+const confirmPopup = (page: Page) => page.getByTestId('confirm-popup');
+const back = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).or(button(page, '返回')).first();
+const LONG_NOTE = `一封很长的纸条：${'今天下雨了，我在窗边听雨，想起了很多小时候的事情。'.repeat(5)}`.slice(0, 120);
+const LONG_MOMENT = `一条很长的日常，${'周末去山里走了走，风很大，云很低，心情却很好。'.repeat(4)}结束`;
+
+// The wardrobe's tabs, as the dress-up screen names them (连衣裙 only for a female body).
+const WARDROBE_TABS = ['分身', '背景', '脸型', '发型', '连衣裙', '上衣', '外套', '裤子', '袜子', '鞋子', '头饰', '耳饰', '面饰', '项链', '手饰', '手持物', '背饰', '装饰', '气泡'];
+
+type Group = (page: Page, look: LayoutLook, baseURL: string) => Promise<void>;
+
+const groups: Record<string, Group> = {
+  async start(page, look) {
+    await page.goto('/');
+    await expect(page.getByText('Hi!欢迎使用漂笺App')).toBeVisible();
+    await look.look('consent');
+    // The check box is small to see and finger-sized to tap.
+    const box = await button(page, '勾选同意').boundingBox();
+    if (!box || box.width < 44 || box.height < 44) look.problems.push(`${look.size.name}: the check box's tap area is ${box?.width}×${box?.height}`);
+    await button(page, '同意').click();
+    await expect(page.getByText('请勾选下方同意隐私协议')).toBeVisible();
+    await look.look('consent-tick-reminder', { settle: 300 });
+    // Refused while the reminder is still up.
+    await button(page, '不同意').click();
+    await look.look('refusal-with-reminder', { settle: 200 });
+    await toastGone(page);
+    await look.look('refusal');
+    await button(page, '返回').click();
+    await page.getByRole('link', { name: '《用户协议》' }).first().click();
+    await expect(page.getByTestId('screen-UserAgree')).toBeVisible();
+    await look.look('agreement');
+    await back(page).click();
+    await button(page, '勾选同意').click();
+    await look.look('consent-ticked');
+    await button(page, '同意').click();
+    await expect(page.getByTestId('screen-Sex')).toBeVisible();
+    await look.look('gender');
+    await button(page, '女生').click();
+    await look.look('gender-chosen');
+    await button(page, '确认性别').click();
+    await expect(dialog(page, '抓纸条引导')).toBeVisible();
+    await toastGone(page);
+    await look.look('pickup-guide', { scope: dialog(page, '抓纸条引导') });
+    await passGuide(page);
+    await toastGone(page);
+    await look.look('jar-tab');
+  },
+
+  async jar(page, look, baseURL) {
+    const writer = await person(baseURL, `layout-writer-${randomBytes(6).toString('hex')}`, 2);
+    await call(baseURL, 'getStar', { openid: writer });
+    await call(baseURL, 'paperWrite', { openid: writer, channel: 4, content: LONG_NOTE });
+    await signUp(page, '男生');
+    await button(dialog(page, '抓纸条引导'), '抓一张纸条').click();
+    const picked = dialog(page, '漂笺');
+    await expect(picked.getByTestId('picked-note-content')).toBeVisible();
+    await toastGone(page);
+    await look.look('picked-note-long', { scope: picked, dims: true });
+    // The longest note stands whole on the paper: nothing to scroll.
+    const hidden = await picked.getByTestId('picked-note-content').evaluate((text) => {
+      const paper = text.parentElement!.parentElement!;
+      return paper.scrollHeight - paper.clientHeight;
+    });
+    if (hidden > 1) look.problems.push(`${look.size.name}: ${hidden} points of the long note are scrolled out of the paper`);
+    await button(picked, '举报').click();
+    await expect(confirmPopup(page)).toBeVisible();
+    await look.look('picked-note-report-question', { scope: confirmPopup(page), dims: true });
+    await button(confirmPopup(page), '取消').click();
+    await button(picked, '回复纸条').click();
+    await expect(page.getByTestId('screen-Note')).toBeVisible();
+    await look.look('thread-first-message');
+    await back(page).click();
+    await button(picked, '关闭').click();
+    await button(page, '投掷纸条').click();
+    await look.look('write-note', { scope: dialog(page, '投递漂笺'), dims: true });
+    await page.getByLabel('漂笺内容').fill(LONG_NOTE);
+    await look.look('write-note-filled', { scope: dialog(page, '投递漂笺'), dims: true });
+    await button(dialog(page, '投递漂笺'), '关闭').click();
+    await button(page, '领取星星').click();
+    await look.look('star-wallet', { scope: dialog(page, '领取星星'), dims: true });
+    await button(dialog(page, '领取星星'), '关闭').click();
+    await button(page, '联系客服').click();
+    await look.look('customer-service', { scope: page.getByRole('dialog').last(), dims: true });
+    await button(page.getByRole('dialog').last(), '关闭').click();
+    await button(page, '我的纸条').click();
+    await expect(page.getByTestId('screen-MyNote')).toBeVisible();
+    await look.look('my-notes-empty');
+  },
+
+  async notes(page, look, baseURL) {
+    const run = randomBytes(6).toString('hex');
+    const writer = await person(baseURL, `layout-notes-${run}`, 1);
+    await call(baseURL, 'getStar', { openid: writer });
+    const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', LONG_NOTE];
+    for (const content of texts) await call(baseURL, 'paperWrite', { openid: writer, channel: 4, content });
+    const answered = new Map<string, { qid: number; picker: string }>();
+    for (const [i, gender] of ([2, 1, 2] as const).entries()) {
+      const picker = await person(baseURL, `layout-picker${i}-${run}`, gender);
+      const got = await call(baseURL, 'paperGet', { openid: picker, delid: 'null' });
+      const info = got.info as { id: number; content: string };
+      await call(baseURL, 'paperReply', { openid: picker, qid: info.id, content: `回答${i + 1}：${'我们一起去公园散步吧。'.repeat(10)}`.slice(0, 120) });
+      answered.set(info.content, { qid: info.id, picker });
+    }
+    const long = answered.get(LONG_NOTE)!;
+    await call(baseURL, 'paperRead', { openid: writer, qid: answered.get(texts[1])!.qid });
+    await call(baseURL, 'paperRead', { openid: writer, qid: long.qid });
+    for (let n = 1; n <= 3; n++) {
+      await call(baseURL, 'paperReply', { openid: writer, qid: long.qid, content: `我的第${n}句话` });
+      await call(baseURL, 'paperReply', { openid: long.picker, qid: long.qid, content: `对方的第${n}句话，${'说得长一点。'.repeat(n * 3)}` });
+    }
+    await page.addInitScript((id) => {
+      localStorage.setItem('piaojian:openid', JSON.stringify({ rawData: id, expires: null }));
+      localStorage.setItem('piaojian:__keys__', JSON.stringify(['openid']));
+    }, writer);
+    await page.goto('/');
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await toastGone(page);
+    await look.look('jar-tab-badge');
+    await button(page, '我的纸条').click();
+    const list = page.getByTestId('screen-MyNote');
+    await expect(list.getByRole('button', { name: /^打开收到一个/ })).toHaveCount(3);
+    await look.look('my-notes');
+    await button(list, '删除').first().click();
+    await expect(confirmPopup(page)).toBeVisible();
+    await look.look('my-notes-delete-question', { scope: confirmPopup(page), dims: true });
+    await button(confirmPopup(page), '取消').click();
+    await list.getByRole('button', { name: /^打开收到一个/ }).filter({ hasText: '已拆开' }).first().click();
+    await expect(page.getByTestId('screen-Note')).toBeVisible();
+    await look.look('thread');
+  },
+
+  async moments(page, look, baseURL) {
+    const writer = await person(baseURL, `layout-moments-${randomBytes(6).toString('hex')}`, 2);
+    await call(baseURL, 'setNickname', { openid: writer, nickName: '八个字的长长昵称', skinid: 1 });
+    await call(baseURL, 'momentpub', { openid: writer, content: '今天天气真好' });
+    await call(baseURL, 'momentpub', { openid: writer, content: LONG_MOMENT });
+    const me = randomBytes(16).toString('hex');
+    await useDeviceId(page, me);
+    await signUp(page, '男生');
+    await passGuide(page);
+    await toastGone(page);
+    await button(page, '日常').click();
+    await expect(page.getByTestId('moments-tab')).toBeVisible();
+    await expect(page.getByTestId(/^moment-\d+$/).first()).toBeVisible();
+    await look.look('moments-recommended');
+    await button(page, '最新').click();
+    await look.look('moments-newest');
+    // At the end of the list its last card clears the bottom bar and the publish button.
+    await page.getByTestId('moment-list-2').evaluate((list) => {
+      const scroller = Array.from(list.querySelectorAll('*')).concat(list).find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await look.look('moments-newest-end');
+    await button(page, '我的').click();
+    await look.look('moments-own-empty');
+    await button(page, '最新').click();
+    await button(page.getByTestId('moment-list-2').getByTestId(/^moment-\d+$/).filter({ hasText: '一条很长的日常' }), '查看日常详情').click();
+    const details = page.getByTestId('screen-MoodDeteils');
+    await expect(details).toBeVisible();
+    await details.getByLabel('评论内容').fill('写得真好');
+    await button(details, '发送').click();
+    await expect(page.getByText('回复成功')).toBeVisible();
+    await toastGone(page);
+    await look.look('moment-details');
+    await back(page).click();
+    await button(page, '发布心情').click();
+    await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
+    await look.look('publish-nickname');
+    await page.getByLabel('昵称').fill('八个字的长长昵称');
+    await button(page, '确定').click();
+    await toastGone(page);
+    await page.getByLabel('日常内容').fill(LONG_MOMENT);
+    await look.look('publish');
+    await button(page, '发布日常').click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await button(page, '我的').click();
+    await toastGone(page);
+    await look.look('moments-own');
+    // The writer likes and answers it: the banner, then the message list.
+    const mine = await call(baseURL, 'moment', { openid: me, show: 'my', page: 1 });
+    const ownId = (mine.list as { id: number }[])[0].id;
+    await call(baseURL, 'momentlike', { openid: writer, id: ownId });
+    await call(baseURL, 'momentreply', { openid: writer, id: ownId, reid: '', text: `回复：${'很喜欢这条日常。'.repeat(5)}` });
+    await page.reload();
+    await button(page, '日常').click();
+    await expect(button(page, '查看动态消息')).toBeVisible();
+    await toastGone(page);
+    await look.look('moments-banner');
+    await button(page, '查看动态消息').click();
+    await expect(page.getByTestId('screen-MessageList')).toBeVisible();
+    await look.look('message-list');
+  },
+
+  async dressup(page, look, baseURL) {
+    const id = randomBytes(16).toString('hex');
+    await person(baseURL, id, 2);
+    await useDeviceId(page, id);
+    await page.goto('/');
+    await button(page, '勾选同意').click();
+    await button(page, '同意').click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await toastGone(page);
+    await button(page, '装扮角色').click();
+    await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
+    await look.look('nickname-page', { scope: dialog(page, '取昵称') });
+    await page.getByLabel('分身昵称').fill('八个字的长长昵称');
+    await button(page, '确定').click();
+    await toastGone(page);
+    for (const tab of WARDROBE_TABS) {
+      const control = button(page, tab);
+      if ((await control.count()) === 0) continue;
+      await control.click();
+      await look.look(`wardrobe-${tab}`);
+    }
+    await button(page, '获取星星').click();
+    await look.look('wardrobe-stars', { scope: dialog(page, '领取星星'), dims: true });
+    await button(dialog(page, '领取星星'), '关闭').click();
+    await button(page, '领取10颗星星').click();
+    await expect(page.getByTestId('reward-ad').getByText('奖励已获得，可以关闭广告')).toBeVisible({ timeout: 15_000 });
+    await button(page, '关闭广告').click();
+    await expect(page.getByTestId('clothing-star-count')).toHaveText('20');
+    await toastGone(page);
+    await button(page, '袜子').click();
+    await button(page, '白色短袜').click();
+    await expect(confirmPopup(page)).toBeVisible();
+    await look.look('purchase-question', { scope: confirmPopup(page), dims: true });
+    await button(confirmPopup(page), '取消').click();
+    await button(page, '抽取服装').click();
+    const ad = page.getByTestId('reward-ad');
+    await expect(ad.getByText('奖励已获得，可以关闭广告')).toBeVisible({ timeout: 15_000 });
+    await look.look('reward-video', { scope: ad, settle: 100 });
+    await button(page, '关闭广告').click();
+    await expect(page.getByTestId('lottery-card')).toBeVisible();
+    await look.look('lottery-card', { scope: page.getByTestId('lottery-card'), settle: 300 });
+    await expect(page.getByTestId('lottery-card')).toBeHidden({ timeout: 5000 });
+    await toastGone(page);
+    await button(page, '保存形象').click();
+    await expect(dialog(page, '保存成功的形象')).toBeVisible();
+    await toastGone(page);
+    await look.look('saved-picture', { scope: dialog(page, '保存成功的形象'), dims: true });
+  },
+};
+
+function run(size: Size, name: string, group: Group) {
+  test(`${size.name}: ${name}`, async ({ browser, baseURL }) => {
+    test.setTimeout(180_000);
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const look = new LayoutLook(page, size, name);
+    try {
+      await group(page, look, baseURL!);
+    } finally {
+      await context.close();
+    }
+    expect(look.problems).toEqual([]);
+  });
+}
+
+test.describe('layout', () => {
+  for (const size of SIZES.filter((s) => !process.env.LAYOUT_SIZE || s.name === process.env.LAYOUT_SIZE)) {
+    for (const [name, group] of Object.entries(groups)) run(size, name, group);
+  }
+});

@@ -1,0 +1,255 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+
+/** The window sizes every screen is looked at: three phones and a desktop window. */
+export const SIZES = [
+  { name: '320x568', width: 320, height: 568 },
+  { name: '375x812', width: 375, height: 812 },
+  { name: '430x932', width: 430, height: 932 },
+  { name: '1280x800', width: 1280, height: 800 },
+] as const;
+export type Size = (typeof SIZES)[number];
+
+/** Where the screenshots go, one folder per size; the contact sheets are made from them (not kept in git). */
+export const SHEETS_DIR = join(__dirname, '..', 'layout-sheets');
+
+export interface Problem {
+  kind: 'covered' | 'overflow' | 'sideways' | 'undimmed' | 'untappable';
+  what: string;
+}
+
+interface InspectOptions {
+  /** CSS selector of the part looked at (a popup, the current screen); its texts must be fully seen. */
+  scope: string;
+  /** The part dims everything else: every text outside it must lie under something. */
+  dims: boolean;
+}
+
+/**
+ * Runs in the page. Looks at every text of the scope line by line: the centre of each line must hit the text
+ * itself (nothing painted lies over it), the line must stay inside its own box and inside every box that cuts
+ * off what overflows it, and nothing in the scope may reach out of the column sideways.
+ */
+function inspect({ scope, dims }: InspectOptions): Problem[] {
+  const problems: Problem[] = [];
+  const root = document.getElementById('root')!;
+  const column = root.getBoundingClientRect();
+  const roots = Array.from(document.querySelectorAll(scope));
+  const part = roots[roots.length - 1];
+  if (!part) return [{ kind: 'covered', what: `nothing matches ${scope}` }];
+  const styleOf = (e: Element) => getComputedStyle(e);
+  const opacityOf = (e: Element | null): number => {
+    let o = 1;
+    for (let n = e; n && n !== document.documentElement; n = n.parentElement) {
+      const s = styleOf(n);
+      if (s.display === 'none') return 0;
+      o *= Number(s.opacity);
+    }
+    return o;
+  };
+  const shown = (e: Element) => styleOf(e).visibility !== 'hidden' && opacityOf(e) > 0.05;
+  const label = (e: Element) => {
+    const text = (e.textContent ?? '').trim().replace(/\s+/g, ' ');
+    const name = e.getAttribute('aria-label') ?? e.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+    return `${text.slice(0, 30)}${text.length > 30 ? '…' : ''}${name && !text.includes(name) ? ` [${name}]` : ''}`;
+  };
+  const describe = (e: Element) => {
+    const s = styleOf(e);
+    const r = e.getBoundingClientRect();
+    const picture = s.backgroundImage.match(/([\w-]+)\.(png|jpe?g|webp)/)?.[1];
+    return `${e.tagName.toLowerCase()} "${label(e)}"${picture ? ` picture ${picture}` : ''} at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+  };
+  /** Boxes that cut off what leaves them, from the element up to the column (the column itself left out). */
+  const clippers = (e: Element) => {
+    const out: { rect: DOMRect; scrolls: boolean }[] = [];
+    for (let n = e.parentElement; n && n !== root && n !== document.body; n = n.parentElement) {
+      const s = styleOf(n);
+      const x = s.overflowX;
+      const y = s.overflowY;
+      if (x === 'visible' && y === 'visible') continue;
+      out.push({ rect: n.getBoundingClientRect(), scrolls: [x, y].some((v) => v === 'auto' || v === 'scroll') });
+    }
+    return out;
+  };
+  const scrollerOf = (e: Element): Element | null => {
+    for (let n = e.parentElement; n && n !== root; n = n.parentElement) {
+      const y = styleOf(n).overflowY;
+      if ((y === 'auto' || y === 'scroll') && n.scrollHeight > n.clientHeight) return n;
+    }
+    return null;
+  };
+  /** Painted: a background, a border, a picture or text of its own. Bare layout boxes let the eye through. */
+  const painted = (e: Element) => {
+    const s = styleOf(e);
+    if (s.visibility === 'hidden' || opacityOf(e) <= 0.05) return false;
+    if (e instanceof HTMLImageElement || e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) return true;
+    if (e.tagName.toLowerCase() === 'svg' || e.closest('svg')) return true;
+    const bg = s.backgroundColor;
+    if (bg && bg !== 'transparent' && !/rgba\([^)]*,\s*0\)$/.test(bg)) return true;
+    if (s.backgroundImage && s.backgroundImage !== 'none') return true;
+    if (['Top', 'Right', 'Bottom', 'Left'].some((side) => parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 && !/rgba\([^)]*,\s*0\)$/.test(s.getPropertyValue(`border-${side.toLowerCase()}-color`)))) return true;
+    return Array.from(e.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() !== '');
+  };
+  const inside = (r: DOMRect, box: DOMRect, slack = 1) =>
+    r.left >= box.left - slack && r.right <= box.right + slack && r.top >= box.top - slack && r.bottom <= box.bottom + slack;
+  const overlaps = (r: DOMRect, box: DOMRect) => r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+
+  // Controls: a tap at a control's centre reaches it (the real pointer rules: pass-through layers let it by).
+  for (const b of Array.from(part.querySelectorAll('[role="button"], [role="link"], input, textarea'))) {
+    if (!shown(b)) continue;
+    // A link that wraps is tapped on one of its lines: the widest.
+    const r = Array.from(b.getClientRects()).reduce<DOMRect | null>((best, x) => (!best || x.width > best.width ? x : best), null);
+    if (!r || r.width < 2 || r.height < 2) continue;
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const inView = cx >= column.left && cx <= column.right && cy >= column.top && cy <= column.bottom &&
+      clippers(b).every((c) => cx >= c.rect.left && cx <= c.rect.right && cy >= c.rect.top && cy <= c.rect.bottom);
+    if (!inView) continue;
+    const hit = document.elementFromPoint(cx, cy);
+    if (hit && (hit === b || b.contains(hit))) continue;
+    const list = scrollerOf(b);
+    if (hit && list && !list.contains(hit)) {
+      const box = list.getBoundingClientRect();
+      const lower = cy > box.top + box.height / 2;
+      if (lower ? list.scrollHeight - list.clientHeight - list.scrollTop > 1 : list.scrollTop > 1) continue;
+    }
+    problems.push({ kind: 'untappable', what: `${b.getAttribute('aria-label') ?? label(b)}: a tap at its centre reaches ${hit ? describe(hit) : 'nothing'}` });
+  }
+
+  // Every element takes the pointer for the look: toasts and other pass-through layers are seen too.
+  const force = document.createElement('style');
+  // (:not(#…) weighs as an id, above the classes that say pointer-events: none.)
+  force.textContent = '*:not(#layout-look-none) { pointer-events: auto !important; }';
+  document.head.appendChild(force);
+  try {
+    const texts: Element[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || seen.has(el) || (n.textContent ?? '').trim() === '') continue;
+      if (el.closest('script, style, noscript')) continue;
+      seen.add(el);
+      texts.push(el);
+    }
+    for (const el of texts) {
+      if (!shown(el)) continue;
+      const inPart = part.contains(el);
+      const s = styleOf(el);
+      const ellipsis = s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== '' && s.webkitLineClamp !== 'none');
+      const own = el.getBoundingClientRect();
+      const clips = clippers(el);
+      // A text cut short on purpose (an ellipsis, a line clamp) hides its own further lines.
+      const seenIn = ellipsis ? [...clips, { rect: own, scrolls: true }] : clips;
+      const lines: DOMRect[] = [];
+      for (const c of Array.from(el.childNodes)) {
+        if (c.nodeType !== Node.TEXT_NODE || (c.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(c);
+        for (const r of Array.from(range.getClientRects())) if (r.width > 0.5 && r.height > 0.5) lines.push(r);
+      }
+      for (const line of lines) {
+        const cx = line.left + line.width / 2;
+        const cy = line.top + line.height / 2;
+        // Scrolled away inside a list, or out of the window: not on show, nothing to look at.
+        const centreShown = cx >= column.left && cx <= column.right && cy >= column.top && cy <= column.bottom &&
+          seenIn.every((c) => cx >= c.rect.left && cx <= c.rect.right && cy >= c.rect.top && cy <= c.rect.bottom);
+        if (!centreShown) continue;
+        const hits = document.elementsFromPoint(cx, cy);
+        let cover: Element | null = null;
+        for (const h of hits) {
+          if (h === el || el.contains(h)) break;
+          if (h.contains(el)) continue;
+          if (painted(h)) {
+            cover = h;
+            break;
+          }
+        }
+        // Chrome over a list (a bar, a floating button) may lie over its lines as long as the list can still
+        // scroll them out from under it; at the end of the list nothing may stay covered.
+        if (cover && inPart) {
+          const list = scrollerOf(el);
+          if (list && !list.contains(cover)) {
+            const box = list.getBoundingClientRect();
+            const lower = cy > box.top + box.height / 2;
+            const more = lower ? list.scrollHeight - list.clientHeight - list.scrollTop > 1 : list.scrollTop > 1;
+            if (more) cover = null;
+          }
+        }
+        if (inPart) {
+          if (cover) problems.push({ kind: 'covered', what: `"${label(el)}" under ${describe(cover)}` });
+          if (!ellipsis && !inside(line, own, 2)) problems.push({ kind: 'overflow', what: `"${label(el)}" leaves its own box` });
+          for (const c of clips) {
+            if (c.scrolls || ellipsis) continue;
+            if (!inside(line, c.rect, 1) && overlaps(line, c.rect)) {
+              problems.push({ kind: 'overflow', what: `"${label(el)}" is cut off` });
+              break;
+            }
+          }
+        } else if (dims && !cover) {
+          problems.push({ kind: 'undimmed', what: `"${label(el)}" beside the popup is not dimmed` });
+        }
+      }
+    }
+    // Sideways: the part shown of each element stays within the column.
+    for (const el of Array.from(part.querySelectorAll('*')).concat(part)) {
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1 || !shown(el)) continue;
+      let left = r.left;
+      let right = r.right;
+      let top = r.top;
+      let bottom = r.bottom;
+      for (const c of clippers(el)) {
+        left = Math.max(left, c.rect.left);
+        right = Math.min(right, c.rect.right);
+        top = Math.max(top, c.rect.top);
+        bottom = Math.min(bottom, c.rect.bottom);
+      }
+      if (right - left < 1 || bottom - top < 1) continue;
+      if (left < column.left - 1 || right > column.right + 1) {
+        problems.push({ kind: 'sideways', what: `${el.tagName.toLowerCase()} "${label(el)}" spans ${Math.round(left)}…${Math.round(right)} of ${Math.round(column.left)}…${Math.round(column.right)}` });
+      }
+    }
+  } finally {
+    force.remove();
+  }
+  // One line per fault: an element with many lines or children reports once.
+  return problems.filter((p, i) => problems.findIndex((q) => q.kind === p.kind && q.what === p.what) === i);
+}
+
+/** Looks at the page now: the whole window is photographed, the chosen part inspected. */
+export class LayoutLook {
+  readonly problems: string[] = [];
+  private n = 0;
+
+  constructor(
+    private readonly page: Page,
+    readonly size: Size,
+    private readonly group: string,
+  ) {
+    mkdirSync(join(SHEETS_DIR, size.name), { recursive: true });
+  }
+
+  /**
+   * name: what is on show; scope: the popup or screen whose texts must be seen whole (by default the screen
+   * on top); dims: the popup darkens the rest, so every text beside it must lie under its layer.
+   */
+  async look(name: string, options: { scope?: Locator | string; dims?: boolean; settle?: number } = {}) {
+    const page = this.page;
+    // The launch's splash ad covers everything for its two seconds.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="splash-ad"]'), undefined, { timeout: 10_000 });
+    await page.waitForTimeout(options.settle ?? 450);
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete), undefined, { timeout: 10_000 });
+    let scope = typeof options.scope === 'string' ? options.scope : '[data-testid^="screen-"]';
+    if (options.scope && typeof options.scope !== 'string') {
+      const marker = `look-${this.n}`;
+      await options.scope.last().evaluate((e, m) => e.setAttribute('data-look', m), marker);
+      scope = `[data-look="${marker}"]`;
+    }
+    const found = await page.evaluate(inspect, { scope, dims: options.dims ?? false });
+    const id = `${this.group}-${String(++this.n).padStart(2, '0')}-${name}`;
+    for (const p of found) this.problems.push(`${this.size.name} ${id}: ${p.kind}: ${p.what}`);
+    await page.screenshot({ path: join(SHEETS_DIR, this.size.name, `${id}.png`) });
+  }
+}
