@@ -29,6 +29,7 @@ export const images = {
     xwtc2: { source: require('./cur/xwtc2.webp'), width: 315, height: 480 },
     yzx: { source: require('./cur/yzx.webp'), width: 16, height: 16 },
     zhitiao: { source: require('./cur/zhitiao.webp'), width: 180, height: 200 },
+    zhitiao_l: { source: require('./cur/zhitiao_l.webp'), width: 180, height: 300 },
   },
   home: {
     biqd: { source: require('./home/biqd.webp'), width: 180, height: 34 },
@@ -111,6 +112,8 @@ export const images = {
     hctbg: { source: require('./clothing/hctbg.webp'), width: 315, height: 345 },
     icon1: { source: require('./clothing/icon1.webp'), width: 45, height: 31 },
     icon1_on: { source: require('./clothing/icon1_on.webp'), width: 45, height: 31 },
+    icon1m: { source: require('./clothing/icon1m.webp'), width: 45, height: 31 },
+    icon1m_on: { source: require('./clothing/icon1m_on.webp'), width: 45, height: 31 },
     icon2: { source: require('./clothing/icon2.webp'), width: 45, height: 31 },
     icon2_on: { source: require('./clothing/icon2_on.webp'), width: 45, height: 31 },
     icon3: { source: require('./clothing/icon3.webp'), width: 45, height: 31 },
