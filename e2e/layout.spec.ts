@@ -30,6 +30,9 @@ async function call(baseURL: string, endpoint: string, query: Record<string, str
   return body;
 }
 
+/** An id of the form a device gives the app. */
+const deviceLikeId = () => randomBytes(16).toString('hex');
+
 /** A person known to the server, with a gender and the day's login stars. */
 async function person(baseURL: string, openid: string, gender: 1 | 2) {
   await call(baseURL, 'info', { openid });
@@ -87,7 +90,7 @@ const groups: Record<string, Group> = {
   },
 
   async jar(page, look, baseURL) {
-    const writer = await person(baseURL, `layout-writer-${randomBytes(6).toString('hex')}`, 2);
+    const writer = await person(baseURL, deviceLikeId(), 2);
     await call(baseURL, 'getStar', { openid: writer });
     await call(baseURL, 'paperWrite', { openid: writer, channel: 4, content: LONG_NOTE });
     await signUp(page, '男生');
@@ -128,14 +131,13 @@ const groups: Record<string, Group> = {
   },
 
   async notes(page, look, baseURL) {
-    const run = randomBytes(6).toString('hex');
-    const writer = await person(baseURL, `layout-notes-${run}`, 1);
+    const writer = await person(baseURL, deviceLikeId(), 1);
     await call(baseURL, 'getStar', { openid: writer });
     const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', LONG_NOTE];
     for (const content of texts) await call(baseURL, 'paperWrite', { openid: writer, channel: 4, content });
     const answered = new Map<string, { qid: number; picker: string }>();
     for (const [i, gender] of ([2, 1, 2] as const).entries()) {
-      const picker = await person(baseURL, `layout-picker${i}-${run}`, gender);
+      const picker = await person(baseURL, deviceLikeId(), gender);
       const got = await call(baseURL, 'paperGet', { openid: picker, delid: 'null' });
       const info = got.info as { id: number; content: string };
       await call(baseURL, 'paperReply', { openid: picker, qid: info.id, content: `回答${i + 1}：${'我们一起去公园散步吧。'.repeat(10)}`.slice(0, 120) });
@@ -170,11 +172,11 @@ const groups: Record<string, Group> = {
   },
 
   async moments(page, look, baseURL) {
-    const writer = await person(baseURL, `layout-moments-${randomBytes(6).toString('hex')}`, 2);
+    const writer = await person(baseURL, deviceLikeId(), 2);
     await call(baseURL, 'setNickname', { openid: writer, nickName: '八个字的长长昵称', skinid: 1 });
     await call(baseURL, 'momentpub', { openid: writer, content: '今天天气真好' });
     await call(baseURL, 'momentpub', { openid: writer, content: LONG_MOMENT });
-    const me = randomBytes(16).toString('hex');
+    const me = deviceLikeId();
     await useDeviceId(page, me);
     await signUp(page, '男生');
     await passGuide(page);
@@ -206,7 +208,7 @@ const groups: Record<string, Group> = {
     await button(page, '发布心情').click();
     await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
     await look.look('publish-nickname');
-    await page.getByLabel('昵称').fill('八个字的长长昵称');
+    await page.getByLabel('昵称', { exact: true }).fill('八个字的长长昵称');
     await button(page, '确定').click();
     await toastGone(page);
     await page.getByLabel('日常内容').fill(LONG_MOMENT);
@@ -232,7 +234,7 @@ const groups: Record<string, Group> = {
   },
 
   async dressup(page, look, baseURL) {
-    const id = randomBytes(16).toString('hex');
+    const id = deviceLikeId();
     await person(baseURL, id, 2);
     await useDeviceId(page, id);
     await page.goto('/');

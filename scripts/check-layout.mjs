@@ -2,7 +2,7 @@
 // then one contact sheet per size from the screenshots, in layout-sheets/ (not kept in git).
 // LAYOUT_SIZE=375x812 looks at one size only; --sheets-only remakes the sheets from the last screenshots.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -20,6 +20,8 @@ if (!executablePath) {
 let status = 0;
 if (!process.argv.includes('--sheets-only')) {
   ensureWebBuild();
+  // The last run's screenshots go: a sheet shows this run's screens only.
+  rmSync(sheetsDir, { recursive: true, force: true });
   const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', 'e2e/layout.spec.ts'], {
     cwd: root,
     stdio: 'inherit',

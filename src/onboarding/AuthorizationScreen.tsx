@@ -290,8 +290,8 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
 }
 
 const consent = images.cur.xwtc2;
-/** Side of the check box's tap area. */
-const CHECK_AREA = 44;
+/** Side of the check box's tap area: at least 44 points on a phone whose popups are drawn a little smaller. */
+const CHECK_AREA = 48;
 const refusal = images.cur.xwtc;
 const button = images.cur.ty;
 /** Height of the row under the consent card: its top margin and the check box. */
