@@ -1,24 +1,38 @@
-// `npm run bench`: seeds a data set of a grown-up installation, then measures requests per second and
-// p50 / p99 latency of the busiest endpoints at 64 connections, each beside a bare Fastify JSON route
-// served by the same process, on SQLite and on PostgreSQL; `paperGet` once at the small jar and once at
-// the full one. Results are printed as a table and kept in the benchmark's data folder.
+// `npm run bench`: seeds a data set of a grown-up installation, then measures the busiest endpoints on
+// SQLite (one process) and PostgreSQL (one process, and more with BENCH_PROCESSES), each beside a bare
+// Fastify JSON route served by the same process and beside its ceiling (the bare route's time plus the
+// endpoint's own statements replayed raw). Per endpoint: closed loop at 64 connections (req/s, p50 and
+// p99 in µs), then open loop at half that rate (p50 / p99 / p99.9, median of rounds); statements per
+// request as the drivers count them; the WAL's largest size, CPU and memory; `paperGet` at the small jar
+// and the full one in turns; the load generator's own limit against a plain node HTTP server. The server
+// runs at its default settings (LOG_LEVEL=info); one more run at warn shows what logging costs. Every
+// request asks for compressed replies, as the app's clients do. Results: a table printed and kept in the
+// benchmark's data folder.
 //
 // Settings (environment): DATABASE_URL (PostgreSQL; without it only SQLite runs), BENCH_DATABASES
 // ("sqlite,postgres"), BENCH_USERS (100000), BENCH_NOTES (1000000), BENCH_SMALL_NOTES (10000),
-// BENCH_MOMENTS (200000), BENCH_SECONDS (10 per endpoint), BENCH_CONNECTIONS (64, spread over
-// BENCH_CLIENT_THREADS client threads, 4), BENCH_POOL_SIZE
-// (PostgreSQL connections of each server process, 10), BENCH_PROCESSES (server processes to measure the
-// full data set with, e.g. "1,8"; default "1"), BENCH_ROUNDS (turns of the small-against-full comparison, 3), BENCH_DIR (server/bench/data).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// BENCH_MOMENTS (200000), BENCH_SECONDS (10 per endpoint, closed loop), BENCH_OPEN_SECONDS (5 per
+// round, open loop), BENCH_OPEN_ROUNDS (3), BENCH_CONNECTIONS (64, spread over BENCH_CLIENT_THREADS
+// client threads, 4), BENCH_POOL_SIZE (PostgreSQL connections of each server process, 10),
+// BENCH_PROCESSES (PostgreSQL server processes to measure with, e.g. "1,8"; default "1"; SQLite always
+// runs one), BENCH_ROUNDS (turns of the small-against-full comparison, 3), BENCH_CEILING_SAMPLE (200
+// requests), BENCH_DIR (server/bench/data).
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { Worker } from 'node:worker_threads';
+import hdr from 'hdr-histogram-js';
 import pg from 'pg';
 import { seedBase, seedNotes, type Target, type ThreadRef } from './seed.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SERVER_DIR = resolve(HERE, '..');
+const LOAD = join(HERE, 'load');
+const require = createRequire(import.meta.url);
+const { pathMaker } = require('./load/request.cjs') as { pathMaker: (e: string, users: number, threads: ThreadRef[]) => () => string };
 
 function num(key: string, fallback: number): number {
   const v = process.env[key];
@@ -34,10 +48,13 @@ const config = {
   smallNotes: num('BENCH_SMALL_NOTES', 10_000),
   moments: num('BENCH_MOMENTS', 200_000),
   seconds: num('BENCH_SECONDS', 10),
+  openSeconds: num('BENCH_OPEN_SECONDS', 5),
+  openRounds: num('BENCH_OPEN_ROUNDS', 3),
   connections: num('BENCH_CONNECTIONS', 64),
   clientThreads: num('BENCH_CLIENT_THREADS', 4),
   poolSize: num('BENCH_POOL_SIZE', 10),
   rounds: num('BENCH_ROUNDS', 3),
+  ceilingSample: num('BENCH_CEILING_SAMPLE', 200),
   processes: (process.env.BENCH_PROCESSES ?? '1').split(',').map((v) => {
     const n = Number(v);
     if (!Number.isInteger(n) || n < 1) throw new Error('BENCH_PROCESSES must list whole numbers of processes');
@@ -54,8 +71,8 @@ interface Server {
   base: string;
 }
 
-function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts'], {
+function startProcess(args: string[], env: Record<string, string>, ready: RegExp): Promise<Server> {
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'benchmark', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,14 +81,18 @@ function startServer(env: Record<string, string>): Promise<Server> {
   return new Promise((resolvePromise, reject) => {
     const seen = (chunk: Buffer) => {
       output.push(chunk.toString());
-      const m = /bench server on port (\d+)/.exec(chunk.toString());
+      const m = ready.exec(chunk.toString());
       if (m) resolvePromise({ child, base: `http://127.0.0.1:${m[1]}` });
     };
+    // Log lines at info go to standard output: read and dropped, as a log collector would.
     child.stdout!.on('data', seen);
     child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}:\n${output.join('')}`)));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}:\n${output.slice(-20).join('')}`)));
   });
 }
+
+const startServer = (env: Record<string, string>) => startProcess(['--import', 'tsx', 'bench/server.ts'], env, /bench server on port (\d+)/);
+
 
 /** A process and all its descendants. */
 function tree(pid: number): number[] {
@@ -142,53 +163,117 @@ async function stopServer(s: Server): Promise<{ peakKb: number; anonKb: number }
   return { peakKb, anonKb };
 }
 
-interface Measured {
-  database: string;
-  endpoint: string;
-  notes: number;
-  processes: number;
+/** One load run: latencies in µs. */
+interface Load {
   rps: number;
   p50: number;
   p99: number;
+  p999: number;
   requests: number;
   refused: number;
   serverCpu: number;
   /** PostgreSQL's processes, in cores (0 for SQLite, which runs inside the server). */
   databaseCpu: number;
-  /** Of the small-against-full comparison. */
+  /** Statements per request, as the server's drivers counted them. */
+  statements: number;
+  /** Largest WAL seen (bytes; SQLite). */
+  walMax: number;
+}
+
+interface Measured extends Load {
+  database: string;
+  endpoint: string;
+  notes: number;
+  processes: number;
+  logLevel: string;
+  ceiling?: { rps: number; micros: number; statements: number };
+  open?: { rate: number; p50: number; p99: number; p999: number; rounds: { p50: number; p99: number; p999: number; rps: number }[] };
   round?: number;
 }
 
-const LOAD = join(HERE, 'load');
+interface LoadOptions {
+  endpoint: string;
+  seconds: number;
+  /** Requests per second offered in all (open loop); closed loop without. */
+  rate?: number;
+  threadsFile: string;
+  database: string;
+  walFile?: string;
+  connections?: number;
+}
 
-/** Loads the server from several client threads (one would saturate before several server processes). */
-async function measure(s: Server, endpoint: Endpoint, seconds: number, database: string, threadsFile: string): Promise<Omit<Measured, 'database' | 'endpoint' | 'notes' | 'processes'>> {
-  // The client threads read these when they start.
-  process.env.BENCH_ENDPOINT = endpoint;
-  process.env.BENCH_USERS = String(config.users);
-  process.env.BENCH_THREADS_FILE = threadsFile;
+async function stats(s: Server): Promise<{ statements: number; requests: number }> {
+  try {
+    return (await (await fetch(`${s.base}/bench/stats`)).json()) as { statements: number; requests: number };
+  } catch {
+    return { statements: 0, requests: 0 };
+  }
+}
+
+/** Loads the server from several client threads, each recording its latencies in µs. */
+async function load(s: Server, o: LoadOptions): Promise<Load> {
+  const threads = config.clientThreads;
+  const connections = o.connections ?? config.connections;
   const before = usage(s.child.pid!).cpu;
-  const dbBefore = database === 'postgres' ? postgresCpu() : new Map<number, number>();
+  const dbBefore = o.database === 'postgres' ? postgresCpu() : new Map<number, number>();
+  const counted = await stats(s);
+  let walMax = 0;
+  const sampler = o.walFile
+    ? setInterval(() => {
+        try {
+          walMax = Math.max(walMax, statSync(o.walFile!).size);
+        } catch {
+          // not made yet
+        }
+      }, 50)
+    : undefined;
   const started = Date.now();
-  const result = await autocannon({
-    url: s.base,
-    connections: config.connections,
-    workers: config.clientThreads,
-    duration: seconds,
-    verifyBody: join(LOAD, 'verify.cjs') as never,
-    requests: [{ method: 'GET', setupRequest: join(LOAD, 'request.cjs') }],
-  });
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const share = (total: number) => Math.floor(total / threads) + (i < total % threads ? 1 : 0);
+      const worker = new Worker(join(LOAD, 'client.cjs'), {
+        workerData: {
+          url: s.base,
+          endpoint: o.endpoint,
+          users: config.users,
+          threadsFile: o.threadsFile,
+          connections: share(connections),
+          seconds: o.seconds,
+          // autocannon's rate is its instance's: each thread offers its share.
+          rate: o.rate ? Math.max(1, share(Math.round(o.rate))) : 0,
+        },
+      });
+      return new Promise<{ hist: string; requests: number; errors: number; refused: number; seconds: number }>((res, rej) => {
+        worker.once('message', res);
+        worker.once('error', rej);
+      });
+    }),
+  );
   const elapsed = (Date.now() - started) / 1000;
+  if (sampler) clearInterval(sampler);
   const cpu = (usage(s.child.pid!).cpu - before) / elapsed;
-  const databaseCpu = database === 'postgres' ? postgresCpuSince(dbBefore) / elapsed : 0;
+  const databaseCpu = o.database === 'postgres' ? postgresCpuSince(dbBefore) / elapsed : 0;
+  const after = await stats(s);
+  const hist = hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 600e6, numberOfSignificantValueDigits: 3 });
+  let requests = 0;
+  let refused = 0;
+  for (const p of parts) {
+    hist.add(hdr.decodeFromCompressedBase64(p.hist));
+    requests += p.requests;
+    refused += p.refused + p.errors;
+  }
+  const seconds = Math.max(...parts.map((p) => p.seconds));
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    requests: result.requests.total,
-    refused: result.non2xx + result.mismatches + result.errors + result.timeouts,
+    rps: requests / seconds,
+    p50: hist.getValueAtPercentile(50),
+    p99: hist.getValueAtPercentile(99),
+    p999: hist.getValueAtPercentile(99.9),
+    requests,
+    refused,
     serverCpu: cpu,
     databaseCpu,
+    statements: after.requests > counted.requests ? (after.statements - counted.statements) / (after.requests - counted.requests) : 0,
+    walMax,
   };
 }
 
@@ -212,25 +297,36 @@ async function timed<T>(what: string, f: () => Promise<T>): Promise<T> {
   return out;
 }
 
-async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[], comparisons: Measured[], notes: Record<string, unknown>) {
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+}
+
+interface Extra {
+  memory: Record<string, { peakMb: number; ownMb: number }>;
+  seeded: Record<string, number>;
+  paperGet?: { p50: number; p99: number; rps: number };
+}
+
+async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[], comparisons: Measured[], extra: Record<string, Extra>) {
   const dataDir = join(config.dir, database);
   const smallDir = join(config.dir, `${database}-small`);
   for (const d of [dataDir, smallDir]) {
     rmSync(d, { recursive: true, force: true });
     mkdirSync(d, { recursive: true });
   }
-  const pg = database === 'postgres';
-  const target: Target = { dataDir, databaseUrl: pg ? config.databaseUrl : null, schema: pg ? 'bench' : undefined };
+  const isPg = database === 'postgres';
+  const target: Target = { dataDir, databaseUrl: isPg ? config.databaseUrl : null, schema: isPg ? 'bench' : undefined };
   // The small jar is kept beside the full one, so that the two are measured in turns.
-  const smallTarget: Target = { dataDir: smallDir, databaseUrl: target.databaseUrl, schema: pg ? 'bench_small' : undefined };
-  if (pg) for (const t of [target, smallTarget]) await resetPostgres(t.schema!);
+  const smallTarget: Target = { dataDir: smallDir, databaseUrl: target.databaseUrl, schema: isPg ? 'bench_small' : undefined };
+  if (isPg) for (const t of [target, smallTarget]) await resetPostgres(t.schema!);
 
   const now = Date.now();
   const catalogDir = join(SERVER_DIR, 'catalog');
   const smallCounts = { users: config.users, notes: config.smallNotes, answered: config.answered };
   const base = await timed(`${database}: ${config.users} users, ${config.moments} moments`, () => seedBase(target, catalogDir, config, now));
   const small = await timed(`${database}: ${config.smallNotes} notes`, () => seedNotes(target, smallCounts, now, 1));
-  if (pg) {
+  if (isPg) {
     await timed(`${database}: the same again beside it`, async () => {
       await seedBase(smallTarget, catalogDir, config, now);
       await seedNotes(smallTarget, smallCounts, now, 1);
@@ -243,22 +339,27 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   );
   const threads = [...small.threads, ...big.threads];
 
-  const envOf = (t: Target, processes: number): Record<string, string> => ({
+  const envOf = (t: Target, processes: number, logLevel?: string): Record<string, string> => ({
     DATA_DIR: t.dataDir,
     PORT: '0',
-    LOG_LEVEL: 'warn',
+    ...(logLevel ? { LOG_LEVEL: logLevel } : {}),
     // Picks hold their note for a second, so the small jar is not used up by the run.
     HOLD_SECONDS: '1',
     TICKET_SECRET: 'b'.repeat(64),
     BENCH_PROCESSES: String(processes),
-    ...(pg ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: t.schema!, DATABASE_POOL_SIZE: String(config.poolSize) } : {}),
+    ...(isPg ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: t.schema!, DATABASE_POOL_SIZE: String(config.poolSize) } : {}),
   });
-  const run = async (s: Server, endpoint: Endpoint, noteCount: number, processes: number, threadRefs: ThreadRef[], round?: number) => {
-    const threadsFile = join(config.dir, `${database}-threads.json`);
-    writeFileSync(threadsFile, JSON.stringify(threadRefs));
-    await measure(s, endpoint, 2, database, threadsFile); // warm-up
-    const m: Measured = { database, endpoint, notes: noteCount, processes, ...(await measure(s, endpoint, config.seconds, database, threadsFile)), ...(round ? { round } : {}) };
-    log(`${database} ×${processes} ${endpoint} @${noteCount}${round ? ` round ${round}` : ''}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} ms, p99 ${m.p99} ms, cpu ${m.serverCpu.toFixed(2)} + db ${m.databaseCpu.toFixed(2)}, refused ${m.refused}/${m.requests}`);
+  const threadsFile = join(config.dir, `${database}-threads.json`);
+  const walOf = (t: Target) => (isPg ? undefined : join(t.dataDir, 'piaojian.sqlite-wal'));
+  const closed = async (s: Server, t: Target, endpoint: Endpoint, noteCount: number, processes: number, refs: ThreadRef[], logLevel: string, round?: number) => {
+    writeFileSync(threadsFile, JSON.stringify(refs));
+    const o = { endpoint, threadsFile, database, walFile: walOf(t) };
+    await load(s, { ...o, seconds: 2 }); // warm-up
+    const m: Measured = { database, endpoint, notes: noteCount, processes, logLevel, ...(await load(s, { ...o, seconds: config.seconds })), ...(round ? { round } : {}) };
+    log(
+      `${database} ×${processes} ${endpoint} @${noteCount} ${logLevel}${round ? ` round ${round}` : ''}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} µs, p99 ${m.p99} µs, ` +
+        `${m.statements.toFixed(1)} statements, cpu ${m.serverCpu.toFixed(2)} + db ${m.databaseCpu.toFixed(2)}, refused ${m.refused}/${m.requests}`,
+    );
     return m;
   };
   const memory: Record<number, { peakKb: number; anonKb: number }> = {};
@@ -271,52 +372,89 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   for (let round = 1; round <= config.rounds; round++) {
     for (const [t, count, refs] of [[smallTarget, config.smallNotes, small.threads], [target, config.notes, threads]] as const) {
       const server = await startServer(envOf(t, 1));
-      if (round === 1) comparisons.push(await run(server, 'bare', count, 1, refs, round));
-      comparisons.push(await run(server, 'paperGet', count, 1, refs, round));
+      if (round === 1) comparisons.push(await closed(server, t, 'bare', count, 1, refs, 'info', round));
+      comparisons.push(await closed(server, t, 'paperGet', count, 1, refs, 'info', round));
       keep(1, await stopServer(server));
     }
   }
 
-  for (const processes of config.processes) {
+  for (const processes of isPg ? config.processes : [1]) {
     const server = await startServer(envOf(target, processes));
-    for (const e of [...ENDPOINTS, 'bare'] as const) results.push(await run(server, e, config.notes, processes, threads));
+    let bare: Measured | undefined;
+    for (const e of [...ENDPOINTS, 'bare'] as const) {
+      const m = await closed(server, target, e, config.notes, processes, threads, 'info');
+      if (e !== 'bare') {
+        // The ceiling: the bare route's time plus the replayed statements of a sample of requests.
+        const make = pathMaker(e, config.users, threads);
+        const paths = Array.from({ length: config.ceilingSample }, make);
+        const c = (await (await fetch(`${server.base}/bench/ceiling`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ paths }) })).json()) as { statements: number; micros: number };
+        const perBare = (1e6 / bare!.rps) * processes;
+        m.ceiling = { micros: c.micros, statements: c.statements, rps: (1e6 / (perBare + c.micros)) * processes };
+      }
+      if (!bare) bare = m;
+      // Open loop at half the endpoint's own maximum.
+      const rate = m.rps / 2;
+      const rounds = [];
+      for (let r = 0; r < config.openRounds; r++) {
+        const o = await load(server, { endpoint: e, threadsFile, database, seconds: config.openSeconds, rate });
+        rounds.push({ p50: o.p50, p99: o.p99, p999: o.p999, rps: o.rps });
+      }
+      m.open = { rate, p50: median(rounds.map((r) => r.p50)), p99: median(rounds.map((r) => r.p99)), p999: median(rounds.map((r) => r.p999)), rounds };
+      log(`  open loop at ${rate.toFixed(0)}/s: p50 ${m.open.p50} µs, p99 ${m.open.p99} µs, p99.9 ${m.open.p999} µs${m.ceiling ? `; ceiling ${m.ceiling.rps.toFixed(0)} req/s (${m.ceiling.micros.toFixed(0)} µs of statements)` : ''}`);
+      results.push(m);
+    }
     keep(processes, await stopServer(server));
+    if (processes === 1) {
+      // What logging at info costs: the same process at warn.
+      const quiet = await startServer(envOf(target, 1, 'warn'));
+      for (const e of ['bare', 'moment'] as const) results.push(await closed(quiet, target, e, config.notes, 1, threads, 'warn'));
+      keep(1, await stopServer(quiet));
+    }
   }
   const mb = (kb: number) => Math.round(kb / 1024);
-  notes[database] = {
+  extra[database] = {
     seeded: { ...base, notes: config.notes },
     memory: Object.fromEntries(Object.entries(memory).map(([p, m]) => [p, { peakMb: mb(m.peakKb), ownMb: mb(m.anonKb) }])),
   };
 }
 
-/** Latencies come in whole milliseconds. */
-const ms = (v: number) => (v < 1 ? '<1' : String(v));
-
-function median(values: number[]): number {
-  const v = [...values].sort((a, b) => a - b);
-  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
-}
-
-function table(results: Measured[], comparisons: Measured[], extra: Record<string, any>): string {
+function table(results: Measured[], comparisons: Measured[], extra: Record<string, Extra>, generator: Load, meta: string[]): string {
   const n = (v: number) => Math.round(v).toLocaleString('en');
+  const us = (v: number) => Math.round(v).toLocaleString('en');
+  const pct = (v: number) => `${(100 * v).toFixed(1)} %`;
   const lines = [
-    `${n(config.users)} users, ${n(config.notes)} notes (${config.answered * 100} % answered into threads), ${n(config.moments)} moments; ${config.connections} connections from ${config.clientThreads} client threads, ${config.seconds} s per endpoint after a 2 s warm-up.`,
+    ...meta,
     '',
-    '| database | processes | endpoint | req/s | p50 ms | p99 ms | of bare | server CPU (cores) | PostgreSQL CPU (cores) | refused |',
-    '| --- | ---: | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    `${n(config.users)} users, ${n(config.notes)} notes (${config.answered * 100} % answered into threads), ${n(config.moments)} moments. ` +
+      `Closed loop: ${config.connections} connections from ${config.clientThreads} client threads, ${config.seconds} s per endpoint after a 2 s warm-up. ` +
+      `Open loop: half the endpoint's closed-loop rate offered, ${config.openRounds} rounds of ${config.openSeconds} s, median. ` +
+      `Every request asks for \`gzip, br\`; latencies in µs.`,
+    '',
+    `The load generator's own limit (the same client threads against 8 processes of a plain node HTTP server): ${n(generator.rps)} req/s, p50 ${us(generator.p50)} µs, p99 ${us(generator.p99)} µs.`,
+    '',
+    '| database | processes | log | endpoint | req/s | p50 µs | p99 µs | p99 / p50 | of bare | ceiling req/s | of ceiling | statements / request | open: p50 µs | open: p99 µs | open: p99.9 µs | server CPU (cores) | PostgreSQL CPU (cores) | largest WAL | refused |',
+    '| --- | ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
   for (const r of results) {
     // The bare route measured first in the same server run.
-    const bare = results.find((b) => b.database === r.database && b.processes === r.processes && b.endpoint === 'bare')!;
+    const bare = results.find((b) => b.database === r.database && b.processes === r.processes && b.logLevel === r.logLevel && b.endpoint === 'bare')!;
+    const wal = r.database === 'sqlite' ? `${(r.walMax / 1024 / 1024).toFixed(1)} MB` : '–';
     lines.push(
-      `| ${r.database} | ${r.processes} | ${r.endpoint} | ${n(r.rps)} | ${ms(r.p50)} | ${ms(r.p99)} | ${((100 * r.rps) / bare.rps).toFixed(1)} % | ${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.refused} |`,
+      `| ${r.database} | ${r.processes} | ${r.logLevel} | ${r.endpoint} | ${n(r.rps)} | ${us(r.p50)} | ${us(r.p99)} | ${(r.p99 / r.p50).toFixed(1)} | ${pct(r.rps / bare.rps)} | ` +
+        `${r.ceiling ? n(r.ceiling.rps) : '–'} | ${r.ceiling ? pct(r.rps / r.ceiling.rps) : '–'} | ${r.statements.toFixed(1)} | ` +
+        `${r.open ? us(r.open.p50) : '–'} | ${r.open ? us(r.open.p99) : '–'} | ${r.open ? us(r.open.p999) : '–'} | ` +
+        `${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${wal} | ${r.refused} |`,
     );
   }
   lines.push(
     '',
+    'The ceiling of an endpoint: 1 / (the bare route\'s time per request + its statements\' time), where the statements of ' +
+      `${config.ceilingSample} requests, captured through the drivers, are replayed as raw prepared statements in a loop in the same process ` +
+      '(each request\'s in a transaction rolled back; begin and commit not counted).',
+    '',
     `paperGet on ${n(config.smallNotes)} notes and on ${n(config.notes)} (the same users and moments), one process, measured in turns: median of ${config.rounds} rounds (each round's figures in brackets).`,
     '',
-    '| database | notes | req/s | p50 ms | p99 ms | of bare | refused |',
+    '| database | notes | req/s | p50 µs | p99 µs | of bare | refused |',
     '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
   );
   for (const db of Object.keys(extra)) {
@@ -327,7 +465,7 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
       med[count] = { rps: median(rounds.map((r) => r.rps)), p50: median(rounds.map((r) => r.p50)), p99: median(rounds.map((r) => r.p99)) };
       const each = (f: (r: Measured) => string) => `(${rounds.map(f).join(', ')})`;
       lines.push(
-        `| ${db} | ${n(count)} | ${n(med[count].rps)} ${each((r) => n(r.rps))} | ${ms(med[count].p50)} ${each((r) => ms(r.p50))} | ${ms(med[count].p99)} ${each((r) => ms(r.p99))} | ${((100 * med[count].rps) / bare.rps).toFixed(1)} % | ${rounds.reduce((a, r) => a + r.refused, 0)} |`,
+        `| ${db} | ${n(count)} | ${n(med[count].rps)} ${each((r) => n(r.rps))} | ${us(med[count].p50)} ${each((r) => us(r.p50))} | ${us(med[count].p99)} ${each((r) => us(r.p99))} | ${pct(med[count].rps / bare.rps)} | ${rounds.reduce((a, r) => a + r.refused, 0)} |`,
       );
     }
     const [s, b] = [med[config.smallNotes], med[config.notes]];
@@ -335,10 +473,22 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
   }
   lines.push('');
   for (const db of Object.keys(extra)) {
-    const r = extra[db].paperGet;
+    const r = extra[db].paperGet!;
     lines.push(`- ${db}: paperGet at ${n(config.notes)} notes takes ${r.p50.toFixed(2)}× the p50 and ${r.p99.toFixed(2)}× the p99 it takes at ${n(config.smallNotes)}, and serves ${r.rps.toFixed(2)}× the requests per second.`);
-    for (const [processes, m] of Object.entries(extra[db].memory as Record<string, { peakMb: number; ownMb: number }>)) {
+    for (const [processes, m] of Object.entries(extra[db].memory)) {
       lines.push(`- ${db}, ${processes} server process${processes === '1' ? '' : 'es'}: peak resident memory ${n(m.peakMb)} MB; at the end ${n(m.ownMb)} MB of it was the processes' own (the rest: mapped files, code and, on SQLite, pages of the database file).`);
+    }
+  }
+  const pgRuns = results.filter((r) => r.database === 'postgres' && r.logLevel === 'info');
+  const counts = [...new Set(pgRuns.map((r) => r.processes))].sort((a, b) => a - b);
+  if (counts.length > 1) {
+    for (const p of counts.slice(1)) {
+      const ratios = ENDPOINTS.map((e) => {
+        const one = pgRuns.find((r) => r.processes === counts[0] && r.endpoint === e);
+        const many = pgRuns.find((r) => r.processes === p && r.endpoint === e);
+        return one && many ? `${e} ${(many.rps / one.rps).toFixed(2)}×` : '';
+      }).filter(Boolean);
+      lines.push(`- postgres, ${p} processes against ${counts[0]}: ${ratios.join(', ')}.`);
     }
   }
   return lines.join('\n');
@@ -348,7 +498,26 @@ async function main() {
   mkdirSync(config.dir, { recursive: true });
   const results: Measured[] = [];
   const comparisons: Measured[] = [];
-  const extra: Record<string, unknown> = {};
+  const extra: Record<string, Extra> = {};
+  const commit = (() => {
+    try {
+      return execSync('git rev-parse --short HEAD', { cwd: SERVER_DIR }).toString().trim();
+    } catch {
+      return 'unknown';
+    }
+  })();
+  const meta = [
+    `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}, on ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), node ${process.version}, load generator and server on the same machine.`,
+  ];
+
+  // The load generator's own limit.
+  const plain = await startProcess([join(LOAD, 'plain.cjs')], {}, /plain on port (\d+)/);
+  writeFileSync(join(config.dir, 'none-threads.json'), '[]');
+  await load(plain, { endpoint: 'bare', seconds: 2, threadsFile: join(config.dir, 'none-threads.json'), database: 'none' });
+  const generator = await load(plain, { endpoint: 'bare', seconds: config.seconds, threadsFile: join(config.dir, 'none-threads.json'), database: 'none' });
+  await stopServer(plain);
+  log(`load generator: ${generator.rps.toFixed(0)} req/s against a plain node server`);
+
   for (const database of databases) {
     if (database === 'postgres' && !config.databaseUrl) {
       log('postgres: skipped (set DATABASE_URL to a database the benchmark may fill)');
@@ -356,10 +525,10 @@ async function main() {
     }
     await benchDatabase(database, results, comparisons, extra);
   }
-  const text = table(results, comparisons, extra);
+  const text = table(results, comparisons, extra, generator, meta);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   writeFileSync(join(config.dir, `results-${stamp}.md`), text + '\n');
-  writeFileSync(join(config.dir, `results-${stamp}.json`), JSON.stringify({ config: { ...config, databaseUrl: undefined }, results, comparisons, extra }, null, 2));
+  writeFileSync(join(config.dir, `results-${stamp}.json`), JSON.stringify({ config: { ...config, databaseUrl: undefined }, results, comparisons, extra, generator }, null, 2));
   console.log('\n' + text);
 }
 
