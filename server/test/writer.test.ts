@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { DatabaseInUse, openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrations/index.js';
+import { stmt } from '../src/db/sql.js';
 
 const LIMIT = 256 * 1024;
 
@@ -48,6 +49,31 @@ describe('the SQLite writer', () => {
     await sql`delete from burst where rowid = 1`.execute(opened.db);
     assert.ok(statSync(wal).size <= LIMIT, `WAL at ${statSync(wal).size} bytes`);
     assert.deepEqual(seen.filter((s) => /wal_checkpoint/i.test(s)), [], 'the main connection ran a checkpoint');
+  });
+
+  it('makes the WAL start over under a steady stream of small writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
+    const o = openDatabase({ dataDir: dir, databaseUrl: null, journalSizeLimit: LIMIT, catchUpFrames: 32 });
+    try {
+      const wal = o.sqlite!.path + '-wal';
+      await sql`create table stream (x text)`.execute(o.db);
+      const insert = stmt('insert into stream values (?)');
+      const content = 'y'.repeat(2000);
+      let largest = 0;
+      let writes = 0;
+      for (const until = Date.now() + 1500; Date.now() < until; writes++) {
+        await o.sql.tx(async (r) => r.run(insert, [content]));
+        largest = Math.max(largest, statSync(wal).size);
+        // A busy server's pace of writes, not a loop's.
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      // Never started over, the WAL would hold every one of these writes (a page or more each).
+      assert.ok(o.sqlite!.checkpoints.catchUps >= 2, `${o.sqlite!.checkpoints.catchUps} catch-ups over ${writes} writes`);
+      assert.ok(largest < (writes * 4096) / 4, `WAL grew to ${largest} bytes over ${writes} writes`);
+    } finally {
+      await o.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a second server on the same file, and names PostgreSQL', () => {

@@ -32,8 +32,9 @@ export interface DatabaseOptions {
   onPoolError?: (e: Error) => void;
   /** Called with every statement run, with its parameters (tests and the benchmark count them). */
   onQuery?: OnQuery;
-  /** SQLite only: the size the WAL is cut back to (tests make it small). */
+  /** SQLite only: the size the WAL is cut back to, and the frames past which it is made to start over (tests make them small). */
   journalSizeLimit?: number;
+  catchUpFrames?: number;
 }
 
 export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
@@ -42,7 +43,7 @@ export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
     const db = new Kysely<Database>({ dialect: p.dialect });
     return { db, sql: p.sql, dialect: 'postgres', close: () => db.destroy() };
   }
-  const s = openSqlite(opts.dataDir, opts.onQuery, opts.journalSizeLimit);
+  const s = openSqlite(opts.dataDir, { onQuery: opts.onQuery, journalSizeLimit: opts.journalSizeLimit, catchUpFrames: opts.catchUpFrames });
   const db = new Kysely<Database>({ dialect: s.dialect });
   return {
     db,

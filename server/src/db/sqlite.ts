@@ -1,8 +1,12 @@
 // SQLite: one file owned by one server process. The process holds a lock beside the file for as long as
 // it runs, so a second one is refused at start. The main connection never checkpoints (it would do so
 // inside a commit, on the event loop); a worker thread on a connection of its own checkpoints the WAL,
-// PASSIVE (never blocking the main connection), on a timer, and the WAL is cut back to
-// `journal_size_limit` when the next write starts it over.
+// PASSIVE (never blocking the main connection), on a timer.
+// Under a steady stream of writes a PASSIVE checkpoint never quite catches up (frames keep arriving while
+// it copies), and the WAL starts over only once every frame is copied: so when the WAL passes a size, the
+// main thread lets no new statement start on its connection while the worker copies the last few frames
+// (a short wait for the database, never for the event loop); the next write then starts the WAL over,
+// cut back to `journal_size_limit`.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -24,12 +28,13 @@ import { Mutex, type OnQuery, type Run, type Sql, type Statement } from './sql.j
 export const DB_FILE = 'piaojian.sqlite';
 export const LOCK_FILE = 'piaojian.sqlite.owner';
 /** The WAL is cut back to this when it starts over after a checkpoint. */
-export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
-/** How often the checkpointer looks at the WAL, and how long it lets written pages wait at most. */
+export const JOURNAL_SIZE_LIMIT = 32 * 1024 * 1024;
+/** How often the checkpointer looks at the WAL (and checkpoints it when it changed). */
 export const CHECKPOINT_TICK_MS = 100;
-export const CHECKPOINT_EVERY_MS = 1000;
-/** A WAL larger than this is checkpointed at the next tick. */
-export const CHECKPOINT_SIZE = 4 * 1024 * 1024;
+/** A WAL of more frames than this is copied to its end with new statements held back, so that it starts over. */
+export const CATCH_UP_FRAMES = 4096;
+/** The longest new statements are held back for a catch-up. */
+const CATCH_UP_MAX_MS = 500;
 
 export class DatabaseInUse extends Error {}
 
@@ -38,7 +43,7 @@ export interface SqliteFile {
   readonly path: string;
   readonly file: SQLite.Database;
   /** Checkpoints the worker ran, the frames they copied, and the WAL's frames and those copied at the last. */
-  readonly checkpoints: { count: number; frames: number; log: number; copied: number };
+  readonly checkpoints: { count: number; frames: number; log: number; copied: number; catchUps: number };
 }
 
 /** Takes the data folder's lock, or refuses: one process serves a SQLite file. */
@@ -75,41 +80,78 @@ const db = new SQLite(w.path);
 db.pragma('busy_timeout = 0');
 db.pragma('wal_autocheckpoint = 0');
 let seen = '';
-let last = 0;
+const checkpoint = (kind) => {
+  const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
+  parentPort.postMessage({ kind, busy: r.busy, log: r.log, checkpointed: r.checkpointed });
+};
 const timer = setInterval(() => {
   let st;
   try { st = statSync(w.path + '-wal'); } catch { return; }
   const mark = st.size + ':' + st.mtimeMs;
-  const now = Date.now();
-  if (mark === seen || (st.size < w.size && now - last < w.every)) return;
-  const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
+  if (mark === seen) return;
   seen = mark;
-  last = now;
-  parentPort.postMessage(r);
+  checkpoint('timer');
 }, w.tick);
-parentPort.on('message', () => {
+parentPort.on('message', (m) => {
+  if (m === 'catch-up') return checkpoint('catch-up');
   clearInterval(timer);
   db.close();
   parentPort.close();
 });
 `;
 
-function startCheckpointer(path: string, counters: SqliteFile['checkpoints']) {
+interface CheckpointResult {
+  kind: 'timer' | 'catch-up';
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+function startCheckpointer(path: string, counters: SqliteFile['checkpoints'], mutex: Mutex, catchUpFrames: number) {
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
       path,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       tick: CHECKPOINT_TICK_MS,
-      every: CHECKPOINT_EVERY_MS,
-      size: CHECKPOINT_SIZE,
     },
   });
-  worker.on('message', (r: { log: number; checkpointed: number }) => {
+  let stopped = false;
+  let caughtUp: (() => void) | null = null;
+  const catchUp = async () => {
+    await mutex.lock();
+    try {
+      if (stopped) return;
+      // Statements wait for this: the worker must not be left to a process that has nothing else to do.
+      worker.ref();
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, CATCH_UP_MAX_MS);
+        caughtUp = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        worker.postMessage('catch-up');
+      });
+    } finally {
+      caughtUp = null;
+      if (!stopped) worker.unref();
+      mutex.unlock();
+    }
+  };
+  let catchingUp = false;
+  worker.on('message', (r: CheckpointResult) => {
     counters.count++;
     counters.frames += Math.max(0, r.checkpointed);
     counters.log = r.log;
     counters.copied = r.checkpointed;
+    if (r.kind === 'catch-up') {
+      counters.catchUps++;
+      caughtUp?.();
+    } else if (r.log > catchUpFrames && !catchingUp && !stopped) {
+      // Frames kept arriving while this one copied: the rest are copied with new statements held back.
+      catchingUp = true;
+      void catchUp().finally(() => (catchingUp = false));
+    }
   });
   worker.on('error', (e) => console.error(`checkpointer stopped: ${e.message}`));
   // The worker must never keep a finished process alive.
@@ -117,6 +159,7 @@ function startCheckpointer(path: string, counters: SqliteFile['checkpoints']) {
   return {
     stop: () =>
       new Promise<void>((resolve) => {
+        stopped = true;
         worker.once('exit', () => resolve());
         worker.ref();
         worker.postMessage('stop');
@@ -134,7 +177,15 @@ export interface OpenedSqlite {
 
 const CACHED_STATEMENTS = 2000;
 
-export function openSqlite(dataDir: string, onQuery?: OnQuery, journalSizeLimit = JOURNAL_SIZE_LIMIT): OpenedSqlite {
+export interface SqliteOptions {
+  onQuery?: OnQuery;
+  /** Tests make these small. */
+  journalSizeLimit?: number;
+  catchUpFrames?: number;
+}
+
+export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSqlite {
+  const { onQuery, journalSizeLimit = JOURNAL_SIZE_LIMIT, catchUpFrames = CATCH_UP_FRAMES } = opts;
   mkdirSync(dataDir, { recursive: true });
   const lock = takeLock(dataDir);
   const path = join(dataDir, DB_FILE);
@@ -156,8 +207,8 @@ export function openSqlite(dataDir: string, onQuery?: OnQuery, journalSizeLimit 
     throw e;
   }
   const mutex = new Mutex();
-  const counters = { count: 0, frames: 0, log: 0, copied: 0 };
-  const checkpointer = startCheckpointer(path, counters);
+  const counters = { count: 0, frames: 0, log: 0, copied: 0, catchUps: 0 };
+  const checkpointer = startCheckpointer(path, counters, mutex, catchUpFrames);
 
   // Statements prepared once per text: a plain look-up (ours are a fixed set; a text past the bound is
   // prepared each time instead of pushing another out).
