@@ -72,7 +72,7 @@ export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
       const openid = readOpenid(q, key);
       using.push(openid);
       inUse.set(openid, (inUse.get(openid) ?? 0) + 1);
-      const found = await userFor(s.db, openid, now);
+      const found = await userFor(s.db, openid, now, s.sql);
       if (found.made) made = found.user;
       return found.user;
     },

@@ -144,7 +144,7 @@ describe('picking a note', () => {
     assert.equal((await pick(t, U)).errorCode, '10002');
   });
 
-  it('reads the same few statements per pick whatever the size of the jar', async () => {
+  it('runs the same statements per pick whatever the size of the jar', async () => {
     const W = t.newUser('w');
     const counts: number[] = [];
     for (const size of [40, 4000]) {
@@ -156,8 +156,8 @@ describe('picking a note', () => {
       assert.equal(got.body.errorCode, undefined);
       counts.push(statements.count - before);
     }
-    assert.ok(counts[1] <= counts[0] + 4, `statements per pick grew with the jar: ${counts.join(' → ')}`);
-    assert.ok(counts[1] < 40, `too many statements for one pick: ${counts[1]}`);
+    // The budget itself is kept in statements.test.ts.
+    assert.equal(counts[1], counts[0], `statements per pick changed with the jar: ${counts.join(' → ')}`);
   });
 });
 

@@ -83,6 +83,7 @@ export function openPostgres(opts: PostgresOptions): OpenedPostgres {
   const kyselyPool: PostgresPool = { connect, end: () => pool.end() };
 
   const on = (c: Wrapped): Run => ({
+    dialect: 'postgres',
     all: async (s: Statement, p = []) => (await c.run(s.postgres, p)).rows as never,
     get: async (s: Statement, p = []) => (await c.run(s.postgres, p)).rows[0] as never,
     run: async (s: Statement, p = []) => (await c.run(s.postgres, p)).rowCount ?? 0,

@@ -23,6 +23,7 @@ export type Awaitable<T> = T | Promise<T>;
 
 /** Runs statements on one connection (inside a transaction, or each on its own). */
 export interface Run {
+  readonly dialect: DialectName;
   all<R = Row>(s: Statement, params?: readonly unknown[]): Awaitable<R[]>;
   get<R = Row>(s: Statement, params?: readonly unknown[]): Awaitable<R | undefined>;
   /** Rows changed. */
@@ -30,7 +31,6 @@ export interface Run {
 }
 
 export interface Sql extends Run {
-  readonly dialect: DialectName;
   /** One transaction (SQLite: begin immediate); a throw rolls it back. */
   tx<T>(fn: (r: Run) => Promise<T>): Promise<T>;
   /** A list of ids as one parameter. */

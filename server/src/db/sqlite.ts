@@ -23,7 +23,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
-import { Mutex, type OnQuery, type Run, type Sql, type Statement } from './sql.js';
+import { Mutex, type OnQuery, type Run, type Sql } from './sql.js';
 
 export const DB_FILE = 'piaojian.sqlite';
 export const LOCK_FILE = 'piaojian.sqlite.owner';
@@ -227,6 +227,7 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
   };
 
   const direct: Run = {
+    dialect: 'sqlite',
     all: (s, params = []) => {
       onQuery?.(s.sqlite, params);
       return prepare(s.sqlite).all(params) as never;

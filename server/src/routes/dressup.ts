@@ -14,7 +14,9 @@ import {
   itemsById,
   loadOutfit,
   ownedIds,
-  skinRecord,
+  loadCatalogSnapshot,
+  skinRecordOf,
+  type CatalogSnapshot,
   storeOutfit,
   suitingGenders,
   suits,
@@ -84,16 +86,27 @@ async function lockUser(trx: Tx, userId: number): Promise<User> {
 export function dressupRoutes(app: FastifyInstance, s: Services): void {
   const { db, settings } = s;
 
+  // The catalog is seeded before the app starts and does not change while it runs: read once.
+  let loaded: Promise<CatalogSnapshot> | undefined;
+  const catalog = () => {
+    loaded ??= loadCatalogSnapshot(db).catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    });
+    return loaded;
+  };
+  app.addHook('onReady', async () => void (await catalog()));
+
   endpoint(app, s, 'clothInfo', {}, async (call) => {
     const user = await call.user();
-    return skinRecord(db, user, call.url);
+    return skinRecordOf(s.sql, await catalog(), user, call.url);
   });
 
   endpoint(app, s, 'switchCharacter', {}, async (call) => {
     const skin = int(call.q, 'skinid', 1, 3);
     const user = await call.user();
     await db.updateTable('users').set({ nowskin: skin }).where('id', '=', user.id).execute();
-    return skinRecord(db, { ...user, nowskin: skin }, call.url);
+    return skinRecordOf(s.sql, await catalog(), { ...user, nowskin: skin }, call.url);
   });
 
   endpoint(app, s, 'clothWear', {}, async (call) => {

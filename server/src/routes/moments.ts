@@ -10,7 +10,7 @@ import {
   contentKey,
   dropLikeEvents,
   dynamics,
-  feed,
+  feedPage,
   FEEDS,
   hotRank,
   lockMoment,
@@ -18,7 +18,7 @@ import {
   MOMENT_MAX,
   momentDetail,
   momentRecord,
-  unreadSummary,
+  unreadOf,
   type Feed,
 } from '../services/moments.js';
 import { transaction } from '../db/retry.js';
@@ -46,8 +46,8 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     const page = int(call.q, 'page', 1, 100_000);
     const user = await call.user();
     return {
-      list: await feed(db, user.id, show, page, call.url, tz),
-      unread: await unreadSummary(db, user.id, call.url),
+      list: await feedPage(s.sql, user.id, show, page, call.url, tz),
+      unread: await unreadOf(s.sql, user.id, call.url),
     };
   });
 

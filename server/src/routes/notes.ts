@@ -3,19 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
-import { balance, charge, grant } from '../services/ledger.js';
-import { jarKey, NOTE_LIFETIME_MS, pickNote, releaseHold, sweepJar } from '../services/picking.js';
+import { charge } from '../services/ledger.js';
+import { answer, markOpened, messagesIn, noteFor, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes.js';
+import { jarKey, NOTE_LIFETIME_MS } from '../services/picking.js';
 import { fileReport } from '../services/reports.js';
 import {
   CHANNEL_NAMES,
   findNote,
   hasPicked,
   isQuiet,
-  listThreads,
   lockNote,
-  looksOf,
   memberOf,
-  messagesOf,
   removeIfReported,
   titleFrom,
 } from '../services/threads.js';
@@ -28,6 +26,7 @@ export const THROW_COST = 5;
 export const OPEN_COST = 1;
 export const ANSWER_REWARD = 1;
 export const NOTE_MAX = 120;
+export const SWEEP_EVERY_MS = 60_000;
 
 const gone = () => refuse.notFound('纸条已消失');
 const takenByOther = () => refuse.notAllowed('这张纸条已经被别人回复啦');
@@ -43,6 +42,13 @@ function heldNote(q: Values): number | null {
 export function noteRoutes(app: FastifyInstance, s: Services): void {
   const { db, settings } = s;
   const tz = settings.timeZone;
+
+  // Old notes leave the jar on a timer, never inside a request.
+  let stopSweep = () => {};
+  app.addHook('onReady', async () => {
+    stopSweep = sweepEvery(s, s.clock, SWEEP_EVERY_MS);
+  });
+  app.addHook('onClose', async () => stopSweep());
 
   endpoint(app, s, 'paperWrite', {}, async (call) => {
     const channel = int(call.q, 'channel', 0, 5);
@@ -82,24 +88,15 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'paperGet', {}, async (call) => {
     const delid = heldNote(call.q);
     const user = await call.user();
-    const now = call.now;
-    const picked = await transaction(s, async (trx) => {
-      await sweepJar(trx, now);
-      if (delid !== null) await releaseHold(trx, delid, user.id);
-      const noteId = await pickNote(trx, user.id, now, settings.holdSeconds * 1000);
-      if (noteId === null) throw new Refusal(Codes.noNote, Messages.noNote);
-      const starLeft = await charge(trx, user.id, PICK_COST, 'pick', now, noteId);
-      await trx.insertInto('picks').values({ user_id: user.id, note_id: noteId, picked_at: now }).execute();
-      const note = await trx.selectFrom('notes').select(['id', 'channel', 'content', 'writer_id']).where('id', '=', noteId).executeTakeFirstOrThrow();
-      return { note, starLeft };
-    });
-    const writer = await looksOf(db, picked.note.writer_id, call.url);
+    if (delid !== null) await releaseHeld(s, delid, user.id);
+    const picked = await pick(s, user.id, call.now, settings.holdSeconds * 1000, PICK_COST);
+    if (!picked) throw new Refusal(Codes.noNote, Messages.noNote);
     return {
       info: {
-        id: picked.note.id,
-        title: CHANNEL_NAMES[picked.note.channel] ?? CHANNEL_NAMES[0],
-        content: picked.note.content,
-        clothPic: writer.picture,
+        id: picked.id,
+        title: CHANNEL_NAMES[picked.channel] ?? CHANNEL_NAMES[0],
+        content: picked.content,
+        clothPic: call.url(picked.picture ?? ''),
       },
       starLeft: picked.starLeft,
     };
@@ -122,61 +119,39 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     const qid = id(call.q, 'qid');
     const user = await call.user();
     const now = call.now;
-    const note = await findNote(db, qid);
+    const note = await noteFor(s, qid, user);
     if (!note) throw refuse.notFound();
-    const mine = await looksOf(db, user.id, call.url);
+    const list = async () =>
+      (await messagesIn(s, qid)).map((m) => ({ content: m.content, createtime: displayTime(m.created_at, tz), isself: m.author_id === user.id ? 1 : 0 }));
+    const mine = call.url(note.my_picture ?? '');
 
-    if (note.answerer_id === null) {
+    if (note.member === null) {
       // Not yet a thread: the writer sees their own note; a picker reads it for free and may answer it.
+      if (note.answerer_id !== null) throw refuse.notFound();
       const isWriter = note.writer_id === user.id;
       if (!isWriter) {
-        if (!(await hasPicked(db, qid, user.id))) throw refuse.notFound();
+        if (!note.picked) throw refuse.notFound();
         if (note.removed || note.created_at <= now - NOTE_LIFETIME_MS) throw gone();
       }
-      const writer = isWriter ? mine : await looksOf(db, note.writer_id, call.url);
       return {
-        title: isWriter ? '我的漂笺' : titleFrom(writer.gender),
+        title: isWriter ? '我的漂笺' : titleFrom(note.other_gender ?? 0),
         goldLeft: user.star,
-        list: await messagesOf(db, qid, user.id, tz),
+        list: await list(),
         replyable: isWriter ? 0 : 1,
-        leftPic: isWriter ? '' : writer.picture,
-        rightPic: mine.picture,
+        leftPic: isWriter ? '' : call.url(note.other_picture ?? ''),
+        rightPic: mine,
       };
     }
 
-    const member = await memberOf(db, qid, user.id);
-    if (!member) throw refuse.notFound();
-    if (member.hidden || isQuiet(note, now)) throw gone();
-    const goldLeft = await transaction(s, async (trx) => {
-      const opened = await trx
-        .updateTable('thread_members')
-        .set({ opened: 1 })
-        .where('note_id', '=', qid)
-        .where('user_id', '=', user.id)
-        .where('opened', '=', 0)
-        .executeTakeFirst();
-      // The writer's first opening of an answered note costs a star; the picker paid with the pick.
-      const left =
-        Number(opened.numUpdatedRows) === 1 && note.writer_id === user.id
-          ? await charge(trx, user.id, OPEN_COST, 'open', now, qid)
-          : await balance(trx, user.id);
-      await trx
-        .updateTable('thread_members')
-        .set({ read_upto: note.last_message_id })
-        .where('note_id', '=', qid)
-        .where('user_id', '=', user.id)
-        .where('read_upto', '<', note.last_message_id)
-        .execute();
-      return left;
-    });
-    const other = await looksOf(db, member.other_id, call.url);
+    if (note.hidden || isQuiet(note, now)) throw gone();
+    const charged = await markOpened(s, note, user.id, OPEN_COST, now);
     return {
-      title: titleFrom(other.gender),
-      goldLeft,
-      list: await messagesOf(db, qid, user.id, tz),
+      title: titleFrom(note.other_gender ?? 0),
+      goldLeft: charged ?? user.star,
+      list: await list(),
       replyable: note.last_author_id === user.id ? 0 : 1,
-      leftPic: other.picture,
-      rightPic: mine.picture,
+      leftPic: call.url(note.other_picture ?? ''),
+      rightPic: mine,
     };
   });
 
@@ -190,68 +165,26 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     });
     const user = await call.user();
     const now = call.now;
-    const note = await findNote(db, qid);
+    const note = await noteFor(s, qid, user);
     if (!note) throw refuse.notFound();
 
     // Someone else's note reads as one that does not exist, whatever else is wrong with the answer.
-    let otherId: number;
     if (note.answerer_id === null) {
       if (note.writer_id === user.id) throw notYourTurn();
-      if (!(await hasPicked(db, qid, user.id))) throw refuse.notFound();
+      if (!note.picked) throw refuse.notFound();
       if (note.removed || note.created_at <= now - NOTE_LIFETIME_MS) throw gone();
-      otherId = note.writer_id;
     } else {
-      if (note.writer_id !== user.id && note.answerer_id !== user.id) {
-        throw (await hasPicked(db, qid, user.id)) ? takenByOther() : refuse.notFound();
-      }
-      const member = await memberOf(db, qid, user.id);
-      if (!member || member.hidden || isQuiet(note, now)) throw gone();
+      if (note.writer_id !== user.id && note.answerer_id !== user.id) throw note.picked ? takenByOther() : refuse.notFound();
+      if (note.member === null || note.hidden || isQuiet(note, now)) throw gone();
       if (note.last_author_id === user.id) throw notYourTurn();
-      otherId = member.other_id;
     }
     if (isRestricted(user, now)) throw refuse.restricted();
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
 
-    const goldLeft = await transaction(s, async (trx) => {
-      if (note.answerer_id === null) {
-        // The first answer wins the note: it leaves the jar and becomes this pair's thread.
-        const won = await trx
-          .updateTable('notes')
-          .set({ answerer_id: user.id })
-          .where('id', '=', qid)
-          .where('answerer_id', 'is', null)
-          .executeTakeFirst();
-        if (Number(won.numUpdatedRows) !== 1) throw takenByOther();
-        await trx.deleteFrom('jar').where('note_id', '=', qid).execute();
-        await trx
-          .insertInto('thread_members')
-          .values([
-            { note_id: qid, user_id: note.writer_id, other_id: user.id, opened: 0, hidden: 0, read_upto: note.last_message_id },
-            { note_id: qid, user_id: user.id, other_id: note.writer_id, opened: 1, hidden: 0, read_upto: 0 },
-          ])
-          .execute();
-      }
-      const msg = await trx
-        .insertInto('messages')
-        .values({ note_id: qid, author_id: user.id, content, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // Taking the turn only from the message we saw keeps two racing answers from both landing.
-      const turn = await trx
-        .updateTable('notes')
-        .set({ last_message_id: msg.id, last_author_id: user.id, last_activity_at: now })
-        .where('id', '=', qid)
-        .where('last_message_id', '=', note.last_message_id)
-        .executeTakeFirst();
-      if (Number(turn.numUpdatedRows) !== 1) throw notYourTurn();
-      await trx.updateTable('thread_members').set({ read_upto: msg.id }).where('note_id', '=', qid).where('user_id', '=', user.id).execute();
-      return grant(trx, user.id, ANSWER_REWARD, 'answer', now, qid);
-    });
-
-    const other = await db.selectFrom('users').select(['id', 'regid']).where('id', '=', otherId).executeTakeFirst();
-    if (other?.regid) {
+    const goldLeft = await answer(s, { note, userId: user.id, content, now, reward: ANSWER_REWARD, takenByOther, notYourTurn });
+    if (note.other !== null && note.other_regid) {
       s.push
-        .send({ userId: other.id, regid: other.regid }, { title: '漂笺', content: '你收到了一条新的回复，快去看看吧', extras: { tab: 'diary' } })
+        .send({ userId: note.other, regid: note.other_regid }, { title: '漂笺', content: '你收到了一条新的回复，快去看看吧', extras: { tab: 'diary' } })
         .catch((e: unknown) => s.log.warn({ err: e }, 'push failed'));
     }
     return { createtime: displayTime(now, tz), goldLeft };
@@ -285,7 +218,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'paperList', {}, async (call) => {
     const page = int(call.q, 'page', 1, 100_000);
     const user = await call.user();
-    return { list: await listThreads(db, user.id, page, call.now, call.url) };
+    return { list: await threadsOf(s, user.id, page, call.now, call.url) };
   });
 
   endpoint(app, s, 'paperDel', {}, async (call) => {

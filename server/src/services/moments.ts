@@ -1,7 +1,8 @@
 // Moments: the records the feeds and the detail show, the ranking of the recommended feed, and the
 // events (likes and answers by others) that make a user's message list and its unread count.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, Tx } from '../db/index.js';
+import type { Db, Sql, Tx } from '../db/index.js';
+import { stmt, type Statement } from '../db/sql.js';
 import { DAY_MS, displayTime } from '../time.js';
 import type { UrlOf } from './users.js';
 
@@ -83,13 +84,35 @@ function toRecord(r: MomentRow, url: UrlOf, tz: string): MomentRecord {
   };
 }
 
-export async function feed(db: Db, viewerId: number, show: Feed, page: number, url: UrlOf, tz: string): Promise<MomentRecord[]> {
-  let q = momentsQuery(db, viewerId);
-  if (show === 'recommend') q = q.orderBy('m.hot', 'desc').orderBy('m.id', 'desc');
-  else if (show === 'my') q = q.where('m.author_id', '=', viewerId).orderBy('m.id', 'desc');
-  else q = q.orderBy('m.id', 'desc');
-  const rows = await q.limit(FEED_PAGE).offset((page - 1) * FEED_PAGE).execute();
+// The feeds as prepared statements: one statement a page, the viewer's likes joined in.
+const FEED_COLUMNS = `m.id, m.author_id, m.content, m.likes, m.replycount, m.created_at,
+  s.nickname, s.picture, s.background, s.avatar, l.user_id as liker
+  from moments m
+  join skins s on s.user_id = m.author_id and s.skin_no = m.skin_no
+  left join moment_likes l on l.moment_id = m.id and l.user_id = ?`;
+const FEED_SQL: Record<Feed, Statement> = {
+  recommend: stmt(`select ${FEED_COLUMNS} order by m.hot desc, m.id desc limit ? offset ?`),
+  new: stmt(`select ${FEED_COLUMNS} order by m.id desc limit ? offset ?`),
+  my: stmt(`select ${FEED_COLUMNS} where m.author_id = ? order by m.id desc limit ? offset ?`),
+};
+const UNREAD_SQL = stmt(`select count(*) as n,
+  (select a.avatar from moment_events e join skins a on a.user_id = e.actor_id and a.skin_no = e.actor_skin_no
+    where e.user_id = ? and e.unread = 1 order by e.id desc limit 1) as avatar
+  from moment_events where user_id = ? and unread = 1`);
+
+/** One page of a feed, in one statement. */
+export async function feedPage(sql: Sql, viewerId: number, show: Feed, page: number, url: UrlOf, tz: string): Promise<MomentRecord[]> {
+  const offset = (page - 1) * FEED_PAGE;
+  const params = show === 'my' ? [viewerId, viewerId, FEED_PAGE, offset] : [viewerId, FEED_PAGE, offset];
+  const rows = await sql.all<MomentRow>(FEED_SQL[show], params);
   return rows.map((r) => toRecord(r, url, tz));
+}
+
+/** `unreadSummary()` in one statement. */
+export async function unreadOf(sql: Sql, userId: number, url: UrlOf): Promise<{ count: number; avatarUrl: string }> {
+  const row = (await sql.get<{ n: number; avatar: string | null }>(UNREAD_SQL, [userId, userId]))!;
+  const count = Number(row.n);
+  return count === 0 ? { count: 0, avatarUrl: '' } : { count, avatarUrl: url(row.avatar ?? '') };
 }
 
 export async function findMoment(db: Db | Tx, id: number) {

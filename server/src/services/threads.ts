@@ -3,9 +3,8 @@
 import type { Db, Tx } from '../db/index.js';
 import type { Note, ThreadMembersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
-import { DAY_MS, displayTime } from '../time.js';
+import { DAY_MS } from '../time.js';
 import { reportersOf } from './reports.js';
-import type { UrlOf } from './users.js';
 
 export const THREAD_QUIET_MS = 7 * DAY_MS;
 export const PAGE_SIZE = 10;
@@ -35,26 +34,6 @@ export async function hasPicked(db: Db, noteId: number, userId: number): Promise
   return !!row;
 }
 
-export async function messagesOf(db: Db, noteId: number, userId: number, timeZone: string) {
-  const rows = await db.selectFrom('messages').select(['author_id', 'content', 'created_at']).where('note_id', '=', noteId).orderBy('id').execute();
-  return rows.map((m) => ({
-    content: m.content,
-    createtime: displayTime(m.created_at, timeZone),
-    isself: m.author_id === userId ? 1 : 0,
-  }));
-}
-
-/** The current skin's picture (character) and avatar of a user, as full URLs. */
-export async function looksOf(db: Db, userId: number, url: UrlOf) {
-  const row = await db
-    .selectFrom('users')
-    .innerJoin('skins', (j) => j.onRef('skins.user_id', '=', 'users.id').onRef('skins.skin_no', '=', 'users.nowskin'))
-    .select(['users.gender', 'skins.picture', 'skins.avatar'])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
-  return { gender: row?.gender ?? 0, picture: url(row?.picture ?? ''), avatar: url(row?.avatar ?? '') };
-}
-
 /** Threads in which the other party's latest message is one the user has not read. */
 export async function unreadThreads(db: Db, userId: number, now: number): Promise<number> {
   const { n } = await db
@@ -68,31 +47,6 @@ export async function unreadThreads(db: Db, userId: number, now: number): Promis
     .whereRef('n.last_message_id', '>', 'tm.read_upto')
     .executeTakeFirstOrThrow();
   return Number(n);
-}
-
-/** One page of the user's threads, newest activity first, with the other party's avatar and gender. */
-export async function listThreads(db: Db, userId: number, page: number, now: number, url: UrlOf) {
-  const rows = await db
-    .selectFrom('thread_members as tm')
-    .innerJoin('notes as n', 'n.id', 'tm.note_id')
-    .innerJoin('users as o', 'o.id', 'tm.other_id')
-    .leftJoin('skins as s', (j) => j.onRef('s.user_id', '=', 'o.id').onRef('s.skin_no', '=', 'o.nowskin'))
-    .select(['n.id', 'n.last_author_id', 'n.last_activity_at', 'tm.opened', 'o.gender', 's.avatar'])
-    .where('tm.user_id', '=', userId)
-    .where('tm.hidden', '=', 0)
-    .where('n.last_activity_at', '>', now - THREAD_QUIET_MS)
-    .orderBy('n.last_activity_at', 'desc')
-    .orderBy('n.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    avatarUrl: url(r.avatar ?? ''),
-    gender: r.gender,
-    isopen: r.opened ? 1 : 0,
-    isreply: r.last_author_id === userId ? 1 : 0,
-  }));
 }
 
 /**

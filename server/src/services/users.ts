@@ -1,7 +1,8 @@
 // Users and their three skins. An openid never seen before is a new user wearing the default look.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Db, DialectName, Tx } from '../db/index.js';
+import type { Db, DialectName, Sql, Tx } from '../db/index.js';
+import { stmt } from '../db/sql.js';
 import type { Skin, User } from '../db/schema.js';
 import { refuse } from '../errors.js';
 import { isNewOpenid } from '../validate.js';
@@ -111,9 +112,11 @@ export async function createUser(
   });
 }
 
-/** The user named by `openid`, made on first sight (`made`) when the id may name a new account. */
-export async function userFor(db: Db, openid: string, now: number): Promise<{ user: User; made: boolean }> {
-  const found = await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
+const USER_BY_OPENID = stmt('select * from users where openid = ?');
+
+/** The user named by `openid`, made on first sight (`made`) when the id may name a new account.; found by a prepared statement when `hot` is given. */
+export async function userFor(db: Db, openid: string, now: number, hot?: Sql): Promise<{ user: User; made: boolean }> {
+  const found = hot ? await hot.get<User>(USER_BY_OPENID, [openid]) : await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
   if (found) return { user: found, made: false };
   if (!isNewOpenid(openid)) throw refuse.badInput('openid');
   const made = await createUser(db, { openid }, now);

@@ -1,6 +1,7 @@
 // A user's wardrobe: the catalog items they may see, what they own, what each skin wears and shows,
 // and the skin record that the dress-up screen opens with.
-import type { Db, Tx } from '../db/index.js';
+import type { Db, Sql, Tx } from '../db/index.js';
+import { stmt } from '../db/sql.js';
 import type { User } from '../db/schema.js';
 import {
   CATEGORIES,
@@ -12,7 +13,7 @@ import {
   type Outfit,
   type Slot,
 } from './outfit.js';
-import { SKINS, skinsOf, type UrlOf } from './users.js';
+import { SKINS, type UrlOf } from './users.js';
 
 /** Items are drawn for two bodies; a user who has not chosen a gender wears the female one. */
 export function bodyOf(gender: number): 1 | 2 {
@@ -168,15 +169,76 @@ export async function clothListOf(db: Db | Tx, user: Pick<User, 'id' | 'gender'>
   return list;
 }
 
-/** The skin record: balance, current skin, its slots and clothing list, and each skin's name and pictures. */
-export async function skinRecord(db: Db | Tx, user: User, url: UrlOf) {
-  const loaded = await loadOutfit(db, user.id, user.nowskin);
-  const skins = await skinsOf(db as Db, user.id);
+/**
+ * The catalog as the skin record needs it, read once (after seeding) and never changed while the server
+ * runs: every item, and per body the items that suit it in the list's order, each with its four possible
+ * list entries made once (only `iswear` and `hadbuy` differ from user to user).
+ */
+export interface CatalogSnapshot {
+  readonly items: ReadonlyMap<number, Readonly<WardrobeItem>>;
+  readonly lists: Readonly<Record<1 | 2, readonly ListedItem[]>>;
+}
+
+interface ListedItem {
+  readonly item: Readonly<WardrobeItem>;
+  /** Entries by iswear * 2 + hadbuy. */
+  readonly entries: readonly [ClothEntry, ClothEntry, ClothEntry, ClothEntry];
+}
+
+export async function loadCatalogSnapshot(db: Db): Promise<CatalogSnapshot> {
+  const rows = await db.selectFrom('items').select(ITEM_COLUMNS).orderBy('sort_order').orderBy('id').execute();
+  const items = new Map(rows.map((r) => [r.id, Object.freeze({ ...r })]));
+  const listFor = (gender: 1 | 2): ListedItem[] =>
+    [...items.values()]
+      .filter((r) => suits(r.genders, gender) && r.sort_order >= 1 && r.sort_order <= CATEGORIES)
+      .map((item) => {
+        const entry = (iswear: 0 | 1, hadbuy: 0 | 1): ClothEntry =>
+          Object.freeze({ id: item.id, sortOrder: item.sort_order, name: item.name, iswear, hadbuy, price: item.price, imageWear: item.image_wear, imageShow: item.image_show });
+        return { item, entries: [entry(0, 0), entry(0, 1), entry(1, 0), entry(1, 1)] as const };
+      });
+  return Object.freeze({ items, lists: Object.freeze({ 1: listFor(1), 2: listFor(2) }) });
+}
+
+const RECORD_SQL = {
+  skins: stmt(`select s.skin_no, s.nickname, s.picture, s.background, s.avatar, l.worn_key, l.slots
+               from skins s left join skin_looks l on l.user_id = s.user_id and l.skin_no = s.skin_no and s.skin_no = ?
+               where s.user_id = ? order by s.skin_no`),
+  ids: stmt(`select 0 as owned, item_id from skin_items where user_id = ? and skin_no = ?
+             union all select 1 as owned, item_id from owned_items where user_id = ?`),
+};
+
+/** `skinRecord()` from the catalog in memory and two statements of the user's own rows. */
+export async function skinRecordOf(sql: Sql, catalog: CatalogSnapshot, user: Pick<User, 'id' | 'star' | 'nowskin' | 'gender'>, url: UrlOf) {
+  const [skins, ids] = await Promise.all([
+    sql.all<{ skin_no: number; nickname: string; picture: string; background: string; avatar: string; worn_key: string | null; slots: string | null }>(RECORD_SQL.skins, [user.nowskin, user.id]),
+    sql.all<{ owned: number; item_id: number }>(RECORD_SQL.ids, [user.id, user.nowskin, user.id]),
+  ]);
+  const worn = new Map<number, number>();
+  const items = new Map<number, WardrobeItem>();
+  const owned = new Set<number>();
+  for (const r of ids) {
+    if (r.owned) {
+      owned.add(r.item_id);
+      continue;
+    }
+    const item = catalog.items.get(r.item_id);
+    if (!item) continue;
+    worn.set(item.id, item.sort_order);
+    items.set(item.id, item);
+  }
+  const now = skins.find((k) => k.skin_no === user.nowskin);
+  const slots = (now?.worn_key != null && now.worn_key === wornKey(worn.keys()) && parseSlots(now.slots ?? '', worn)) || slotsOf(worn);
+  const clothList: ClothEntry[][] = Array.from({ length: CATEGORIES + 1 }, () => []);
+  for (const { item, entries } of catalog.lists[bodyOf(user.gender)]) {
+    const had = owned.has(item.id);
+    if (!had && !item.for_sale && !item.in_lottery) continue;
+    clothList[item.sort_order].push(entries[(worn.has(item.id) ? 2 : 0) + (had ? 1 : 0)]);
+  }
   const record: Record<string, unknown> = {
     goldLeft: user.star,
     nowskin: user.nowskin,
-    myCloth: myClothOf(loaded),
-    clothList: await clothListOf(db, user, new Set(loaded.outfit.worn.keys())),
+    myCloth: myClothOf({ outfit: { worn, slots }, items }),
+    clothList,
   };
   for (const n of SKINS) {
     const s = skins.find((k) => k.skin_no === n);
@@ -185,6 +247,5 @@ export async function skinRecord(db: Db | Tx, user: User, url: UrlOf) {
     record[`skinb${n}`] = url(s?.background ?? '');
     record[`avatar${n}`] = url(s?.avatar ?? '');
   }
-  const now = skins.find((k) => k.skin_no === user.nowskin);
   return { ...record, myClothPic: url(now?.picture ?? '') };
 }

@@ -1,0 +1,260 @@
+// The notes' hot paths as prepared statements: a pick, reading a thread or a picked note, answering, and
+// the list of threads. Each reads what it must in as few statements as it can and decides every rule by a
+// conditional update inside its transaction, as the rest of the server does.
+import { randomInt } from 'node:crypto';
+import { sqlTransaction } from '../db/retry.js';
+import { stmt, type Run, type Sql } from '../db/sql.js';
+import type { User } from '../db/schema.js';
+import type { RetryLog } from '../db/retry.js';
+import { chargeIn, grantIn } from './ledger.js';
+import { jarKey, NOTE_LIFETIME_MS } from './picking.js';
+import { PAGE_SIZE, THREAD_QUIET_MS } from './threads.js';
+import type { UrlOf } from './users.js';
+
+export interface Hot {
+  sql: Sql;
+  log: RetryLog;
+}
+
+/** A pick is tried again from another point of the jar when a hold was lost to a picker elsewhere. */
+const HOLD_ATTEMPTS = 5;
+/** Old notes leave the jar in batches this big, each its own short transaction. */
+const SWEEP_BATCH = 1000;
+
+// The first note at or after a random point of the jar that the user may pick (the first of the jar when
+// none is after), held for them in the same statement; the hold's own condition decides a race with a
+// picker on another connection.
+const ELIGIBLE = `j.created_at > ? and j.writer_id <> ? and (j.held_by is null or j.held_until <= ?)
+  and not exists (select 1 from picks p where p.user_id = ? and p.note_id = j.note_id)`;
+const HOLD = stmt(`update jar set held_by = ?, held_until = ?
+  where note_id = (select note_id from (
+      select * from (select j.note_id from jar j where j.rand >= ? and ${ELIGIBLE} order by j.rand limit 1) a
+      union all
+      select * from (select j.note_id from jar j where j.rand < ? and ${ELIGIBLE} order by j.rand limit 1) b
+    ) c limit 1)
+    and (held_by is null or held_until <= ?) and created_at > ?
+  returning note_id`);
+
+const S = {
+  release: stmt('update jar set held_by = null, held_until = 0 where note_id = ? and held_by = ?'),
+  hold: HOLD,
+  pick: stmt('insert into picks (user_id, note_id, picked_at) values (?, ?, ?)'),
+  picked: stmt(`select n.id, n.channel, n.content, s.picture
+                from notes n join users u on u.id = n.writer_id
+                left join skins s on s.user_id = u.id and s.skin_no = u.nowskin
+                where n.id = ?`),
+  sweep: stmt('delete from jar where note_id in (select note_id from jar where created_at <= ? limit ?)'),
+  /** A note as one user may see it: their membership of its thread, whether they picked it, the other party and their own look. */
+  note: stmt(`select n.id, n.writer_id, n.answerer_id, n.created_at, n.removed, n.last_message_id, n.last_author_id, n.last_activity_at,
+                     tm.note_id as member, tm.other_id, tm.opened, tm.hidden, tm.read_upto,
+                     case when tm.note_id is null and n.writer_id <> ?
+                          then (select count(*) from picks p where p.note_id = n.id and p.user_id = ?) else 0 end as picked,
+                     o.id as other, o.gender as other_gender, o.regid as other_regid, os.picture as other_picture, ms.picture as my_picture
+              from notes n
+              left join thread_members tm on tm.note_id = n.id and tm.user_id = ?
+              left join users o on o.id = coalesce(tm.other_id, n.writer_id)
+              left join skins os on os.user_id = o.id and os.skin_no = o.nowskin
+              left join skins ms on ms.user_id = ? and ms.skin_no = ?
+              where n.id = ?`),
+  messages: stmt('select author_id, content, created_at from messages where note_id = ? order by id'),
+  open: stmt(`update thread_members set opened = 1, read_upto = case when read_upto < ? then ? else read_upto end
+              where note_id = ? and user_id = ? and opened = 0`),
+  readUpto: stmt('update thread_members set read_upto = ? where note_id = ? and user_id = ? and read_upto < ?'),
+  win: stmt('update notes set answerer_id = ?, last_message_id = ?, last_author_id = ?, last_activity_at = ? where id = ? and answerer_id is null and last_message_id = ?'),
+  turn: stmt('update notes set last_message_id = ?, last_author_id = ?, last_activity_at = ? where id = ? and last_message_id = ?'),
+  leaveJar: stmt('delete from jar where note_id = ?'),
+  members: stmt(`insert into thread_members (note_id, user_id, other_id, opened, hidden, read_upto)
+                 values (?, ?, ?, 0, 0, ?), (?, ?, ?, 1, 0, ?)`),
+  message: stmt('insert into messages (note_id, author_id, content, created_at) values (?, ?, ?, ?) returning id'),
+  list: stmt(`select n.id, n.last_author_id, tm.opened, o.gender, s.avatar
+              from thread_members tm
+              join notes n on n.id = tm.note_id
+              join users o on o.id = tm.other_id
+              left join skins s on s.user_id = o.id and s.skin_no = o.nowskin
+              where tm.user_id = ? and tm.hidden = 0 and n.last_activity_at > ?
+              order by n.last_activity_at desc, n.id desc
+              limit ? offset ?`),
+};
+
+/** Gives a note that `userId` holds back to the jar: its own short step, before any pick. */
+export async function releaseHeld(s: Hot, noteId: number, userId: number): Promise<void> {
+  await s.sql.run(S.release, [noteId, userId]);
+}
+
+async function hold(r: Run, userId: number, now: number, holdMs: number): Promise<number | null> {
+  const cutoff = now - NOTE_LIFETIME_MS;
+  for (let attempt = 0; attempt < HOLD_ATTEMPTS; attempt++) {
+    const key = jarKey();
+    const eligible = [cutoff, userId, now, userId];
+    const row = await r.get<{ note_id: number }>(S.hold, [userId, now + holdMs, key, ...eligible, key, ...eligible, now, cutoff]);
+    if (row) return row.note_id;
+    // None left for this user, unless a hold was just lost to another connection.
+    if (r.dialect === 'sqlite') return null;
+  }
+  return null;
+}
+
+export interface Picked {
+  id: number;
+  channel: number;
+  content: string;
+  /** The writer's current picture (a stored path). */
+  picture: string | null;
+  starLeft: number;
+}
+
+/**
+ * Holds a note the user may pick, charges the pick and records it, in one transaction; null when no note
+ * is left for them (nothing is charged then).
+ */
+export async function pick(s: Hot, userId: number, now: number, holdMs: number, cost: number): Promise<Picked | null> {
+  const got = await sqlTransaction(
+    s,
+    async (r) => {
+      const noteId = await hold(r, userId, now, holdMs);
+      if (noteId === null) return null;
+      const starLeft = await chargeIn(r, userId, cost, 'pick', now, noteId);
+      await r.run(S.pick, [userId, noteId, now]);
+      return { noteId, starLeft };
+    },
+    'pick',
+  );
+  if (!got) return null;
+  const note = (await s.sql.get<Omit<Picked, 'starLeft'>>(S.picked, [got.noteId]))!;
+  return { ...note, starLeft: got.starLeft };
+}
+
+/** Takes old notes out of the jar, a batch at a time; the pick's own age condition guards the rule meanwhile. */
+export async function sweepJar(s: Hot, now: number): Promise<number> {
+  let removed = 0;
+  for (;;) {
+    const n = await s.sql.run(S.sweep, [now - NOTE_LIFETIME_MS, SWEEP_BATCH]);
+    removed += n;
+    if (n < SWEEP_BATCH) return removed;
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** Runs the sweep now and then every `everyMs`; the returned function stops it. */
+export function sweepEvery(s: Hot, clock: () => number, everyMs: number): () => void {
+  let running = false;
+  const run = () => {
+    if (running) return;
+    running = true;
+    sweepJar(s, clock())
+      .catch((e: unknown) => s.log.warn({ err: e }, 'jar sweep failed'))
+      .finally(() => (running = false));
+  };
+  // A first sweep a little after the start, spread so that processes started together do not sweep at once.
+  const first = setTimeout(run, randomInt(1000, 5000));
+  const timer = setInterval(run, everyMs);
+  first.unref();
+  timer.unref();
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
+}
+
+export interface NoteView {
+  id: number;
+  writer_id: number;
+  answerer_id: number | null;
+  created_at: number;
+  removed: number;
+  last_message_id: number;
+  last_author_id: number;
+  last_activity_at: number;
+  /** Set when the user is one of the note's thread. */
+  member: number | null;
+  other_id: number | null;
+  opened: number | null;
+  hidden: number | null;
+  read_upto: number | null;
+  picked: number;
+  /** The other party: the thread's other member, or the writer of a note not yet answered. */
+  other: number | null;
+  other_gender: number | null;
+  other_regid: string | null;
+  other_picture: string | null;
+  my_picture: string | null;
+}
+
+export async function noteFor(s: Hot, qid: number, user: Pick<User, 'id' | 'nowskin'>): Promise<NoteView | undefined> {
+  return s.sql.get<NoteView>(S.note, [user.id, user.id, user.id, user.id, user.nowskin, qid]);
+}
+
+export async function messagesIn(s: Hot, noteId: number) {
+  return s.sql.all<{ author_id: number; content: string; created_at: number }>(S.messages, [noteId]);
+}
+
+/**
+ * Marks the thread read; its first opening by the writer costs `cost` stars (the conditional update of
+ * `opened` decides it once). Returns the balance when it changed.
+ */
+export async function markOpened(s: Hot, note: NoteView, userId: number, cost: number, now: number): Promise<number | null> {
+  const last = note.last_message_id;
+  if (!note.opened) {
+    return sqlTransaction(
+      s,
+      async (r) => {
+        const opened = await r.run(S.open, [last, last, note.id, userId]);
+        return opened === 1 && note.writer_id === userId ? chargeIn(r, userId, cost, 'open', now, note.id) : null;
+      },
+      'open',
+    );
+  }
+  if ((note.read_upto ?? 0) < last) await s.sql.run(S.readUpto, [last, note.id, userId, last]);
+  return null;
+}
+
+export interface Answer {
+  note: NoteView;
+  userId: number;
+  content: string;
+  now: number;
+  reward: number;
+  takenByOther: () => Error;
+  notYourTurn: () => Error;
+}
+
+/**
+ * Adds an answer. The first answer wins the note (it leaves the jar and becomes the pair's thread); a
+ * turn is taken only from the message the answerer saw, so two racing answers never both land.
+ */
+export async function answer(s: Hot, a: Answer): Promise<number> {
+  const { note, userId, now } = a;
+  return sqlTransaction(
+    s,
+    async (r) => {
+      const msg = (await r.get<{ id: number }>(S.message, [note.id, userId, a.content, now]))!;
+      if (note.answerer_id === null) {
+        if ((await r.run(S.win, [userId, msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw a.takenByOther();
+        await r.run(S.leaveJar, [note.id]);
+        await r.run(S.members, [note.id, note.writer_id, userId, note.last_message_id, note.id, userId, note.writer_id, msg.id]);
+      } else {
+        if ((await r.run(S.turn, [msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw a.notYourTurn();
+        await r.run(S.readUpto, [msg.id, note.id, userId, msg.id]);
+      }
+      return grantIn(r, userId, a.reward, 'answer', now, note.id);
+    },
+    'answer',
+  );
+}
+
+/** One page of the user's threads, newest activity first, with the other party's avatar and gender. */
+export async function threadsOf(s: Hot, userId: number, page: number, now: number, url: UrlOf) {
+  const rows = await s.sql.all<{ id: number; last_author_id: number; opened: number; gender: number; avatar: string | null }>(S.list, [
+    userId,
+    now - THREAD_QUIET_MS,
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  ]);
+  return rows.map((r) => ({
+    id: r.id,
+    avatarUrl: url(r.avatar ?? ''),
+    gender: r.gender,
+    isopen: r.opened ? 1 : 0,
+    isreply: r.last_author_id === userId ? 1 : 0,
+  }));
+}
