@@ -2,7 +2,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
+import Fastify, { LogController, type FastifyRequest, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { consoleRoutes } from './console/index.js';
@@ -39,18 +40,33 @@ export interface AppDeps {
   storage?: UploadStorage;
   /** Where log lines go (default: standard output). */
   logStream?: NodeJS.WritableStream;
+  /** Tests: replies without their schemas. */
+  plainReplies?: boolean;
 }
 
-/** A log line names the method and path only: query strings and bodies carry openids and tickets. */
+/**
+ * A log line names the method and path only: query strings and bodies carry openids and tickets. Lines
+ * go out asynchronously (those written while a write is under way leave together, so a busy server makes
+ * few system calls and never waits on its output), and a request is one line, when it is answered.
+ */
 function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
   return {
     level: deps.settings.logLevel,
-    ...(deps.logStream ? { stream: deps.logStream } : {}),
+    stream: deps.logStream ?? pino.destination({ dest: 1, sync: false }),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
+}
+
+/** A request is one log line, when it is answered, instead of one as it comes and one as it goes. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 /**
@@ -105,6 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   let log: FastifyBaseLogger | null = null;
   const app = Fastify({
     logger: logOptions(deps),
+    logController: new OneLinePerRequest(),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
@@ -138,6 +155,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     push: deps.push ?? pushProvider(settings.pushProvider, app.log),
     storage: deps.storage ?? openStorage(settings.uploadStorage, deps.db, settings.uploadsDir),
     log: app.log,
+    plainReplies: deps.plainReplies,
   };
 
   await registerCompression(app);

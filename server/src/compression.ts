@@ -1,19 +1,46 @@
 // JSON replies compressed on the fly: only above a size where it pays, at a level cheap enough that
 // the CPU it costs stays small beside the request's own. Static files are compressed once at build time.
-import fastifyCompress from '@fastify/compress';
+// Each reply is compressed in one call on libuv's thread pool (not through a stream per reply, which
+// cost more than the compressing), so the event loop only hands it over.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { constants } from 'node:zlib';
 
 export const COMPRESS_THRESHOLD = 1024;
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+const GZIP = { level: 1 };
+
+/** The encoding to answer with: br before gzip, each unless refused with q=0. */
+export function encodingFor(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null;
+  const ok = new Map<string, boolean>();
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    ok.set(name.trim(), q === undefined || Number(q.slice(2)) > 0);
+  }
+  const allows = (e: string) => ok.get(e) ?? ok.get('*') ?? false;
+  return allows('br') ? 'br' : allows('gzip') ? 'gzip' : null;
+}
+
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (payload.length < COMPRESS_THRESHOLD) return payload;
     // Only the API's JSON: the web build's files come pre-compressed, pictures are compressed already.
-    customTypes: /^application\/json\b/,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } },
-    zlibOptions: { level: 1 },
+    if (!/^application\/json\b/.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (reply.getHeader('content-encoding')) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = encodingFor(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_THRESHOLD) return payload;
+    const out = encoding === 'br' ? await brotli(body, BROTLI) : await gzipped(body, GZIP);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return out;
   });
 }

@@ -1,6 +1,8 @@
 // What every endpoint shares: the services it may use, and `endpoint()`, which registers a handler at
 // /appvellum/<name> and hands it checked-in values (query, time, URL maker). A handler returns the reply
 // object or throws a Refusal; anything else that is thrown becomes a plain server error reply.
+import type { TSchema } from '@sinclair/typebox';
+import fastJson from 'fast-json-stringify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { busy, isRetryable } from './db/retry.js';
@@ -33,6 +35,8 @@ export interface Services {
   /** Uploaded files: every process of an installation reads and writes the same ones through it. */
   storage: UploadStorage;
   log: FastifyBaseLogger;
+  /** Tests: replies written by plain JSON.stringify, to compare with those their schemas write. */
+  plainReplies?: boolean;
 }
 
 export interface Call {
@@ -107,22 +111,29 @@ export async function run(call: Call, handler: Handler): Promise<object> {
 
 export interface EndpointOptions {
   method?: 'GET' | 'POST';
+  /** The reply's schema (TypeBox, beside the service): a large reply is written by a serializer made from it. */
+  reply?: TSchema;
 }
 
 export function endpoint(app: FastifyInstance, s: Services, name: string, opts: EndpointOptions, handler: Handler): void {
   const method = opts.method ?? 'GET';
+  // The reply's own serializer writes a success only; a refusal keeps the plain JSON of every refusal.
+  const write = opts.reply && !s.plainReplies ? fastJson(opts.reply) : null;
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + name,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
+      let out: object;
       try {
-        return await run(makeCall(s, req, (req.query ?? {}) as Values), handler);
+        out = await run(makeCall(s, req, (req.query ?? {}) as Values), handler);
       } catch (e) {
         // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
         if (isRetryable(e)) throw busy();
         throw e;
       }
+      if (write) reply.type('application/json; charset=utf-8').serializer(write);
+      return out;
     },
   });
 }

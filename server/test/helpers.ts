@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/index.js';
+import { openDatabase, type Db, type DialectName, type Sql } from '../src/db/index.js';
 import { migrate } from '../src/db/migrations/index.js';
 import { readCatalog, seedCatalog } from '../src/services/catalog.js';
 import type { PushMessage, PushProvider } from '../src/services/providers/push.js';
@@ -45,6 +45,8 @@ export function encodeQuery(query: Record<string, string | number>): string {
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  sql: Sql;
+  dialect: DialectName;
   settings: Settings;
   dataDir: string;
   /** PostgreSQL only: the schema of this suite's tables (for commands run beside the server). */
@@ -143,6 +145,8 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
   const server: TestServer = {
     app,
     db: opened.db,
+    sql: opened.sql,
+    dialect: opened.dialect,
     settings,
     dataDir,
     schema,

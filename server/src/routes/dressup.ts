@@ -16,6 +16,7 @@ import {
   ownedIds,
   loadCatalogSnapshot,
   skinRecordOf,
+  SkinRecordReply,
   type CatalogSnapshot,
   storeOutfit,
   suitingGenders,
@@ -97,12 +98,12 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
   };
   app.addHook('onReady', async () => void (await catalog()));
 
-  endpoint(app, s, 'clothInfo', {}, async (call) => {
+  endpoint(app, s, 'clothInfo', { reply: SkinRecordReply }, async (call) => {
     const user = await call.user();
     return skinRecordOf(s.sql, await catalog(), user, call.url);
   });
 
-  endpoint(app, s, 'switchCharacter', {}, async (call) => {
+  endpoint(app, s, 'switchCharacter', { reply: SkinRecordReply }, async (call) => {
     const skin = int(call.q, 'skinid', 1, 3);
     const user = await call.user();
     await db.updateTable('users').set({ nowskin: skin }).where('id', '=', user.id).execute();

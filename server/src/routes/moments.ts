@@ -16,6 +16,7 @@ import {
   lockMoment,
   markRead,
   MOMENT_MAX,
+  MomentReply,
   momentDetail,
   momentRecord,
   unreadOf,
@@ -40,7 +41,7 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
   const { db, settings } = s;
   const tz = settings.timeZone;
 
-  endpoint(app, s, 'moment', {}, async (call) => {
+  endpoint(app, s, 'moment', { reply: MomentReply }, async (call) => {
     const show = rawText(call.q, 'show', 16) as Feed;
     if (!FEEDS.includes(show)) throw refuse.badInput('show');
     const page = int(call.q, 'page', 1, 100_000);

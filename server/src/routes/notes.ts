@@ -4,7 +4,7 @@ import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
 import { charge } from '../services/ledger.js';
-import { answer, markOpened, messagesIn, noteFor, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes.js';
+import { answer, markOpened, messagesIn, noteFor, PaperListReply, PaperReadReply, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes.js';
 import { jarKey, NOTE_LIFETIME_MS } from '../services/picking.js';
 import { fileReport } from '../services/reports.js';
 import {
@@ -115,7 +115,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     return {};
   });
 
-  endpoint(app, s, 'paperRead', {}, async (call) => {
+  endpoint(app, s, 'paperRead', { reply: PaperReadReply }, async (call) => {
     const qid = id(call.q, 'qid');
     const user = await call.user();
     const now = call.now;
@@ -215,7 +215,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     return {};
   });
 
-  endpoint(app, s, 'paperList', {}, async (call) => {
+  endpoint(app, s, 'paperList', { reply: PaperListReply }, async (call) => {
     const page = int(call.q, 'page', 1, 100_000);
     const user = await call.user();
     return { list: await threadsOf(s, user.id, page, call.now, call.url) };

@@ -2,6 +2,7 @@
 // the list of threads. Each reads what it must in as few statements as it can and decides every rule by a
 // conditional update inside its transaction, as the rest of the server does.
 import { randomInt } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
 import { sqlTransaction } from '../db/retry.js';
 import { stmt, type Run, type Sql } from '../db/sql.js';
 import type { User } from '../db/schema.js';
@@ -258,3 +259,18 @@ export async function threadsOf(s: Hot, userId: number, page: number, now: numbe
     isreply: r.last_author_id === userId ? 1 : 0,
   }));
 }
+
+/** `paperRead`'s reply. */
+export const PaperReadReply = Type.Object({
+  title: Type.String(),
+  goldLeft: Type.Integer(),
+  list: Type.Array(Type.Object({ content: Type.String(), createtime: Type.String(), isself: Type.Integer() })),
+  replyable: Type.Integer(),
+  leftPic: Type.String(),
+  rightPic: Type.String(),
+});
+
+/** `paperList`'s reply. */
+export const PaperListReply = Type.Object({
+  list: Type.Array(Type.Object({ id: Type.Integer(), avatarUrl: Type.String(), gender: Type.Integer(), isopen: Type.Integer(), isreply: Type.Integer() })),
+});

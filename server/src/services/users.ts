@@ -13,8 +13,30 @@ export const SKINS = [1, 2, 3] as const;
 /** Turns stored paths ("/images/…", "/uploads/…") into full URLs for one reply. */
 export type UrlOf = (path: string) => string;
 
+const encodePath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+/** Origins whose URLs are kept; the request's Host makes the origin, so there may be any number of them. */
+const MAX_ORIGINS = 8;
+/** Paths kept per origin: the catalog's pictures and the skins and uploads in use. */
+const MAX_PATHS = 50_000;
+const makers = new Map<string, UrlOf>();
+
+/** URLs made once per origin and path, and kept (within bounds); an origin past the bound makes them each time. */
 export function urlMaker(origin: string): UrlOf {
-  return (path) => (path ? origin + path.split('/').map(encodeURIComponent).join('/') : '');
+  const known = makers.get(origin);
+  if (known) return known;
+  const made = new Map<string, string>();
+  const maker: UrlOf = (path) => {
+    if (!path) return '';
+    let url = made.get(path);
+    if (url === undefined) {
+      url = origin + encodePath(path);
+      if (made.size < MAX_PATHS) made.set(path, url);
+    }
+    return url;
+  };
+  if (makers.size < MAX_ORIGINS) makers.set(origin, maker);
+  return maker;
 }
 
 export function newOpenid(): string {

@@ -1,5 +1,6 @@
 // A user's wardrobe: the catalog items they may see, what they own, what each skin wears and shows,
 // and the skin record that the dress-up screen opens with.
+import { Type } from '@sinclair/typebox';
 import type { Db, Sql, Tx } from '../db/index.js';
 import { stmt } from '../db/sql.js';
 import type { User } from '../db/schema.js';
@@ -249,3 +250,26 @@ export async function skinRecordOf(sql: Sql, catalog: CatalogSnapshot, user: Pic
   }
   return { ...record, myClothPic: url(now?.picture ?? '') };
 }
+
+const ClothEntrySchema = Type.Object({
+  id: Type.Integer(),
+  sortOrder: Type.Integer(),
+  name: Type.String(),
+  iswear: Type.Integer(),
+  hadbuy: Type.Integer(),
+  price: Type.Integer(),
+  imageWear: Type.String(),
+  imageShow: Type.String(),
+});
+
+/** The skin record (`clothInfo`, `switchCharacter`). */
+export const SkinRecordReply = Type.Object({
+  goldLeft: Type.Integer(),
+  nowskin: Type.Integer(),
+  myCloth: Type.Object(Object.fromEntries(SLOTS.map((slot) => [slot, Type.Object({ name: Type.String() })]))),
+  clothList: Type.Array(Type.Array(ClothEntrySchema)),
+  ...Object.fromEntries(
+    SKINS.flatMap((n) => [[`name${n}`, Type.String()], [`skin${n}`, Type.String()], [`skinb${n}`, Type.String()], [`avatar${n}`, Type.String()]]),
+  ),
+  myClothPic: Type.String(),
+});
