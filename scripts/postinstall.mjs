@@ -1,5 +1,5 @@
 // The server, the operator console and the picture tools are packages of their own; a root install sets
-// them up too, and builds the console.
+// them up too, and builds the server and the console.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ensureConsoleBuild } from './console-build.mjs';
@@ -8,6 +8,11 @@ for (const dir of ['server', 'console', 'art']) {
   if (!existsSync(`${dir}/package.json`)) continue;
   console.log(`Installing ${dir}/ …`);
   const r = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+// The server runs as compiled JavaScript in production (`npm --prefix server start`).
+if (existsSync('server/package.json')) {
+  const r = spawnSync('npm', ['run', 'build'], { cwd: 'server', stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 ensureConsoleBuild({ force: true });
