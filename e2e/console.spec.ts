@@ -126,15 +126,20 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
   // The audit shows each step, newest first.
   await admin.getByRole('link', { name: '操作审计' }).click();
   const audit = admin.getByRole('table', { name: '操作审计' });
-  const actions = await audit.getByRole('row').evaluateAll((rows) => rows.slice(1).map((r) => [r.children[1]?.textContent, r.children[2]?.textContent]));
-  const steps = actions.filter(([, a]) => a !== '登录');
-  expect(steps).toEqual([
-    ['boss', '解除限制'],
-    ['mod1', '限制用户'],
-    ['mod1', '删除内容'],
-    ['boss', '添加运营人员'],
-    ['(command line)', '添加运营人员'],
-  ]);
+  const steps = () =>
+    audit
+      .getByRole('row')
+      .evaluateAll((rows) => rows.slice(1).map((r) => [r.children[1]?.textContent, r.children[2]?.textContent]))
+      .then((rows) => rows.filter(([, a]) => a !== '登录'));
+  await expect
+    .poll(steps)
+    .toEqual([
+      ['boss', '解除限制'],
+      ['mod1', '限制用户'],
+      ['mod1', '删除内容'],
+      ['boss', '添加运营人员'],
+      ['(command line)', '添加运营人员'],
+    ]);
   await admin.screenshot({ path: 'test-results/console-audit.png' });
 });
 

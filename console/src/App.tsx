@@ -4,13 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { api, useCsrf, type Session } from './api';
-import { Layout } from './components/Layout';
-import { AuditPage } from './pages/Audit';
 import { LoginPage } from './pages/Login';
-import { OperatorsPage } from './pages/Operators';
-import { ReportDetailPage } from './pages/ReportDetail';
-import { ReportsPage } from './pages/Reports';
-import { RestrictionsPage } from './pages/Restrictions';
 
 export const SESSION_KEY = ['session'];
 
@@ -27,25 +21,33 @@ export function useSession() {
   });
 }
 
+// The pages behind the sign-in come in a chunk of their own, fetched once signed in.
+const page = (load: () => Promise<{ Component: React.ComponentType }>) => ({ lazy: load });
+const signedIn = () => import('./pages/signedIn');
 const routes = [
   {
     path: '/',
-    element: <Layout />,
+    ...page(() => signedIn().then((m) => ({ Component: m.Layout }))),
     children: [
       { index: true, element: <Navigate to="/reports" replace /> },
-      { path: 'reports', element: <ReportsPage /> },
-      { path: 'reports/:kind/:refId/:userId', element: <ReportDetailPage /> },
-      { path: 'restrictions', element: <RestrictionsPage /> },
-      { path: 'operators', element: <OperatorsPage /> },
-      { path: 'audit', element: <AuditPage /> },
+      { path: 'reports', ...page(() => signedIn().then((m) => ({ Component: m.ReportsPage }))) },
+      { path: 'reports/:kind/:refId/:userId', ...page(() => signedIn().then((m) => ({ Component: m.ReportDetailPage }))) },
+      { path: 'restrictions', ...page(() => signedIn().then((m) => ({ Component: m.RestrictionsPage }))) },
+      { path: 'operators', ...page(() => signedIn().then((m) => ({ Component: m.OperatorsPage }))) },
+      { path: 'audit', ...page(() => signedIn().then((m) => ({ Component: m.AuditPage }))) },
       { path: '*', element: <Navigate to="/reports" replace /> },
     ],
   },
 ];
 
+/** Made only once signed in: the router fetches the pages' chunk as soon as it exists. */
+function SignedIn() {
+  const [router] = useState(() => createBrowserRouter(routes, { basename: '/console' }));
+  return <RouterProvider router={router} />;
+}
+
 export function App() {
   const session = useSession();
-  const [router] = useState(() => createBrowserRouter(routes, { basename: '/console' }));
   if (session.isPending) {
     return (
       <Center h="100vh">
@@ -54,5 +56,5 @@ export function App() {
     );
   }
   if (!session.data) return <LoginPage />;
-  return <RouterProvider router={router} />;
+  return <SignedIn />;
 }

@@ -1,0 +1,7 @@
+// Everything behind the sign-in, in one chunk loaded after it.
+export { Layout } from '../components/Layout';
+export { AuditPage } from './Audit';
+export { OperatorsPage } from './Operators';
+export { ReportDetailPage } from './ReportDetail';
+export { ReportsPage } from './Reports';
+export { RestrictionsPage } from './Restrictions';
