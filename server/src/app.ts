@@ -16,7 +16,8 @@ import { momentRoutes } from './routes/moments.js';
 import { noteRoutes } from './routes/notes.js';
 import { starRoutes } from './routes/stars.js';
 import { staticRoutes } from './routes/static.js';
-import { uploadRoutes } from './routes/uploads.js';
+import { partialDir, uploadRoutes } from './routes/uploads.js';
+import { sweepUploads, SWEEP_AGE_MS, uploadsService } from './services/uploads.js';
 import { Keywords } from './services/keywords.js';
 import { loginProvider, type PhoneLoginProvider } from './services/providers/login.js';
 import { paymentProvider, type PaymentProvider } from './services/providers/payment.js';
@@ -143,6 +144,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     res.end(body);
   });
 
+  const storage = deps.storage ?? openStorage(settings.uploadStorage, deps.db, settings.uploadsDir);
   const services: Services = {
     db: deps.db,
     sql: deps.sql,
@@ -153,10 +155,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
     payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),
     push: deps.push ?? pushProvider(settings.pushProvider, app.log),
-    storage: deps.storage ?? openStorage(settings.uploadStorage, deps.db, settings.uploadsDir),
+    storage,
+    uploads: uploadsService(deps.db, storage, settings, partialDir({ settings })),
     log: app.log,
     plainReplies: deps.plainReplies,
   };
+  // What an interrupted upload left (a temporary, a file without its row) goes once it is old enough.
+  const sweep = setInterval(() => {
+    sweepUploads(services.db, services.storage, partialDir(services)).catch((e: unknown) => app.log.warn({ err: e }, 'upload sweep failed'));
+  }, SWEEP_AGE_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await registerCompression(app);
   await app.register(fastifyMultipart, {

@@ -12,6 +12,7 @@ import type { PhoneLoginProvider } from './services/providers/login.js';
 import type { PaymentProvider } from './services/providers/payment.js';
 import type { PushProvider } from './services/providers/push.js';
 import type { UploadStorage } from './services/storage.js';
+import type { Uploads } from './services/uploads.js';
 import type { User } from './db/schema.js';
 import { takeBackUser, urlMaker, userFor, type UrlOf } from './services/users.js';
 import type { Settings } from './settings.js';
@@ -34,6 +35,8 @@ export interface Services {
   push: PushProvider;
   /** Uploaded files: every process of an installation reads and writes the same ones through it. */
   storage: UploadStorage;
+  /** Checks, rewrites and stores uploaded pictures (services/uploads.ts). */
+  uploads: Uploads;
   log: FastifyBaseLogger;
   /** Tests: replies written by plain JSON.stringify, to compare with those their schemas write. */
   plainReplies?: boolean;

@@ -43,6 +43,18 @@ export interface Settings {
   /** Clothing lottery draws a user may make in one calendar day. */
   dailyLotteryLimit: number;
   uploadMaxBytes: number;
+  /** Pixels a picture may have (width × height) for the server to decode it. */
+  uploadMaxPixels: number;
+  /** Pictures decoded at once by one process. */
+  uploadDecodes: number;
+  /** Uploads a user may store in one calendar day. */
+  dailyUploadLimit: number;
+  /** Budgets of requests: a count per window (ms). */
+  limits: Limits;
+  /** Time-outs (ms): the request's headers, the whole request with its body, an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   keywordsFile: string;
   ticketSecret: string;
   ticketTtlSeconds: number;
@@ -52,6 +64,24 @@ export interface Settings {
   pushProvider: PushProviderName;
   noteReportsToRemove: number;
   logLevel: string;
+}
+
+export interface Budget {
+  max: number;
+  windowMs: number;
+}
+
+/** Each a budget per client: address, openid, or per address per day for new accounts. */
+export interface Limits {
+  address: Budget;
+  user: Budget;
+  newAccounts: Budget;
+  throws: Budget;
+  answers: Budget;
+  moments: Budget;
+  momentAnswers: Budget;
+  uploads: Budget;
+  reports: Budget;
 }
 
 export class SettingsError extends Error {}
@@ -70,6 +100,16 @@ function int(env: Env, key: string, fallback: number, min: number, max: number):
   const n = Number(raw);
   if (n < min || n > max) throw new SettingsError(`${key} must lie between ${min} and ${max}, got ${n}`);
   return n;
+}
+
+const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "count/window": "600/1m", "30/1h", "200/1d" (s, m, h, d). */
+function budget(env: Env, key: string, fallback: string): Budget {
+  const v = text(env, key, fallback);
+  const m = /^(\d{1,9})\/(\d{1,6})([smhd])$/.exec(v);
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new SettingsError(`${key} must read like "30/1m" (a count, then s, m, h or d), got "${v}"`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3]] };
 }
 
 function oneOf<T extends string>(env: Env, key: string, fallback: T, allowed: readonly T[]): T {
@@ -170,6 +210,23 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     dailyVideoLimit: int(env, 'DAILY_VIDEO_LIMIT', 20, 0, 10000),
     dailyLotteryLimit: int(env, 'DAILY_LOTTERY_LIMIT', 5, 0, 10000),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 25_000_000, 1, 1_000_000_000),
+    uploadDecodes: int(env, 'UPLOAD_DECODES', 2, 1, 64),
+    dailyUploadLimit: int(env, 'DAILY_UPLOAD_LIMIT', 50, 0, 100_000),
+    limits: {
+      address: budget(env, 'LIMIT_ADDRESS', '1200/1m'),
+      user: budget(env, 'LIMIT_USER', '300/1m'),
+      newAccounts: budget(env, 'LIMIT_NEW_ACCOUNTS', '500/1d'),
+      throws: budget(env, 'LIMIT_THROWS', '60/1h'),
+      answers: budget(env, 'LIMIT_ANSWERS', '30/1m'),
+      moments: budget(env, 'LIMIT_MOMENTS', '30/1h'),
+      momentAnswers: budget(env, 'LIMIT_MOMENT_ANSWERS', '20/1m'),
+      uploads: budget(env, 'LIMIT_UPLOADS', '10/1m'),
+      reports: budget(env, 'LIMIT_REPORTS', '30/1h'),
+    },
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 90_000, 100, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     keywordsFile: path(env, 'KEYWORDS_FILE', join(SERVER_ROOT, 'moderation', 'forbidden-words.txt'), base),
     ticketSecret,
     ticketTtlSeconds: int(env, 'TICKET_TTL_SECONDS', 300, 10, 3600),

@@ -173,7 +173,10 @@ describe('two processes on one database', () => {
     const up = (await (await fetch(`${a.base}/appvellum/uploadpic`, { method: 'POST', body: form })).json()) as { url: string };
     const served = await fetch(b.base + new URL(up.url).pathname);
     assert.equal(served.status, 200);
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), TINY_PNG);
+    // The picture as the server wrote it, the same from either process.
+    const fromB = Buffer.from(await served.arrayBuffer());
+    assert.deepEqual(fromB, Buffer.from(await (await fetch(a.base + new URL(up.url).pathname)).arrayBuffer()));
+    assert.deepEqual(fromB.subarray(0, 8), TINY_PNG.subarray(0, 8));
 
     // Claims racing on both processes at once: the limit holds, and none of them fails.
     const racer = id('r');

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { databaseStorage, folderStorage } from '../src/services/storage.js';
 import { startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
@@ -15,20 +16,24 @@ for (const kind of ['folder', 'database'] as const) {
     });
     after(() => t.close());
 
-    it('stores an avatar and a character picture and serves them back byte for byte', async () => {
+    it('stores an avatar and a character picture and serves them back as the server wrote them', async () => {
       const u = t.newUser('s');
+      const photo = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#808080' } }).jpeg().toBuffer();
       const avatar = await t.upload('uploadpic', [['openid', u]], { bytes: TINY_PNG });
-      const look = await t.upload('clothPic', [['openid', u]], { bytes: JPEG });
-      for (const [url, bytes, type] of [[avatar.body.url, TINY_PNG, 'image/png'], [look.body.pic, JPEG, 'image/jpeg']] as const) {
+      const look = await t.upload('clothPic', [['openid', u]], { bytes: photo });
+      for (const [url, bytes, type] of [[avatar.body.url, TINY_PNG, 'image/png'], [look.body.pic, photo, 'image/jpeg']] as const) {
         assert.match(url, /\/uploads\/[a-f0-9]{32}\.(png|jpg)$/);
         const served = await t.get(new URL(url).pathname);
         assert.equal(served.status, 200);
         assert.equal(served.headers['content-type'], type);
         assert.equal(served.headers['x-content-type-options'], 'nosniff');
         assert.match(String(served.headers['cache-control']), /immutable/);
-        assert.deepEqual(served.body, bytes);
+        const [sent, got] = [await sharp(bytes).metadata(), await sharp(served.body).metadata()];
+        assert.deepEqual([got.format, got.width, got.height], [sent.format, sent.width, sent.height]);
+        const row = await t.db.selectFrom('uploads').select('size').where('name', '=', url.split('/').pop()!).executeTakeFirstOrThrow();
+        assert.equal(row.size, served.body.length);
       }
-      const inFolder = existsSync(t.settings.uploadsDir) ? readdirSync(t.settings.uploadsDir).length : 0;
+      const inFolder = existsSync(t.settings.uploadsDir) ? readdirSync(t.settings.uploadsDir).filter((n) => n !== '.partial').length : 0;
       const inDb = (await t.db.selectFrom('upload_blobs').select('name').execute()).length;
       assert.deepEqual([inFolder, inDb], kind === 'folder' ? [2, 0] : [0, 2]);
     });

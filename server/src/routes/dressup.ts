@@ -8,7 +8,7 @@ import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
 import { balance, charge, grant } from '../services/ledger.js';
 import { applyChanges, canTakeOff, type OutfitItem } from '../services/outfit.js';
-import { fileNameFromUrl, storePicture } from '../services/uploads.js';
+import { fileNameFromUrl } from '../services/uploads.js';
 import {
   clothListOf,
   itemsById,
@@ -133,9 +133,9 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
     return {};
   });
 
-  uploadEndpoint(app, s, 'clothPic', async (call, { bytes, picture }) => {
+  uploadEndpoint(app, s, 'clothPic', async (call, file) => {
     const user = await call.user();
-    const name = await storePicture(db, s.storage, user.id, 'cloth', bytes, picture, call.now);
+    const name = await s.uploads.store(call.now, user.id, 'cloth', file);
     return { pic: call.url('/uploads/' + name) };
   });
 

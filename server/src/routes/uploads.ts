@@ -1,34 +1,47 @@
-// Picture uploads: multipart with the text field `openid` and one file part named "file".
+// Picture uploads: multipart with the text field `openid` and one file part named "file". The file is
+// streamed to a temporary file with the byte limit enforced as it comes in, never held whole in memory.
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refuse } from '../errors.js';
 import { API_PREFIX, makeCall, run, type Call, type Services } from '../http.js';
-import { sniffPicture, storePicture, type Picture } from '../services/uploads.js';
-
-export interface ReceivedPicture {
-  bytes: Buffer;
-  picture: Picture;
-}
+import { partialName, type ReceivedFile } from '../services/uploads.js';
 
 const tooBig = () => new Refusal(Codes.badUpload, '图片太大了', 413);
-const notPicture = () => new Refusal(Codes.badUpload, '只能上传PNG或JPEG图片', 415);
 
-async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; file: Buffer | null }> {
+/** Where uploads in progress are written: beside the stored files, so that one is moved in, not copied. */
+export function partialDir(s: Pick<Services, 'settings'>): string {
+  return join(s.settings.uploadsDir, '.partial');
+}
+
+async function readForm(req: FastifyRequest, dir: string): Promise<{ fields: Record<string, string>; file: ReceivedFile | null }> {
   if (!req.isMultipart()) throw refuse.badInput('file', '请上传图片');
-  const fields: Record<string, string> = {};
-  let file: Buffer | null = null;
+  const fields: Record<string, string> = Object.create(null);
+  let file: ReceivedFile | null = null;
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         // The field's name is the client's: a refusal names only the field we expect.
         if (part.fieldname !== 'file' || file) throw refuse.badInput('file');
-        file = await part.toBuffer();
+        await mkdir(dir, { recursive: true });
+        const path = join(dir, partialName());
+        file = { path, size: 0 };
+        const got = file;
+        part.file.on('data', (chunk: Buffer) => (got.size += chunk.length));
+        await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+        if (part.file.truncated) throw tooBig();
       } else if (typeof part.value === 'string') {
+        // Exactly one value per field, as in the query.
+        if (part.fieldname in fields) throw refuse.badInput(part.fieldname === 'openid' ? 'openid' : 'form');
         fields[part.fieldname] = part.value;
       } else {
         throw refuse.badInput('file');
       }
     }
   } catch (e) {
+    if (file) await rm(file.path, { force: true });
     if (e instanceof Refusal) throw e;
     const code = (e as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooBig();
@@ -37,32 +50,34 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, s
   return { fields, file };
 }
 
-/** Registers an upload endpoint; the handler gets the form's text fields as `call.q` and a checked picture. */
+/** Registers an upload endpoint; the handler gets the form's text fields as `call.q` and the received file. */
 export function uploadEndpoint(
   app: FastifyInstance,
   s: Services,
   name: string,
-  handler: (call: Call, upload: ReceivedPicture) => Promise<object>,
+  handler: (call: Call, upload: ReceivedFile) => Promise<object>,
 ): void {
   app.route({
     method: ['GET', 'POST'],
     url: API_PREFIX + name,
     handler: async (req) => {
       if (req.method !== 'POST') throw new Refusal(Codes.badInput, '请求方式有误', 405);
-      const { fields, file } = await readForm(req);
-      const call = makeCall(s, req, fields);
-      if (!file || file.length === 0) throw refuse.badInput('file', '请上传图片');
-      const picture = sniffPicture(file);
-      if (!picture) throw notPicture();
-      return run(call, (c) => handler(c, { bytes: file, picture }));
+      const { fields, file } = await readForm(req, partialDir(s));
+      try {
+        const call = makeCall(s, req, fields);
+        if (!file || file.size === 0) throw refuse.badInput('file', '请上传图片');
+        return await run(call, (c) => handler(c, file));
+      } finally {
+        if (file) await rm(file.path, { force: true });
+      }
     },
   });
 }
 
 export function uploadRoutes(app: FastifyInstance, s: Services): void {
-  uploadEndpoint(app, s, 'uploadpic', async (call, { bytes, picture }) => {
+  uploadEndpoint(app, s, 'uploadpic', async (call, file) => {
     const user = await call.user();
-    const name = await storePicture(s.db, s.storage, user.id, 'avatar', bytes, picture, call.now);
+    const name = await s.uploads.store(call.now, user.id, 'avatar', file);
     return { url: call.url('/uploads/' + name) };
   });
 }
