@@ -27,20 +27,38 @@ export const ResultCode = {
   PURCHASE_NOT_ENOUGH_STARS: '10005',
 } as const;
 
-/** True when the reply carries exactly this code, as text (the server always sends text). */
-export function hasCode(reply: Reply | undefined, code: string): boolean {
-  return reply !== undefined && reply !== null && reply.errorCode === code;
+/**
+ * How a code is compared: `strict` only matches the text the server sends (where a rule compares so, a number
+ * in its place is not that code); `loose` matches the text or the number it spells.
+ */
+export type CodeForm = 'strict' | 'loose';
+
+function codeText(code: unknown): string | undefined {
+  if (typeof code === 'string') return code;
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return undefined;
+}
+
+/**
+ * The one comparer of result codes. A forbidden-words verdict matches in either form: a refusal must never
+ * pass as clean because it came as a number.
+ */
+export function hasCode(reply: Reply | undefined, code: string, form: CodeForm = 'strict'): boolean {
+  if (reply === undefined || reply === null) return false;
+  const sent = reply.errorCode;
+  if (form === 'strict' && code !== ResultCode.FORBIDDEN_WORDS) return sent === code;
+  return codeText(sent) === code;
 }
 
 /**
  * A reply carrying an errorCode that the caller does not handle by name is a refusal, never a success.
- * Pass the codes the caller handles itself (compared as text).
+ * Pass the codes the caller handles itself (compared strictly).
  */
 export function isRefusal(reply: Reply | undefined, handled: readonly string[] = []): boolean {
   if (reply === undefined || reply === null) return false;
   const code = reply.errorCode;
   if (code === undefined || code === null || code === '') return false;
-  return !(typeof code === 'string' && handled.includes(code));
+  return !handled.some((h) => hasCode(reply, h, 'strict'));
 }
 
 /** The text to toast for a refusal: the server's message, or the given short failure text. */
@@ -76,7 +94,7 @@ export interface ProfileRecord {
 /** The background picture of the skin the profile wears (`skinb` + `nowskin`). */
 export function currentSkinBackground(profile: ProfileRecord | undefined): string | undefined {
   if (!profile || profile.nowskin === undefined) return undefined;
-  return (profile as Record<string, unknown>)[`skinb${profile.nowskin}`] as string | undefined;
+  return [profile.skinb1, profile.skinb2, profile.skinb3][Number(profile.nowskin) - 1];
 }
 
 export interface UnreadSummary {
@@ -149,6 +167,28 @@ export interface SkinRecord extends Reply {
   skinb1?: string;
   skinb2?: string;
   skinb3?: string;
+}
+
+/** One of the user's three skins, as the dress-up screen reads it; empty texts where the reply has none. */
+export interface Skin {
+  /** The skin's nickname; empty: not named yet. */
+  name: string;
+  /** The skin's saved character picture URL. */
+  picture: string;
+  /** The skin's background picture URL. */
+  background: string;
+}
+
+const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The skin record's per-skin fields as a list: entry 0 is skin 1. */
+export function skinsOf(record: Partial<SkinRecord> | null | undefined): Skin[] {
+  const r = record ?? {};
+  return [
+    { name: textOr(r.name1), picture: textOr(r.skin1), background: textOr(r.skinb1) },
+    { name: textOr(r.name2), picture: textOr(r.skin2), background: textOr(r.skinb2) },
+    { name: textOr(r.name3), picture: textOr(r.skin3), background: textOr(r.skinb3) },
+  ];
 }
 
 /** A note of the user's list (my notes). */

@@ -1,8 +1,8 @@
-import { useCallback, useRef } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { api, isRefusal, refusalMessage, type PayOrder } from '../core/api';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { api, type PayOrder } from '../core/api';
+import { PAID_STARS, takePayment } from '../core/balance';
+import { earnVideoStars } from '../core/rewardVideo';
+import { useServerAction } from '../core/serverAction';
 import { log } from '../core/log';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
@@ -10,8 +10,7 @@ import { deviceModel } from '../platform/deviceModel';
 import { wechat, type WeChatPayRequest } from '../platform/wechat';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
 
-/** Stars bought with one WeChat payment. */
-export const PAID_STARS = 1200;
+export { PAID_STARS };
 
 export interface WalletCallbacks {
   /** Called after every gain, once generalData.star holds the new balance. */
@@ -40,86 +39,46 @@ export function payRequestOf(order: PayOrder): WeChatPayRequest | null {
  * A request still under way ignores a second press of the same button.
  */
 export function useWalletActions({ videoAd, videoAdFilf }: WalletCallbacks) {
-  const busy = useRef({ reward: false, pay: false });
+  const reward = useServerAction(videoAdFilf, async () => {
+    if ((await earnVideoStars(videoAdFilf)) !== undefined) videoAd();
+  });
 
-  const reward = useCallback(async () => {
-    if (busy.current.reward) return;
-    busy.current.reward = true;
-    try {
-      let earned: unknown;
-      try {
-        earned = await currency.startRewardVideo();
-      } catch (error) {
-        log('reward video failed', error);
-        return;
-      }
-      if (!earned) {
-        videoAdFilf('观看失败，无法获得奖励');
-        return;
-      }
-      const reply = await api.getStar();
-      if (!reply) return;
-      if (isRefusal(reply)) {
-        videoAdFilf(refusalMessage(reply));
-        return;
-      }
-      if (reply.starLeft === undefined) {
-        log('getStar reply without a balance', reply);
-        return;
-      }
-      generalData.star = reply.starLeft;
-      videoAdFilf('观看成功，获得10个⭐️');
-      videoAd();
-    } finally {
-      busy.current.reward = false;
-    }
-  }, [videoAd, videoAdFilf]);
-
-  const pay = useCallback(async () => {
+  const pay = useServerAction(videoAdFilf, async (scope) => {
     if (Platform.OS !== 'ios') {
       videoAdFilf('暂不支持');
       return;
     }
-    if (busy.current.pay) return;
-    busy.current.pay = true;
-    try {
-      if (!(await wechat.isWXAppInstalled().catch(() => false))) {
-        videoAdFilf('请安装微信');
-        return;
-      }
-      if (!(await wechat.isWXAppSupportApi().catch(() => false))) {
-        videoAdFilf('暂不支持支付');
-        return;
-      }
-      const order = await api.pay(deviceModel.modelId() ?? '');
-      if (order && isRefusal(order)) {
-        videoAdFilf(refusalMessage(order, '支付失败'));
-        return;
-      }
-      const request = order ? payRequestOf(order) : null;
-      if (!request) {
-        videoAdFilf('支付失败');
-        return;
-      }
-      let result;
-      try {
-        result = await wechat.pay(request);
-      } catch (error) {
-        log('wechat pay failed', error);
-        videoAdFilf('支付失败');
-        return;
-      }
-      if (result.errCode !== 0) {
-        log('wechat pay not completed', result.errCode);
-        return;
-      }
-      videoAdFilf(`支付成功，获得${PAID_STARS}⭐️`);
-      generalData.star = (generalData.star ?? 0) + PAID_STARS;
-      videoAd();
-    } finally {
-      busy.current.pay = false;
+    if (!(await wechat.isWXAppInstalled().catch(() => false))) {
+      videoAdFilf('请安装微信');
+      return;
     }
-  }, [videoAd, videoAdFilf]);
+    if (!(await wechat.isWXAppSupportApi().catch(() => false))) {
+      videoAdFilf('暂不支持支付');
+      return;
+    }
+    const order = await api.pay(deviceModel.modelId() ?? '');
+    if (scope.refused(order, '支付失败')) return;
+    const request = order ? payRequestOf(order) : null;
+    if (!request) {
+      videoAdFilf('支付失败');
+      return;
+    }
+    let result;
+    try {
+      result = await wechat.pay(request);
+    } catch (error) {
+      log('wechat pay failed', error);
+      videoAdFilf('支付失败');
+      return;
+    }
+    if (result.errCode !== 0) {
+      log('wechat pay not completed', result.errCode);
+      return;
+    }
+    videoAdFilf(`支付成功，获得${PAID_STARS}⭐️`);
+    takePayment();
+    videoAd();
+  });
 
   return { reward, pay };
 }

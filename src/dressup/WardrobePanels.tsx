@@ -1,7 +1,7 @@
 // The pieces below the stage: the category bar, the skin panel with its three cards, and the clothing grid.
 // They hold no state; they draw what the screen gives them and report taps.
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ClothingItem, Id, SkinRecord } from '../core/api';
+import type { ClothingItem, Id, Skin } from '../core/api';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';
 import { TAB_HIDDEN, TAB_SELECTED } from './outfit';
@@ -73,25 +73,19 @@ export function CategoryBar(props: { tabStates: readonly number[]; switchType: (
   );
 }
 
-type SkinField = 'name' | 'skin' | 'skinb';
-
-export function skinField(record: SkinRecord | null | undefined, field: SkinField, index: number): string {
-  const value = record ? (record as unknown as Record<string, unknown>)[`${field}${index}`] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
 export interface SkinCardProps {
-  record: SkinRecord | null;
+  /** The three skins; empty while the wardrobe is not loaded. */
+  skins: readonly Skin[];
+  /** The skin being worn, or null while the wardrobe is not loaded. */
+  nowskin: number | null;
   index: number;
   switchChar: (index: number) => void;
   setName: (index: number) => void;
 }
 
-export function SkinCard({ record, index, switchChar, setName }: SkinCardProps) {
-  const name = skinField(record, 'name', index);
-  const background = skinField(record, 'skinb', index);
-  const picture = skinField(record, 'skin', index);
-  const current = Number(record?.nowskin) === index;
+export function SkinCard({ skins, nowskin, index, switchChar, setName }: SkinCardProps) {
+  const { name, background, picture } = skins[index - 1] ?? { name: '', background: '', picture: '' };
+  const current = nowskin === index;
   const label = name !== '' ? name : `分身${index}`;
   return (
     <View style={styles.skinCard} testID={`skin-card-${index}`}>
@@ -121,12 +115,12 @@ export function SkinCard({ record, index, switchChar, setName }: SkinCardProps) 
   );
 }
 
-export function SkinPanel({ record, switchChar, setName }: Omit<SkinCardProps, 'index'>) {
+export function SkinPanel({ skins, nowskin, switchChar, setName }: Omit<SkinCardProps, 'index'>) {
   return (
     <ScrollView style={styles.panel} contentContainerStyle={styles.skinPanel}>
       <View style={styles.skinRow}>
         {[1, 2, 3].map((i) => (
-          <SkinCard key={i} record={record} index={i} switchChar={switchChar} setName={setName} />
+          <SkinCard key={i} skins={skins} nowskin={nowskin} index={i} switchChar={switchChar} setName={setName} />
         ))}
       </View>
       <Text style={styles.hint}>选择分身后，纸条和日常将默认以该分身发布哦</Text>
