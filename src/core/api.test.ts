@@ -146,8 +146,29 @@ describe('refusals', () => {
 
   it('compares codes strictly as text', () => {
     expect(hasCode({ errorCode: '10004' }, ResultCode.FORBIDDEN_WORDS)).toBe(true);
-    expect(hasCode({ errorCode: 10004 }, ResultCode.FORBIDDEN_WORDS)).toBe(false);
+    // A forbidden-words verdict is a refusal in either form.
+    expect(hasCode({ errorCode: 10004 }, ResultCode.FORBIDDEN_WORDS)).toBe(true);
     expect(hasCode(undefined, ResultCode.FORBIDDEN_WORDS)).toBe(false);
+  });
+
+  it.each([
+    // reply, code, strict, loose
+    [{ errorCode: '10002' }, '10002', true, true],
+    [{ errorCode: 10002 }, '10002', false, true],
+    [{ errorCode: '10003' }, '10002', false, false],
+    [{ errorCode: 10003 }, '10002', false, false],
+    [{ errorCode: '10004' }, '10004', true, true],
+    [{ errorCode: 10004 }, '10004', true, true],
+    [{ errorCode: 10004.5 }, '10004', false, false],
+    [{ errorCode: ' 10008' }, '10008', false, false],
+    [{ errorCode: 10008 }, '10008', false, true],
+    [{ errorCode: NaN }, 'NaN', false, false],
+    [{ errorCode: null }, 'null', false, false],
+    [{}, '10002', false, false],
+    [undefined, '10002', false, false],
+  ])('hasCode(%p, %p): strict %p, loose %p', (reply, code, strict, loose) => {
+    expect(hasCode(reply as never, code, 'strict')).toBe(strict);
+    expect(hasCode(reply as never, code, 'loose')).toBe(loose);
   });
 
   it('toasts the server message or a short failure text', () => {

@@ -6,6 +6,7 @@ import { images } from '../images';
 import type { ClothingItem, SkinRecord } from '../core/api';
 import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
+import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, renderApp, stack, type Answer, type FakeServer } from '../notes/testing';
 import { viewCapture } from '../platform/viewCapture';
@@ -449,6 +450,26 @@ describe('nicknames', () => {
     expect(toastText()).toBe(text);
     expect(nicknamePage()).toBeTruthy();
     expect(endpoints(server)).not.toContain('setNickname');
+  });
+
+  it('a keyword check answering the number 10004 refuses the name too', async () => {
+    const { server } = await openClothing({ keywordcheck: { errorCode: 10004 }, setNickname: {} });
+    await press('给分身3取昵称');
+    fireEvent.changeText(screen.getByLabelText('分身昵称'), '坏词');
+    await press('确定');
+    expect(toastText()).toBe('涉嫌违规内容，请重新输入');
+    expect(nicknamePage()).toBeTruthy();
+    expect(endpoints(server)).not.toContain('setNickname');
+  });
+
+  it('names a skin through the shared check-then-set', async () => {
+    const flow = jest.spyOn(nickname, 'nameSkin');
+    await openClothing({ keywordcheck: {}, setNickname: {} });
+    await press('给分身3取昵称');
+    fireEvent.changeText(screen.getByLabelText('分身昵称'), '小绿');
+    await press('确定');
+    expect(flow).toHaveBeenCalledTimes(1);
+    expect(flow.mock.calls[0][0]).toMatchObject({ nickName: '小绿', skin: 3 });
   });
 
   it('naming another skin changes its card only; the session name stays', async () => {

@@ -163,7 +163,7 @@ describe('answering', () => {
 
   it.each([
     ['the text "10004"', { errorCode: '10004' }, '涉嫌违规内容，请重新输入', false],
-    ['the number 10004', { errorCode: 10004 }, '回复成功', true],
+    ['the number 10004', { errorCode: 10004 }, '涉嫌违规内容，请重新输入', false],
     ['another code', { errorCode: '10001', message: '内容太长了' }, '内容太长了', false],
   ])('a keyword check answering %s', async (_name, check, toast, sends) => {
     const { server } = await openDetails({ momentdetail: { data: THREE() }, keywordcheck: check, momentreply: { data: THREE() } });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { api, isRefusal, refusalMessage, ResultCode, type AnswerRecord, type Id, type MomentDetail } from '../core/api';
+import { api, hasCode, isRefusal, refusalMessage, ResultCode, type AnswerRecord, type Id, type MomentDetail } from '../core/api';
 import { BackArrowIcon, openRoute, type AppNavigation, type RouteName, type ScreenProps } from '../core/navigation';
 import { changeMoment, removeMoment, useAppDispatch } from '../core/store';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
@@ -8,7 +8,9 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
 import { CARD_WIDTH, MomentCard } from './MomentCard';
-import { codeIs, count, keywordVerdict, momentTexts, withLike } from './moments';
+import { count, momentTexts, withLike } from './moments';
+import { keywordVerdict } from '../core/nickname';
+import { useLive } from '../core/serverAction';
 
 const FIRST_PLACEHOLDER = '是时候评论一下了~';
 const PLACEHOLDER = '评论一下(*^▽^*)';
@@ -83,13 +85,12 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
   const [deleteMomentConfirmVisible, setDeleteMomentConfirmVisible] = useState(false);
   const [reportMomentConfirmVisible, setReportMomentConfirmVisible] = useState(false);
   const [reported, setReported] = useState<{ replyid: Id; openid: string; content: string } | null>(null);
-  const alive = useRef(true);
+  const alive = useLive();
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const goBack = useCallback(() => returnTo(navigation, parentName), [navigation, parentName]);
 
   useEffect(() => {
-    alive.current = true;
     navigation.setParams({ BackButton: <DetailsBackButton onPress={goBack} /> });
     void api.momentdetail(id).then((reply) => {
       if (!alive.current || !reply) return;
@@ -100,7 +101,6 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
       if (reply.data && typeof reply.data === 'object') setDetail(reply.data);
     });
     return () => {
-      alive.current = false;
       if (returnTimer.current !== null) clearTimeout(returnTimer.current);
     };
     // Once, when the screen opens.
@@ -143,7 +143,7 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
     }
     const reply = await api.momentreply(id, typed, replyTarget);
     if (!reply || !alive.current) return;
-    if (codeIs(reply, ResultCode.RESTRICTED)) {
+    if (hasCode(reply, ResultCode.RESTRICTED, 'loose')) {
       showToast(momentTexts.restricted);
       return;
     }
@@ -176,14 +176,17 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
 
   const confirmDeleteMoment = async () => {
     const reply = await api.momentdel(id);
-    if (!alive.current) return;
-    setDeleteMomentConfirmVisible(false);
     if (reply && isRefusal(reply)) {
+      if (!alive.current) return;
+      setDeleteMomentConfirmVisible(false);
       showToast(refusalMessage(reply));
       return;
     }
-    showToast(momentTexts.deleted);
+    // The feeds lose the moment also when the screen has gone meanwhile.
     dispatch(removeMoment(id));
+    if (!alive.current) return;
+    setDeleteMomentConfirmVisible(false);
+    showToast(momentTexts.deleted);
     returnTimer.current = setTimeout(() => {
       returnTimer.current = null;
       goBack();

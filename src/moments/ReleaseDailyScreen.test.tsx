@@ -3,6 +3,7 @@ import { standIn as mockStandIn } from '../notes/standIn';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { generalData } from '../core/generalData';
+import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
 import { settings } from '../core/settings';
 import { fakeServer, held, stack, type Answer } from '../notes/testing';
@@ -98,6 +99,7 @@ describe('setting a nickname', () => {
 
   it.each([
     ['forbidden words', { keywordcheck: { errorCode: '10004' } }, '涉嫌违规内容，请重新输入'],
+    ['forbidden words as a number', { keywordcheck: { errorCode: 10004 } }, '涉嫌违规内容，请重新输入'],
     ['a refused name', { keywordcheck: {}, setNickname: { errorCode: '10001', message: '昵称太长了' } }, '昵称太长了'],
   ])('keeps the form on %s', async (_name, routes, toast) => {
     await openPublish(routes);
@@ -106,6 +108,18 @@ describe('setting a nickname', () => {
     expect(screen.getByText(toast)).toBeTruthy();
     expect(screen.getByText('给自己取一个昵称吧~')).toBeTruthy();
     expect(generalData.nickName).toBe('');
+  });
+});
+
+describe('the one naming flow', () => {
+  it('names skin 1 through the shared check-then-set', async () => {
+    generalData.nickName = '';
+    const flow = jest.spyOn(nickname, 'nameSkin');
+    await openPublish({ keywordcheck: {}, setNickname: {} });
+    await typeNickname('小明');
+    await press('确定');
+    expect(flow).toHaveBeenCalledTimes(1);
+    expect(flow.mock.calls[0][0]).toMatchObject({ nickName: '小明', skin: 1 });
   });
 });
 
@@ -190,11 +204,13 @@ describe('publishing', () => {
     expect(screen.getByLabelText('日常内容').props.value).toBe('坏话');
   });
 
-  it('passes a keyword check whose code is the number 10004', async () => {
+  it('refuses a keyword check whose code is the number 10004 as well', async () => {
     const { server } = await openPublish({ keywordcheck: { errorCode: 10004 }, momentpub: { data: POSTED } });
     await typeMoment('好话');
     await press('发布日常');
-    expect(server.sent('momentpub')).toHaveLength(1);
+    expect(server.sent('momentpub')).toHaveLength(0);
+    expect(screen.getByText('涉嫌违规内容，请重新输入')).toBeTruthy();
+    expect(screen.getByLabelText('日常内容').props.value).toBe('好话');
   });
 
   it('does not return to Home when the screen was left and opened again before the return', async () => {

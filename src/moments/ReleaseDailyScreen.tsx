@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { api, isRefusal, refusalMessage, ResultCode, type MomentRecord } from '../core/api';
+import { api, hasCode, isRefusal, refusalMessage, ResultCode, type MomentRecord } from '../core/api';
 import { generalData } from '../core/generalData';
 import { openRoute, type ScreenProps } from '../core/navigation';
 import { settings } from '../core/settings';
@@ -8,7 +8,9 @@ import { myDiary, newestDiary, useAppDispatch, type AppThunk } from '../core/sto
 import { ImageButton } from '../core/ui/ImageButton';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
-import { codeIs, keywordVerdict, momentTexts } from './moments';
+import { momentTexts } from './moments';
+import { keywordVerdict, nameSkin } from '../core/nickname';
+import { useLive } from '../core/serverAction';
 import { askBackBarInset, backBarInset, publishState } from './publishing';
 
 /** The character area's height until the reference background's size is known (the dress-up stage's too). */
@@ -58,7 +60,7 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
   const [backgroundUrl] = useState(generalData.myClothBack);
   const [inset, setInset] = useState(backBarInset);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
+  const alive = useLive();
 
   // The session's nickname changed elsewhere: the form follows it.
   if (generalData.nickName !== nickSeen) {
@@ -67,7 +69,6 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
   }
 
   useEffect(() => {
-    alive.current = true;
     askBackBarInset(setInset);
     let base = '';
     try {
@@ -85,7 +86,6 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
       );
     }
     return () => {
-      alive.current = false;
       if (returnTimer.current !== null) clearTimeout(returnTimer.current);
     };
   }, [width]);
@@ -116,11 +116,11 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
     }
     const reply = await api.momentpub(content);
     if (!reply) return;
-    if (codeIs(reply, ResultCode.DUPLICATE) || codeIs(reply, ResultCode.RESTRICTED) || isRefusal(reply)) {
+    if (isRefusal(reply)) {
       publishState.publishing = false;
       if (!alive.current) return;
-      if (codeIs(reply, ResultCode.DUPLICATE)) showToast('内容重复,发布失败');
-      else if (codeIs(reply, ResultCode.RESTRICTED)) showToast(momentTexts.restricted);
+      if (hasCode(reply, ResultCode.DUPLICATE, 'loose')) showToast('内容重复,发布失败');
+      else if (hasCode(reply, ResultCode.RESTRICTED, 'loose')) showToast(momentTexts.restricted);
       else showToast(refusalMessage(reply, '发布失败，请稍后再试'));
       return;
     }
@@ -134,22 +134,10 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
       showToast('请输入昵称哦~');
       return;
     }
-    const verdict = keywordVerdict(await api.keywordcheck(nickName));
-    if (!alive.current) return;
-    if (!verdict.ok) {
-      if (verdict.message !== undefined) showToast(verdict.message);
-      return;
-    }
-    const reply = await api.setNickname(nickName, NICKNAME_SKIN);
-    if (!alive.current) return;
-    if (reply && isRefusal(reply)) {
-      showToast(refusalMessage(reply));
-      return;
-    }
-    generalData.nickName = nickName;
+    // The name is the session's whichever skin is worn: this screen publishes under it.
+    if (!(await nameSkin({ nickName, skin: NICKNAME_SKIN, worn: () => true, toast: showToast })) || !alive.current) return;
     setNickSeen(nickName);
     setShowNicknameForm(false);
-    showToast('设置成功');
   };
 
   const background = remote(backgroundUrl);
