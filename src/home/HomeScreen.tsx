@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
 import {
@@ -13,21 +13,16 @@ import {
   type ProfileReply,
   type UnreadSummary,
 } from '../core/api';
+import { takeBalance } from '../core/balance';
 import { generalData } from '../core/generalData';
 import { log } from '../core/log';
 import { openRoute, type ScreenProps } from '../core/navigation';
-import { settings } from '../core/settings';
-import { storage, StorageKey } from '../core/storage';
 import { ImageButton } from '../core/ui/ImageButton';
 import { scaleLoop } from '../core/ui/scaleLoop';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
 import { useToast } from '../core/ui/useToast';
 import { StarWalletPopup } from '../dressup/StarWalletPopup';
 import { appVersion } from '../platform/appVersion';
-import { common } from '../platform/common';
-import { downloadApk } from '../platform/downloadApk';
-import { urlOpener } from '../platform/urlOpener';
-import { storePageUrl } from './appStore';
 import { BottomBar, type HomeTab } from './BottomBar';
 import { heldNote } from './heldNote';
 import { NoticePrompt, ServicePopup, UpdatePrompt } from './HomePrompts';
@@ -37,13 +32,9 @@ import { PickedNotePopup } from './PickedNotePopup';
 import { PickupGuide } from './PickupGuide';
 import { setPushTarget, setUpPush } from './push';
 import { latestVersionFor, updateAvailable } from './version';
+import { useNoticeCheck } from './useNoticeCheck';
+import { useUpdateDownload } from './useUpdateDownload';
 import { WriteNotePopup } from './WriteNotePopup';
-
-/** The update package's file name on the device. */
-const APK_FILE = 'file.apk';
-
-/** The dots behind the download text: counter 0 gives "..", 1 gives "...", 2 gives "." and starts again. */
-const DOTS = ['..', '...', '.'] as const;
 
 function balance(): number {
   return generalData.star ?? 0;
@@ -64,14 +55,12 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [walletLow, setWalletLow] = useState(false);
   const [guideOpen, setGuideOpen] = useState(false);
   const [serviceOpen, setServiceOpen] = useState(false);
-  const [noticePromptOpen, setNoticePromptOpen] = useState(false);
   const [updatePromptOpen, setUpdatePromptOpen] = useState(false);
-  const [downloading, setDownloading] = useState(false);
-  const [downloadDots, setDownloadDots] = useState('.');
   const [finger] = useState(() => new Animated.Value(0));
-  const dotsTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const toast = useToast();
   const showToast = toast.show;
+  const notice = useNoticeCheck();
+  const { downloading, dots: downloadDots, update } = useUpdateDownload(showToast);
 
   // Handed to the screens opened above Home, so that they can change it while it lies beneath them.
   const setMyNotesNum = useCallback((count: number | false) => setNotesBadge(count ? count : null), []);
@@ -117,7 +106,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
       return;
     }
     generalData.gender = data.gender;
-    generalData.star = data.star;
+    takeBalance(data);
     generalData.nickName = data.nickName;
     generalData.myClothPic = reply.myClothPic;
     generalData.myClothBack = currentSkinBackground(data);
@@ -167,13 +156,6 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     if (goldLeft) navigation.setParams({ goldLeft: undefined });
   }, [goldLeft, navigation]);
 
-  useEffect(
-    () => () => {
-      if (dotsTimer.current !== null) clearInterval(dotsTimer.current);
-    },
-    [],
-  );
-
   const selectTab = (tab: HomeTab) => {
     if (tab === bottomTab) return;
     setBottomTab(tab);
@@ -189,11 +171,11 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     }
     const reply = await api.paperGet(heldNote.current());
     if (!reply) return;
-    if (hasCode(reply, ResultCode.NO_NOTE)) {
+    if (hasCode(reply, ResultCode.NO_NOTE, 'strict')) {
       showToast('暂时没有纸条，请稍后再来');
       return;
     }
-    if (hasCode(reply, ResultCode.NOT_ENOUGH_STARS)) {
+    if (hasCode(reply, ResultCode.NOT_ENOUGH_STARS, 'strict')) {
       setWalletOpen(true);
       showToast('星星不够');
       return;
@@ -205,84 +187,12 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     }
     showToast('抓取成功，消耗1颗⭐️');
     heldNote.set(info.id);
-    if (reply.starLeft !== undefined) generalData.star = reply.starLeft;
+    takeBalance({ starLeft: reply.starLeft });
     setStarCount(balance());
     setPickedNote(info);
   };
 
-  // On Android a tap on the jar first makes sure, once per installation, that notifications were offered.
-  const tapJar = async () => {
-    if (Platform.OS !== 'android' || !common.available) {
-      await pickUp();
-      return;
-    }
-    let allowed: boolean;
-    try {
-      allowed = await common.getSystemNoticeStatus();
-    } catch (error) {
-      log('notification permission unknown', error);
-      return;
-    }
-    if (allowed) {
-      await pickUp();
-      return;
-    }
-    let asked = false;
-    try {
-      await storage.load({ key: StorageKey.noticeStatus });
-      asked = true;
-    } catch {
-      asked = false;
-    }
-    if (asked) {
-      await pickUp();
-      return;
-    }
-    void storage.save({ key: StorageKey.noticeStatus, data: true, expires: null });
-    setNoticePromptOpen(true);
-  };
-
-  const update = async () => {
-    if (Platform.OS === 'ios') {
-      const lookup = settings().appStoreLookupUrl;
-      if (!lookup) {
-        log('no App Store lookup address in this build');
-        return;
-      }
-      const url = await storePageUrl(lookup);
-      if (url === null) return;
-      try {
-        await urlOpener.openUrl(url);
-      } catch (error) {
-        log('could not open the store page', error);
-      }
-      return;
-    }
-    if (Platform.OS !== 'android' || dotsTimer.current !== null) return;
-    const packageUrl = settings().androidPackageUrl;
-    if (!packageUrl) {
-      log('no update package address in this build');
-      showToast('更新下载失败，请稍后再试');
-      return;
-    }
-    setDownloading(true);
-    let counter = 0;
-    dotsTimer.current = setInterval(() => {
-      setDownloadDots(DOTS[counter]);
-      counter = (counter + 1) % DOTS.length;
-    }, 100);
-    try {
-      await downloadApk.downloading(packageUrl, APK_FILE);
-    } catch (error) {
-      // The download could not be started or broke off: say so and let the user try again.
-      log('update download failed', error);
-      if (dotsTimer.current !== null) clearInterval(dotsTimer.current);
-      dotsTimer.current = null;
-      setDownloading(false);
-      setDownloadDots('.');
-      showToast('更新下载失败，请稍后再试');
-    }
-  };
+  const tapJar = () => notice.check(pickUp);
 
   const closeWallet = () => {
     setWalletOpen(false);
@@ -364,15 +274,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           openAgreement={(type) => openRoute(navigation, 'UserAgree', { type })}
         />
       ) : null}
-      {noticePromptOpen ? (
-        <NoticePrompt
-          refuse={() => setNoticePromptOpen(false)}
-          accept={() => {
-            setNoticePromptOpen(false);
-            common.openSystemNoticeView();
-          }}
-        />
-      ) : null}
+      {notice.promptOpen ? <NoticePrompt refuse={notice.refuse} accept={notice.accept} /> : null}
       {updatePromptOpen ? <UpdatePrompt update={update} /> : null}
       {profileFailed ? (
         <ImageButton style={styles.retry} onPress={retryProfile} accessibilityLabel="重新加载">

@@ -1,6 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { api, isRefusal, refusalMessage, ResultCode, type NoteChannel } from '../core/api';
+import { api, hasCode, ResultCode, type NoteChannel } from '../core/api';
+import { takeBalance } from '../core/balance';
+import { useServerAction } from '../core/serverAction';
 import { generalData } from '../core/generalData';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
@@ -28,10 +30,6 @@ export function limitNote(text: string): string {
   return cut;
 }
 
-function isRestricted(code: unknown): boolean {
-  return code !== undefined && code !== null && String(code) === ResultCode.RESTRICTED;
-}
-
 export interface WriteNotePopupProps {
   /** The user's dressed character. */
   myClothPic?: string;
@@ -48,9 +46,10 @@ export interface WriteNotePopupProps {
 export function WriteNotePopup({ myClothPic, cancel, other, toast, setObtainStar, gotoCloth }: WriteNotePopupProps) {
   const [channel, setChannel] = useState<NoteChannel>(0);
   const [noteText, setNoteText] = useState('');
-  const sending = useRef(false);
 
-  const send = async () => {
+  // One throw at a time: a second press while the first is under way would throw the note twice. What
+  // follows a throw is Home's (its counter, the popup's closing), so it applies whenever the reply comes.
+  const send = useServerAction(toast, async (scope) => {
     if (noteText === '') {
       toast('请输入纸条内容');
       return;
@@ -60,30 +59,18 @@ export function WriteNotePopup({ myClothPic, cancel, other, toast, setObtainStar
       setObtainStar(true);
       return;
     }
-    // One throw at a time: a second press while the first is under way would throw the note twice.
-    if (sending.current) return;
-    sending.current = true;
-    let reply;
-    try {
-      reply = await api.paperWrite(channel, noteText);
-    } finally {
-      sending.current = false;
-    }
+    const reply = await api.paperWrite(channel, noteText);
     if (!reply) return;
-    if (isRestricted(reply.errorCode)) {
+    if (hasCode(reply, ResultCode.RESTRICTED, 'loose')) {
       toast('因举报被限制使用，无违规自动解除哦');
       return;
     }
     // Refused for another reason (too few stars, forbidden words…): the note stays for the user to change.
-    if (isRefusal(reply)) {
-      toast(refusalMessage(reply, '投递失败，请稍后再试'));
-      return;
-    }
-    if (reply.starLeft !== undefined) generalData.star = reply.starLeft;
-    other(reply.starLeft ?? generalData.star ?? 0);
+    if (scope.refused(reply, '投递失败，请稍后再试')) return;
+    other(takeBalance({ starLeft: reply.starLeft }) ?? generalData.star ?? 0);
     cancel();
     toast('发布成功，消耗5个⭐️');
-  };
+  });
 
   const scale = useFitScale(card.width, POPUP_HEIGHT);
   return (

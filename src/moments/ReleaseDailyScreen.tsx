@@ -88,7 +88,7 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
     return () => {
       if (returnTimer.current !== null) clearTimeout(returnTimer.current);
     };
-  }, [width]);
+  }, [width, alive]);
 
   const returnHomeLater = () => {
     returnTimer.current = setTimeout(() => {

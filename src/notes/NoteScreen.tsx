@@ -12,7 +12,9 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { api, isRefusal, refusalMessage, toBalance, type Id, type ThreadMessage } from '../core/api';
+import { api, hasCode, isRefusal, refusalMessage, ResultCode, type Id, type ThreadMessage } from '../core/api';
+import { takeBalance } from '../core/balance';
+import { useServerAction } from '../core/serverAction';
 import { generalData } from '../core/generalData';
 import { BackArrowIcon, openRoute, type AppNavigation, type ScreenProps } from '../core/navigation';
 import { updatePaperList, useAppDispatch, type AppThunk } from '../core/store';
@@ -21,14 +23,13 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
 import { withNote, withoutNote } from './noteList';
-import { isReplyable, rowLayout, ROW_HEIGHT, showsReplyHint, threadRows, type ThreadRow } from './thread';
+import { isReplyable, rowLayout, showsReplyHint, threadRows, type ThreadRow } from './thread';
+import { OtherRow, OwnRow } from './ThreadRows';
 import { noteTexts } from './texts';
 
 /** The most an answer may hold, in UTF-16 code units as the text field counts them. */
 export const ANSWER_MAX = 120;
 const RETURN_AFTER_REPORT_MS = 200;
-// Past this many characters the text is set smaller, so that the longest answer fits on the paper.
-const LONG_TEXT = 60;
 
 interface Thread {
   title: string;
@@ -70,55 +71,6 @@ function dropNote(id: Id): AppThunk {
   };
 }
 
-function Picture({ uri, style }: { uri: string; style: object }) {
-  return uri ? <Image source={{ uri }} style={style} resizeMode="contain" /> : <View style={style} />;
-}
-
-function Paper({ content }: { content: string }) {
-  return (
-    <View style={styles.paper}>
-      <Image source={images.cur.zhitiao.source} style={styles.paperPicture} resizeMode="stretch" />
-      <Text style={[styles.paperText, content.length > LONG_TEXT && styles.paperTextLong]}>{content}</Text>
-    </View>
-  );
-}
-
-function OwnRow({ content, footer, pic }: { content: string; footer: string; pic: string }) {
-  return (
-    <View style={styles.row}>
-      <View style={[styles.card, styles.ownCard]}>
-        <Image source={images.note.zhitdz2.source} style={styles.cardPicture} resizeMode="stretch" />
-        <View style={[styles.paperSlot, styles.ownPaper]}>
-          <Paper content={content} />
-          <Text style={[styles.time, styles.ownTime]}>{footer}</Text>
-        </View>
-        <Picture uri={pic} style={[styles.character, styles.ownCharacter]} />
-      </View>
-    </View>
-  );
-}
-
-function OtherRow({ content, createtime, pic, onReport }: { content: string; createtime: string; pic: string; onReport: () => void }) {
-  return (
-    <View style={styles.row}>
-      <View style={[styles.card, styles.otherCard]}>
-        <Image source={images.note.zhitdz.source} style={styles.cardPicture} resizeMode="stretch" />
-        <Picture uri={pic} style={[styles.character, styles.otherCharacter]} />
-        <View style={[styles.paperSlot, styles.otherPaper]}>
-          <Paper content={content} />
-          <View style={styles.footer}>
-            <ImageButton style={styles.report} onPress={onReport} accessibilityLabel="举报">
-              <Image source={images.cur.jubao.source} style={styles.reportMark} />
-              <Text style={styles.reportText}>举报</Text>
-            </ImageButton>
-            <Text style={styles.time}>{`发送时间：${createtime}`}</Text>
-          </View>
-        </View>
-      </View>
-    </View>
-  );
-}
-
 export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
   const { id, source } = route.params;
   const dispatch = useAppDispatch();
@@ -129,7 +81,6 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
   const [reportConfirmVisible, setReportConfirmVisible] = useState(false);
   const list = useRef<FlatList<ThreadRow>>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const reporting = useRef(false);
 
   const later = useCallback((ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -168,8 +119,7 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
         return;
       }
       // The balance is the session's, also when the screen was left before the reply came.
-      const balance = toBalance(reply.goldLeft);
-      if (balance !== undefined) generalData.star = balance;
+      const balance = takeBalance({ goldLeft: reply.goldLeft });
       if (!alive) return;
       navigation.setParams({ title: text(reply.title) });
       setThread({
@@ -198,7 +148,7 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
     setComposing(false);
     const reply = await api.paperReply(id, sent);
     if (!reply) return;
-    const restricted = String(reply.errorCode) === '10008';
+    const restricted = hasCode(reply, ResultCode.RESTRICTED, 'loose');
     if (restricted || isRefusal(reply)) {
       // Refused (restricted after reports, empty, out of turn, answered by someone else first): nothing was
       // sent, so the bar and the text come back.
@@ -211,30 +161,30 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
     setThread((t) => ({ ...t, list: [...t.list, { content: sent, createtime: text(reply.createtime), isself: 1 }] }));
     toast.show(noteTexts.replyReward);
     askScroll({ delay: 1 });
-    const balance = toBalance(reply.goldLeft);
-    if (balance !== undefined) {
-      generalData.star = balance;
-      carried.current = balance;
-    }
+    const balance = takeBalance({ goldLeft: reply.goldLeft });
+    if (balance !== undefined) carried.current = balance;
     setBackButton(carried.current);
     dispatch(markAnswered(id));
   };
 
-  const confirmReport = async () => {
-    if (reporting.current) return;
-    reporting.current = true;
+  // A reported note goes back to its opener: the report is made once, a second press is not taken.
+  const reported = useRef(false);
+  const confirmReport = useServerAction(toast.show, async (scope) => {
+    if (reported.current) return;
     const reply = await api.paperReport(id);
     if (reply && isRefusal(reply)) {
-      reporting.current = false;
-      setReportConfirmVisible(false);
+      scope.own(() => setReportConfirmVisible(false));
       toast.show(refusalMessage(reply));
       return;
     }
+    reported.current = true;
     dispatch(dropNote(id));
-    setReportConfirmVisible(false);
+    scope.own(() => {
+      setReportConfirmVisible(false);
+      later(RETURN_AFTER_REPORT_MS, () => returnTo(navigation, source, generalData.star));
+    });
     toast.show(noteTexts.reported);
-    later(RETURN_AFTER_REPORT_MS, () => returnTo(navigation, source, generalData.star));
-  };
+  });
 
   const rows = threadRows(thread.list, composing, answerText);
   const replyable = isReplyable(thread.replyable);
@@ -323,9 +273,6 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
 
 const note = images.note;
 const BAR_HEIGHT = 64;
-const PAPER = { width: 190, height: 211 };
-// The characters stand on the shadow drawn on each card.
-const CHARACTER = { width: 118, height: 138, bottom: 56 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3EFFF' },
@@ -333,27 +280,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   footerSpace: { height: 8 },
   hintSpace: { height: note.tishiqip2.height + 24 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', alignItems: 'center' },
-  card: { height: note.zhitdz.height },
-  otherCard: { width: note.zhitdz.width },
-  ownCard: { width: note.zhitdz2.width, marginLeft: 24 },
-  cardPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  character: { position: 'absolute', bottom: CHARACTER.bottom, width: CHARACTER.width, height: CHARACTER.height },
-  otherCharacter: { left: 11 },
-  ownCharacter: { right: 15 },
-  paperSlot: { position: 'absolute', top: 22, width: PAPER.width },
-  otherPaper: { right: 16 },
-  ownPaper: { left: 16 },
-  paper: { width: PAPER.width, height: PAPER.height },
-  paperPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  paperText: { marginTop: 26, marginHorizontal: 16, fontSize: 14, lineHeight: 20, color: '#3E3566' },
-  paperTextLong: { marginTop: 22, fontSize: 12, lineHeight: 16 },
-  footer: { marginTop: 8 },
-  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 3, paddingRight: 8 },
-  reportMark: { width: images.cur.jubao.width, height: images.cur.jubao.height, marginRight: 3 },
-  reportText: { fontSize: 12, color: '#8E7FD6' },
-  time: { marginTop: 4, fontSize: 11, color: '#A093DB' },
-  ownTime: { marginTop: 14 },
   bar: {
     height: BAR_HEIGHT,
     flexDirection: 'row',

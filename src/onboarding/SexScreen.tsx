@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
 import { api, currentSkinBackground, isRefusal, refusalMessage } from '../core/api';
+import { takeBalance } from '../core/balance';
 import { generalData } from '../core/generalData';
 import { openRoute, type ScreenProps } from '../core/navigation';
 import { ImageButton } from '../core/ui/ImageButton';
@@ -36,7 +37,7 @@ export default function SexScreen({ navigation }: ScreenProps<'Sex'>) {
     const data = reply.data;
     if (data === null || typeof data !== 'object') return;
     generalData.gender = data.gender;
-    generalData.star = data.star;
+    takeBalance(data);
     generalData.nickName = data.nickName;
     generalData.myClothBack = currentSkinBackground(data);
     generalData.myClothPic = reply.myClothPic;
