@@ -8,7 +8,7 @@ import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
-import { fakeServer, renderApp, stack, type Answer, type FakeServer } from '../notes/testing';
+import { fakeServer, held, renderApp, stack, type Answer, type FakeServer } from '../notes/testing';
 import { viewCapture } from '../platform/viewCapture';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
@@ -263,6 +263,22 @@ describe('buying', () => {
     expect(screen.getByTestId('layer-jacket').props.source).toEqual({ uri: `${IMG}w/53.png` });
     await press('返回');
     expect(screen.getByText('退出是否保存形象？')).toBeTruthy();
+  });
+
+  it('a second press while buying is not taken; a reply after leaving still sets the session balance', async () => {
+    const reply = held<unknown>();
+    const { server } = await openClothing({ clothBuy: () => reply.promise });
+    await tab('上衣');
+    await act(async () => fireEvent.press(piece(53)));
+    // Not waiting for the press: its reply is held back.
+    const tap = () => act(async () => void fireEvent.press(screen.getByRole('button', { name: '确定' })));
+    await tap();
+    await tap();
+    expect(server.sent('clothBuy')).toHaveLength(1);
+    await act(async () => openRoute(navigationRef, 'Home'));
+    expect(stack()).toEqual(['Authorization', 'Home']);
+    await act(async () => reply.release({ goldLeft: '10' }));
+    expect(generalData.star).toBe(10);
   });
 
   it('a reply without a balance leaves the counter as it was, never NaN', async () => {

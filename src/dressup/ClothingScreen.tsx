@@ -34,28 +34,8 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
   const { width } = useWindowDimensions();
   const toast = useToast();
   const showToast = toast.show;
-  const {
-    state,
-    dispatch,
-    base,
-    stageHeight,
-    characterView,
-    leaveScreen,
-    selectCategory,
-    openNickname,
-    switchSkin,
-    tapItem,
-    buy,
-    tookStars,
-    lottery,
-    confirmNickname,
-    saveLook,
-    saveToAlbum,
-    makeAvatar,
-    exitWithoutSaving,
-    exitSaving,
-  } = useWardrobe(props, width, showToast);
-  const { reward } = useWalletActions({ videoAd: tookStars, videoAdFilf: showToast });
+  const { state, base, stageHeight, characterView, leaveScreen, act } = useWardrobe(props, width, showToast);
+  const { reward } = useWalletActions({ videoAd: act.tookStars, videoAdFilf: showToast });
 
   useLayoutEffect(() => {
     navigation.setParams({ BackButton: <ClothingBackButton onPress={leaveScreen} /> });
@@ -92,20 +72,20 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
             </Text>
           </View>
         </View>
-        <ImageButton style={[styles.roundButton, styles.save]} imgUrl={images.clothing.bcxx} onPress={saveLook} accessibilityLabel="保存形象" />
-        <ImageButton style={[styles.roundButton, styles.lottery]} imgUrl={images.clothing.cqsz} onPress={lottery} accessibilityLabel="抽取服装" />
+        <ImageButton style={[styles.roundButton, styles.save]} imgUrl={images.clothing.bcxx} onPress={act.saveLook} accessibilityLabel="保存形象" />
+        <ImageButton style={[styles.roundButton, styles.lottery]} imgUrl={images.clothing.cqsz} onPress={act.lottery} accessibilityLabel="抽取服装" />
         <ImageButton
           style={[styles.roundButton, styles.wallet]}
           imgUrl={images.clothing.lqxx}
-          onPress={() => dispatch({ type: 'openWallet' })}
+          onPress={() => act.dispatch({ type: 'openWallet' })}
           accessibilityLabel="获取星星"
         />
       </View>
-      <CategoryBar tabStates={s.tabStates} switchType={selectCategory} gender={s.bodyGender} />
+      <CategoryBar tabStates={s.tabStates} switchType={act.selectCategory} gender={s.bodyGender} />
       {s.selectedCategory === 0 ? (
-        <SkinPanel skins={s.skins} nowskin={s.nowskin} switchChar={switchSkin} setName={openNickname} />
+        <SkinPanel skins={s.skins} nowskin={s.nowskin} switchChar={act.switchSkin} setName={act.openNickname} />
       ) : (
-        <ClothingGrid items={s.outfit.clothList[s.selectedCategory]} imageBase={base} onPress={tapItem} />
+        <ClothingGrid items={s.outfit.clothList[s.selectedCategory]} imageBase={base} onPress={act.tapItem} />
       )}
 
       {s.savedShot !== '' ? (
@@ -113,9 +93,9 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
           background={`${base}${background}`}
           shot={s.savedShot}
           gender={Number(generalData.gender) || 0}
-          saveToAlbum={saveToAlbum}
-          avatarReady={makeAvatar}
-          close={() => dispatch({ type: 'closeFinished' })}
+          saveToAlbum={act.saveToAlbum}
+          avatarReady={act.makeAvatar}
+          close={() => act.dispatch({ type: 'closeFinished' })}
         />
       ) : null}
       {s.lotteryCardVisible ? (
@@ -129,8 +109,8 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
           firstNamed={firstNamed}
           placeholder={selectedName !== '' ? selectedName : '输入昵称...'}
           text={s.nicknameText}
-          onChangeText={(text) => dispatch({ type: 'typeNickname', text })}
-          confirm={confirmNickname}
+          onChangeText={(text) => act.dispatch({ type: 'typeNickname', text })}
+          confirm={act.confirmNickname}
         />
       ) : null}
       {s.buyConfirmOpen && s.buyItem ? (
@@ -142,23 +122,23 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
               购买
             </>
           }
-          cancel={() => dispatch({ type: 'closeBuy' })}
-          confirm={buy}
+          cancel={() => act.dispatch({ type: 'closeBuy' })}
+          confirm={act.buy}
         />
       ) : null}
       {s.exitConfirmOpen ? (
         <ConfirmPopup
           title="退出是否保存形象？"
-          cancel={exitWithoutSaving}
-          confirm={exitSaving}
+          cancel={act.exitWithoutSaving}
+          confirm={act.exitSaving}
         />
       ) : null}
       {s.walletOpen ? (
         <View style={styles.walletLayer}>
           <WardrobeStarPopup
             isStarNoEnough={s.walletLow}
-            close={() => dispatch({ type: 'closeWallet' })}
-            videoAd={tookStars}
+            close={() => act.dispatch({ type: 'closeWallet' })}
+            videoAd={act.tookStars}
             videoAdFilf={showToast}
           />
         </View>
