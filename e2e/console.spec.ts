@@ -10,16 +10,18 @@ const MOD_PASSWORD = 'the moderator password 1';
 // A picked note is held for its picker for a second only: the second reporter picks the same note.
 test.use({ serverEnv: { HOLD_SECONDS: '1' } });
 
-/** The first admin, made as a person installing the server would: on the command line, password on standard input. */
-function addAdmin(dataDir: string, name: string) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/console/cli.ts', 'add', name, '--role', 'admin'], {
+/** An operator made as a person installing the server would: on the command line, password on standard input. */
+function addOperator(dataDir: string, name: string, role: 'admin' | 'moderator', password: string) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/console/cli.ts', 'add', name, '--role', role], {
     cwd: join(__dirname, '..', 'server'),
     env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    input: `${ADMIN_PASSWORD}\n`,
+    input: `${password}\n`,
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`operator add failed: ${r.stderr}`);
 }
+
+const addAdmin = (dataDir: string, name: string) => addOperator(dataDir, name, 'admin', ADMIN_PASSWORD);
 
 async function operatorPage(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
@@ -158,4 +160,13 @@ test('a wrong password is told in words, a session ends on sign-out, and a moder
   await expect(button(page, '登录')).toBeVisible();
   await page.reload();
   await expect(button(page, '登录')).toBeVisible();
+
+  // A moderator who types the address of an admin page is told no.
+  addOperator(server.dataDir, 'night', 'moderator', MOD_PASSWORD);
+  await page.goto('/console/audit');
+  await page.getByLabel('用户名').fill('night');
+  await page.getByLabel('密码').fill(MOD_PASSWORD);
+  await button(page, '登录').click();
+  await expect(page.getByText('没有权限')).toBeVisible();
+  await expect(page.getByRole('table', { name: '操作审计' })).toHaveCount(0);
 });
