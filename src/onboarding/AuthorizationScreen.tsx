@@ -5,6 +5,7 @@ import { generalData } from '../core/generalData';
 import { log } from '../core/log';
 import { openRoute, type ScreenProps } from '../core/navigation';
 import { settings } from '../core/settings';
+import { useLive } from '../core/serverAction';
 import { storage, StorageKey } from '../core/storage';
 import { ImageButton } from '../core/ui/ImageButton';
 import { fitted, useFitScale } from '../core/ui/layers';
@@ -51,7 +52,7 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
   const finished = useRef(false);
   // A login page is showing and its outcome is awaited.
   const loginRunning = useRef(false);
-  const alive = useRef(true);
+  const alive = useLive();
 
   const finishWith = useCallback(
     async (id: string) => {
@@ -110,7 +111,7 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
       if (alive.current) setConsentVisible(false);
       await finishWith(openid);
     },
-    [finishWith, toast],
+    [finishWith, toast, alive],
   );
 
   const onLoginEvent = useCallback(
@@ -150,7 +151,6 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
   }, [onLoginEvent]);
 
   useEffect(() => {
-    alive.current = true;
     let unsubscribe: (() => void) | null = null;
     launchScreen.hide();
     storage.load<string>({ key: StorageKey.openid }).then(
@@ -176,10 +176,9 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
       },
     );
     return () => {
-      alive.current = false;
       unsubscribe?.();
     };
-  }, [navigation]);
+  }, [navigation, alive]);
 
   const agree = async () => {
     if (!privacyTicked) {
