@@ -17,8 +17,6 @@ import { skinName } from './wardrobe';
 import { WardrobeStarPopup } from './WardrobeStarPopup';
 import { CategoryBar, ClothingGrid, SkinPanel } from './WardrobePanels';
 
-export { characterLayers };
-
 const sourceOf = (source: Layer['source']) => (typeof source === 'string' ? { uri: source } : source);
 
 function ClothingBackButton({ onPress }: { onPress: () => void }) {
