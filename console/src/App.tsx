@@ -32,6 +32,8 @@ const routes = [
       { index: true, element: <Navigate to="/reports" replace /> },
       { path: 'reports', ...page(() => signedIn().then((m) => ({ Component: m.ReportsPage }))) },
       { path: 'reports/:kind/:refId/:userId', ...page(() => signedIn().then((m) => ({ Component: m.ReportDetailPage }))) },
+      { path: 'users', ...page(() => signedIn().then((m) => ({ Component: m.UsersPage }))) },
+      { path: 'users/:userId', ...page(() => signedIn().then((m) => ({ Component: m.UserDetailPage }))) },
       { path: 'restrictions', ...page(() => signedIn().then((m) => ({ Component: m.RestrictionsPage }))) },
       { path: 'operators', ...page(() => signedIn().then((m) => ({ Component: m.OperatorsPage }))) },
       { path: 'audit', ...page(() => signedIn().then((m) => ({ Component: m.AuditPage }))) },

@@ -106,3 +106,39 @@ export async function api<T>(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: 
 }
 
 export const groupPath = (g: { kind: Kind; refId: number; userId: number }) => `/reports/${g.kind}/${g.refId}/${g.userId}`;
+
+export interface UserFound {
+  userId: number;
+  gender: number;
+  star: number;
+  restrictedUntil: number;
+  createdAt: number;
+  nicknames: string[];
+  phone?: string | null;
+}
+
+export interface LedgerEntry {
+  id: number;
+  amount: number;
+  reason: string;
+  ref: string | null;
+  balanceAfter: number;
+  at: number;
+}
+
+export interface UserPage {
+  userId: number;
+  gender: number;
+  createdAt: number;
+  lastActive: string | null;
+  star: number;
+  restrictedUntil: number;
+  phone?: string | null;
+  nicknames: { skinNo: number; nickname: string }[];
+  restrictions: Restriction[];
+  ledger: { entries: LedgerEntry[]; more: boolean };
+  orders: { orderNo: string; provider: string; amountFen: number; stars: number; status: string; createdAt: number; paidAt: number | null }[];
+  notes: { id: number; text: string; at: number; removed: boolean; answered: boolean; reported: boolean }[];
+  moments: { id: number; text: string; at: number; likes: number; replies: number; reported: boolean }[];
+  reports: PastReport[];
+}

@@ -25,6 +25,28 @@ export const ACTION_LABELS: Record<string, string> = {
   'user.restrict': '限制用户',
   'user.lift': '解除限制',
   'thread.read': '查看私聊',
+  'user.grantStars': '发放星星',
+  'user.takeStars': '扣除星星',
+  'words.add': '添加违禁词',
+  'words.remove': '删除违禁词',
+  'settings.change': '修改应用设置',
+};
+
+export const GENDER_LABELS: Record<number, string> = { 1: '男', 2: '女' };
+
+export const ORDER_LABELS: Record<string, string> = { created: '未支付', paid: '已支付' };
+
+export const LEDGER_LABELS: Record<string, string> = {
+  daily: '每日登录',
+  video: '激励视频',
+  pick: '捡纸条',
+  throw: '扔纸条',
+  open: '打开',
+  answer: '回复',
+  payment: '充值',
+  purchase: '购买装扮',
+  lottery: '抽奖',
+  operator: '运营调整',
 };
 
 export function time(ms: number | null | undefined): string {

@@ -6,6 +6,7 @@ import { SESSION_KEY, useSession } from '../App';
 
 const LINKS = [
   { to: '/reports', label: '举报', admin: false },
+  { to: '/users', label: '用户', admin: false },
   { to: '/restrictions', label: '限制记录', admin: false },
   { to: '/operators', label: '运营人员', admin: true },
   { to: '/audit', label: '操作审计', admin: true },

@@ -5,3 +5,4 @@ export { OperatorsPage } from './Operators';
 export { ReportDetailPage } from './ReportDetail';
 export { ReportsPage } from './Reports';
 export { RestrictionsPage } from './Restrictions';
+export { UserDetailPage, UsersPage } from './Users';

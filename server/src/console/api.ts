@@ -22,6 +22,7 @@ import {
   type SessionOperator,
 } from './auth.js';
 import * as mod from './moderation.js';
+import * as users from './users.js';
 import {
   addOperator,
   audit,
@@ -201,8 +202,56 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     mod.remove(s, actorOf(req), req.params, now()),
   );
 
-  // Users, by their number, and their restrictions.
-  app.get<{ Params: { userId: number } }>('/users/:userId', { schema: { params: params.user } }, async (req) => mod.userSummary(db, req.params.userId));
+  // Users: found, shown, and (admins) given or taken stars. Phone numbers are for admins, and masked.
+  const isAdmin = (req: FastifyRequest) => req.operator!.role === 'admin';
+
+  app.get<{ Querystring: { by: users.Lookup; q: string } }>(
+    '/users',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['by', 'q'],
+          properties: { by: { type: 'string', enum: users.LOOKUPS }, q: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (req) => {
+      if (req.query.by === 'phone' && !isAdmin(req)) throw new ConsoleError(403, 'forbidden', 'this needs the admin role');
+      return { users: await users.findUsers(db, req.query.by, req.query.q, isAdmin(req)) };
+    },
+  );
+
+  app.get<{ Params: { userId: number } }>('/users/:userId', { schema: { params: params.user } }, async (req) => {
+    const [page, summary] = await Promise.all([users.userPage(db, req.params.userId, isAdmin(req)), mod.userSummary(db, req.params.userId)]);
+    return { ...page, reports: summary.reports };
+  });
+
+  app.get<{ Params: { userId: number }; Querystring: { before?: number } }>(
+    '/users/:userId/ledger',
+    { schema: { params: params.user, querystring: { type: 'object', properties: { before: { type: 'integer', minimum: 1 } } } } },
+    async (req) => users.ledgerOf(db, req.params.userId, req.query.before),
+  );
+
+  app.post<{ Params: { userId: number }; Body: { amount: number; reason: string } }>(
+    '/users/:userId/stars',
+    {
+      config: { role: 'admin' },
+      schema: {
+        params: params.user,
+        body: {
+          type: 'object',
+          required: ['amount', 'reason'],
+          additionalProperties: false,
+          properties: {
+            amount: { type: 'integer', minimum: -1_000_000, maximum: 1_000_000, not: { const: 0 } },
+            reason: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+          },
+        },
+      },
+    },
+    async (req) => users.changeStars(s, actorOf(req), req.params.userId, req.body.amount, req.body.reason.trim(), now()),
+  );
 
   app.post<{ Params: { userId: number }; Body: { days: number; report?: { kind: mod.Kind; refId: number } } }>(
     '/users/:userId/restrict',

@@ -290,6 +290,39 @@ export interface RestrictionsTable {
   lifted_by: string | null;
 }
 
+export interface ForbiddenWordsTable {
+  word: string;
+  added_at: number;
+  added_by: string;
+}
+
+export interface AppSettingsTable {
+  key: string;
+  value: string;
+  changed_at: number;
+}
+
+export interface ConfigVersionTable {
+  id: number;
+  version: number;
+  /** 1 once the file and the environment have seeded the two tables above. */
+  seeded: number;
+}
+
+export interface DailyActivityTable {
+  /** The calendar day in the installation's time zone, "YYYY-MM-DD". */
+  day: string;
+  user_id: number;
+}
+
+export interface DailyFiguresTable {
+  day: string;
+  figures: string;
+  /** 1 once the day was over when it was made: never made again. */
+  final: number;
+  made_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   skins: SkinsTable;
@@ -320,6 +353,11 @@ export interface Database {
   login_failures: LoginFailuresTable;
   audit: AuditTable;
   restrictions: RestrictionsTable;
+  forbidden_words: ForbiddenWordsTable;
+  app_settings: AppSettingsTable;
+  config_version: ConfigVersionTable;
+  daily_activity: DailyActivityTable;
+  daily_figures: DailyFiguresTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -6,6 +6,7 @@ import { moments } from './0002_moments.js';
 import { dressup } from './0003_dressup.js';
 import { storage } from './0004_storage.js';
 import { consoleTables } from './0005_console.js';
+import { consoleData } from './0006_console_data.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -15,6 +16,7 @@ const all: Record<string, MigrationFactory> = {
   '0003_dressup': dressup,
   '0004_storage': storage,
   '0005_console': consoleTables,
+  '0006_console_data': consoleData,
 };
 
 /** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */

@@ -1,0 +1,253 @@
+import { Alert, Badge, Button, Group, NumberInput, Paper, SegmentedControl, SimpleGrid, Stack, Table, Text, TextInput, Textarea, Title } from '@mantine/core';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
+import { api, type LedgerEntry, type UserFound, type UserPage } from '../api';
+import { useSession } from '../App';
+import { Failure } from '../components/Failure';
+import { RestrictionTable } from '../components/RestrictionTable';
+import { GENDER_LABELS, LEDGER_LABELS, ORDER_LABELS, time, userLabel } from '../format';
+
+const LOOKUPS = [
+  { value: 'number', label: '用户编号' },
+  { value: 'nickname', label: '昵称' },
+  { value: 'alias', label: '评论匿名号' },
+  { value: 'order', label: '订单号/交易号' },
+];
+
+export function UsersPage() {
+  const { data: session } = useSession();
+  const isAdmin = session?.operator.role === 'admin';
+  const [params, setParams] = useSearchParams();
+  const by = params.get('by') ?? 'number';
+  const q = params.get('q') ?? '';
+  const [text, setText] = useState(q);
+  const [kind, setKind] = useState(by);
+  const navigate = useNavigate();
+  const found = useQuery({
+    queryKey: ['users', by, q],
+    enabled: q.trim() !== '',
+    queryFn: () => api<{ users: UserFound[] }>('GET', `/users?by=${encodeURIComponent(by)}&q=${encodeURIComponent(q)}`),
+  });
+  const lookups = isAdmin ? [...LOOKUPS, { value: 'phone', label: '手机号' }] : LOOKUPS;
+  return (
+    <Stack>
+      <Title order={3}>用户查询</Title>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (text.trim()) setParams({ by: kind, q: text.trim() });
+        }}
+      >
+        <Stack gap="xs">
+          <SegmentedControl data={lookups} value={kind} onChange={setKind} aria-label="查询方式" />
+          <Group>
+            <TextInput aria-label="查询内容" placeholder="输入后按查询" value={text} onChange={(e) => setText(e.currentTarget.value)} w={320} />
+            <Button type="submit">查询</Button>
+          </Group>
+        </Stack>
+      </form>
+      {found.isError && <Failure error={found.error} />}
+      {found.data && found.data.users.length === 0 && <Text c="dimmed">没有找到用户</Text>}
+      {found.data && found.data.users.length > 0 && (
+        <Table aria-label="查询结果" highlightOnHover>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>用户</Table.Th>
+              <Table.Th>昵称</Table.Th>
+              <Table.Th>性别</Table.Th>
+              <Table.Th>星星</Table.Th>
+              {isAdmin && <Table.Th>手机号</Table.Th>}
+              <Table.Th>注册时间</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {found.data.users.map((u) => (
+              <Table.Tr key={u.userId} onClick={() => navigate(`/users/${u.userId}`)} style={{ cursor: 'pointer' }}>
+                <Table.Td>
+                  <Link to={`/users/${u.userId}`}>{userLabel(u.userId)}</Link>
+                </Table.Td>
+                <Table.Td>{u.nicknames.join('、') || '—'}</Table.Td>
+                <Table.Td>{GENDER_LABELS[u.gender] ?? '—'}</Table.Td>
+                <Table.Td>{u.star}</Table.Td>
+                {isAdmin && <Table.Td>{u.phone ?? '—'}</Table.Td>}
+                <Table.Td>{time(u.createdAt)}</Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      )}
+    </Stack>
+  );
+}
+
+export function UserDetailPage() {
+  const { userId } = useParams();
+  const id = Number(userId);
+  const { data: session } = useSession();
+  const isAdmin = session?.operator.role === 'admin';
+  const page = useQuery({ queryKey: ['user', id], queryFn: () => api<UserPage>('GET', `/users/${id}`) });
+  const [older, setOlder] = useState<LedgerEntry[]>([]);
+  const [more, setMore] = useState<boolean | null>(null);
+  const u = page.data;
+  const ledger = u ? [...u.ledger.entries, ...older] : [];
+  const loadMore = useMutation({
+    mutationFn: () => api<{ entries: LedgerEntry[]; more: boolean }>('GET', `/users/${id}/ledger?before=${ledger.at(-1)!.id}`),
+    onSuccess: (r) => {
+      setOlder((o) => [...o, ...r.entries]);
+      setMore(r.more);
+    },
+  });
+  if (page.isError) return <Failure error={page.error} />;
+  if (!u) return <Text>加载中…</Text>;
+  const restricted = u.restrictedUntil > Date.now();
+  return (
+    <Stack>
+      <Title order={3}>{userLabel(u.userId)}</Title>
+      <SimpleGrid cols={{ base: 2, md: 4 }}>
+        <Info label="性别" value={GENDER_LABELS[u.gender] ?? '未选择'} />
+        <Info label="注册时间" value={time(u.createdAt)} />
+        <Info label="最近活跃" value={u.lastActive ?? '—'} />
+        <Info label="星星余额" value={String(u.star)} />
+        <Info label="状态" value={restricted ? `限制至 ${time(u.restrictedUntil)}` : '正常'} />
+        <Info label="昵称" value={u.nicknames.map((n) => n.nickname).filter(Boolean).join('、') || '—'} />
+        {isAdmin && <Info label="手机号" value={u.phone ?? '—'} />}
+      </SimpleGrid>
+      {isAdmin && <StarsForm userId={u.userId} />}
+      <Title order={4}>限制记录</Title>
+      <RestrictionTable rows={u.restrictions} />
+      <Title order={4}>星星明细</Title>
+      <Table aria-label="星星明细">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>时间</Table.Th>
+            <Table.Th>变动</Table.Th>
+            <Table.Th>原因</Table.Th>
+            <Table.Th>备注</Table.Th>
+            <Table.Th>余额</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {ledger.map((e) => (
+            <Table.Tr key={e.id}>
+              <Table.Td>{time(e.at)}</Table.Td>
+              <Table.Td>{e.amount > 0 ? `+${e.amount}` : e.amount}</Table.Td>
+              <Table.Td>{LEDGER_LABELS[e.reason] ?? e.reason}</Table.Td>
+              <Table.Td>{e.ref ?? ''}</Table.Td>
+              <Table.Td>{e.balanceAfter}</Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      {(more ?? u.ledger.more) && (
+        <Button variant="default" onClick={() => loadMore.mutate()} loading={loadMore.isPending} w={160}>
+          更早的记录
+        </Button>
+      )}
+      <Title order={4}>订单</Title>
+      {u.orders.length === 0 ? (
+        <Text c="dimmed">没有订单</Text>
+      ) : (
+        <Table aria-label="订单">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>订单号</Table.Th>
+              <Table.Th>金额</Table.Th>
+              <Table.Th>星星</Table.Th>
+              <Table.Th>支付状态</Table.Th>
+              <Table.Th>下单时间</Table.Th>
+              <Table.Th>支付时间</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {u.orders.map((o) => (
+              <Table.Tr key={o.orderNo}>
+                <Table.Td>{o.orderNo}</Table.Td>
+                <Table.Td>¥{(o.amountFen / 100).toFixed(2)}</Table.Td>
+                <Table.Td>{o.stars}</Table.Td>
+                <Table.Td>{ORDER_LABELS[o.status] ?? o.status}</Table.Td>
+                <Table.Td>{time(o.createdAt)}</Table.Td>
+                <Table.Td>{time(o.paidAt)}</Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      )}
+      <Title order={4}>最近的纸条</Title>
+      <Writing rows={u.notes.map((n) => ({ ...n, extra: n.removed ? '已移除' : n.answered ? '已回复' : '' }))} label="最近的纸条" />
+      <Title order={4}>最近的日常</Title>
+      <Writing rows={u.moments.map((m) => ({ ...m, extra: `赞 ${m.likes} · 评论 ${m.replies}` }))} label="最近的日常" />
+    </Stack>
+  );
+}
+
+function Info({ label, value }: { label: string; value: string }) {
+  return (
+    <Paper withBorder p="xs">
+      <Text size="xs" c="dimmed">
+        {label}
+      </Text>
+      <Text>{value}</Text>
+    </Paper>
+  );
+}
+
+function Writing({ rows, label }: { rows: { id: number; text: string; at: number; reported: boolean; extra: string }[]; label: string }) {
+  if (!rows.length) return <Text c="dimmed">没有</Text>;
+  return (
+    <Table aria-label={label}>
+      <Table.Tbody>
+        {rows.map((r) => (
+          <Table.Tr key={r.id}>
+            <Table.Td w={170}>{time(r.at)}</Table.Td>
+            <Table.Td>{r.text}</Table.Td>
+            <Table.Td w={200}>
+              {r.reported && (
+                <Badge color="red" variant="light" mr="xs">
+                  被举报
+                </Badge>
+              )}
+              {r.extra}
+            </Table.Td>
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
+function StarsForm({ userId }: { userId: number }) {
+  const queries = useQueryClient();
+  const [amount, setAmount] = useState<string | number>('');
+  const [reason, setReason] = useState('');
+  const [done, setDone] = useState<string | null>(null);
+  const change = useMutation({
+    mutationFn: (sign: 1 | -1) => api<{ star: number }>('POST', `/users/${userId}/stars`, { amount: sign * Number(amount), reason }),
+    onSuccess: (r) => {
+      setDone(`已完成，余额 ${r.star}`);
+      setAmount('');
+      setReason('');
+      void queries.invalidateQueries({ queryKey: ['user', userId] });
+    },
+  });
+  const ready = Number(amount) > 0 && Number.isInteger(Number(amount)) && reason.trim() !== '';
+  return (
+    <Paper withBorder p="sm">
+      <Stack gap="xs">
+        <Text fw={700}>调整星星</Text>
+        <Group align="end">
+          <NumberInput label="数量" min={1} allowDecimal={false} value={amount} onChange={setAmount} w={120} />
+          <Textarea label="原因（必填）" value={reason} onChange={(e) => setReason(e.currentTarget.value)} autosize minRows={1} w={360} />
+          <Button disabled={!ready} loading={change.isPending} onClick={() => change.mutate(1)}>
+            发放
+          </Button>
+          <Button color="red" variant="light" disabled={!ready} loading={change.isPending} onClick={() => change.mutate(-1)}>
+            扣除
+          </Button>
+        </Group>
+        {done && <Alert color="green">{done}</Alert>}
+        {change.isError && <Failure error={change.error} />}
+      </Stack>
+    </Paper>
+  );
+}
