@@ -56,6 +56,7 @@ const cur: Row[] = [
   ['ship2', 240, 56, '购买1200颗星星', 'button', 'Star wallet (StarWalletPopup) pay button: buy 1200 stars with WeChat Pay.'],
   ['zhitiao', 180, 200, null, 'overlay', 'Note paper: a lined sheet the note text is written on (write-note popup, picked-note popup, every message of a note thread); keep the text inside 16 points of its edges.'],
   ['zhitiao_l', 180, 300, null, 'overlay', 'Taller note paper of the picked-note popup: lines from 47 points down, every 22.5 points, so that a whole note fits; keep the text inside 12 points of its sides.'],
+  ['zhitiao_p', 190, 211, null, 'overlay', 'Unruled note paper of a thread message whose long text is written in small lines that the ruled lines would cross.'],
   ['jubao', 14, 14, null, 'icon', 'Report mark drawn before the text "举报" (picked-note popup header, other party\'s messages in a thread).'],
   ['dycxrj', 220, 150, '我的专属昵称', 'overlay', 'Nickname form picture at the top of the nickname form (publish screen) and the dress-up nickname page (naming oneself or a further skin), above "给自己取一个昵称吧~" or "给你的分身取个昵称吧～"; its words fit both.'],
   ['srbmbg', 260, 48, null, 'overlay', 'Field picture under the one-line nickname entry (publish screen and dress-up nickname page); text centred on it.'],

@@ -62,13 +62,18 @@ function inspect({ scope, dims }: InspectOptions): Problem[] {
   };
   /** Boxes that cut off what leaves them, from the element up to the column (the column itself left out). */
   const clippers = (e: Element) => {
-    const out: { rect: DOMRect; scrolls: boolean }[] = [];
+    const out: { rect: DOMRect; scrolls: boolean; scrollsX: boolean; scrollsY: boolean }[] = [];
     for (let n = e.parentElement; n && n !== root && n !== document.body; n = n.parentElement) {
       const s = styleOf(n);
       const x = s.overflowX;
       const y = s.overflowY;
       if (x === 'visible' && y === 'visible') continue;
-      out.push({ rect: n.getBoundingClientRect(), scrolls: [x, y].some((v) => v === 'auto' || v === 'scroll') });
+      // A list made to scroll sideways lays its content out in a row; a list going up and down that is also
+      // wider than itself is a fault, not a sideways list.
+      const row = n.firstElementChild ? styleOf(n.firstElementChild).flexDirection === 'row' : false;
+      const scrollsX = (x === 'auto' || x === 'scroll') && row && n.scrollWidth > n.clientWidth + 1;
+      const scrollsY = y === 'auto' || y === 'scroll';
+      out.push({ rect: n.getBoundingClientRect(), scrolls: scrollsX || scrollsY, scrollsX, scrollsY });
     }
     return out;
   };
@@ -141,7 +146,7 @@ function inspect({ scope, dims }: InspectOptions): Problem[] {
       const own = el.getBoundingClientRect();
       const clips = clippers(el);
       // A text cut short on purpose (an ellipsis, a line clamp) hides its own further lines.
-      const seenIn = ellipsis ? [...clips, { rect: own, scrolls: true }] : clips;
+      const seenIn = ellipsis ? [...clips, { rect: own, scrolls: true, scrollsX: true, scrollsY: true }] : clips;
       const lines: DOMRect[] = [];
       for (const c of Array.from(el.childNodes)) {
         if (c.nodeType !== Node.TEXT_NODE || (c.textContent ?? '').trim() === '') continue;
@@ -180,10 +185,18 @@ function inspect({ scope, dims }: InspectOptions): Problem[] {
         if (inPart) {
           if (cover) problems.push({ kind: 'covered', what: `"${label(el)}" under ${describe(cover)}` });
           if (!ellipsis && !inside(line, own, 2)) problems.push({ kind: 'overflow', what: `"${label(el)}" leaves its own box` });
+          // A line reaching out of the column is cut off by the window, whatever box holds it, unless it sits
+          // in a list that scrolls sideways.
+          if ((line.left < column.left - 1 || line.right > column.right + 1) && !clips.some((c) => c.scrollsX)) {
+            problems.push({ kind: 'sideways', what: `"${label(el)}" reaches out of the column (${Math.round(line.left)}…${Math.round(line.right)})` });
+          }
+          // Cut off by a box that does not scroll that way: a list scrolling up and down still cuts sideways.
           for (const c of clips) {
-            if (c.scrolls || ellipsis) continue;
-            if (!inside(line, c.rect, 1) && overlaps(line, c.rect)) {
-              problems.push({ kind: 'overflow', what: `"${label(el)}" is cut off` });
+            if (ellipsis || !overlaps(line, c.rect)) continue;
+            const cutX = line.left < c.rect.left - 1 || line.right > c.rect.right + 1;
+            const cutY = line.top < c.rect.top - 1 || line.bottom > c.rect.bottom + 1;
+            if ((cutX && !c.scrollsX) || (cutY && !c.scrollsY)) {
+              problems.push({ kind: 'overflow', what: `"${label(el)}" is cut off${cutX && !c.scrollsX ? ' sideways' : ''}` });
               break;
             }
           }
@@ -195,14 +208,17 @@ function inspect({ scope, dims }: InspectOptions): Problem[] {
     // Sideways: the part shown of each element stays within the column.
     for (const el of Array.from(part.querySelectorAll('*')).concat(part)) {
       const r = el.getBoundingClientRect();
-      if (r.width < 1 || r.height < 1 || !shown(el)) continue;
+      // Hidden from people on purpose (a picture made off screen to be captured) is not looked at.
+      if (r.width < 1 || r.height < 1 || !shown(el) || el.closest('[aria-hidden="true"]')) continue;
       let left = r.left;
       let right = r.right;
       let top = r.top;
       let bottom = r.bottom;
+      // A box as wide as the column cuts like the window does: what it hides sideways is cut off, unless it
+      // is a list scrolling sideways.
       for (const c of clippers(el)) {
-        left = Math.max(left, c.rect.left);
-        right = Math.min(right, c.rect.right);
+        if (c.scrollsX || c.rect.left > column.left + 1) left = Math.max(left, c.rect.left);
+        if (c.scrollsX || c.rect.right < column.right - 1) right = Math.min(right, c.rect.right);
         top = Math.max(top, c.rect.top);
         bottom = Math.min(bottom, c.rect.bottom);
       }

@@ -212,7 +212,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           openWrite={() => setWriteOpen(true)}
           openWallet={() => setWalletOpen(true)}
           openService={() => setServiceOpen(true)}
-          buttonsCovered={pickedNote !== null}
+          buttonsCovered={pickedNote !== null || writeOpen}
           hintCovered={guideOpen}
         />
       </View>

@@ -182,10 +182,10 @@ const styles = StyleSheet.create({
   input: {
     // Positioned, so that the browser paints it over the paper picture.
     position: 'relative',
-    flex: 1,
+    // Whole ruled lines only: a long note scrolls by lines, none shows cut in half.
+    height: PAPER_LINE * 6,
     marginTop: PAPER_TEXT_TOP,
     marginHorizontal: 14,
-    marginBottom: 30,
     padding: 0,
     fontSize: 15,
     lineHeight: PAPER_LINE,

@@ -29,6 +29,7 @@ export const images = {
     yzx: { source: require('./cur/yzx.png'), width: 16, height: 16 },
     zhitiao: { source: require('./cur/zhitiao.png'), width: 180, height: 200 },
     zhitiao_l: { source: require('./cur/zhitiao_l.png'), width: 180, height: 300 },
+    zhitiao_p: { source: require('./cur/zhitiao_p.png'), width: 190, height: 211 },
   },
   home: {
     biqd: { source: require('./home/biqd.png'), width: 180, height: 34 },

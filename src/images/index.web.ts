@@ -30,6 +30,7 @@ export const images = {
     yzx: { source: require('./cur/yzx.webp'), width: 16, height: 16 },
     zhitiao: { source: require('./cur/zhitiao.webp'), width: 180, height: 200 },
     zhitiao_l: { source: require('./cur/zhitiao_l.webp'), width: 180, height: 300 },
+    zhitiao_p: { source: require('./cur/zhitiao_p.webp'), width: 190, height: 211 },
   },
   home: {
     biqd: { source: require('./home/biqd.webp'), width: 180, height: 34 },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Id, MomentRecord } from '../core/api';
 import type { RouteName } from '../core/navigation';
 import { ImageButton } from '../core/ui/ImageButton';
@@ -20,12 +20,21 @@ export interface MomentCardProps {
 }
 
 export const CARD_WIDTH = images.mood.rjbk1.width;
+/** Room the card keeps from the window's edges (its shadow reaches 6 points to the right). */
+const CARD_MARGIN = 12;
+
+/** The card's width: its picture's, or less on a phone too narrow for it. */
+export function useCardWidth(): number {
+  const { width } = useWindowDimensions();
+  return Math.min(CARD_WIDTH, width - CARD_MARGIN * 2);
+}
 const PICTURE_HEIGHT = 250;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const remote = (uri: unknown) => (typeof uri === 'string' && uri !== '' ? { uri } : null);
 
 /** One moment as a framed card: the author's character, name tag, text, time, likes and answers. */
 export function MomentCard({ item, goto, momentlike, momentunlike, children }: MomentCardProps) {
+  const width = useCardWidth();
   const liked = isLiked(item);
   const hasRecord = item.id !== undefined;
   const openDetails = goto ? () => goto('MoodDeteils', { id: item.id, parentName: 'Home' }) : undefined;
@@ -39,7 +48,7 @@ export function MomentCard({ item, goto, momentlike, momentunlike, children }: M
   const avatar = remote(item.avatarUrl);
 
   return (
-    <View style={styles.outer} testID={hasRecord ? `moment-${String(item.id)}` : 'moment-empty'}>
+    <View style={[styles.outer, { width }]} testID={hasRecord ? `moment-${String(item.id)}` : 'moment-empty'}>
       <View style={styles.shadow} />
       <View style={styles.card}>
         <View style={[styles.frame, styles.none]}>
@@ -57,7 +66,7 @@ export function MomentCard({ item, goto, momentlike, momentunlike, children }: M
             {background ? <Image source={background} style={styles.fill} resizeMode="cover" /> : null}
             {character ? <Image source={character} style={[styles.fill, styles.character]} resizeMode="contain" /> : null}
           </View>
-          <View style={[styles.tag, styles.none]}>
+          <View style={[styles.tag, { maxWidth: width - 40 }, styles.none]}>
             <Image source={images.mood.rjtx1.source} style={styles.tagLeft} resizeMode="stretch" />
             <View style={styles.tagMiddle}>
               <Image source={images.mood.rjtx2.source} style={styles.fill} resizeMode="stretch" />
@@ -103,7 +112,7 @@ export function MomentCard({ item, goto, momentlike, momentunlike, children }: M
 const tagHeight = images.mood.rjtx2.height;
 
 const styles = StyleSheet.create({
-  outer: { width: CARD_WIDTH, alignSelf: 'center', marginTop: 14, marginBottom: 8 },
+  outer: { alignSelf: 'center', marginTop: 14, marginBottom: 8 },
   shadow: {
     position: 'absolute',
     top: 6,
@@ -115,15 +124,15 @@ const styles = StyleSheet.create({
   },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingTop: 22, paddingBottom: 24 },
   frame: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  frameTop: { position: 'absolute', top: 0, left: 0, width: CARD_WIDTH, height: images.mood.rjbk1.height },
+  frameTop: { position: 'absolute', top: 0, left: 0, width: '100%', height: images.mood.rjbk1.height },
   frameMiddle: { position: 'absolute', top: 18, bottom: 18, left: 0, right: 0 },
-  frameBottom: { position: 'absolute', bottom: 0, left: 0, width: CARD_WIDTH, height: images.mood.rjbk3.height },
+  frameBottom: { position: 'absolute', bottom: 0, left: 0, width: '100%', height: images.mood.rjbk3.height },
   tapArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   content: { paddingHorizontal: 16 },
   picture: { height: PICTURE_HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#EDE8FF' },
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   character: { left: 10, top: 20 },
-  tag: { position: 'absolute', top: 12, left: -10, height: tagHeight, flexDirection: 'row', maxWidth: CARD_WIDTH - 40 },
+  tag: { position: 'absolute', top: 12, left: -10, height: tagHeight, flexDirection: 'row' },
   tagLeft: { width: images.mood.rjtx1.width, height: tagHeight },
   tagMiddle: { height: tagHeight, flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 36 },
   tagRight: { width: images.mood.rjtx3.width, height: tagHeight },

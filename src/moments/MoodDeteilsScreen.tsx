@@ -7,7 +7,7 @@ import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
-import { CARD_WIDTH, MomentCard } from './MomentCard';
+import { MomentCard, useCardWidth } from './MomentCard';
 import { count, momentTexts, withLike } from './moments';
 import { keywordVerdict } from '../core/nickname';
 import { useLive } from '../core/serverAction';
@@ -73,6 +73,7 @@ function AnswerRow(props: {
 /** One moment in full with its answers; answering, liking, deleting and reporting. */
 export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'MoodDeteils'>) {
   const { id, parentName } = route.params;
+  const cardWidth = useCardWidth();
   const dispatch = useAppDispatch();
   const toast = useToast();
   const showToast = toast.show;
@@ -216,7 +217,7 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} showsVerticalScrollIndicator={false}>
-        <View style={styles.cardBox}>
+        <View style={[styles.cardBox, { width: cardWidth }]}>
         <MomentCard item={detail} momentlike={like} momentunlike={unlike}>
           <Image source={images.mood.fgx.source} style={styles.divider} resizeMode="stretch" />
           {answers.length === 0 && loaded ? <Text style={styles.noAnswers}>还没有人评论，快来抢沙发吧~</Text> : null}
@@ -316,7 +317,7 @@ const styles = StyleSheet.create({
   answerTo: { color: '#E0789E', fontWeight: '600' },
   answerAction: { position: 'absolute', top: 8, right: 0, width: images.mood.sc.width, height: images.mood.sc.height },
   // At the card's top right corner, over the picture.
-  cardBox: { width: CARD_WIDTH, alignSelf: 'center' },
+  cardBox: { alignSelf: 'center' },
   momentAction: { position: 'absolute', top: 14 + 22 + 10, right: 16 + 10 },
   momentActionButton: { width: images.mood.sc.width, height: images.mood.sc.height },
   answerBar: {

@@ -1,6 +1,6 @@
 // The notes the user has received, page by page, with their unopened / opened / answered states.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, FlatList, Image, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, BackHandler, FlatList, Image, Platform, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { api, isRefusal, refusalMessage, toBalance, type Id, type NoteListItem, type PaperListReply } from '../core/api';
 import { generalData } from '../core/generalData';
 import { openRoute, type ScreenProps } from '../core/navigation';
@@ -31,9 +31,11 @@ function dropNote(id: Id): AppThunk {
 function NoteRow({ note, onOpen, onDelete }: { note: NoteListItem; onOpen: () => void; onDelete: () => void }) {
   const state = noteState(note);
   const who = `收到一个${senderWord(note.gender)}的漂笺`;
+  // As wide as its picture, or narrower on a small phone (the picture stretches).
+  const width = Math.min(row.width, useWindowDimensions().width - 24);
   return (
-    <View style={styles.rowFrame}>
-      <ImageButton style={styles.row} imgUrl={images.mynote.ztbg} onPress={onOpen} accessibilityLabel={`打开${who}`}>
+    <View style={[styles.rowFrame, { width }]}>
+      <ImageButton style={[styles.row, { width }]} imgUrl={images.mynote.ztbg} onPress={onOpen} accessibilityLabel={`打开${who}`}>
         {note.avatarUrl ? (
           <Image source={{ uri: note.avatarUrl }} style={styles.avatar} />
         ) : (

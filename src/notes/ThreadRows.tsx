@@ -1,5 +1,5 @@
 // The rows of a note thread: the other party's answers on the left, the user's own on the right.
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
 import { ROW_HEIGHT } from './thread';
@@ -12,18 +12,28 @@ function Picture({ uri, style }: { uri: string; style: object }) {
 }
 
 function Paper({ content }: { content: string }) {
+  // A long message is written in small close lines, on paper without ruled lines to cross them.
+  const long = content.length > LONG_TEXT;
   return (
     <View style={styles.paper}>
-      <Image source={images.cur.zhitiao.source} style={styles.paperPicture} resizeMode="stretch" />
-      <Text style={[styles.paperText, content.length > LONG_TEXT && styles.paperTextLong]}>{content}</Text>
+      <Image source={(long ? images.cur.zhitiao_p : images.cur.zhitiao).source} style={styles.paperPicture} resizeMode="stretch" />
+      <Text style={[styles.paperText, long && styles.paperTextLong]}>{content}</Text>
     </View>
   );
 }
 
+/** A message card is drawn smaller as a whole on a phone too narrow for it (the own card sits 24 further right). */
+function useCardScale() {
+  const { width } = useWindowDimensions();
+  const scale = Math.min(1, (width - 24) / (note.zhitdz.width + 24));
+  return scale < 1 ? { transform: [{ scale }] } : null;
+}
+
 export function OwnRow({ content, footer, pic }: { content: string; footer: string; pic: string }) {
+  const fit = useCardScale();
   return (
     <View style={styles.row}>
-      <View style={[styles.card, styles.ownCard]}>
+      <View style={[styles.card, styles.ownCard, fit]}>
         <Image source={images.note.zhitdz2.source} style={styles.cardPicture} resizeMode="stretch" />
         <View style={[styles.paperSlot, styles.ownPaper]}>
           <Paper content={content} />
@@ -36,9 +46,10 @@ export function OwnRow({ content, footer, pic }: { content: string; footer: stri
 }
 
 export function OtherRow({ content, createtime, pic, onReport }: { content: string; createtime: string; pic: string; onReport: () => void }) {
+  const fit = useCardScale();
   return (
     <View style={styles.row}>
-      <View style={[styles.card, styles.otherCard]}>
+      <View style={[styles.card, styles.otherCard, fit]}>
         <Image source={images.note.zhitdz.source} style={styles.cardPicture} resizeMode="stretch" />
         <Picture uri={pic} style={[styles.character, styles.otherCharacter]} />
         <View style={[styles.paperSlot, styles.otherPaper]}>
@@ -58,6 +69,9 @@ export function OtherRow({ content, createtime, pic, onReport }: { content: stri
 
 const note = images.note;
 const PAPER = { width: 190, height: 211 };
+/** The picture's ruled lines (the first 41 points down, then every 24), stretched to the paper's height. */
+const PAPER_LINE = (24 * PAPER.height) / images.cur.zhitiao.height;
+const FIRST_LINE = (41 * PAPER.height) / images.cur.zhitiao.height;
 // The characters stand on the shadow drawn on each card.
 const CHARACTER = { width: 118, height: 138, bottom: 56 };
 
@@ -75,7 +89,8 @@ const styles = StyleSheet.create({
   ownPaper: { left: 16 },
   paper: { width: PAPER.width, height: PAPER.height },
   paperPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  paperText: { marginTop: 26, marginHorizontal: 16, fontSize: 14, lineHeight: 20, color: '#3E3566' },
+  // Each line of text stands on a ruled line of the paper.
+  paperText: { marginTop: FIRST_LINE - PAPER_LINE, marginHorizontal: 16, fontSize: 14, lineHeight: PAPER_LINE, color: '#3E3566' },
   paperTextLong: { marginTop: 22, fontSize: 12, lineHeight: 16 },
   footer: { marginTop: 8 },
   report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 3, paddingRight: 8 },

@@ -174,6 +174,8 @@ export const cur: Drawings = {
   zhitiao: ({ width: w, height: h }) => notePaper(w, h, 38, 24),
   // The picked-note popup's taller paper, whose lines hold a whole note of 120 characters.
   zhitiao_l: ({ width: w, height: h }) => notePaper(w, h, 44, 22.5),
+  // Unruled, for a long message of a thread written in small close lines.
+  zhitiao_p: ({ width: w, height: h }) => notePaper(w, h, h, 24),
 
   jubao: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.flag!, w / 2, h / 2, w, { ink: C.pinkDark, a: C.pink, b: C.white, c: '', w: 9 })),
 
