@@ -35,6 +35,8 @@ const routes = [
       { path: 'users', ...page(() => signedIn().then((m) => ({ Component: m.UsersPage }))) },
       { path: 'users/:userId', ...page(() => signedIn().then((m) => ({ Component: m.UserDetailPage }))) },
       { path: 'restrictions', ...page(() => signedIn().then((m) => ({ Component: m.RestrictionsPage }))) },
+      { path: 'words', ...page(() => signedIn().then((m) => ({ Component: m.WordsPage }))) },
+      { path: 'settings', ...page(() => signedIn().then((m) => ({ Component: m.SettingsPage }))) },
       { path: 'operators', ...page(() => signedIn().then((m) => ({ Component: m.OperatorsPage }))) },
       { path: 'audit', ...page(() => signedIn().then((m) => ({ Component: m.AuditPage }))) },
       { path: '*', element: <Navigate to="/reports" replace /> },

@@ -152,6 +152,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     clock: deps.clock ?? systemClock,
     keywords: deps.keywords ?? Keywords.fromFile(settings.keywordsFile),
+    appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
     payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),
     push: deps.push ?? pushProvider(settings.pushProvider, app.log),

@@ -22,6 +22,13 @@ import { openid as readOpenid } from './validate.js';
 
 export const API_PREFIX = '/appvellum/';
 
+export interface AppIndex {
+  custom_wechat: string;
+  adisshow: number;
+  apkversion: string;
+  iosversion: string;
+}
+
 export interface Services {
   db: Db;
   /** The hot paths' own prepared statements, on the same database. */
@@ -30,6 +37,8 @@ export interface Services {
   settings: Settings;
   clock: Clock;
   keywords: Keywords;
+  /** What `index` answers; kept in a table edited in the console, and followed by every process. */
+  appIndex: AppIndex;
   login: PhoneLoginProvider | null;
   payment: PaymentProvider | null;
   push: PushProvider;

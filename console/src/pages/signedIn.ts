@@ -6,3 +6,4 @@ export { ReportDetailPage } from './ReportDetail';
 export { ReportsPage } from './Reports';
 export { RestrictionsPage } from './Restrictions';
 export { UserDetailPage, UsersPage } from './Users';
+export { SettingsPage, WordsPage } from './Settings';

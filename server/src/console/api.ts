@@ -23,6 +23,7 @@ import {
 } from './auth.js';
 import * as mod from './moderation.js';
 import * as users from './users.js';
+import * as config from './config.js';
 import {
   addOperator,
   audit,
@@ -83,7 +84,7 @@ function hasOpenid(v: unknown): boolean {
   return !!v && typeof v === 'object' && Object.keys(v as object).some((k) => k.toLowerCase() === 'openid');
 }
 
-export async function consoleApi(app: FastifyInstance, opts: { services: Services }): Promise<void> {
+export async function consoleApi(app: FastifyInstance, opts: { services: Services; config: { reload(): Promise<boolean> } }): Promise<void> {
   const s = opts.services;
   const { db, settings } = s;
   const now = () => s.clock();
@@ -93,6 +94,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
       if (err.retryAfterS) reply.header('retry-after', String(err.retryAfterS));
       return reply.code(err.status).send({ error: err.code, message: err.message });
     }
+    if (err instanceof config.ConfigError) return reply.code(400).send({ error: 'badInput', message: err.message });
     if (err instanceof OperatorError || err instanceof mod.ModerationError) {
       const status = err.code === 'notFound' ? 404 : err.code === 'conflict' ? 409 : 400;
       return reply.code(status).send({ error: err.code, message: err.message });
@@ -336,6 +338,54 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     await removeOperator(db, actorOf(req), req.params.id, now());
     return {};
   });
+
+  // The forbidden words and what `index` answers: admins edit them, every process follows.
+  const applied = async <T>(r: T): Promise<T> => {
+    await opts.config.reload();
+    return r;
+  };
+
+  app.get('/words', { config: admin }, async () => ({
+    words: (await config.readWords(db)).map((w) => ({ word: w.word, addedAt: w.added_at, addedBy: w.added_by })),
+  }));
+
+  app.post<{ Body: { word: string } }>(
+    '/words',
+    { config: admin, schema: { body: { type: 'object', required: ['word'], additionalProperties: false, properties: { word: { type: 'string', maxLength: 200 } } } } },
+    async (req, reply) => {
+      const r = await config.addWord(s, actorOf(req), req.body.word, now());
+      reply.code(201);
+      return applied(r);
+    },
+  );
+
+  app.delete<{ Params: { word: string } }>(
+    '/words/:word',
+    { config: admin, schema: { params: { type: 'object', required: ['word'], properties: { word: { type: 'string', minLength: 1, maxLength: 200 } } } } },
+    async (req) => applied(await config.removeWord(s, actorOf(req), req.params.word, now())),
+  );
+
+  app.get('/settings', { config: admin }, async () => {
+    const rows = await config.readSettings(db);
+    return {
+      settings: config.SETTING_KEYS.map((key) => {
+        const r = rows.find((x) => x.key === key);
+        return { key, value: r?.value ?? null, changedAt: r?.changed_at ?? null };
+      }),
+    };
+  });
+
+  app.patch<{ Params: { key: config.SettingKey }; Body: { value: string } }>(
+    '/settings/:key',
+    {
+      config: admin,
+      schema: {
+        params: { type: 'object', required: ['key'], properties: { key: { type: 'string', enum: config.SETTING_KEYS } } },
+        body: { type: 'object', required: ['value'], additionalProperties: false, properties: { value: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (req) => applied(await config.changeSetting(s, actorOf(req), req.params.key, req.body.value, now())),
+  );
 
   app.get<{ Querystring: { before?: number } }>(
     '/audit',

@@ -9,6 +9,7 @@ import { Codes, Refusal } from '../errors.js';
 import { API_PREFIX, type Services } from '../http.js';
 import { consoleApi } from './api.js';
 import { readCookies, SESSION_COOKIE } from './auth.js';
+import { followConfig } from './config.js';
 
 export const CONSOLE_PREFIX = '/console';
 
@@ -37,7 +38,11 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
     }
   });
 
-  await app.register(consoleApi, { prefix: `${CONSOLE_PREFIX}/api`, services: s });
+  // The words and the app's settings as the tables have them, followed while the server runs.
+  const config = await followConfig(s);
+  app.addHook('onClose', async () => config.stop());
+
+  await app.register(consoleApi, { prefix: `${CONSOLE_PREFIX}/api`, services: s, config });
 
   const root = s.settings.consoleDir;
   const index = join(root, 'index.html');

@@ -27,12 +27,7 @@ export function decodeToken(encoded: string): string | null {
 export function accountRoutes(app: FastifyInstance, s: Services): void {
   const { db, settings } = s;
 
-  endpoint(app, s, 'index', {}, async () => ({
-    custom_wechat: settings.customWechat,
-    adisshow: settings.adIsShow,
-    apkversion: settings.apkVersion,
-    iosversion: settings.iosVersion,
-  }));
+  endpoint(app, s, 'index', {}, async () => ({ ...s.appIndex }));
 
   endpoint(app, s, 'regfromphone', { method: 'POST' }, async ({ q, now }) => {
     const token = decodeToken(rawText(q, 'logintoken', 8192));

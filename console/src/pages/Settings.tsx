@@ -1,0 +1,151 @@
+import { Alert, Button, Group, Paper, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { api } from '../api';
+import { Failure } from '../components/Failure';
+import { time } from '../format';
+
+interface Word {
+  word: string;
+  addedAt: number;
+  addedBy: string;
+}
+
+interface Setting {
+  key: string;
+  value: string | null;
+  changedAt: number | null;
+}
+
+export const SETTING_LABELS: Record<string, string> = {
+  custom_wechat: '客服微信号',
+  apkversion: '安卓最新版本',
+  iosversion: 'iOS 最新版本',
+  adisshow: '显示广告（0 或 1）',
+};
+
+export function WordsPage() {
+  const queries = useQueryClient();
+  const [word, setWord] = useState('');
+  const [filter, setFilter] = useState('');
+  const [done, setDone] = useState<string | null>(null);
+  const words = useQuery({ queryKey: ['words'], queryFn: () => api<{ words: Word[] }>('GET', '/words') });
+  const add = useMutation({
+    mutationFn: (w: string) => api<{ word: string }>('POST', '/words', { word: w }),
+    onSuccess: (r) => {
+      setDone(`已添加“${r.word}”`);
+      setWord('');
+      void queries.invalidateQueries({ queryKey: ['words'] });
+    },
+  });
+  const remove = useMutation({
+    mutationFn: (w: string) => api('DELETE', `/words/${encodeURIComponent(w)}`),
+    onSuccess: (_r, w) => {
+      setDone(`已删除“${w}”`);
+      void queries.invalidateQueries({ queryKey: ['words'] });
+    },
+  });
+  const shown = (words.data?.words ?? []).filter((w) => w.word.includes(filter.trim()));
+  return (
+    <Stack>
+      <Title order={3}>违禁词</Title>
+      <Text size="sm" c="dimmed">
+        修改几秒内对所有服务进程生效，无需重启。
+      </Text>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (word.trim()) add.mutate(word.trim());
+        }}
+      >
+        <Group align="end">
+          <TextInput label="新违禁词" value={word} onChange={(e) => setWord(e.currentTarget.value)} w={260} />
+          <Button type="submit" loading={add.isPending} disabled={!word.trim()}>
+            添加违禁词
+          </Button>
+          <TextInput label="筛选" value={filter} onChange={(e) => setFilter(e.currentTarget.value)} w={200} />
+        </Group>
+      </form>
+      {done && <Alert color="green">{done}</Alert>}
+      {(words.isError || add.isError || remove.isError) && <Failure error={words.error ?? add.error ?? remove.error} />}
+      {words.data && (
+        <Table aria-label="违禁词" striped>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>词</Table.Th>
+              <Table.Th>添加人</Table.Th>
+              <Table.Th>添加时间</Table.Th>
+              <Table.Th />
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {shown.map((w) => (
+              <Table.Tr key={w.word}>
+                <Table.Td>{w.word}</Table.Td>
+                <Table.Td>{w.addedBy}</Table.Td>
+                <Table.Td>{time(w.addedAt)}</Table.Td>
+                <Table.Td>
+                  <Button size="xs" variant="subtle" color="red" aria-label={`删除 ${w.word}`} onClick={() => remove.mutate(w.word)}>
+                    删除
+                  </Button>
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      )}
+      {words.data && <Text size="sm">共 {words.data.words.length} 个</Text>}
+    </Stack>
+  );
+}
+
+export function SettingsPage() {
+  const settings = useQuery({ queryKey: ['settings'], queryFn: () => api<{ settings: Setting[] }>('GET', '/settings') });
+  return (
+    <Stack>
+      <Title order={3}>应用设置</Title>
+      <Text size="sm" c="dimmed">
+        应用启动时读取（index）；修改几秒内对所有服务进程生效。数据库中的值优先于环境变量。
+      </Text>
+      {settings.isError && <Failure error={settings.error} />}
+      {settings.data?.settings.map((s) => <SettingRow key={s.key} setting={s} />)}
+    </Stack>
+  );
+}
+
+function SettingRow({ setting }: { setting: Setting }) {
+  const queries = useQueryClient();
+  const [value, setValue] = useState(setting.value ?? '');
+  const [saved, setSaved] = useState(false);
+  const save = useMutation({
+    mutationFn: () => api('PATCH', `/settings/${setting.key}`, { value }),
+    onSuccess: () => {
+      setSaved(true);
+      void queries.invalidateQueries({ queryKey: ['settings'] });
+    },
+  });
+  const label = SETTING_LABELS[setting.key] ?? setting.key;
+  return (
+    <Paper withBorder p="sm">
+      <Group align="end">
+        <TextInput
+          label={label}
+          value={value}
+          onChange={(e) => {
+            setValue(e.currentTarget.value);
+            setSaved(false);
+          }}
+          w={300}
+        />
+        <Button onClick={() => save.mutate()} loading={save.isPending} disabled={value === setting.value} aria-label={`保存${label}`}>
+          保存
+        </Button>
+        <Text size="xs" c="dimmed">
+          {setting.key} · 上次修改 {time(setting.changedAt)}
+        </Text>
+        {saved && <Text c="green">已保存</Text>}
+      </Group>
+      {save.isError && <Failure error={save.error} />}
+    </Paper>
+  );
+}
