@@ -18,6 +18,7 @@ import { starRoutes } from './routes/stars.js';
 import { staticRoutes } from './routes/static.js';
 import { partialDir, uploadRoutes } from './routes/uploads.js';
 import { sweepUploads, SWEEP_AGE_MS, uploadsService } from './services/uploads.js';
+import { Activity } from './services/activity.js';
 import { Keywords } from './services/keywords.js';
 import { loginProvider, type PhoneLoginProvider } from './services/providers/login.js';
 import { paymentProvider, type PaymentProvider } from './services/providers/payment.js';
@@ -152,6 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     clock: deps.clock ?? systemClock,
     keywords: deps.keywords ?? Keywords.fromFile(settings.keywordsFile),
+    activity: new Activity(settings.timeZone),
     appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
     payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),

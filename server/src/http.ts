@@ -7,6 +7,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Db, DialectName, Sql } from './db/index.js';
 import { busy, isRetryable } from './db/retry.js';
 import { Codes, Refusal } from './errors.js';
+import type { Activity } from './services/activity.js';
 import type { Keywords } from './services/keywords.js';
 import type { PhoneLoginProvider } from './services/providers/login.js';
 import type { PaymentProvider } from './services/providers/payment.js';
@@ -37,6 +38,8 @@ export interface Services {
   settings: Settings;
   clock: Clock;
   keywords: Keywords;
+  /** The users seen today by this process (services/activity.ts). */
+  activity?: Activity;
   /** What `index` answers; kept in a table edited in the console, and followed by every process. */
   appIndex: AppIndex;
   login: PhoneLoginProvider | null;
@@ -59,6 +62,8 @@ export interface Call {
   url: UrlOf;
   /** The user named by the call's `openid`, made on first sight (and taken back if the call is refused). */
   user(key?: string): Promise<User>;
+  /** The call was answered: its user was active today. */
+  answered(): Promise<void>;
   /** The call was refused or failed: undo what it made on first sight. */
   refused(): Promise<void>;
   /** The call is over. */
@@ -78,6 +83,7 @@ export function originOf(req: FastifyRequest, settings: Settings): string {
 export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
   const now = s.clock();
   let made: User | null = null;
+  let seen: number | null = null;
   const using: string[] = [];
   return {
     req,
@@ -90,7 +96,11 @@ export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
       inUse.set(openid, (inUse.get(openid) ?? 0) + 1);
       const found = await userFor(s.db, openid, now, s.sql);
       if (found.made) made = found.user;
+      seen = found.user.id;
       return found.user;
+    },
+    answered: async () => {
+      if (seen !== null) await s.activity?.saw(s.sql, seen, now);
     },
     refused: async () => {
       if (!made) return;
@@ -112,7 +122,9 @@ export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
 /** Runs a handler; a refusal (or failure) takes back what the call made on first sight. */
 export async function run(call: Call, handler: Handler): Promise<object> {
   try {
-    return await handler(call);
+    const reply = await handler(call);
+    await call.answered();
+    return reply;
   } catch (e) {
     await call.refused();
     throw e;

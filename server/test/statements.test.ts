@@ -18,6 +18,8 @@ const BUDGETS: Record<string, [number, number]> = {
   'paperList': [2, 2],
   'moment': [3, 3],
   'clothInfo': [3, 3],
+  // The user's activity row of the day (services/activity.ts): one statement, once a day per process.
+  'paperList, the first request of a day': [3, 3],
 };
 
 describe('statements per request', () => {
@@ -58,6 +60,8 @@ describe('statements per request', () => {
     assert.equal((await t.call('momentpub', { openid: V, content: '今天天气不错' })).body.errorCode, undefined);
     await counted('moment', 'moment', { openid: W, show: 'new', page: 1 });
     await counted('clothInfo', 'clothInfo', { openid: W });
+    t.clock.advance(24 * 3600 * 1000);
+    await counted('paperList, the first request of a day', 'paperList', { openid: W, page: 1 });
 
     const over = Object.entries(BUDGETS)
       .map(([path, b]) => [path, counts.get(path), b[pg ? 1 : 0]] as const)

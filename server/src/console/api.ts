@@ -24,6 +24,7 @@ import {
 import * as mod from './moderation.js';
 import * as users from './users.js';
 import * as config from './config.js';
+import * as figures from './figures.js';
 import {
   addOperator,
   audit,
@@ -338,6 +339,29 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     await removeOperator(db, actorOf(req), req.params.id, now());
     return {};
   });
+
+  // The day's figures, as the roll-up wrote them.
+  const dayPattern = '^\\d{4}-\\d{2}-\\d{2}$';
+  app.get<{ Querystring: { from: string; to: string } }>(
+    '/figures',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['from', 'to'],
+          properties: { from: { type: 'string', pattern: dayPattern }, to: { type: 'string', pattern: dayPattern } },
+        },
+      },
+    },
+    async (req) => {
+      const { from, to } = req.query;
+      const span = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
+      if (!(span >= 0) || span >= figures.MAX_RANGE_DAYS) throw new ConsoleError(400, 'badInput', `a range is 1 to ${figures.MAX_RANGE_DAYS} days, from before to`);
+      return { timeZone: settings.timeZone, days: await figures.readFigures(db, from, to) };
+    },
+  );
+
+  app.post('/figures/rollup', { schema: { body: emptyBody } }, async () => ({ days: (await figures.rollUp(db, settings.timeZone, now())).length }));
 
   // The forbidden words and what `index` answers: admins edit them, every process follows.
   const applied = async <T>(r: T): Promise<T> => {

@@ -10,6 +10,7 @@ import { API_PREFIX, type Services } from '../http.js';
 import { consoleApi } from './api.js';
 import { readCookies, SESSION_COOKIE } from './auth.js';
 import { followConfig } from './config.js';
+import { followFigures } from './figures.js';
 
 export const CONSOLE_PREFIX = '/console';
 
@@ -40,7 +41,11 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
 
   // The words and the app's settings as the tables have them, followed while the server runs.
   const config = await followConfig(s);
-  app.addHook('onClose', async () => config.stop());
+  const stopFigures = followFigures(s.db, s.settings.timeZone, s.clock, s.log);
+  app.addHook('onClose', async () => {
+    config.stop();
+    stopFigures();
+  });
 
   await app.register(consoleApi, { prefix: `${CONSOLE_PREFIX}/api`, services: s, config });
 
