@@ -35,6 +35,8 @@ const routes = [
       { path: 'users', ...page(() => signedIn().then((m) => ({ Component: m.UsersPage }))) },
       { path: 'users/:userId', ...page(() => signedIn().then((m) => ({ Component: m.UserDetailPage }))) },
       { path: 'restrictions', ...page(() => signedIn().then((m) => ({ Component: m.RestrictionsPage }))) },
+      // The charts' library comes with this page only.
+      { path: 'figures', ...page(() => import('./pages/Figures').then((m) => ({ Component: m.FiguresPage }))) },
       { path: 'words', ...page(() => signedIn().then((m) => ({ Component: m.WordsPage }))) },
       { path: 'settings', ...page(() => signedIn().then((m) => ({ Component: m.SettingsPage }))) },
       { path: 'operators', ...page(() => signedIn().then((m) => ({ Component: m.OperatorsPage }))) },

@@ -1,0 +1,220 @@
+// The day's figures over a chosen range: charts (ECharts, in this page's own chunk), the table beside
+// them, and the same table as a CSV file.
+import { Alert, Button, Grid, Group, Paper, ScrollArea, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { BarChart, LineChart } from 'echarts/charts';
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import * as echarts from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../api';
+import { Failure } from '../components/Failure';
+import { LEDGER_LABELS, time } from '../format';
+
+echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
+
+interface Day {
+  day: string;
+  madeAt: number | null;
+  newUsers: number;
+  activeUsers: number;
+  notesThrown: number;
+  notesPicked: number;
+  notesAnswered: number;
+  threadsActive: number;
+  moments: number;
+  momentAnswers: number;
+  rewardVideos: number;
+  payments: number;
+  paymentsFen: number;
+  reports: number;
+  restrictions: number;
+  starsGranted: Record<string, number>;
+  starsSpent: Record<string, number>;
+}
+
+const COLUMNS: [keyof Day, string][] = [
+  ['newUsers', '新用户'],
+  ['activeUsers', '活跃用户'],
+  ['notesThrown', '扔出纸条'],
+  ['notesPicked', '捡起纸条'],
+  ['notesAnswered', '回复纸条'],
+  ['threadsActive', '有消息的私聊'],
+  ['moments', '日常'],
+  ['momentAnswers', '日常评论'],
+  ['rewardVideos', '激励视频'],
+  ['payments', '支付笔数'],
+  ['paymentsFen', '支付金额（元）'],
+  ['reports', '举报'],
+  ['restrictions', '限制'],
+];
+
+const reasonLabel = (r: string) => LEDGER_LABELS[r] ?? r;
+
+/** The table's header and rows as text: what the page shows and the CSV holds, cell for cell. */
+export function tableOf(days: Day[]): { header: string[]; rows: string[][] } {
+  const granted = [...new Set(days.flatMap((d) => Object.keys(d.starsGranted)))].sort();
+  const spent = [...new Set(days.flatMap((d) => Object.keys(d.starsSpent)))].sort();
+  const header = ['日期', ...COLUMNS.map(([, l]) => l), ...granted.map((r) => `发放星星·${reasonLabel(r)}`), ...spent.map((r) => `消耗星星·${reasonLabel(r)}`)];
+  const rows = days.map((d) => [
+    d.day,
+    ...COLUMNS.map(([k]) => (k === 'paymentsFen' ? (d.paymentsFen / 100).toFixed(2) : String(d[k]))),
+    ...granted.map((r) => String(d.starsGranted[r] ?? 0)),
+    ...spent.map((r) => String(d.starsSpent[r] ?? 0)),
+  ]);
+  return { header, rows };
+}
+
+export function csvOf(t: { header: string[]; rows: string[][] }): string {
+  const cell = (v: string) => (/[",\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+  return [t.header, ...t.rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';
+}
+
+const localDay = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+function Chart({ label, option }: { label: string; option: echarts.EChartsCoreOption }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!ref.current) return;
+    const chart = echarts.init(ref.current);
+    chart.setOption(option);
+    const resize = () => chart.resize();
+    window.addEventListener('resize', resize);
+    return () => {
+      window.removeEventListener('resize', resize);
+      chart.dispose();
+    };
+  }, [option]);
+  return <div ref={ref} role="img" aria-label={label} style={{ width: '100%', height: 240 }} />;
+}
+
+function series(days: Day[], cols: [keyof Day, string][], type: 'line' | 'bar'): echarts.EChartsCoreOption {
+  return {
+    tooltip: { trigger: 'axis' },
+    legend: { top: 0 },
+    grid: { left: 48, right: 16, top: 60, bottom: 28 },
+    xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)) },
+    yAxis: { type: 'value', minInterval: 1 },
+    series: cols.map(([k, name]) => ({ name, type, data: days.map((d) => (k === 'paymentsFen' ? d.paymentsFen / 100 : (d[k] as number))) })),
+  };
+}
+
+export function FiguresPage() {
+  const queries = useQueryClient();
+  const today = localDay(Date.now());
+  const [from, setFrom] = useState(localDay(Date.now() - 6 * 86_400_000));
+  const [to, setTo] = useState(today);
+  const [range, setRange] = useState({ from, to });
+  const q = useQuery({
+    queryKey: ['figures', range.from, range.to],
+    queryFn: () => api<{ timeZone: string; days: Day[] }>('GET', `/figures?from=${range.from}&to=${range.to}`),
+  });
+  const rollup = useMutation({
+    mutationFn: () => api('POST', '/figures/rollup'),
+    onSuccess: () => void queries.invalidateQueries({ queryKey: ['figures'] }),
+  });
+  const days = useMemo(() => q.data?.days ?? [], [q.data]);
+  const table = useMemo(() => tableOf(days), [days]);
+  const charts = useMemo(() => {
+    const stars = (kind: 'starsGranted' | 'starsSpent') => days.map((d) => Object.values(d[kind]).reduce((a, b) => a + b, 0));
+    return {
+      users: series(days, COLUMNS.slice(0, 2), 'line'),
+      notes: series(days, COLUMNS.slice(2, 8), 'bar'),
+      stars: {
+        ...series(days, [], 'line'),
+        series: [
+          { name: '发放星星', type: 'line', data: stars('starsGranted') },
+          { name: '消耗星星', type: 'line', data: stars('starsSpent') },
+        ],
+      },
+      money: series(days, [COLUMNS[8], COLUMNS[9], COLUMNS[10], COLUMNS[11], COLUMNS[12]], 'bar'),
+    };
+  }, [days]);
+  const madeAt = Math.max(0, ...days.map((d) => d.madeAt ?? 0));
+  const download = () => {
+    const url = URL.createObjectURL(new Blob(['\ufeff' + csvOf(table)], { type: 'text/csv;charset=utf-8' }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = `figures-${range.from}-${range.to}.csv`;
+    a.click();
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  };
+  return (
+    <Stack>
+      <Title order={3}>每日数据</Title>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          setRange({ from, to });
+        }}
+      >
+        <Group align="end">
+          <TextInput type="date" label="开始日期" value={from} onChange={(e) => setFrom(e.currentTarget.value)} />
+          <TextInput type="date" label="结束日期" value={to} onChange={(e) => setTo(e.currentTarget.value)} />
+          <Button type="submit">查看</Button>
+          <Button variant="default" onClick={() => rollup.mutate()} loading={rollup.isPending}>
+            重新统计
+          </Button>
+          <Button variant="default" onClick={download} disabled={!days.length}>
+            下载 CSV
+          </Button>
+        </Group>
+      </form>
+      <Text size="sm" c="dimmed">
+        按 {q.data?.timeZone ?? '服务器时区'} 的日期统计；每 5 分钟汇总一次{madeAt ? `，最近一次 ${time(madeAt)}` : ''}。
+      </Text>
+      {q.isError && <Failure error={q.error} />}
+      {rollup.isError && <Failure error={rollup.error} />}
+      {rollup.isSuccess && <Alert color="green">已重新统计</Alert>}
+      {q.data && (
+        <Grid>
+          <Grid.Col span={{ base: 12, lg: 6 }}>
+            <Stack>
+              <Paper withBorder p="xs">
+                <Chart label="用户图表" option={charts.users} />
+              </Paper>
+              <Paper withBorder p="xs">
+                <Chart label="内容图表" option={charts.notes} />
+              </Paper>
+              <Paper withBorder p="xs">
+                <Chart label="星星图表" option={charts.stars} />
+              </Paper>
+              <Paper withBorder p="xs">
+                <Chart label="收入与举报图表" option={charts.money} />
+              </Paper>
+            </Stack>
+          </Grid.Col>
+          <Grid.Col span={{ base: 12, lg: 6 }}>
+            <ScrollArea>
+              <Table aria-label="每日数据" striped withTableBorder fz="xs">
+                <Table.Thead>
+                  <Table.Tr>
+                    {table.header.map((h) => (
+                      <Table.Th key={h} style={{ whiteSpace: 'nowrap' }}>
+                        {h}
+                      </Table.Th>
+                    ))}
+                  </Table.Tr>
+                </Table.Thead>
+                <Table.Tbody>
+                  {table.rows.map((r) => (
+                    <Table.Tr key={r[0]}>
+                      {r.map((v, i) => (
+                        <Table.Td key={i} style={i === 0 ? { whiteSpace: "nowrap" } : undefined}>
+                          {v}
+                        </Table.Td>
+                      ))}
+                    </Table.Tr>
+                  ))}
+                </Table.Tbody>
+              </Table>
+            </ScrollArea>
+          </Grid.Col>
+        </Grid>
+      )}
+    </Stack>
+  );
+}
