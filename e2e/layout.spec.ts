@@ -210,6 +210,7 @@ const groups: Record<string, Group> = {
     await look.look('publish-nickname');
     await page.getByLabel('昵称', { exact: true }).fill('八个字的长长昵称');
     await button(page, '确定').click();
+    await expect(page.getByText('设置成功')).toBeVisible();
     await toastGone(page);
     await page.getByLabel('日常内容').fill(LONG_MOMENT);
     await look.look('publish');
@@ -247,6 +248,7 @@ const groups: Record<string, Group> = {
     await look.look('nickname-page', { scope: dialog(page, '取昵称') });
     await page.getByLabel('分身昵称').fill('八个字的长长昵称');
     await button(page, '确定').click();
+    await expect(page.getByText('设置成功')).toBeVisible();
     await toastGone(page);
     for (const tab of WARDROBE_TABS) {
       const control = button(page, tab);

@@ -1,6 +1,6 @@
 // The pieces below the stage: the category bar, the skin panel with its three cards, and the clothing grid.
 // They hold no state; they draw what the screen gives them and report taps.
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ClothingItem, Id, Skin } from '../core/api';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';
@@ -116,8 +116,10 @@ export function SkinCard({ skins, nowskin, index, switchChar, setName }: SkinCar
 }
 
 export function SkinPanel({ skins, nowskin, switchChar, setName }: Omit<SkinCardProps, 'index'>) {
+  // On a short phone the stage leaves little room under it: the cards move up to stand whole in it.
+  const short = useWindowDimensions().height < 700;
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.skinPanel}>
+    <ScrollView style={styles.panel} contentContainerStyle={[styles.skinPanel, short && styles.skinPanelShort]}>
       <View style={styles.skinRow}>
         {[1, 2, 3].map((i) => (
           <SkinCard key={i} skins={skins} nowskin={nowskin} index={i} switchChar={switchChar} setName={setName} />
@@ -185,6 +187,7 @@ const styles = StyleSheet.create({
   tabButtonOn: { backgroundColor: '#FFFFFF' },
   panel: { flex: 1 },
   skinPanel: { paddingTop: 50, paddingBottom: 24 },
+  skinPanelShort: { paddingTop: 14 },
   skinRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   skinCard: {
     width: 107,
