@@ -4,6 +4,8 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/plugins'],
   // The stack navigator draws through the gesture handler, whose native half is not in a test run.
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
+  // protocol/'s .js import specifiers name its .ts sources.
+  resolver: '<rootDir>/jest.resolver.js',
   // Screen suites render whole navigators; on a busy machine the first render of a suite alone can pass 5 s.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/art/', '/e2e/'],

@@ -19,6 +19,7 @@ import { takeBackUser, urlMaker, userFor, type UrlOf } from './services/users.js
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
 import type { Values } from './validate.js';
+import type { EndpointName, KeyOf, MethodOf, ReplyOf } from '../../protocol/index.js';
 import { openid as readOpenid } from './validate.js';
 
 export const API_PREFIX = '/appvellum/';
@@ -54,14 +55,14 @@ export interface Services {
   plainReplies?: boolean;
 }
 
-export interface Call {
+export interface Call<E extends EndpointName = EndpointName> {
   req: FastifyRequest;
-  /** The decoded query (or, for uploads, the form's text fields). */
-  q: Values;
+  /** The decoded query (or, for uploads, the form's text fields), by the keys the contract names. */
+  q: Values<KeyOf<E>>;
   now: number;
   url: UrlOf;
   /** The user named by the call's `openid`, made on first sight (and taken back if the call is refused). */
-  user(key?: string): Promise<User>;
+  user(key?: KeyOf<E>): Promise<User>;
   /** The call was answered: its user was active today. */
   answered(): Promise<void>;
   /** The call was refused or failed: undo what it made on first sight. */
@@ -74,13 +75,14 @@ export interface Call {
 // taken back after a refusal only when no other call is using it.
 const inUse = new Map<string, number>();
 
-export type Handler = (call: Call) => Promise<object>;
+/** A handler of endpoint E: its return is checked against the reply the app reads. */
+export type Handler<E extends EndpointName = EndpointName> = (call: Call<E>) => Promise<ReplyOf<E>>;
 
 export function originOf(req: FastifyRequest, settings: Settings): string {
   return settings.publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
-export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
+export function makeCall<E extends EndpointName>(s: Services, req: FastifyRequest, q: Values): Call<E> {
   const now = s.clock();
   let made: User | null = null;
   let seen: number | null = null;
@@ -90,7 +92,7 @@ export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
     q,
     now,
     url: urlMaker(originOf(req, s.settings)),
-    user: async (key = 'openid') => {
+    user: async (key: string = 'openid') => {
       const openid = readOpenid(q, key);
       using.push(openid);
       inUse.set(openid, (inUse.get(openid) ?? 0) + 1);
@@ -120,7 +122,7 @@ export function makeCall(s: Services, req: FastifyRequest, q: Values): Call {
 }
 
 /** Runs a handler; a refusal (or failure) takes back what the call made on first sight. */
-export async function run(call: Call, handler: Handler): Promise<object> {
+export async function run<E extends EndpointName>(call: Call<E>, handler: Handler<E>): Promise<ReplyOf<E>> {
   try {
     const reply = await handler(call);
     await call.answered();
@@ -133,14 +135,19 @@ export async function run(call: Call, handler: Handler): Promise<object> {
   }
 }
 
-export interface EndpointOptions {
-  method?: 'GET' | 'POST';
-  /** The reply's schema (TypeBox, beside the service): a large reply is written by a serializer made from it. */
-  reply?: TSchema;
-}
+/** A POST endpoint must say so; a GET endpoint may. */
+type MethodOption<E extends EndpointName> = MethodOf<E> extends 'GET' ? { method?: 'GET' } : { method: MethodOf<E> };
 
-export function endpoint(app: FastifyInstance, s: Services, name: string, opts: EndpointOptions, handler: Handler): void {
-  const method = opts.method ?? 'GET';
+export type EndpointOptions<E extends EndpointName> = MethodOption<E> & {
+  /**
+   * The reply's schema (TypeBox, beside the service): a large reply is written by a serializer made from it.
+   * What it describes must be the reply the contract names.
+   */
+  reply?: TSchema & { static: ReplyOf<E> };
+};
+
+export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Services, name: E, opts: EndpointOptions<E>, handler: Handler<E>): void {
+  const method: string = opts.method ?? 'GET';
   // The reply's own serializer writes a success only; a refusal keeps the plain JSON of every refusal.
   const write = opts.reply && !s.plainReplies ? fastJson(opts.reply) : null;
   app.route({
@@ -148,9 +155,9 @@ export function endpoint(app: FastifyInstance, s: Services, name: string, opts: 
     url: API_PREFIX + name,
     handler: async (req, reply) => {
       if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
-      let out: object;
+      let out: ReplyOf<E>;
       try {
-        out = await run(makeCall(s, req, (req.query ?? {}) as Values), handler);
+        out = await run(makeCall<E>(s, req, (req.query ?? {}) as Values), handler);
       } catch (e) {
         // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
         if (isRetryable(e)) throw busy();

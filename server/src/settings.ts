@@ -4,7 +4,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The folder of the server's package.json: src/ in development, build/server/src/ once built. */
+function packageRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '..');
+  }
+}
+
+export const SERVER_ROOT = packageRoot(dirname(fileURLToPath(import.meta.url)));
 export const REPO_ROOT = resolve(SERVER_ROOT, '..');
 
 export type LoginProviderName = 'dev' | 'none';

@@ -2,7 +2,8 @@
 // naming the key, so a handler never sees a missing key, a repeated key, a wrong type or an overlong text.
 import { refuse } from './errors.js';
 
-export type Values = Record<string, unknown>;
+/** Decoded query or form values by key; `K`, when known, the keys the endpoint's contract names. */
+export type Values<K extends string = string> = { readonly [key in K]?: unknown };
 
 // Accounts already stored may have any id of this shape; a new account's id must be one of NEW_OPENID.
 const OPENID = /^[A-Za-z0-9._:-]{8,128}$/;
@@ -28,20 +29,20 @@ export function charCount(s: string): number {
   return n;
 }
 
-export function rawText(q: Values, key: string, maxLength = 4096): string {
+export function rawText<K extends string>(q: Values<K>, key: NoInfer<K>, maxLength = 4096): string {
   const v = q[key];
   if (typeof v !== 'string') throw refuse.badInput(key);
   if (v.length > maxLength * 2 || charCount(v) > maxLength) throw refuse.badInput(key);
   return v;
 }
 
-export function optionalRaw(q: Values, key: string, maxLength = 4096): string | null {
+export function optionalRaw<K extends string>(q: Values<K>, key: NoInfer<K>, maxLength = 4096): string | null {
   if (q[key] === undefined) return null;
   return rawText(q, key, maxLength);
 }
 
 /** The user's id: printable ASCII of a sane length, or a device id (see NEW_OPENID). */
-export function openid(q: Values, key = 'openid'): string {
+export function openid<K extends string>(q: Values<K>, key: NoInfer<K> = 'openid' as NoInfer<K>): string {
   const v = q[key];
   if (typeof v !== 'string' || !(OPENID.test(v) || NEW_OPENID.test(v))) throw refuse.badInput(key);
   return v;
@@ -52,7 +53,7 @@ export function isNewOpenid(v: string): boolean {
   return NEW_OPENID.test(v);
 }
 
-export function int(q: Values, key: string, min: number, max: number): number {
+export function int<K extends string>(q: Values<K>, key: NoInfer<K>, min: number, max: number): number {
   const v = q[key];
   if (typeof v !== 'string' || !/^-?\d{1,15}$/.test(v)) throw refuse.badInput(key);
   const n = Number(v);
@@ -61,7 +62,7 @@ export function int(q: Values, key: string, min: number, max: number): number {
 }
 
 /** A row id as the app sends it back. */
-export function id(q: Values, key: string): number {
+export function id<K extends string>(q: Values<K>, key: NoInfer<K>): number {
   return int(q, key, 1, 2_147_483_647);
 }
 
@@ -99,7 +100,7 @@ export function isInvisible(text: string): boolean {
  * User text (notes, answers, moments, nicknames), cleaned as cleanText() does: required, something visible
  * in it, at most `max` characters. Blank text gets `emptyMessage`; text of invisible characters alone "10015".
  */
-export function userText(q: Values, key: string, rules: TextRules): string {
+export function userText<K extends string>(q: Values<K>, key: NoInfer<K>, rules: TextRules): string {
   const v = q[key];
   if (typeof v !== 'string') throw refuse.badInput(key);
   const tooLong = () => refuse.badInput(key, rules.tooLongMessage ?? `内容不能超过${rules.max}个字`);

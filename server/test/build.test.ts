@@ -14,7 +14,7 @@ describe('the build', () => {
   it('runs under plain node and answers', { timeout: 120_000 }, async () => {
     execFileSync(process.execPath, [join(SERVER_DIR, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR, stdio: 'pipe' });
     const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-build-'));
-    const child = spawn(process.execPath, ['build/main.js'], {
+    const child = spawn(process.execPath, ['build/server/src/main.js'], {
       cwd: SERVER_DIR,
       // No --import of a loader: what runs is what the build emitted.
       env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CATALOG_DIR: join(FIXTURES, 'catalog') },

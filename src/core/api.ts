@@ -1,30 +1,78 @@
 // The server's endpoints, one function each. Screens call these and never spell an endpoint or a query key.
-import { currency, type Query } from './currency';
+// Every endpoint's query keys, reply and result codes come from the contract in protocol/, which the server
+// registers its handlers by.
+import {
+  Codes,
+  type Answer,
+  type CodesIn,
+  type EndpointName,
+  type Id,
+  type NoteChannel,
+  type MomentFeed,
+  type ProfileRecord,
+  type ProfileReply,
+  type QueryOf,
+  type Reply,
+  type SkinRecord,
+} from '../../protocol';
+import { currency } from './currency';
 import { generalData } from './generalData';
 
-export type Id = number | string;
-
-/** What every reply may carry: a refusal code (as text) and a readable message. */
-export interface Reply {
-  errorCode?: string | number;
-  message?: string;
-}
+export type {
+  Id,
+  Reply,
+  ProfileRecord,
+  UnreadSummary,
+  MomentRecord,
+  AnswerRecord,
+  MomentDetail,
+  ClothingItem,
+  WornSlot,
+  SkinRecord,
+  NoteListItem,
+  PickedNote,
+  ThreadMessage,
+  MessageEntry,
+  LotteryDraw,
+  RegFromPhoneReply,
+  PhoneLoginReply,
+  IndexReply,
+  ProfileReply,
+  TabInfoReply,
+  StarReply,
+  PayOrder,
+  UrlReply,
+  PaperGetReply,
+  PaperReadReply,
+  PaperReplyReply,
+  PaperListReply,
+  MomentFeedReply,
+  MomentDetailReply,
+  MomentPubReply,
+  MomentDynamicReply,
+  SwitchCharacterReply,
+  ClothPicReply,
+  LotteryReply,
+  GoldReply,
+  MomentFeed,
+  NoteChannel,
+} from '../../protocol';
 
 export const ResultCode = {
   /** paperGet: no note is available to pick up. */
-  NO_NOTE: '10002',
+  NO_NOTE: Codes.noNote,
   /** paperGet: not enough stars. */
-  NOT_ENOUGH_STARS: '10003',
+  NOT_ENOUGH_STARS: Codes.noStars,
   /** keywordcheck: the text contains forbidden words. */
-  FORBIDDEN_WORDS: '10004',
+  FORBIDDEN_WORDS: Codes.forbiddenWords,
   /** momentpub: the same content was posted already. */
-  DUPLICATE: '10005',
+  DUPLICATE: Codes.duplicate,
   /** paperWrite, paperReply, momentreply, momentpub: the user is restricted after reports. */
-  RESTRICTED: '10008',
+  RESTRICTED: Codes.restricted,
   /** clothBuy: the purchase was refused. */
-  PURCHASE_REFUSED: '10003',
+  PURCHASE_REFUSED: Codes.noStars,
   /** clothBuy: not enough stars for the item. */
-  PURCHASE_NOT_ENOUGH_STARS: '10005',
+  PURCHASE_NOT_ENOUGH_STARS: Codes.duplicate,
 } as const;
 
 /**
@@ -43,7 +91,7 @@ function codeText(code: unknown): string | undefined {
  * The one comparer of result codes. A forbidden-words verdict matches in either form: a refusal must never
  * pass as clean because it came as a number.
  */
-export function hasCode(reply: Reply | undefined, code: string, form: CodeForm = 'strict'): boolean {
+export function hasCode<R extends Reply>(reply: R | undefined, code: CodesIn<R>, form: CodeForm = 'strict'): boolean {
   if (reply === undefined || reply === null) return false;
   const sent = reply.errorCode;
   if (form === 'strict' && code !== ResultCode.FORBIDDEN_WORDS) return sent === code;
@@ -77,96 +125,12 @@ export function toBalance(value: unknown): number | undefined {
   return undefined;
 }
 
-// ---- reply records -------------------------------------------------------------------------------------
-
-export interface ProfileRecord {
-  /** 0 or undefined: no gender chosen; 1 male; 2 female. */
-  gender?: number;
-  star?: number;
-  nickName?: string;
-  /** The skin being worn, 1 to 3. */
-  nowskin?: number;
-  skinb1?: string;
-  skinb2?: string;
-  skinb3?: string;
-}
+// ---- records read by screens --------------------------------------------------------------------------
 
 /** The background picture of the skin the profile wears (`skinb` + `nowskin`). */
 export function currentSkinBackground(profile: ProfileRecord | undefined): string | undefined {
   if (!profile || profile.nowskin === undefined) return undefined;
   return [profile.skinb1, profile.skinb2, profile.skinb3][Number(profile.nowskin) - 1];
-}
-
-export interface UnreadSummary {
-  count: number;
-  avatarUrl: string;
-}
-
-export interface MomentRecord {
-  id: Id;
-  skinb: string;
-  pic: string;
-  avatarUrl: string;
-  nickName: string;
-  content: string;
-  createtime: string;
-  /** 0: not liked by the user, otherwise liked. */
-  islike: number;
-  likes: number;
-  replycount: number;
-}
-
-export interface AnswerRecord {
-  id: Id;
-  avatarUrl: string;
-  nickName: string;
-  /** Empty: answers the moment itself; otherwise the addressee's name. */
-  reNickName: string;
-  text: string;
-  isself: number | boolean;
-  /** The author's user id (needed to report the answer). */
-  openid: string;
-}
-
-export interface MomentDetail extends MomentRecord {
-  isself: number | boolean;
-  reply: AnswerRecord[];
-}
-
-export interface ClothingItem {
-  id: Id;
-  /** The category, 1 to 18. */
-  sortOrder: number;
-  /** 1: worn by the current skin. */
-  iswear: number;
-  hadbuy: number | boolean;
-  price: number;
-  /** Layer picture path below the image base URL; two-layer categories: "front|back". */
-  imageWear: string;
-  imageShow: string;
-  name?: string;
-}
-
-export interface WornSlot {
-  /** The worn layer's picture path; empty when nothing is worn there. */
-  name: string;
-}
-
-export interface SkinRecord extends Reply {
-  goldLeft?: number;
-  nowskin: number;
-  myCloth: Record<string, WornSlot>;
-  /** Indexed by category number 1 to 18. */
-  clothList: ClothingItem[][] | Record<string, ClothingItem[]>;
-  name1?: string;
-  name2?: string;
-  name3?: string;
-  skin1?: string;
-  skin2?: string;
-  skin3?: string;
-  skinb1?: string;
-  skinb2?: string;
-  skinb3?: string;
 }
 
 /** One of the user's three skins, as the dress-up screen reads it; empty texts where the reply has none. */
@@ -191,111 +155,6 @@ export function skinsOf(record: Partial<SkinRecord> | null | undefined): Skin[] 
   ];
 }
 
-/** A note of the user's list (my notes). */
-export interface NoteListItem {
-  id: Id;
-  avatarUrl: string;
-  /** 1: male, otherwise female. */
-  gender: number;
-  /** 1: opened. */
-  isopen: number;
-  /** 1: answered. */
-  isreply: number;
-}
-
-export interface PickedNote {
-  id: Id;
-  title: string;
-  content: string;
-  clothPic: string;
-}
-
-export interface ThreadMessage {
-  content: string;
-  createtime: string;
-  /** 1: the user's own message. */
-  isself: number;
-}
-
-export interface MessageEntry {
-  tid: Id;
-  avatarUrl: string;
-  title: string;
-  createtime: string;
-  skinb: string;
-  skin: string;
-}
-
-export interface LotteryDraw {
-  sortName: string;
-  imageShow: string;
-  price: number;
-}
-
-export interface RegFromPhoneReply extends Reply { phone?: string }
-export interface PhoneLoginReply extends Reply { openid?: string }
-export interface IndexReply extends Reply {
-  custom_wechat?: string;
-  adisshow?: number | string;
-  apkversion?: string;
-  iosversion?: string;
-}
-export interface ProfileReply extends Reply {
-  data?: ProfileRecord & { setStar?: unknown };
-  myClothPic?: string;
-}
-export interface TabInfoReply extends Reply {
-  unread?: number;
-  momentunread?: UnreadSummary;
-}
-export interface StarReply extends Reply { starLeft?: number }
-export interface PayOrder extends Reply {
-  mch_id?: string;
-  prepay_id?: string;
-  nonce_str?: string;
-  timeStamp?: string;
-  package?: string;
-  paySign?: string;
-}
-export interface UrlReply extends Reply { url?: string }
-export interface PaperGetReply extends Reply {
-  info?: PickedNote;
-  starLeft?: number;
-}
-export interface PaperReadReply extends Reply {
-  title?: string;
-  goldLeft?: number;
-  list?: ThreadMessage[];
-  replyable?: unknown;
-  leftPic?: string;
-  rightPic?: string;
-}
-export interface PaperReplyReply extends Reply {
-  createtime?: string;
-  goldLeft?: number;
-}
-export interface PaperListReply extends Reply { list?: NoteListItem[] }
-export interface MomentFeedReply extends Reply {
-  list?: MomentRecord[];
-  unread?: UnreadSummary;
-}
-export interface MomentDetailReply extends Reply { data?: MomentDetail }
-export interface MomentPubReply extends Reply { data?: MomentRecord }
-export interface MomentDynamicReply extends Reply { list?: MessageEntry[] }
-export interface SwitchCharacterReply extends SkinRecord { myClothPic?: string }
-export interface ClothPicReply extends Reply { pic?: string }
-export interface LotteryReply extends Reply {
-  lottery?: LotteryDraw;
-  goldLeft?: number;
-  clothConfig?: SkinRecord['clothList'];
-  sellPrice?: number;
-}
-export interface GoldReply extends Reply { goldLeft?: number }
-
-export type MomentFeed = 'recommend' | 'new' | 'my';
-/** The note's category: 0 none, 1 恋爱, 2 约玩, 3 求助, 4 吐槽, 5 沙雕. */
-export type NoteChannel = 0 | 1 | 2 | 3 | 4 | 5;
-
 // ---- conversions ---------------------------------------------------------------------------------------
 
 type Raw = Record<string, unknown>;
@@ -307,7 +166,7 @@ function convertFields<T>(reply: T | undefined, fields: readonly string[]): T | 
   return out as T;
 }
 
-function convertProfile(reply: ProfileReply | undefined): ProfileReply | undefined {
+function convertProfile<T extends ProfileReply>(reply: T | undefined): T | undefined {
   if (reply === undefined) return undefined;
   const data = (reply as Raw).data;
   if (data === null || typeof data !== 'object') return reply;
@@ -316,11 +175,19 @@ function convertProfile(reply: ProfileReply | undefined): ProfileReply | undefin
 
 // ---- endpoints -----------------------------------------------------------------------------------------
 
-const me = (): readonly [string, string] => ['openid', generalData.openid];
+const me = (): readonly ['openid', string] => ['openid', generalData.openid];
 const text = (value: Id): string => String(value);
 
-function get<T>(endpoint: string, query: Query = []): Promise<T | undefined> {
-  return currency.fetch<T>(endpoint, query);
+function get<E extends EndpointName>(endpoint: E, query: QueryOf<E>): Promise<Answer<E> | undefined> {
+  return currency.fetch<Answer<E>>(endpoint, query);
+}
+
+function post<E extends EndpointName>(endpoint: E, query: QueryOf<E>): Promise<Answer<E> | undefined> {
+  return currency.fetch<Answer<E>>(endpoint, query, 'POST', {});
+}
+
+function upload<E extends 'uploadpic' | 'clothPic'>(endpoint: E, fields: QueryOf<E>, fileUri: string): Promise<Answer<E> | undefined> {
+  return currency.uploadFile<Answer<E>>(endpoint, fields, fileUri);
 }
 
 /** Ids joined for clothWear: each id preceded by a comma (",12,15"); empty for none. */
@@ -331,78 +198,78 @@ export function commaIds(ids: readonly Id[]): string {
 export const api = {
   // Account and profile
   regfromphone: (logintoken: string) =>
-    currency.fetch<RegFromPhoneReply>('regfromphone', [['logintoken', logintoken]], 'POST', {}),
+    post('regfromphone', [['logintoken', logintoken]]),
   /** `deviceId` is the device's unique id, sent as `openid`. */
   phonelogin: (phone: string, deviceId: string) =>
-    get<PhoneLoginReply>('phonelogin', [['phone', phone], ['openid', deviceId]]),
-  index: () => get<IndexReply>('index'),
-  info: async () => convertProfile(await get<ProfileReply>('info', [me()])),
-  setgender: async (gender: 1 | 2) => convertProfile(await get<ProfileReply>('setgender', [me(), ['gender', gender]])),
-  tabinfo: () => get<TabInfoReply>('tabinfo', [me()]),
-  setRegid: (regid: string) => get<Reply>('setRegid', [me(), ['regid', regid]]),
-  getStar: async () => convertFields(await get<StarReply>('getStar', [me()]), ['starLeft']),
+    get('phonelogin', [['phone', phone], ['openid', deviceId]]),
+  index: () => get('index', []),
+  info: async () => convertProfile(await get('info', [me()])),
+  setgender: async (gender: 1 | 2) => convertProfile(await get('setgender', [me(), ['gender', gender]])),
+  tabinfo: () => get('tabinfo', [me()]),
+  setRegid: (regid: string) => get('setRegid', [me(), ['regid', regid]]),
+  getStar: async () => convertFields(await get('getStar', [me()]), ['starLeft']),
   /** `deviceId` is the device's model identifier. */
-  pay: (deviceId: string) => get<PayOrder>('pay', [me(), ['deviceId', deviceId]]),
+  pay: (deviceId: string) => get('pay', [me(), ['deviceId', deviceId]]),
   setNickname: (nickName: string, skinid: number) =>
-    get<Reply>('setNickname', [me(), ['nickName', nickName], ['skinid', skinid]]),
-  uploadpic: (fileUri: string) => currency.uploadFile<UrlReply>('uploadpic', [me()], fileUri),
+    get('setNickname', [me(), ['nickName', nickName], ['skinid', skinid]]),
+  uploadpic: (fileUri: string) => upload('uploadpic', [me()], fileUri),
   setAvatar: (avatarUrl: string, skinid: number) =>
-    get<Reply>('setAvatar', [me(), ['avatarUrl', avatarUrl], ['skinid', skinid]]),
-  keywordcheck: (keyword: string) => get<Reply>('keywordcheck', [['keyword', keyword]]),
+    get('setAvatar', [me(), ['avatarUrl', avatarUrl], ['skinid', skinid]]),
+  keywordcheck: (keyword: string) => get('keywordcheck', [['keyword', keyword]]),
 
   // Notes
   /** `delid`: the note picked up just before in this run, or null (sent as the text "null"). */
   paperGet: async (delid: Id | null | undefined) =>
     convertFields(
-      await get<PaperGetReply>('paperGet', [me(), ['delid', delid === null || delid === undefined ? 'null' : text(delid)]]),
+      await get('paperGet', [me(), ['delid', delid === null || delid === undefined ? 'null' : text(delid)]]),
       ['starLeft'],
     ),
   paperWrite: async (channel: NoteChannel, content: string) =>
-    convertFields(await get<StarReply>('paperWrite', [me(), ['channel', channel], ['content', content]]), ['starLeft']),
+    convertFields(await get('paperWrite', [me(), ['channel', channel], ['content', content]]), ['starLeft']),
   /** Reports a picked note (the endpoint is spelled so). */
-  papeReport: (qid: Id) => get<Reply>('papeReport', [me(), ['qid', text(qid)]]),
+  papeReport: (qid: Id) => get('papeReport', [me(), ['qid', text(qid)]]),
   paperRead: async (qid: Id) =>
-    convertFields(await get<PaperReadReply>('paperRead', [me(), ['qid', text(qid)]]), ['goldLeft']),
+    convertFields(await get('paperRead', [me(), ['qid', text(qid)]]), ['goldLeft']),
   paperReply: async (qid: Id, content: string) =>
-    convertFields(await get<PaperReplyReply>('paperReply', [me(), ['qid', text(qid)], ['content', content]]), ['goldLeft']),
-  paperReport: (qid: Id) => get<Reply>('paperReport', [me(), ['qid', text(qid)]]),
-  paperList: (page: number) => get<PaperListReply>('paperList', [me(), ['page', page]]),
-  paperDel: (qid: Id) => get<Reply>('paperDel', [me(), ['qid', text(qid)]]),
+    convertFields(await get('paperReply', [me(), ['qid', text(qid)], ['content', content]]), ['goldLeft']),
+  paperReport: (qid: Id) => get('paperReport', [me(), ['qid', text(qid)]]),
+  paperList: (page: number) => get('paperList', [me(), ['page', page]]),
+  paperDel: (qid: Id) => get('paperDel', [me(), ['qid', text(qid)]]),
 
   // Moments
-  moment: (show: MomentFeed, page: number) => get<MomentFeedReply>('moment', [me(), ['show', show], ['page', page]]),
-  momentlike: (id: Id) => get<Reply>('momentlike', [me(), ['id', text(id)]]),
-  momentunlike: (id: Id) => get<Reply>('momentunlike', [me(), ['id', text(id)]]),
-  momentdetail: (id: Id) => get<MomentDetailReply>('momentdetail', [me(), ['id', text(id)]]),
+  moment: (show: MomentFeed, page: number) => get('moment', [me(), ['show', show], ['page', page]]),
+  momentlike: (id: Id) => get('momentlike', [me(), ['id', text(id)]]),
+  momentunlike: (id: Id) => get('momentunlike', [me(), ['id', text(id)]]),
+  momentdetail: (id: Id) => get('momentdetail', [me(), ['id', text(id)]]),
   /** `reid`: the answer being answered, or empty for an answer to the moment (the key is always sent). */
   momentreply: (id: Id, answer: string, reid: Id | '' = '') =>
-    get<MomentDetailReply>('momentreply', [me(), ['id', text(id)], ['text', answer], ['reid', text(reid)]]),
+    get('momentreply', [me(), ['id', text(id)], ['text', answer], ['reid', text(reid)]]),
   momentreplydel: (id: Id, replyid: Id) =>
-    get<Reply>('momentreplydel', [me(), ['id', text(id)], ['replyid', text(replyid)]]),
-  momentdel: (id: Id) => get<Reply>('momentdel', [me(), ['id', text(id)]]),
-  momentreport: (id: Id) => get<Reply>('momentreport', [me(), ['id', text(id)]]),
+    get('momentreplydel', [me(), ['id', text(id)], ['replyid', text(replyid)]]),
+  momentdel: (id: Id) => get('momentdel', [me(), ['id', text(id)]]),
+  momentreport: (id: Id) => get('momentreport', [me(), ['id', text(id)]]),
   reportMomentReply: (toopenid: string, reportcontent: string, mid: Id, replyid: Id) =>
-    get<Reply>('reportMomentReply', [
+    get('reportMomentReply', [
       me(),
       ['toopenid', toopenid],
       ['reportcontent', reportcontent],
       ['mid', text(mid)],
       ['replyid', text(replyid)],
     ]),
-  momentpub: (content: string) => get<MomentPubReply>('momentpub', [me(), ['content', content]]),
-  momentdynamic: () => get<MomentDynamicReply>('momentdynamic', [me(), ['page', 1]]),
+  momentpub: (content: string) => get('momentpub', [me(), ['content', content]]),
+  momentdynamic: () => get('momentdynamic', [me(), ['page', 1]]),
 
   // Dress-up
-  clothInfo: async () => convertFields(await get<SkinRecord>('clothInfo', [me()]), ['goldLeft']),
-  switchCharacter: (skinid: number) => get<SwitchCharacterReply>('switchCharacter', [me(), ['skinid', skinid]]),
+  clothInfo: async () => convertFields(await get('clothInfo', [me()]), ['goldLeft']),
+  switchCharacter: (skinid: number) => get('switchCharacter', [me(), ['skinid', skinid]]),
   /** Items put on and taken off since the last save. */
   clothWear: (putOn: readonly Id[], takenOff: readonly Id[]) =>
-    get<Reply>('clothWear', [me(), ['id', commaIds(putOn)], ['unid', commaIds(takenOff)]]),
-  clothPic: (fileUri: string) => currency.uploadFile<ClothPicReply>('clothPic', [me()], fileUri),
+    get('clothWear', [me(), ['id', commaIds(putOn)], ['unid', commaIds(takenOff)]]),
+  clothPic: (fileUri: string) => upload('clothPic', [me()], fileUri),
   saveCharacter: (skinid: number, pic: string, background: string) =>
-    get<Reply>('saveCharacter', [me(), ['skinid', skinid], ['pic', pic], ['background', background]]),
-  clothLottery: async () => convertFields(await get<LotteryReply>('clothLottery', [me()]), ['goldLeft', 'sellPrice']),
-  clothBuy: async (id: Id) => convertFields(await get<GoldReply>('clothBuy', [me(), ['id', text(id)]]), ['goldLeft']),
+    get('saveCharacter', [me(), ['skinid', skinid], ['pic', pic], ['background', background]]),
+  clothLottery: async () => convertFields(await get('clothLottery', [me()]), ['goldLeft', 'sellPrice']),
+  clothBuy: async (id: Id) => convertFields(await get('clothBuy', [me(), ['id', text(id)]]), ['goldLeft']),
 };
 
 export type Api = typeof api;

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refuse } from '../errors.js';
 import { API_PREFIX, makeCall, run, type Call, type Services } from '../http.js';
 import { partialName, type ReceivedFile } from '../services/uploads.js';
+import type { ReplyOf } from '../../../protocol/index.js';
 
 const tooBig = () => new Refusal(Codes.badUpload, '图片太大了', 413);
 
@@ -51,11 +52,11 @@ async function readForm(req: FastifyRequest, dir: string): Promise<{ fields: Rec
 }
 
 /** Registers an upload endpoint; the handler gets the form's text fields as `call.q` and the received file. */
-export function uploadEndpoint(
+export function uploadEndpoint<E extends 'uploadpic' | 'clothPic'>(
   app: FastifyInstance,
   s: Services,
-  name: string,
-  handler: (call: Call, upload: ReceivedFile) => Promise<object>,
+  name: E,
+  handler: (call: Call<E>, upload: ReceivedFile) => Promise<ReplyOf<E>>,
 ): void {
   app.route({
     method: ['GET', 'POST'],
@@ -64,7 +65,7 @@ export function uploadEndpoint(
       if (req.method !== 'POST') throw new Refusal(Codes.badInput, '请求方式有误', 405);
       const { fields, file } = await readForm(req, partialDir(s));
       try {
-        const call = makeCall(s, req, fields);
+        const call = makeCall<E>(s, req, fields);
         if (!file || file.size === 0) throw refuse.badInput('file', '请上传图片');
         return await run(call, (c) => handler(c, file));
       } finally {

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { Db, Sql, Tx } from '../db/index.js';
 import { stmt } from '../db/sql.js';
 import type { User } from '../db/schema.js';
+import type { SkinRecord } from '../../../protocol/index.js';
 import {
   CATEGORIES,
   layerPath,
@@ -235,7 +236,8 @@ export async function skinRecordOf(sql: Sql, catalog: CatalogSnapshot, user: Pic
     if (!had && !item.for_sale && !item.in_lottery) continue;
     clothList[item.sort_order].push(entries[(worn.has(item.id) ? 2 : 0) + (had ? 1 : 0)]);
   }
-  const record: Record<string, unknown> = {
+  // Each skin's avatar rides along beside the contract's fields.
+  const record: SkinRecord & Record<`avatar${number}`, string> = {
     goldLeft: user.star,
     nowskin: user.nowskin,
     myCloth: myClothOf({ outfit: { worn, slots }, items }),
