@@ -1,5 +1,5 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
-import { standIn as mockStandIn } from '../notes/standIn';
+import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { images } from '../images';
@@ -8,7 +8,7 @@ import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
-import { fakeServer, held, renderApp, stack, type Answer, type FakeServer } from '../notes/testing';
+import { fakeServer, held, renderApp, stack, type Answer, type FakeServer } from '../test/notes';
 import { viewCapture } from '../platform/viewCapture';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));

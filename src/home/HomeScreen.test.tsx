@@ -12,7 +12,7 @@ import type { PushNotificationEvent } from '../platform/push';
 import { urlOpener } from '../platform/urlOpener';
 import { heldNote } from './heldNote';
 import HomeScreen from './HomeScreen';
-import { testServer } from './testServer';
+import { testServer } from '../test/testServer';
 
 jest.mock('../core/currency', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },

@@ -5,8 +5,8 @@ import { Provider } from 'react-redux';
 import type { UnreadSummary } from '../core/api';
 import { generalData } from '../core/generalData';
 import { useToast } from '../core/ui/useToast';
-import { ids, moment, moments, storeWith, type Feeds } from '../moments/testing';
-import { fakeServer, held, type Answer } from '../notes/testing';
+import { ids, moment, moments, storeWith, type Feeds } from '../test/moments';
+import { fakeServer, held, type Answer } from '../test/notes';
 import { MomentsTab } from './MomentsTab';
 
 const NO_UNREAD = { count: 0, avatarUrl: '' };

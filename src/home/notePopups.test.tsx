@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
 import { PickedNotePopup } from './PickedNotePopup';
-import { testServer } from './testServer';
+import { testServer } from '../test/testServer';
 import { limitNote, WriteNotePopup } from './WriteNotePopup';
 
 jest.mock('../core/currency', () => ({

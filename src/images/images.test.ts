@@ -3,7 +3,7 @@ import { join, resolve } from 'path';
 import { deflateSync } from 'zlib';
 import { externalPictures, manifest, TRANSPARENT_KINDS, type PictureSpec } from '../../art/manifest';
 import { images } from './index';
-import { readPng } from './pngFile';
+import { readPng } from '../test/pngFile';
 import { readWebp } from './webpFile';
 
 const IMAGES = __dirname;

@@ -1,11 +1,11 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
-import { standIn as mockStandIn } from '../notes/standIn';
+import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MessageEntry } from '../core/api';
 import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
-import { fakeServer, stack, type Answer } from '../notes/testing';
-import { renderApp } from './testing';
+import { fakeServer, stack, type Answer } from '../test/notes';
+import { renderApp } from '../test/moments';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));

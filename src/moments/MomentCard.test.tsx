@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MomentCard } from './MomentCard';
-import { moment } from './testing';
+import { moment } from '../test/moments';
 
 function renderCard(item: Parameters<typeof MomentCard>[0]['item'], withGoto = true) {
   const calls = { goto: jest.fn(), like: jest.fn(), unlike: jest.fn() };

@@ -1,11 +1,11 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
-import { standIn as mockStandIn } from '../notes/standIn';
+import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Id, MomentDetail } from '../core/api';
 import { generalData } from '../core/generalData';
 import { navigationRef, openRoute, type RouteName } from '../core/navigation';
-import { fakeServer, stack, type Answer } from '../notes/testing';
-import { answer, detail, ids, moment, renderApp, type Feeds } from './testing';
+import { fakeServer, stack, type Answer } from '../test/notes';
+import { answer, detail, ids, moment, renderApp, type Feeds } from '../test/moments';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));

@@ -1,13 +1,13 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
-import { standIn as mockStandIn } from '../notes/standIn';
+import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { generalData } from '../core/generalData';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
 import { settings } from '../core/settings';
-import { fakeServer, held, stack, type Answer } from '../notes/testing';
-import { ids, moment, renderApp, type Feeds } from './testing';
+import { fakeServer, held, stack, type Answer } from '../test/notes';
+import { ids, moment, renderApp, type Feeds } from '../test/moments';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));

@@ -1,12 +1,12 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
-import { standIn as mockStandIn } from './standIn';
+import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import type { NoteListItem } from '../core/api';
 import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
-import { fakeServer, held, note, renderApp, stack, type Answer } from './testing';
+import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
