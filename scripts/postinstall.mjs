@@ -4,10 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ensureConsoleBuild } from './console-build.mjs';
 
+// Under CI (CI set), each installs exactly what its lock file names and fails when the lock is out of date.
+const install = process.env.CI ? 'ci' : 'install';
+
 for (const dir of ['server', 'console', 'art']) {
   if (!existsSync(`${dir}/package.json`)) continue;
-  console.log(`Installing ${dir}/ …`);
-  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
+  console.log(`Installing ${dir}/ (npm ${install}) …`);
+  const r = spawnSync('npm', [install, '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 // The server runs as compiled JavaScript in production (`npm --prefix server start`).
