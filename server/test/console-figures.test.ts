@@ -52,6 +52,12 @@ describe('the day\'s figures', () => {
         assert.equal((await t.call('paperWrite', { openid: w, channel: 0, content: `第${i}天的纸条${k}` })).body.errorCode, undefined);
       }
     }
+    // On the last day someone picks a note and answers it: a thread of two, with its first answer.
+    const picker = t.newUser('picker');
+    await t.give(picker, 50);
+    const got = await t.call('paperGet', { openid: picker, delid: 'null' });
+    assert.equal(got.body.errorCode, undefined, got.raw);
+    assert.equal((await t.call('paperReply', { openid: picker, qid: got.body.info.id, content: '你好' })).body.errorCode, undefined);
     // Just before and just after midnight in Shanghai (16:00 UTC).
     t.clock.now = dayStart('2025-04-08', tz) - 1000;
     const late = t.newUser('late');
@@ -69,8 +75,15 @@ describe('the day\'s figures', () => {
     const days = r.body.days;
     assert.deepEqual(days.map((d: { day: string }) => d.day), ['2025-04-01', '2025-04-02', '2025-04-03', '2025-04-04', '2025-04-05', '2025-04-06', '2025-04-07', '2025-04-08']);
     assert.deepEqual(days.map((d: { notesThrown: number }) => d.notesThrown), [1, 2, 3, 4, 5, 6, 7, 0]);
-    assert.deepEqual(days.map((d: { newUsers: number }) => d.newUsers), [1, 2, 3, 4, 5, 6, 8, 0]);
-    assert.deepEqual(days.map((d: { activeUsers: number }) => d.activeUsers), [1, 2, 3, 4, 5, 6, 8, 1]);
+    assert.deepEqual(days.map((d: { newUsers: number }) => d.newUsers), [1, 2, 3, 4, 5, 6, 9, 0]);
+    assert.deepEqual(days.map((d: { activeUsers: number }) => d.activeUsers), [1, 2, 3, 4, 5, 6, 9, 1]);
+    assert.deepEqual(
+      days.map((d: { notesPicked: number; notesAnswered: number; threadsActive: number }) => [d.notesPicked, d.notesAnswered, d.threadsActive]).slice(5, 7),
+      [
+        [0, 0, 0],
+        [1, 1, 1],
+      ],
+    );
     assert.deepEqual(days.map((d: { rewardVideos: number }) => d.rewardVideos), [0, 0, 0, 0, 0, 0, 1, 1]);
     assert.deepEqual(days[3].starsSpent, { throw: 4 * (await throwCost()) });
     assert.equal(days[6].starsGranted.video, 10);

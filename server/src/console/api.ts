@@ -361,7 +361,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.post('/figures/rollup', { schema: { body: emptyBody } }, async () => ({ days: (await figures.rollUp(db, settings.timeZone, now())).length }));
+  app.post('/figures/rollup', { schema: { body: emptyBody } }, async () => ({ days: (await figures.rollUpNow(s, now())).length }));
 
   // The forbidden words and what `index` answers: admins edit them, every process follows.
   const applied = async <T>(r: T): Promise<T> => {

@@ -41,7 +41,7 @@ export async function consoleRoutes(app: FastifyInstance, s: Services): Promise<
 
   // The words and the app's settings as the tables have them, followed while the server runs.
   const config = await followConfig(s);
-  const stopFigures = followFigures(s.db, s.settings.timeZone, s.clock, s.log);
+  const stopFigures = followFigures(s, s.clock, s.log);
   app.addHook('onClose', async () => {
     config.stop();
     stopFigures();
