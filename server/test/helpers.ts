@@ -72,7 +72,7 @@ export interface TestOptions {
   catalog?: boolean;
 }
 
-/** Statements run against the database, for tests that count them. */
+/** Statements run against the database for requests, for tests that count them. */
 export const statements: { count: number } = { count: 0 };
 
 export async function startTestServer(opts: TestOptions = {}): Promise<TestServer> {
@@ -97,7 +97,11 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
     await c.query(`CREATE SCHEMA ${schema}`);
     await c.end();
   }
-  const opened = openDatabase({ dataDir, databaseUrl: settings.databaseUrl, schema, onQuery: () => statements.count++ });
+  const opened = openDatabase({ dataDir, databaseUrl: settings.databaseUrl, schema, onQuery: (text) => {
+      // The words-and-settings poll runs on a timer, not for a request: it would land in a count by chance.
+      if (!text.includes('config_version')) statements.count++;
+    },
+  });
   await migrate(opened.db, opened.dialect, schema);
   if (opts.catalog !== false) {
     const catalog = readCatalog(settings.catalogDir);
