@@ -116,11 +116,12 @@ export function SkinCard({ skins, nowskin, index, switchChar, setName }: SkinCar
 }
 
 export function SkinPanel({ skins, nowskin, switchChar, setName }: Omit<SkinCardProps, 'index'>) {
-  // On a short phone the stage leaves little room under it: the cards move up to stand whole in it.
+  // On a short phone the stage leaves little room under it: the cards move up and are drawn a little smaller,
+  // so that they stand whole in it.
   const short = useWindowDimensions().height < 700;
   return (
     <ScrollView style={styles.panel} contentContainerStyle={[styles.skinPanel, short && styles.skinPanelShort]}>
-      <View style={styles.skinRow}>
+      <View style={[styles.skinRow, short && styles.skinRowShort]}>
         {[1, 2, 3].map((i) => (
           <SkinCard key={i} skins={skins} nowskin={nowskin} index={i} switchChar={switchChar} setName={setName} />
         ))}
@@ -187,7 +188,9 @@ const styles = StyleSheet.create({
   tabButtonOn: { backgroundColor: '#FFFFFF' },
   panel: { flex: 1 },
   skinPanel: { paddingTop: 50, paddingBottom: 24 },
-  skinPanelShort: { paddingTop: 14 },
+  skinPanelShort: { paddingTop: 6 },
+  // 0.9 of the cards' 140 points; the margins give back the room the smaller drawing leaves.
+  skinRowShort: { transform: [{ scale: 0.9 }], marginVertical: -7 },
   skinRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   skinCard: {
     width: 107,
