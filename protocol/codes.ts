@@ -18,6 +18,7 @@ export const Codes = {
   busy: '10014',
   emptyText: '10015',
   timeout: '10016',
+  tooFrequent: '10017',
 } as const;
 
 export type CodeName = keyof typeof Codes;
@@ -37,4 +38,5 @@ export const Messages = {
   emptyText: '内容不能只有看不见的字符',
   timeout: '请求超时，请稍后再试',
   tooLarge: '请求内容太长了',
+  tooFrequent: '操作太频繁，请稍后再试',
 } as const;

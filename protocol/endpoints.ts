@@ -4,8 +4,8 @@
 import type { CodeName, Codes } from './codes.js';
 import type * as R from './replies.js';
 
-/** Codes any endpoint may give: a fault, a malformed query, a busy database, a time-out. */
-export type AnyEndpointCode = 'server' | 'badInput' | 'busy' | 'timeout';
+/** Codes any endpoint may give: a fault, a malformed query, a busy database, a time-out, a spent budget. */
+export type AnyEndpointCode = 'server' | 'badInput' | 'busy' | 'timeout' | 'tooFrequent';
 
 interface Spec<M extends 'GET' | 'POST', Q extends readonly (readonly [string, string | number])[], Rep, C extends CodeName> {
   method: M;

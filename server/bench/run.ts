@@ -339,10 +339,14 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   );
   const threads = [...small.threads, ...big.threads];
 
-  const envOf = (t: Target, processes: number, logLevel?: string): Record<string, string> => ({
+  const envOf = (t: Target, processes: number, logLevel?: string, more: Record<string, string> = {}): Record<string, string> => ({
     DATA_DIR: t.dataDir,
     PORT: '0',
     ...(logLevel ? { LOG_LEVEL: logLevel } : {}),
+    // The client threads share one address and a few thousand openids: the limits count every request but
+    // are raised so that none refuses; the run with LIMITS=off below shows what counting costs.
+    ...Object.fromEntries(['LIMIT_ADDRESS', 'LIMIT_USER', 'LIMIT_NEW_ACCOUNTS'].map((k) => [k, '999999999/1m'])),
+    ...more,
     // Picks hold their note for a second, so the small jar is not used up by the run.
     HOLD_SECONDS: '1',
     TICKET_SECRET: 'b'.repeat(64),
@@ -409,6 +413,10 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
       const quiet = await startServer(envOf(target, 1, 'warn'));
       for (const e of ['bare', 'moment'] as const) results.push(await closed(quiet, target, e, config.notes, 1, threads, 'warn'));
       keep(1, await stopServer(quiet));
+      // What the limits cost: the same process without them.
+      const unlimited = await startServer(envOf(target, 1, undefined, { LIMITS: 'off' }));
+      for (const e of ['bare', 'paperGet', 'moment', 'paperRead'] as const) results.push(await closed(unlimited, target, e, config.notes, 1, threads, 'info, no limits'));
+      keep(1, await stopServer(unlimited));
     }
   }
   const mb = (kb: number) => Math.round(kb / 1024);

@@ -108,6 +108,8 @@ async function main(): Promise<void> {
     WEB_DIR: join(dataDir, 'no-web-build'),
     LOG_LEVEL: 'warn',
     DAILY_VIDEO_LIMIT: '10000',
+    // Many clients on one address, as fast as they can: no budget may refuse them.
+    LIMITS: 'off',
     ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema!, UPLOAD_STORAGE: 'database' } : {}),
   };
   if (schema) {

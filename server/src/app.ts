@@ -8,6 +8,7 @@ import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { consoleRoutes } from './console/index.js';
 import { Refusal, refusalBody } from './errors.js';
+import { installLimits } from './limits.js';
 import type { Services } from './http.js';
 import { accountRoutes } from './routes/account.js';
 import { dressupRoutes } from './routes/dressup.js';
@@ -136,6 +137,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Requests that arrive while the server closes are still served (the database closes after them),
     // rather than answered with a reply outside the protocol.
     return503OnClosing: false,
+    // Slow clients: headers must arrive soon, the whole request (a 5 MiB upload at 1 Mbit/s takes about
+    // 45 s) within its own time-out, and an idle kept-alive connection is closed. Node checks these every
+    // second here (its default is every 30 s).
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs) },
   });
   log = app.log;
   // An Expect header other than 100-continue: Node would answer 417 with no body.
@@ -185,6 +192,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send(refusalBody(500));
   });
 
+  if (settings.limitsOn) await installLimits(app, settings.limits);
   accountRoutes(app, services);
   starRoutes(app, services);
   noteRoutes(app, services);

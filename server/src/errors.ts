@@ -29,6 +29,7 @@ export const refuse = {
   noStars: () => new Refusal(Codes.noStars, Messages.noStars),
   restricted: () => new Refusal(Codes.restricted, Messages.restricted, 403),
   forbiddenWords: () => new Refusal(Codes.forbiddenWords, Messages.forbiddenWords),
+  tooFrequent: () => new Refusal(Codes.tooFrequent, Messages.tooFrequent, 429),
   emptyText: (field?: string) => new Refusal(Codes.emptyText, Messages.emptyText, 400, field),
 };
 

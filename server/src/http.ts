@@ -1,6 +1,7 @@
 // What every endpoint shares: the services it may use, and `endpoint()`, which registers a handler at
 // /appvellum/<name> and hands it checked-in values (query, time, URL maker). A handler returns the reply
 // object or throws a Refusal; anything else that is thrown becomes a plain server error reply.
+import { createHmac } from 'node:crypto';
 import type { TSchema } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
@@ -15,9 +16,9 @@ import type { PushProvider } from './services/providers/push.js';
 import type { UploadStorage } from './services/storage.js';
 import type { Uploads } from './services/uploads.js';
 import type { User } from './db/schema.js';
-import { takeBackUser, urlMaker, userFor, type UrlOf } from './services/users.js';
+import { takeBackUser, urlMaker, userFor, type AccountBudget, type UrlOf } from './services/users.js';
 import type { Settings } from './settings.js';
-import type { Clock } from './time.js';
+import { dayOf, type Clock } from './time.js';
 import type { Values } from './validate.js';
 import type { EndpointName, KeyOf, MethodOf, ReplyOf } from '../../protocol/index.js';
 import { openid as readOpenid } from './validate.js';
@@ -82,6 +83,12 @@ export function originOf(req: FastifyRequest, settings: Settings): string {
   return settings.publicUrl ?? `${req.protocol}://${req.host}`;
 }
 
+/** The budget of new accounts of the request's address today (the address kept only as a keyed hash). */
+function accountBudget(s: Services, req: FastifyRequest, now: number): AccountBudget {
+  const address = createHmac('sha256', s.settings.ticketSecret).update('address:' + req.ip).digest('hex').slice(0, 32);
+  return { address, day: dayOf(now, s.settings.timeZone), max: s.settings.limits.newAccounts.max };
+}
+
 export function makeCall<E extends EndpointName>(s: Services, req: FastifyRequest, q: Values): Call<E> {
   const now = s.clock();
   let made: User | null = null;
@@ -96,7 +103,7 @@ export function makeCall<E extends EndpointName>(s: Services, req: FastifyReques
       const openid = readOpenid(q, key);
       using.push(openid);
       inUse.set(openid, (inUse.get(openid) ?? 0) + 1);
-      const found = await userFor(s.db, openid, now, s.sql);
+      const found = await userFor(s.db, openid, now, s.sql, accountBudget(s, req, now));
       if (found.made) made = found.user;
       seen = found.user.id;
       return found.user;
@@ -109,7 +116,7 @@ export function makeCall<E extends EndpointName>(s: Services, req: FastifyReques
       const user = made;
       made = null;
       if ((inUse.get(user.openid) ?? 0) > using.filter((o) => o === user.openid).length) return;
-      await takeBackUser(s.db, s.dialect, user).catch((e: unknown) => s.log.warn({ err: e }, 'a refused first sight was kept'));
+      await takeBackUser(s.db, s.dialect, user, accountBudget(s, req, now)).catch((e: unknown) => s.log.warn({ err: e }, 'a refused first sight was kept'));
     },
     done: () => {
       for (const openid of using.splice(0)) {

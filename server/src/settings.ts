@@ -57,8 +57,9 @@ export interface Settings {
   uploadDecodes: number;
   /** Uploads a user may store in one calendar day. */
   dailyUploadLimit: number;
-  /** Budgets of requests: a count per window (ms). */
+  /** Budgets of requests: a count per window (ms); `limitsOn` false (LIMITS=off) turns them off. */
   limits: Limits;
+  limitsOn: boolean;
   /** Time-outs (ms): the request's headers, the whole request with its body, an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -194,6 +195,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case name (letters, digits, _)');
   }
 
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 90_000, 100, 3_600_000);
+  if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+
   return {
     production,
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -232,8 +237,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       uploads: budget(env, 'LIMIT_UPLOADS', '10/1m'),
       reports: budget(env, 'LIMIT_REPORTS', '30/1h'),
     },
-    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
-    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 90_000, 100, 3_600_000),
+    limitsOn: oneOf(env, 'LIMITS', 'on', ['on', 'off']) === 'on',
+    headersTimeoutMs,
+    requestTimeoutMs,
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     keywordsFile: path(env, 'KEYWORDS_FILE', join(SERVER_ROOT, 'moderation', 'forbidden-words.txt'), base),
     ticketSecret,

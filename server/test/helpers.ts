@@ -66,6 +66,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export const LIMIT_KEYS = ['LIMIT_ADDRESS', 'LIMIT_USER', 'LIMIT_NEW_ACCOUNTS', 'LIMIT_THROWS', 'LIMIT_ANSWERS', 'LIMIT_MOMENTS', 'LIMIT_MOMENT_ANSWERS', 'LIMIT_UPLOADS', 'LIMIT_REPORTS'];
+
 export interface TestOptions {
   env?: Record<string, string>;
   deps?: Partial<AppDeps>;
@@ -84,6 +86,8 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
       WEB_DIR: join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'info',
       DATABASE_URL: process.env.DATABASE_URL,
+      // Budgets no suite reaches; limits.test.ts sets its own.
+      ...Object.fromEntries(LIMIT_KEYS.map((k) => [k, '1000000/1m'])),
       ...opts.env,
     },
     dataDir,

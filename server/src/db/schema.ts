@@ -167,6 +167,13 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface AddressCountersTable {
+  address: string;
+  day: string;
+  kind: string;
+  count: number;
+}
+
 export interface DailyCountersTable {
   user_id: number;
   day: string;
@@ -340,6 +347,7 @@ export interface Database {
   orders: OrdersTable;
   uploads: UploadsTable;
   daily_counters: DailyCountersTable;
+  address_counters: AddressCountersTable;
   used_tickets: UsedTicketsTable;
   moments: MomentsTable;
   moment_likes: MomentLikesTable;

@@ -107,6 +107,7 @@ export async function createUser(
   db: Db,
   fields: { openid: string; phone?: string | null; deviceId?: string | null },
   now: number,
+  budget?: AccountBudget,
 ): Promise<User | null> {
   return db.transaction().execute(async (trx) => {
     const inserted = await trx
@@ -125,6 +126,7 @@ export async function createUser(
       .returning('id')
       .executeTakeFirst();
     if (!inserted) return null;
+    if (budget) await spendAccountBudget(trx, budget);
     await trx
       .insertInto('skins')
       .values(SKINS.map((skin_no) => ({ user_id: inserted.id, skin_no, nickname: '', picture: '', background: '', avatar: '', customized: 0 })))
@@ -136,12 +138,36 @@ export async function createUser(
 
 const USER_BY_OPENID = stmt('select * from users where openid = ?');
 
-/** The user named by `openid`, made on first sight (`made`) when the id may name a new account.; found by a prepared statement when `hot` is given. */
-export async function userFor(db: Db, openid: string, now: number, hot?: Sql): Promise<{ user: User; made: boolean }> {
+/** New accounts a client address may make in one calendar day (a row every process shares). */
+export interface AccountBudget {
+  /** A keyed hash of the address. */
+  address: string;
+  day: string;
+  max: number;
+}
+
+async function spendAccountBudget(trx: Tx, b: AccountBudget): Promise<void> {
+  await trx.insertInto('address_counters').values({ address: b.address, day: b.day, kind: 'account', count: 0 }).onConflict((oc) => oc.columns(['address', 'day', 'kind']).doNothing()).execute();
+  const spent = await trx
+    .updateTable('address_counters')
+    .set((eb) => ({ count: eb('count', '+', 1) }))
+    .where('address', '=', b.address)
+    .where('day', '=', b.day)
+    .where('kind', '=', 'account')
+    .where('count', '<', b.max)
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) !== 1) throw refuse.tooFrequent();
+}
+
+/**
+ * The user named by `openid`, made on first sight (`made`) when the id may name a new account and the
+ * address's `budget` allows; found by a prepared statement when `hot` is given.
+ */
+export async function userFor(db: Db, openid: string, now: number, hot?: Sql, budget?: AccountBudget): Promise<{ user: User; made: boolean }> {
   const found = hot ? await hot.get<User>(USER_BY_OPENID, [openid]) : await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
   if (found) return { user: found, made: false };
   if (!isNewOpenid(openid)) throw refuse.badInput('openid');
-  const made = await createUser(db, { openid }, now);
+  const made = await createUser(db, { openid }, now, budget);
   if (made) return { user: made, made: true };
   // Another request made it at the same moment.
   return { user: await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirstOrThrow(), made: false };
@@ -161,7 +187,7 @@ export const USER_REFERENCES = [
  * Takes back a user that a refused request made on first sight, so that a refusal leaves nothing behind.
  * A request of the same openid running beside it may have used the account meanwhile: then it stays.
  */
-export async function takeBackUser(db: Db, dialect: DialectName, made: User): Promise<boolean> {
+export async function takeBackUser(db: Db, dialect: DialectName, made: User, budget?: AccountBudget): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('users').selectAll().where('id', '=', made.id).executeTakeFirst();
     if (!row) return false;
@@ -175,6 +201,10 @@ export async function takeBackUser(db: Db, dialect: DialectName, made: User): Pr
       if (used) return false;
     }
     await trx.deleteFrom('users').where('id', '=', made.id).execute();
+    if (budget) {
+      await trx.updateTable('address_counters').set((eb) => ({ count: eb('count', '-', 1) })).where('address', '=', budget.address).where('day', '=', budget.day).where('kind', '=', 'account').where('count', '>', 0).execute();
+      await trx.deleteFrom('address_counters').where('address', '=', budget.address).where('day', '=', budget.day).where('kind', '=', 'account').where('count', '=', 0).execute();
+    }
     // SQLite keeps the highest id handed out; give this one back when it is still the last (one process
     // writes the file). PostgreSQL sequences are outside transactions and stay moved.
     if (dialect === 'sqlite') {

@@ -7,6 +7,7 @@ import { dressup } from './0003_dressup.js';
 import { storage } from './0004_storage.js';
 import { consoleTables } from './0005_console.js';
 import { consoleData } from './0006_console_data.js';
+import { limits } from './0007_limits.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -17,6 +18,7 @@ const all: Record<string, MigrationFactory> = {
   '0004_storage': storage,
   '0005_console': consoleTables,
   '0006_console_data': consoleData,
+  '0007_limits': limits,
 };
 
 /** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */
