@@ -49,6 +49,7 @@ test('a moderator finds a payer from the order number; an admin grants 50 stars 
   await button(admin, '发放').click();
   await expect(admin.getByText(`已完成，余额 ${before + 50}`)).toBeVisible();
   await expect(admin.getByRole('table', { name: '星星明细' }).getByRole('row').nth(1)).toContainText('用户来信：支付后未到账');
+  await admin.screenshot({ path: test.info().outputPath('user.png'), fullPage: true });
   const after = ((await callServer(base, 'info', { openid: payer })) as { data: { star: number } }).data.star;
   expect(after).toBe(before + 50);
 
