@@ -371,4 +371,5 @@ export interface Database {
 export type User = Selectable<UsersTable>;
 export type Skin = Selectable<SkinsTable>;
 export type Note = Selectable<NotesTable>;
+export type Item = Selectable<ItemsTable>;
 export type NewItem = Insertable<ItemsTable>;

@@ -6,6 +6,7 @@ import type { User } from '../db/schema.js';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
+import { countToday } from '../services/daily.js';
 import { balance, charge, grant } from '../services/ledger.js';
 import { applyChanges, canTakeOff, type OutfitItem } from '../services/outfit.js';
 import { fileNameFromUrl } from '../services/uploads.js';
@@ -191,20 +192,7 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
     const found = await call.user();
     const day = dayOf(call.now, settings.timeZone);
     const drawn = await transaction(s, async (trx) => {
-      await trx
-        .insertInto('daily_counters')
-        .values({ user_id: found.id, day, kind: 'lottery', count: 0 })
-        .onConflict((oc) => oc.columns(['user_id', 'day', 'kind']).doNothing())
-        .execute();
-      const counted = await trx
-        .updateTable('daily_counters')
-        .set((eb) => ({ count: eb('count', '+', 1) }))
-        .where('user_id', '=', found.id)
-        .where('day', '=', day)
-        .where('kind', '=', 'lottery')
-        .where('count', '<', settings.dailyLotteryLimit)
-        .executeTakeFirst();
-      if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(Codes.dailyLimit, '今天的抽奖次数用完啦，明天再来吧');
+      if (!(await countToday(trx, found.id, day, 'lottery', settings.dailyLotteryLimit))) throw new Refusal(Codes.dailyLimit, '今天的抽奖次数用完啦，明天再来吧');
 
       const user = await trx.selectFrom('users').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
       const pool = await trx

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Codes, Refusal } from '../errors.js';
 import { transaction } from '../db/retry.js';
 import { endpoint, type Services } from '../http.js';
+import { countToday } from '../services/daily.js';
 import { grant } from '../services/ledger.js';
 import { dayOf } from '../time.js';
 import { rawText } from '../validate.js';
@@ -48,20 +49,7 @@ export function starRoutes(app: FastifyInstance, s: Services): void {
     const user = await call.user();
     const day = dayOf(call.now, settings.timeZone);
     const starLeft = await transaction(s, async (trx) => {
-      await trx
-        .insertInto('daily_counters')
-        .values({ user_id: user.id, day, kind: 'video', count: 0 })
-        .onConflict((oc) => oc.columns(['user_id', 'day', 'kind']).doNothing())
-        .execute();
-      const res = await trx
-        .updateTable('daily_counters')
-        .set((eb) => ({ count: eb('count', '+', 1) }))
-        .where('user_id', '=', user.id)
-        .where('day', '=', day)
-        .where('kind', '=', 'video')
-        .where('count', '<', settings.dailyVideoLimit)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw new Refusal(Codes.dailyLimit, '今天的奖励已经领完啦，明天再来吧');
+      if (!(await countToday(trx, user.id, day, 'video', settings.dailyVideoLimit))) throw new Refusal(Codes.dailyLimit, '今天的奖励已经领完啦，明天再来吧');
       return grant(trx, user.id, VIDEO_REWARD, 'video', call.now, day);
     });
     return { starLeft };

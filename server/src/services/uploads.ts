@@ -7,6 +7,7 @@ import type { Db } from '../db/index.js';
 import { Codes, Refusal } from '../errors.js';
 import type { Settings } from '../settings.js';
 import { dayOf } from '../time.js';
+import { countedToday, countToday } from './daily.js';
 import type { UploadStorage } from './storage.js';
 
 export interface Picture {
@@ -133,28 +134,14 @@ export async function storePicture(
   now: number,
   opts: StoreOptions,
 ): Promise<string> {
-  const used = await db.selectFrom('daily_counters').select('count').where('user_id', '=', userId).where('day', '=', opts.day).where('kind', '=', 'upload').executeTakeFirst();
-  if ((used?.count ?? 0) >= opts.dailyLimit) throw overQuota();
+  if ((await countedToday(db, userId, opts.day, 'upload')) >= opts.dailyLimit) throw overQuota();
   const out = join(opts.partialDir, partialName());
   try {
     const picture = await opts.gate.run(() => rewritePicture(file, out, opts.maxPixels));
     const size = (await stat(out)).size;
     const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
     await storage.putFile(name, out, picture.mime, db, async (trx) => {
-      await trx
-        .insertInto('daily_counters')
-        .values({ user_id: userId, day: opts.day, kind: 'upload', count: 0 })
-        .onConflict((oc) => oc.columns(['user_id', 'day', 'kind']).doNothing())
-        .execute();
-      const counted = await trx
-        .updateTable('daily_counters')
-        .set((eb) => ({ count: eb('count', '+', 1) }))
-        .where('user_id', '=', userId)
-        .where('day', '=', opts.day)
-        .where('kind', '=', 'upload')
-        .where('count', '<', opts.dailyLimit)
-        .executeTakeFirst();
-      if (Number(counted.numUpdatedRows) !== 1) throw overQuota();
+      if (!(await countToday(trx, userId, opts.day, 'upload', opts.dailyLimit))) throw overQuota();
       await trx.insertInto('uploads').values({ user_id: userId, name, kind, mime: picture.mime, size, created_at: now }).execute();
     });
     return name;

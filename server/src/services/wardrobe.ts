@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Db, Sql, Tx } from '../db/index.js';
 import { stmt } from '../db/sql.js';
-import type { User } from '../db/schema.js';
+import type { Item, User } from '../db/schema.js';
 import type { SkinRecord } from '../../../protocol/index.js';
 import {
   CATEGORIES,
@@ -31,18 +31,8 @@ export function suits(genders: string, gender: number): boolean {
   return suitingGenders(gender).includes(genders);
 }
 
-export interface WardrobeItem {
-  id: number;
-  sort_order: number;
-  name: string;
-  price: number;
-  image_wear: string;
-  image_show: string;
-  genders: string;
-  for_sale: number;
-  sell_price: number;
-  in_lottery: number;
-}
+/** An item as the wardrobe reads it: the items table's row but `is_default` (ITEM_COLUMNS). */
+export type WardrobeItem = Omit<Item, 'is_default'>;
 
 const ITEM_COLUMNS = [
   'items.id', 'items.sort_order', 'items.name', 'items.price', 'items.image_wear', 'items.image_show',
