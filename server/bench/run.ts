@@ -277,6 +277,9 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
   };
 }
 
+/** The rate at which the load generator's own open-loop latency is measured. */
+const OPEN_FLOOR_RATE = 2000;
+
 const ENDPOINTS = ['bare', 'paperGet', 'paperList', 'moment', 'clothInfo', 'paperRead'] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
 
@@ -426,7 +429,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   };
 }
 
-function table(results: Measured[], comparisons: Measured[], extra: Record<string, Extra>, generator: Load, meta: string[]): string {
+function table(results: Measured[], comparisons: Measured[], extra: Record<string, Extra>, generator: Load, floor: { p50: number; p99: number; p999: number }, meta: string[]): string {
   const n = (v: number) => Math.round(v).toLocaleString('en');
   const us = (v: number) => Math.round(v).toLocaleString('en');
   const pct = (v: number) => `${(100 * v).toFixed(1)} %`;
@@ -438,7 +441,8 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
       `Open loop: half the endpoint's closed-loop rate offered, ${config.openRounds} rounds of ${config.openSeconds} s, median. ` +
       `Every request asks for \`gzip, br\`; latencies in µs.`,
     '',
-    `The load generator's own limit (the same client threads against 8 processes of a plain node HTTP server): ${n(generator.rps)} req/s, p50 ${us(generator.p50)} µs, p99 ${us(generator.p99)} µs.`,
+    `The load generator's own limit (the same client threads against 8 processes of a plain node HTTP server): ${n(generator.rps)} req/s, p50 ${us(generator.p50)} µs, p99 ${us(generator.p99)} µs; ` +
+      `its own latency in open loop at ${n(OPEN_FLOOR_RATE)} req/s against them (the floor under the open-loop columns): p50 ${us(floor.p50)} µs, p99 ${us(floor.p99)} µs, p99.9 ${us(floor.p999)} µs.`,
     '',
     '| database | processes | log | endpoint | req/s | p50 µs | p99 µs | p99 / p50 | of bare | ceiling req/s | of ceiling | statements / request | open: p50 µs | open: p99 µs | open: p99.9 µs | server CPU (cores) | PostgreSQL CPU (cores) | largest WAL | refused |',
     '| --- | ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
@@ -523,8 +527,14 @@ async function main() {
   writeFileSync(join(config.dir, 'none-threads.json'), '[]');
   await load(plain, { endpoint: 'bare', seconds: 2, threadsFile: join(config.dir, 'none-threads.json'), database: 'none' });
   const generator = await load(plain, { endpoint: 'bare', seconds: config.seconds, threadsFile: join(config.dir, 'none-threads.json'), database: 'none' });
+  // And its own latency in open loop, against the same plain servers: the floor under every open-loop figure.
+  const floorRounds = [];
+  for (let r = 0; r < config.openRounds; r++) {
+    floorRounds.push(await load(plain, { endpoint: 'bare', seconds: config.openSeconds, threadsFile: join(config.dir, 'none-threads.json'), database: 'none', rate: OPEN_FLOOR_RATE }));
+  }
+  const floor = { p50: median(floorRounds.map((f) => f.p50)), p99: median(floorRounds.map((f) => f.p99)), p999: median(floorRounds.map((f) => f.p999)) };
   await stopServer(plain);
-  log(`load generator: ${generator.rps.toFixed(0)} req/s against a plain node server`);
+  log(`load generator: ${generator.rps.toFixed(0)} req/s against a plain node server; open loop at ${OPEN_FLOOR_RATE}/s: p50 ${floor.p50} µs, p99 ${floor.p99} µs, p99.9 ${floor.p999} µs`);
 
   for (const database of databases) {
     if (database === 'postgres' && !config.databaseUrl) {
@@ -533,10 +543,10 @@ async function main() {
     }
     await benchDatabase(database, results, comparisons, extra);
   }
-  const text = table(results, comparisons, extra, generator, meta);
+  const text = table(results, comparisons, extra, generator, floor, meta);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   writeFileSync(join(config.dir, `results-${stamp}.md`), text + '\n');
-  writeFileSync(join(config.dir, `results-${stamp}.json`), JSON.stringify({ config: { ...config, databaseUrl: undefined }, results, comparisons, extra, generator }, null, 2));
+  writeFileSync(join(config.dir, `results-${stamp}.json`), JSON.stringify({ config: { ...config, databaseUrl: undefined }, results, comparisons, extra, generator, floor }, null, 2));
   console.log('\n' + text);
 }
 
