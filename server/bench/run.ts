@@ -453,7 +453,8 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
     const wal = r.database === 'sqlite' ? `${(r.walMax / 1024 / 1024).toFixed(1)} MB` : '–';
     lines.push(
       `| ${r.database} | ${r.processes} | ${r.logLevel} | ${r.endpoint} | ${n(r.rps)} | ${us(r.p50)} | ${us(r.p99)} | ${(r.p99 / r.p50).toFixed(1)} | ${pct(r.rps / bare.rps)} | ` +
-        `${r.ceiling ? n(r.ceiling.rps) : '–'} | ${r.ceiling ? pct(r.rps / r.ceiling.rps) : '–'} | ${r.statements.toFixed(1)} | ` +
+        // With several processes the count comes from whichever process answered: not a per-request figure.
+        `${r.ceiling ? n(r.ceiling.rps) : '–'} | ${r.ceiling ? pct(r.rps / r.ceiling.rps) : '–'} | ${r.processes === 1 ? r.statements.toFixed(1) : '–'} | ` +
         `${r.open ? us(r.open.p50) : '–'} | ${r.open ? us(r.open.p99) : '–'} | ${r.open ? us(r.open.p999) : '–'} | ` +
         `${r.serverCpu.toFixed(2)} | ${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${wal} | ${r.refused} |`,
     );
@@ -462,7 +463,8 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
     '',
     'The ceiling of an endpoint: 1 / (the bare route\'s time per request + its statements\' time), where the statements of ' +
       `${config.ceilingSample} requests, captured through the drivers, are replayed as raw prepared statements in a loop in the same process ` +
-      '(each request\'s in a transaction rolled back; begin and commit not counted).',
+      '(each request\'s in a transaction rolled back; begin and commit not counted). On PostgreSQL the replay runs on one connection, ' +
+      'one round trip after another, where the server overlaps its requests over its pool: there the ceiling is a lower bound, not a limit.',
     '',
     `paperGet on ${n(config.smallNotes)} notes and on ${n(config.notes)} (the same users and moments), one process, measured in turns: median of ${config.rounds} rounds (each round's figures in brackets).`,
     '',

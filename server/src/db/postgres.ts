@@ -36,7 +36,9 @@ export function openPostgres(opts: PostgresOptions): OpenedPostgres {
   const pool = new pg.Pool({
     connectionString: opts.url,
     max: opts.poolSize ?? 10,
-    ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    // No parallel plans: our statements are short, and a generic plan of a paged feed (its LIMIT and OFFSET
+    // parameters unknown when planned) otherwise starts two worker processes for every page.
+    options: `-c max_parallel_workers_per_gather=0${opts.schema ? ` -c search_path=${opts.schema}` : ''}`,
   });
   // An idle connection that the server drops (restart, fail-over) must not end the process.
   pool.on('error', (e) => opts.onPoolError?.(e));

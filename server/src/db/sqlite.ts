@@ -28,11 +28,11 @@ import { Mutex, type OnQuery, type Run, type Sql } from './sql.js';
 export const DB_FILE = 'piaojian.sqlite';
 export const LOCK_FILE = 'piaojian.sqlite.owner';
 /** The WAL is cut back to this when it starts over after a checkpoint. */
-export const JOURNAL_SIZE_LIMIT = 32 * 1024 * 1024;
+export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
 /** How often the checkpointer looks at the WAL (and checkpoints it when it changed). */
 export const CHECKPOINT_TICK_MS = 100;
 /** A WAL of more frames than this is copied to its end with new statements held back, so that it starts over. */
-export const CATCH_UP_FRAMES = 4096;
+export const CATCH_UP_FRAMES = 16384;
 /** The longest new statements are held back for a catch-up. */
 const CATCH_UP_MAX_MS = 500;
 
