@@ -31,6 +31,32 @@ export async function callServer(baseURL: string, endpoint: string, query: Recor
   return (await (await fetch(url)).json()) as Record<string, unknown>;
 }
 
+export type Reply = Record<string, unknown> & { errorCode?: string; message?: string };
+
+/** One server call as another person's app would make it; a refusal fails the preparation at once. */
+export async function callOk(baseURL: string, endpoint: string, query: Record<string, string | number>): Promise<Reply> {
+  const body = (await callServer(baseURL, endpoint, query)) as Reply;
+  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode} ${body.message ?? ''}`);
+  return body;
+}
+
+/** A person known to the server, with a gender and the day's login stars. */
+export async function person(baseURL: string, openid: string, gender: 1 | 2) {
+  await callOk(baseURL, 'info', { openid });
+  await callOk(baseURL, 'setgender', { openid, gender });
+  return openid;
+}
+
+/** Opens the app in this page as a person who has used it before. */
+export async function openAs(page: Page, openid: string) {
+  await page.addInitScript((id) => {
+    localStorage.setItem('piaojian:openid', JSON.stringify({ rawData: id, expires: null }));
+    localStorage.setItem('piaojian:__keys__', JSON.stringify(['openid']));
+  }, openid);
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+}
+
 /** A second person on the same server, with a browser of their own. */
 export async function newPerson(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { button, callServer, passGuide, signUp, useDeviceId } from './app';
+import { button, callOk, newDeviceId, passGuide, person, signUp, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import { LayoutLook, SIZES, type Size } from './layout';
 
@@ -21,24 +20,6 @@ import { LayoutLook, SIZES, type Size } from './layout';
  * - dress-up: the nickname page, every wardrobe panel, the wardrobe's star popup, a purchase, the lottery
  *   card, the saved picture.
  */
-
-type Reply = Record<string, unknown> & { errorCode?: string; message?: string };
-
-async function call(baseURL: string, endpoint: string, query: Record<string, string | number>): Promise<Reply> {
-  const body = (await callServer(baseURL, endpoint, query)) as Reply;
-  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode} ${body.message ?? ''}`);
-  return body;
-}
-
-/** An id of the form a device gives the app. */
-const deviceLikeId = () => randomBytes(16).toString('hex');
-
-/** A person known to the server, with a gender and the day's login stars. */
-async function person(baseURL: string, openid: string, gender: 1 | 2) {
-  await call(baseURL, 'info', { openid });
-  await call(baseURL, 'setgender', { openid, gender });
-  return openid;
-}
 
 const toastGone = (page: Page) => expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
@@ -90,9 +71,9 @@ const groups: Record<string, Group> = {
   },
 
   async jar(page, look, baseURL) {
-    const writer = await person(baseURL, deviceLikeId(), 2);
-    await call(baseURL, 'getStar', { openid: writer });
-    await call(baseURL, 'paperWrite', { openid: writer, channel: 4, content: LONG_NOTE });
+    const writer = await person(baseURL, newDeviceId(), 2);
+    await callOk(baseURL, 'getStar', { openid: writer });
+    await callOk(baseURL, 'paperWrite', { openid: writer, channel: 4, content: LONG_NOTE });
     await signUp(page, '男生');
     await button(dialog(page, '抓纸条引导'), '抓一张纸条').click();
     const picked = dialog(page, '漂笺');
@@ -131,24 +112,24 @@ const groups: Record<string, Group> = {
   },
 
   async notes(page, look, baseURL) {
-    const writer = await person(baseURL, deviceLikeId(), 1);
-    await call(baseURL, 'getStar', { openid: writer });
+    const writer = await person(baseURL, newDeviceId(), 1);
+    await callOk(baseURL, 'getStar', { openid: writer });
     const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', LONG_NOTE];
-    for (const content of texts) await call(baseURL, 'paperWrite', { openid: writer, channel: 4, content });
+    for (const content of texts) await callOk(baseURL, 'paperWrite', { openid: writer, channel: 4, content });
     const answered = new Map<string, { qid: number; picker: string }>();
     for (const [i, gender] of ([2, 1, 2] as const).entries()) {
-      const picker = await person(baseURL, deviceLikeId(), gender);
-      const got = await call(baseURL, 'paperGet', { openid: picker, delid: 'null' });
+      const picker = await person(baseURL, newDeviceId(), gender);
+      const got = await callOk(baseURL, 'paperGet', { openid: picker, delid: 'null' });
       const info = got.info as { id: number; content: string };
-      await call(baseURL, 'paperReply', { openid: picker, qid: info.id, content: `回答${i + 1}：${'我们一起去公园散步吧。'.repeat(10)}`.slice(0, 120) });
+      await callOk(baseURL, 'paperReply', { openid: picker, qid: info.id, content: `回答${i + 1}：${'我们一起去公园散步吧。'.repeat(10)}`.slice(0, 120) });
       answered.set(info.content, { qid: info.id, picker });
     }
     const long = answered.get(LONG_NOTE)!;
-    await call(baseURL, 'paperRead', { openid: writer, qid: answered.get(texts[1])!.qid });
-    await call(baseURL, 'paperRead', { openid: writer, qid: long.qid });
+    await callOk(baseURL, 'paperRead', { openid: writer, qid: answered.get(texts[1])!.qid });
+    await callOk(baseURL, 'paperRead', { openid: writer, qid: long.qid });
     for (let n = 1; n <= 3; n++) {
-      await call(baseURL, 'paperReply', { openid: writer, qid: long.qid, content: `我的第${n}句话` });
-      await call(baseURL, 'paperReply', { openid: long.picker, qid: long.qid, content: `对方的第${n}句话，${'说得长一点。'.repeat(n * 3)}` });
+      await callOk(baseURL, 'paperReply', { openid: writer, qid: long.qid, content: `我的第${n}句话` });
+      await callOk(baseURL, 'paperReply', { openid: long.picker, qid: long.qid, content: `对方的第${n}句话，${'说得长一点。'.repeat(n * 3)}` });
     }
     await page.addInitScript((id) => {
       localStorage.setItem('piaojian:openid', JSON.stringify({ rawData: id, expires: null }));
@@ -172,11 +153,11 @@ const groups: Record<string, Group> = {
   },
 
   async moments(page, look, baseURL) {
-    const writer = await person(baseURL, deviceLikeId(), 2);
-    await call(baseURL, 'setNickname', { openid: writer, nickName: '八个字的长长昵称', skinid: 1 });
-    await call(baseURL, 'momentpub', { openid: writer, content: '今天天气真好' });
-    await call(baseURL, 'momentpub', { openid: writer, content: LONG_MOMENT });
-    const me = deviceLikeId();
+    const writer = await person(baseURL, newDeviceId(), 2);
+    await callOk(baseURL, 'setNickname', { openid: writer, nickName: '八个字的长长昵称', skinid: 1 });
+    await callOk(baseURL, 'momentpub', { openid: writer, content: '今天天气真好' });
+    await callOk(baseURL, 'momentpub', { openid: writer, content: LONG_MOMENT });
+    const me = newDeviceId();
     await useDeviceId(page, me);
     await signUp(page, '男生');
     await passGuide(page);
@@ -220,10 +201,10 @@ const groups: Record<string, Group> = {
     await toastGone(page);
     await look.look('moments-own');
     // The writer likes and answers it: the banner, then the message list.
-    const mine = await call(baseURL, 'moment', { openid: me, show: 'my', page: 1 });
+    const mine = await callOk(baseURL, 'moment', { openid: me, show: 'my', page: 1 });
     const ownId = (mine.list as { id: number }[])[0].id;
-    await call(baseURL, 'momentlike', { openid: writer, id: ownId });
-    await call(baseURL, 'momentreply', { openid: writer, id: ownId, reid: '', text: `回复：${'很喜欢这条日常。'.repeat(5)}` });
+    await callOk(baseURL, 'momentlike', { openid: writer, id: ownId });
+    await callOk(baseURL, 'momentreply', { openid: writer, id: ownId, reid: '', text: `回复：${'很喜欢这条日常。'.repeat(5)}` });
     await page.reload();
     await button(page, '日常').click();
     await expect(button(page, '查看动态消息')).toBeVisible();
@@ -235,7 +216,7 @@ const groups: Record<string, Group> = {
   },
 
   async dressup(page, look, baseURL) {
-    const id = deviceLikeId();
+    const id = newDeviceId();
     await person(baseURL, id, 2);
     await useDeviceId(page, id);
     await page.goto('/');

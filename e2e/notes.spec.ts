@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, callServer, newDeviceId, newPerson, passGuide, signUp as firstVisit, toast, typeInto } from './app';
+import { button, callOk, newDeviceId, newPerson, openAs, passGuide, person, signUp as firstVisit, toast, typeInto } from './app';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the note screens while the journeys run.
@@ -155,57 +155,31 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await expect(a.getByRole('dialog', { name: '抓纸条引导' })).toBeVisible();
 });
 
-type Reply = Record<string, unknown> & { errorCode?: string; message?: string };
-
-/** One server call as another person's app would make it; a refusal fails the preparation at once. */
-async function call(baseURL: string, endpoint: string, query: Record<string, string | number>): Promise<Reply> {
-  const body = (await callServer(baseURL, endpoint, query)) as Reply;
-  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode} ${body.message ?? ''}`);
-  return body;
-}
-
-/** A person known to the server, with a gender and the day's login stars. */
-async function person(baseURL: string, openid: string, gender: 1 | 2) {
-  await call(baseURL, 'info', { openid });
-  await call(baseURL, 'setgender', { openid, gender });
-  return openid;
-}
-
-/** Opens the app in this page as a person who has used it before. */
-async function openAs(page: Page, openid: string) {
-  await page.addInitScript((id) => {
-    localStorage.setItem('piaojian:openid', JSON.stringify({ rawData: id, expires: null }));
-    localStorage.setItem('piaojian:__keys__', JSON.stringify(['openid']));
-  }, openid);
-  await page.goto('/');
-  await expect(home(page)).toBeVisible();
-}
-
 test('the list shows unopened, opened and answered notes, and a long thread opens at its end', async ({ page, server }) => {
   const url = server.url;
   const writer = await person(url, newDeviceId(), 1);
-  await call(url, 'getStar', { openid: writer });
+  await callOk(url, 'getStar', { openid: writer });
   const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', '第三张：周末去哪儿玩'];
-  for (const content of texts) await call(url, 'paperWrite', { openid: writer, channel: 4, content });
+  for (const content of texts) await callOk(url, 'paperWrite', { openid: writer, channel: 4, content });
 
   // Three people pick one note each and answer it.
   const answered = new Map<string, { qid: number; picker: string }>();
   for (const [i, gender] of ([2, 1, 2] as const).entries()) {
     const picker = await person(url, newDeviceId(), gender);
-    const got = await call(url, 'paperGet', { openid: picker, delid: 'null' });
+    const got = await callOk(url, 'paperGet', { openid: picker, delid: 'null' });
     const info = got.info as { id: number; content: string };
     // As long as an answer may be: it has to fit on the paper.
     const answer = `回答${i + 1}：${'今天的天气很好，我们一起去公园散步吧。'.repeat(7)}`.slice(0, 120);
-    await call(url, 'paperReply', { openid: picker, qid: info.id, content: answer });
+    await callOk(url, 'paperReply', { openid: picker, qid: info.id, content: answer });
     answered.set(info.content, { qid: info.id, picker });
   }
   const [unopened, opened, long] = texts.map((t) => answered.get(t)!);
   // One note opened, one talked about at length, ending with the writer's answer.
-  await call(url, 'paperRead', { openid: writer, qid: opened.qid });
-  await call(url, 'paperRead', { openid: writer, qid: long.qid });
+  await callOk(url, 'paperRead', { openid: writer, qid: opened.qid });
+  await callOk(url, 'paperRead', { openid: writer, qid: long.qid });
   for (let n = 1; n <= 5; n++) {
-    await call(url, 'paperReply', { openid: writer, qid: long.qid, content: `我的第${n}句话` });
-    if (n < 5) await call(url, 'paperReply', { openid: long.picker, qid: long.qid, content: `对方的第${n}句话` });
+    await callOk(url, 'paperReply', { openid: writer, qid: long.qid, content: `我的第${n}句话` });
+    if (n < 5) await callOk(url, 'paperReply', { openid: long.picker, qid: long.qid, content: `对方的第${n}句话` });
   }
   expect(unopened).toBeDefined();
 

@@ -1,40 +1,20 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
-import { button, callServer, isApi, newDeviceId, toast } from './app';
+import { button, callOk, isApi, newDeviceId, openAs as openApp, person, toast } from './app';
 import { expect, test } from './fixtures';
 
 // A phone's browser: touches as well as the mouse.
 test.use({ hasTouch: true });
 
-type Reply = Record<string, unknown> & { errorCode?: string };
-
-async function call(baseURL: string, endpoint: string, query: Record<string, string | number>): Promise<Reply> {
-  const body = (await callServer(baseURL, endpoint, query)) as Reply;
-  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode}`);
-  return body;
-}
-
-/** A person known to the server, with a gender and the day's login stars. */
-async function person(baseURL: string, openid: string, gender: 1 | 2) {
-  await call(baseURL, 'info', { openid });
-  await call(baseURL, 'setgender', { openid, gender });
-  return openid;
-}
-
-/** Opens the app in this page as a person who has used it before. */
+/** Opens the app as a person who has used it before, once Home has finished loading. */
 async function openAs(page: Page, openid: string) {
-  await page.addInitScript((id) => {
-    localStorage.setItem('piaojian:openid', JSON.stringify({ rawData: id, expires: null }));
-    localStorage.setItem('piaojian:__keys__', JSON.stringify(['openid']));
-  }, openid);
-  await page.goto('/');
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await openApp(page, openid);
   await expect(page.getByText('加载中...')).toBeHidden();
 }
 
 /** Someone picks the writer's next note out of the jar and answers it, so it reaches the writer's list. */
 async function answerNextNote(baseURL: string, picker: string) {
-  const got = await call(baseURL, 'paperGet', { openid: picker, delid: 'null' });
-  await call(baseURL, 'paperReply', { openid: picker, qid: (got.info as { id: number }).id, content: '收到啦' });
+  const got = await callOk(baseURL, 'paperGet', { openid: picker, delid: 'null' });
+  await callOk(baseURL, 'paperReply', { openid: picker, qid: (got.info as { id: number }).id, content: '收到啦' });
 }
 
 /** Where a pull starts: a little below the top edge of the list, in its middle. */
@@ -89,8 +69,8 @@ const pageOf = (r: Request) => new URL(r.url()).searchParams.get('page');
 test('my notes reload on a pull at the top, by touch and by mouse, with the refresh indicator and "刷新成功"', async ({ page, server }) => {
   const url = server.url;
   const writer = await person(url, newDeviceId(), 1);
-  await call(url, 'getStar', { openid: writer });
-  for (const content of ['第一张', '第二张', '第三张']) await call(url, 'paperWrite', { openid: writer, channel: 4, content });
+  await callOk(url, 'getStar', { openid: writer });
+  for (const content of ['第一张', '第二张', '第三张']) await callOk(url, 'paperWrite', { openid: writer, channel: 4, content });
   await answerNextNote(url, await person(url, newDeviceId(), 2));
 
   await openAs(page, writer);
@@ -138,8 +118,8 @@ test('my notes reload on a pull at the top, by touch and by mouse, with the refr
 test('the moment feeds reload their first page on a pull at the top, by mouse and by touch, with no spinner', async ({ page, server }) => {
   const url = server.url;
   const writer = await person(url, newDeviceId(), 2);
-  await call(url, 'setNickname', { openid: writer, nickName: '写手', skinid: 1 });
-  await call(url, 'momentpub', { openid: writer, content: '第一条日常' });
+  await callOk(url, 'setNickname', { openid: writer, nickName: '写手', skinid: 1 });
+  await callOk(url, 'momentpub', { openid: writer, content: '第一条日常' });
   const reader = await person(url, newDeviceId(), 1);
   await openAs(page, reader);
   await button(page, '日常').click();
@@ -147,7 +127,7 @@ test('the moment feeds reload their first page on a pull at the top, by mouse an
   await expect(recommended.getByText('第一条日常')).toBeVisible();
 
   // A new moment is posted; the mouse pulls 推荐 down and it shows, with no spinner at any time.
-  await call(url, 'momentpub', { openid: writer, content: '刚发的日常' });
+  await callOk(url, 'momentpub', { openid: writer, content: '刚发的日常' });
   const held = await answerGate(page, 'moment');
   held.hold();
   const asked = page.waitForRequest(isApi('moment'));
@@ -164,7 +144,7 @@ test('the moment feeds reload their first page on a pull at the top, by mouse an
   await button(page, '最新').click();
   const newest = page.getByTestId('moment-list-2');
   await expect(newest.getByText('刚发的日常')).toBeVisible();
-  await call(url, 'momentpub', { openid: writer, content: '又一条日常' });
+  await callOk(url, 'momentpub', { openid: writer, content: '又一条日常' });
   const cdp = await page.context().newCDPSession(page);
   held.hold();
   const touched = page.waitForRequest(isApi('moment'));
@@ -179,8 +159,8 @@ test('the moment feeds reload their first page on a pull at the top, by mouse an
   await button(page, '我的').click();
   const own = page.getByTestId('moment-list-3');
   await expect(own.getByText('你还没有发布过日常，分享一下今天的心情吧~')).toBeVisible();
-  await call(url, 'setNickname', { openid: reader, nickName: '读者', skinid: 1 });
-  await call(url, 'momentpub', { openid: reader, content: '我的第一条' });
+  await callOk(url, 'setNickname', { openid: reader, nickName: '读者', skinid: 1 });
+  await callOk(url, 'momentpub', { openid: reader, content: '我的第一条' });
   held.hold();
   const mine = page.waitForRequest(isApi('moment'));
   await mousePull(page, own);
@@ -193,8 +173,8 @@ test('the moment feeds reload their first page on a pull at the top, by mouse an
 test('a feed asks each further page once at its end, and asks again after an empty one', async ({ page, server }) => {
   const url = server.url;
   const writer = await person(url, newDeviceId(), 2);
-  await call(url, 'setNickname', { openid: writer, nickName: '话痨', skinid: 1 });
-  for (let i = 1; i <= 25; i++) await call(url, 'momentpub', { openid: writer, content: `第${i}条` });
+  await callOk(url, 'setNickname', { openid: writer, nickName: '话痨', skinid: 1 });
+  for (let i = 1; i <= 25; i++) await callOk(url, 'momentpub', { openid: writer, content: `第${i}条` });
   await openAs(page, writer);
   const asked: string[] = [];
   page.on('request', (r) => {
