@@ -13,6 +13,8 @@ const steps = [
   ['native projects', process.execPath, ['scripts/check-native.mjs']],
 ];
 if (existsSync('art/package.json')) steps.push(['picture tests', 'npm', ['--prefix', 'art', 'test']]);
+if (existsSync('art/package.json')) steps.push(['picture type check', 'npm', ['--prefix', 'art', 'run', 'typecheck']]);
+if (existsSync('art/package.json')) steps.push(['picture lint', 'npm', ['--prefix', 'art', 'run', 'lint']]);
 if (existsSync('server/package.json')) steps.push(['server tests', 'npm', ['--prefix', 'server', 'test']]);
 if (existsSync('console/package.json')) steps.push(['console (type check, screens, build)', 'npm', ['--prefix', 'console', 'test']]);
 

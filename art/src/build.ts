@@ -5,6 +5,7 @@ import { FOLDERS, manifest, externalPictures, type PictureSpec } from '../manife
 import { drawings } from './pictures/index.ts';
 import { renderSvg, SCALE } from './svg.ts';
 import { IMAGES_DIR } from './paths.ts';
+import { entry } from './at.ts';
 
 export function pngPath(p: { folder: string; name: string }, root = IMAGES_DIR): string {
   return join(root, p.folder, `${p.name}.png`);
@@ -39,7 +40,8 @@ export function checkManifest(): void {
 }
 
 export function renderPicture(p: PictureSpec): Buffer {
-  const svg = drawings[p.folder][p.name]!(p);
+  const draw = entry(drawings[p.folder], p.name, `drawing in ${p.folder}`);
+  const svg = draw(p);
   const out = renderSvg(svg);
   const want = [Math.round(p.width * SCALE), Math.round(p.height * SCALE)];
   if (out.width !== want[0] || out.height !== want[1]) {

@@ -33,7 +33,7 @@ const line = (p: Pal, width?: number, color?: string) =>
 
 // ---- tab icons of the wardrobe -------------------------------------------------------------
 
-export const glyphs: Record<string, Glyph> = {
+export const glyphs = {
   skin: (p) =>
     // a little person: bun hair, round face, shoulders
     `<path d="M18 92 C18 72 32 64 50 64 C68 64 82 72 82 92 Z" fill="${p.a}" ${line(p)}/>` +
@@ -298,7 +298,9 @@ export const glyphs: Record<string, Glyph> = {
     `<path d="M58 40 L72 40" ${line(p, 6)}/>` +
     `<path d="M32 60 Q50 72 68 60" fill="none" ${line(p, 6)}/>` +
     `<path d="M50 66 L50 76 C50 84 62 84 62 76 L62 64" fill="${p.c}" ${line(p, 5)}/>`,
-};
+} satisfies Record<string, Glyph>;
+
+export type GlyphName = keyof typeof glyphs;
 
 /** A glossy five-pointed star glyph. */
 export const starGlyph: Glyph = (p) =>

@@ -216,9 +216,9 @@ export function disc(cx: number, cy: number, r: number, fill: string, base: stri
 export function textWidth(words: string, size: number): number {
   let em = 0;
   for (const ch of words) {
-    const code = ch.codePointAt(0)!;
+    // a code point below U+2E80 is a single UTF-16 unit, so comparing the text compares the code point
     if (ch === ' ') em += 0.3;
-    else if (code < 0x2e80) em += /[A-Z]/.test(ch) ? 0.66 : 0.56;
+    else if (ch < '\u2e80') em += /[A-Z]/.test(ch) ? 0.66 : 0.56;
     else em += 1;
   }
   return em * size;

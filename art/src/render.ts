@@ -32,10 +32,10 @@ async function main(argv: string[]): Promise<void> {
   const kit = join(ART_DIR, 'src/character/render.ts');
   if (!only && existsSync(kit)) {
     const mod = (await import(pathToFileURL(kit).href)) as {
-      renderCharacterKit?: (opts: { sheet: boolean }) => Promise<void>;
+      renderCharacterKit?: (opts: { sheet: boolean }) => void;
     };
     if (typeof mod.renderCharacterKit !== 'function') throw new Error(`${kit} does not export renderCharacterKit`);
-    await mod.renderCharacterKit({ sheet });
+    mod.renderCharacterKit({ sheet });
     // The bodies may have just appeared: list them in the index.
     buildAll(() => false);
   }

@@ -6,9 +6,11 @@ import { manifest } from '../manifest.ts';
 import { C, text } from './kit.ts';
 import { esc, renderSvg, SCALE } from './svg.ts';
 import { ART_DIR, IMAGES_DIR } from './paths.ts';
+import { at } from './at.ts';
 
 interface Cell {
-  label: string;
+  folder: string;
+  name: string;
   file: string;
   w: number;
   h: number;
@@ -21,9 +23,9 @@ function lightness(png: PNG): number {
   let sum = 0;
   let n = 0;
   for (let i = 0; i < png.data.length; i += 4) {
-    const a = png.data[i + 3]! / 255;
+    const a = at(png.data, i + 3) / 255;
     if (a < 0.5) continue;
-    sum += (0.3 * png.data[i]! + 0.59 * png.data[i + 1]! + 0.11 * png.data[i + 2]!) / 255;
+    sum += (0.3 * at(png.data, i) + 0.59 * at(png.data, i + 1) + 0.11 * at(png.data, i + 2)) / 255;
     n += 1;
   }
   return n ? sum / n : 0;
@@ -34,19 +36,21 @@ export function sheetCells(root = IMAGES_DIR): Cell[] {
   const cells: Cell[] = [];
   const seen = new Set<string>();
   const order = new Map(manifest.map((p, i) => [`${p.folder}/${p.name}`, i]));
-  const found: string[] = [];
+  const found: { key: string; folder: string; name: string }[] = [];
   for (const folder of readdirSync(root)) {
     const dir = join(root, folder);
     if (!statSync(dir).isDirectory()) continue;
-    for (const f of readdirSync(dir)) if (f.endsWith('.png')) found.push(`${folder}/${f.slice(0, -4)}`);
+    for (const f of readdirSync(dir)) {
+      if (f.endsWith('.png')) found.push({ key: `${folder}/${f.slice(0, -4)}`, folder, name: f.slice(0, -4) });
+    }
   }
-  found.sort((a, b) => (order.get(a) ?? 1e9) - (order.get(b) ?? 1e9) || a.localeCompare(b));
-  for (const key of found) {
+  found.sort((a, b) => (order.get(a.key) ?? 1e9) - (order.get(b.key) ?? 1e9) || a.key.localeCompare(b.key));
+  for (const { key, folder, name } of found) {
     if (seen.has(key)) continue;
     seen.add(key);
     const file = join(root, `${key}.png`);
     const png = PNG.sync.read(readFileSync(file));
-    cells.push({ label: key, file, w: png.width / SCALE, h: png.height / SCALE, light: lightness(png) > 0.93 });
+    cells.push({ folder, name, file, w: png.width / SCALE, h: png.height / SCALE, light: lightness(png) > 0.93 });
   }
   return cells;
 }
@@ -68,7 +72,7 @@ export function buildSheet(out = join(ART_DIR, 'sheet.png'), root = IMAGES_DIR, 
   let body = '';
   let folder = '';
   for (const c of cells) {
-    const f = c.label.split('/')[0]!;
+    const f = c.folder;
     // large pictures shrink to the cell, small ones grow so their detail shows
     const k = Math.min(maxCell / Math.max(c.w, c.h), Math.max(1, 56 / Math.max(c.w, c.h)));
     const w = Math.max(c.w * k, 70);
@@ -92,7 +96,7 @@ export function buildSheet(out = join(ART_DIR, 'sheet.png'), root = IMAGES_DIR, 
       `<rect x="${x - 3}" y="${y - 3}" width="${w + 6}" height="${h + labelH + 6}" rx="6" fill="#F7F6FC" stroke="#D0CCE6"/>` +
       `<rect x="${x - 3}" y="${y - 3}" width="${w + 6}" height="${h + 6}" rx="6" fill="url(#${c.light ? 'dark' : 'checker'})"/>` +
       `<image x="${x + (w - c.w * k) / 2}" y="${y}" width="${c.w * k}" height="${h}" xlink:href="data:image/png;base64,${img}"/>` +
-      text(x + w / 2, y + h + labelH / 2 + 3, `${c.label.split('/')[1]!}  ${fmt(c.w)}×${fmt(c.h)}`, { size: 9, fill: C.ink, weight: 'normal' });
+      text(x + w / 2, y + h + labelH / 2 + 3, `${c.name}  ${fmt(c.w)}×${fmt(c.h)}`, { size: 9, fill: C.ink, weight: 'normal' });
     x += w + pad + 6;
     rowH = Math.max(rowH, h + labelH + 6);
   }

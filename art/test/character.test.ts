@@ -3,15 +3,17 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildCatalog, ITEMS, type Catalog } from '../src/character/catalog.ts';
+import { buildCatalog, type Catalog } from '../src/character/catalog.ts';
 import { CATEGORY_SLOTS, DRAW_ORDER, TWO_LAYER, layersInOrder } from '../src/character/order.ts';
 import { AVATAR, FINISHED, PATHS, BODY_FILES, avatarSvg, dressFromFiles, readBody, readImage } from '../src/character/render.ts';
 import { CX, FACE_WINDOW, H, W, shape } from '../src/character/paint.ts';
 import { HEAD, svgWrap } from '../src/character/body.ts';
 import { SHEET_OUTFITS } from '../src/character/sheet.ts';
+import { at } from '../src/at.ts';
 import { alphaAt, decodePng, encodeJpeg, encodePng, opaqueBox, pixelAt, rasterize, stack, type Rgba } from '../src/character/raster.ts';
 
-const committed: Catalog = JSON.parse(readFileSync(join(PATHS.catalog, 'items.json'), 'utf8'));
+// The kit's own file; the first test holds it equal to the catalog built from the sources.
+const committed = JSON.parse(readFileSync(join(PATHS.catalog, 'items.json'), 'utf8')) as Catalog;
 const byId = new Map(committed.items.map((i) => [i.id, i]));
 const suits = (g: 1 | 2) => committed.items.filter((i) => i.genders.includes(g));
 const ofCat = (cat: number, g: 1 | 2) => suits(g).filter((i) => i.sortOrder === cat);
@@ -248,12 +250,13 @@ describe('dressed characters', () => {
 
   it('front hair covers the forehead and back hair shows around the head, on every body it suits', () => {
     for (const h of committed.items.filter((i) => i.sortOrder === 3)) {
-      const [front, back] = parts(h.imageWear).map(img);
+      const front = img(at(parts(h.imageWear), 0));
+      const back = img(at(parts(h.imageWear), 1));
       assert.equal(alphaAt(front, CX, 236), 255, `hair ${h.id} leaves the top of the head bare`);
       for (const g of h.genders) {
         const dressed = stack(layersInOrder(readBody(g), [{ cat: 3, front, back }]));
         // the skull's outline is hidden under hair all round the top
-        for (const [x, y] of [[CX - 80, 250], [CX, 214], [CX + 80, 250]]) {
+        for (const [x, y] of [[CX - 80, 250], [CX, 214], [CX + 80, 250]] satisfies [number, number][]) {
           assert.deepEqual(pixelAt(dressed, x, y), pixelAt(stack([readBody(g), front]), x, y), `hair ${h.id} at ${x},${y}`);
           assert.equal(alphaAt(front, x, y), 255, `hair ${h.id} at ${x},${y}`);
         }
@@ -267,7 +270,8 @@ describe('dressed characters', () => {
 
   it('every back layer shows outside the body, so nothing behind is lost', () => {
     for (const i of committed.items.filter((it) => [6, 10, 16, 17].includes(it.sortOrder))) {
-      const back = img(parts(i.imageWear).at(-1) as string);
+      const layers = parts(i.imageWear);
+      const back = img(at(layers, layers.length - 1));
       for (const g of i.genders) {
         const body = readBody(g);
         let seen = 0;
@@ -297,7 +301,7 @@ describe('dressed characters', () => {
 
   it('coats cover the sleeves of every top and one-piece', () => {
     for (const coat of committed.items.filter((i) => i.sortOrder === 6)) {
-      const front = img(parts(coat.imageWear)[0]);
+      const front = img(at(parts(coat.imageWear), 0));
       for (const top of committed.items.filter((i) => (i.sortOrder === 4 || i.sortOrder === 5) && i.genders.some((g) => coat.genders.includes(g)))) {
         const c = coverage(img(top.imageWear), front, (x, y) => y >= 470 && y <= 640 && Math.abs(x - CX) > 106);
         assert.ok(c.bare === 0, `${top.id} pokes out of coat ${coat.id}: ${c.bare} pixels, first at ${c.where}`);
@@ -321,7 +325,7 @@ describe('dressed characters', () => {
       const saved = img(look.picture);
       assert.equal(saved.width, W);
       let off = 0;
-      for (let k = 0; k < fresh.data.length; k += 4 * 7) if (Math.abs(fresh.data[k + 3] - saved.data[k + 3]) > 16) off += 1;
+      for (let k = 0; k < fresh.data.length; k += 4 * 7) if (Math.abs(at(fresh.data, k + 3) - at(saved.data, k + 3)) > 16) off += 1;
       assert.ok(off < 50, `look ${g} differs from its items in ${off} samples`);
       const avatar = decodePng(readFileSync(join(PATHS.images, look.avatar)));
       assert.equal(avatar.width, AVATAR.pixels);

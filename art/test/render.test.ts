@@ -8,6 +8,7 @@ import { renderSvg, svgDoc, MissingFontError, fontFiles } from '../src/svg.ts';
 import { text } from '../src/kit.ts';
 import { checkManifest, indexSource, renderPicture, webPicture, writeIfChanged } from '../src/build.ts';
 import { manifest, TRANSPARENT_KINDS } from '../manifest.ts';
+import { at } from '../src/at.ts';
 
 function decode(png: Buffer): PNG {
   return PNG.sync.read(png);
@@ -16,7 +17,7 @@ function decode(png: Buffer): PNG {
 /** Opaque pixels inside a box of the picture. */
 function ink(img: PNG, x0 = 0, y0 = 0, x1 = img.width, y1 = img.height): number {
   let n = 0;
-  for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) if (img.data[(y * img.width + x) * 4 + 3]! > 128) n += 1;
+  for (let y = y0; y < y1; y += 1) for (let x = x0; x < x1; x += 1) if (at(img.data, (y * img.width + x) * 4 + 3) > 128) n += 1;
   return n;
 }
 
@@ -70,9 +71,10 @@ describe('pictures', () => {
 
   test("the browser's copy keeps the picture's size and its transparent parts, in far fewer bytes", async () => {
     const { default: sharp } = await import('sharp');
-    const popup = manifest.find((p) => p.name === 'xwtc2')!;
+    const popup = manifest.find((p) => p.name === 'xwtc2');
+    assert.ok(popup, 'xwtc2 is in the manifest');
     const png = renderPicture(popup);
-    const webp = (await webPicture(png))!;
+    const webp = await webPicture(png);
     assert.ok(webp && webp.length < png.length * 0.9, `${webp?.length} of ${png.length}`);
     const back = await sharp(webp).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     const orig = decode(png);
@@ -82,7 +84,7 @@ describe('pictures', () => {
     for (let i = 3; i < orig.data.length; i += 4) {
       if (orig.data[i] === 0) {
         clear += 1;
-        if (back.data[i]! < 8) clearKept += 1;
+        if (at(back.data, i) < 8) clearKept += 1;
       }
     }
     assert.ok(clear > 0 && clearKept / clear > 0.99, `${clearKept} of ${clear} clear pixels stay clear`);

@@ -2,5 +2,5 @@
 import { renderCharacterKit } from './render.ts';
 
 const started = Date.now();
-await renderCharacterKit({ sheet: true });
+renderCharacterKit({ sheet: true });
 console.log(`character kit rendered in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -1,5 +1,6 @@
 // Drawing vocabulary of the character kit: the canvas, the figure's anchor points, colours and the
 // shape helpers every layer is drawn with. All coordinates are canvas pixels.
+import { at } from '../at.ts';
 
 export const W = 1125;
 export const H = 1317;
@@ -25,15 +26,10 @@ function hex(c: string): [number, number, number] {
 
 /** Mixes colour a towards b by t (0..1). */
 export function mix(a: string, b: string, t: number): string {
-  const x = hex(a);
-  const y = hex(b);
-  return (
-    '#' +
-    x
-      .map((v, i) => Math.round(v + (y[i] - v) * t))
-      .map((v) => v.toString(16).padStart(2, '0'))
-      .join('')
-  ).toUpperCase();
+  const [ar, ag, ab] = hex(a);
+  const [br, bg, bb] = hex(b);
+  const channel = (u: number, v: number): string => Math.round(u + (v - u) * t).toString(16).padStart(2, '0');
+  return ('#' + channel(ar, br) + channel(ag, bg) + channel(ab, bb)).toUpperCase();
 }
 
 /** The outline colour of a fill: the same hue, darker and a little purple, like the app's ink. */
@@ -128,10 +124,10 @@ export function symPath(top: number, half: Seg[]): string {
     d += s.length === 2 ? `L${abs(s[0])} ${f(s[1])}` : `C${abs(s[0])} ${f(s[1])} ${abs(s[2])} ${f(s[3])} ${abs(s[4])} ${f(s[5])}`;
   }
   // walk back up the mirrored side
-  const pts: [number, number][] = [[0, top], ...half.map((s) => [s[s.length - 2], s[s.length - 1]] as [number, number])];
-  for (let i = half.length - 1; i >= 0; i -= 1) {
-    const s = half[i];
-    const [px, py] = pts[i];
+  const end = (s: Seg): [number, number] => (s.length === 2 ? s : [s[4], s[5]]);
+  const starts: [number, number][] = [[0, top], ...half.map(end)];
+  for (const [i, s] of [...half.entries()].reverse()) {
+    const [px, py] = at(starts, i);
     const m = (x: number): string => f(CX - x);
     d += s.length === 2 ? `L${m(px)} ${f(py)}` : `C${m(s[2])} ${f(s[3])} ${m(s[0])} ${f(s[1])} ${m(px)} ${f(py)}`;
   }

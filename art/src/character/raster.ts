@@ -2,6 +2,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 import jpeg from 'jpeg-js';
+import { at } from '../at.ts';
 
 export interface Rgba {
   width: number;
@@ -21,11 +22,11 @@ export function rasterize(svg: string, width?: number): Rgba {
   const px = r.pixels;
   const data = new Uint8Array(px.length);
   for (let i = 0; i < px.length; i += 4) {
-    const a = px[i + 3];
+    const a = at(px, i + 3);
     if (a === 0) continue;
-    data[i] = Math.min(255, Math.round((px[i] * 255) / a));
-    data[i + 1] = Math.min(255, Math.round((px[i + 1] * 255) / a));
-    data[i + 2] = Math.min(255, Math.round((px[i + 2] * 255) / a));
+    data[i] = Math.min(255, Math.round((at(px, i) * 255) / a));
+    data[i + 1] = Math.min(255, Math.round((at(px, i + 1) * 255) / a));
+    data[i + 2] = Math.min(255, Math.round((at(px, i + 2) * 255) / a));
     data[i + 3] = a;
   }
   return { width: r.width, height: r.height, data };
@@ -39,8 +40,9 @@ export function encodePng(img: Rgba, colors = 256): Buffer {
 
 export function decodePng(file: Buffer): Rgba {
   const img = UPNG.decode(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer);
-  const rgba = new Uint8Array(UPNG.toRGBA8(img)[0]);
-  return { width: img.width, height: img.height, data: rgba };
+  const [frame] = UPNG.toRGBA8(img);
+  if (!frame) throw new Error('the PNG holds no picture');
+  return { width: img.width, height: img.height, data: new Uint8Array(frame) };
 }
 
 export function encodeJpeg(img: Rgba, quality = 86): Buffer {
@@ -68,7 +70,7 @@ export function opaqueBox(img: Rgba, min = 8, xEnd = img.width): Box | null {
   let y1 = -1;
   for (let y = 0; y < img.height; y += 1) {
     for (let x = 0; x < xEnd; x += 1) {
-      if (img.data[(y * img.width + x) * 4 + 3] > min) {
+      if (at(img.data, (y * img.width + x) * 4 + 3) > min) {
         if (x < x0) x0 = x;
         if (x > x1) x1 = x;
         if (y < y0) y0 = y;
@@ -80,18 +82,19 @@ export function opaqueBox(img: Rgba, min = 8, xEnd = img.width): Box | null {
 }
 
 export function alphaAt(img: Rgba, x: number, y: number): number {
-  return img.data[(y * img.width + x) * 4 + 3];
+  return at(img.data, (y * img.width + x) * 4 + 3);
 }
 
 export function pixelAt(img: Rgba, x: number, y: number): [number, number, number, number] {
   const i = (y * img.width + x) * 4;
-  return [img.data[i], img.data[i + 1], img.data[i + 2], img.data[i + 3]];
+  return [at(img.data, i), at(img.data, i + 1), at(img.data, i + 2), at(img.data, i + 3)];
 }
 
 /** Source-over stacking of same-sized pictures, first at the bottom. */
 export function stack(layers: Rgba[]): Rgba {
-  if (layers.length === 0) throw new Error('nothing to stack');
-  const { width, height } = layers[0];
+  const [first] = layers;
+  if (!first) throw new Error('nothing to stack');
+  const { width, height } = first;
   const out = new Float32Array(width * height * 4);
   for (const l of layers) {
     if (l.width !== width || l.height !== height) {
@@ -99,20 +102,20 @@ export function stack(layers: Rgba[]): Rgba {
     }
     const d = l.data;
     for (let i = 0; i < d.length; i += 4) {
-      const a = d[i + 3] / 255;
+      const a = at(d, i + 3) / 255;
       if (a === 0) continue;
-      const ba = out[i + 3];
+      const ba = at(out, i + 3);
       const oa = a + ba * (1 - a);
-      for (let k = 0; k < 3; k += 1) out[i + k] = (d[i + k] * a + out[i + k] * ba * (1 - a)) / oa;
+      for (let k = 0; k < 3; k += 1) out[i + k] = (at(d, i + k) * a + at(out, i + k) * ba * (1 - a)) / oa;
       out[i + 3] = oa;
     }
   }
   const data = new Uint8Array(width * height * 4);
   for (let i = 0; i < data.length; i += 4) {
-    data[i] = Math.round(out[i]);
-    data[i + 1] = Math.round(out[i + 1]);
-    data[i + 2] = Math.round(out[i + 2]);
-    data[i + 3] = Math.round(out[i + 3] * 255);
+    data[i] = Math.round(at(out, i));
+    data[i + 1] = Math.round(at(out, i + 1));
+    data[i + 2] = Math.round(at(out, i + 2));
+    data[i + 3] = Math.round(at(out, i + 3) * 255);
   }
   return { width, height, data };
 }

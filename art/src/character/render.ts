@@ -104,6 +104,7 @@ export function dressFromFiles(g: Gender, itemIds: number[], catalog: Catalog): 
     const it = catalog.items.find((i) => i.id === id);
     if (!it) throw new Error(`unknown item ${id}`);
     const [front, back] = it.imageWear.split('|');
+    if (!front) throw new Error(`item ${id} has no picture to wear`);
     return { cat: it.sortOrder, front: readImage(front), back: back ? readImage(back) : undefined };
   });
   return stack(layersInOrder(readBody(g), worn));
@@ -126,7 +127,7 @@ function sheet(catalog: Catalog): Buffer {
   return encodePng(rasterize(svg, 1500));
 }
 
-export async function renderCharacterKit(opts: { sheet: boolean }): Promise<void> {
+export function renderCharacterKit(opts: { sheet: boolean }): void {
   for (const g of [1, 2] as const) write(join(PATHS.bodies, BODY_FILES[g]), encodePng(rasterize(bodySvg(g))));
 
   for (const item of ITEMS) {

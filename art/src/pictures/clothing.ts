@@ -1,14 +1,18 @@
 // The dress-up screen: category tabs, stage buttons, the wardrobe star wallet, lottery card and finished-picture frame.
 import { svgDoc } from '../svg.ts';
 import { C, disc, dot, pillButton, popupCard, shadow, sparkle, star, text, textWidth, vgrad, heartPath } from '../kit.ts';
-import { MUTED, PLAIN, glyphs, place, starGlyph, type Pal } from '../glyphs.ts';
-import type { Drawings } from './types.ts';
+import { MUTED, PLAIN, glyphs, place, starGlyph, type GlyphName, type Pal } from '../glyphs.ts';
+import { wordsOf, type Drawings } from './types.ts';
 
 const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
 
+type Tab = [glyph: GlyphName, a: string, c: string];
+
+const SKINS_TAB: Tab = ['skin', C.lavender, C.pink];
+
 /** Glyph and fills of each category tab, in tab order (skins first, bubbles last). */
-const TABS: [glyph: string, a: string, c: string][] = [
-  ['skin', C.lavender, C.pink],
+const TABS: Tab[] = [
+  SKINS_TAB,
   ['background', C.sky, C.yellow],
   ['face', '#FFD0DC', C.pink],
   ['hair', '#B9A2F0', C.pink],
@@ -29,19 +33,18 @@ const TABS: [glyph: string, a: string, c: string][] = [
   ['bubble', C.lavender, C.pink],
 ];
 
-function tabIcon(w: number, h: number, i: number, on: boolean, boy = false): string {
-  const [tabGlyph, a, tabC] = TABS[i]!;
+function tabIcon(w: number, h: number, [tabGlyph, a, tabC]: Tab, on: boolean, boy = false): string {
   // The boy's skins tab: short sky-blue hair instead of the pink bun.
   const g = boy ? 'skinBoy' : tabGlyph;
   const c = boy ? C.sky : tabC;
   const size = h * 0.94;
   const pal: Pal = on ? { ink: C.purpleDeep, a, b: '#FFFFFF', c, w: 6.5 } : { ...PLAIN, w: 6 };
   const marks = on ? sparkle(w / 2 + size * 0.5, h * 0.24, 2.6, C.yellowDark) + dot(w / 2 - size * 0.52, h * 0.74, 1.4, C.pink) : '';
-  return svgDoc(w, h, place(glyphs[g]!, w / 2, h / 2, size, pal) + marks);
+  return svgDoc(w, h, place(glyphs[g], w / 2, h / 2, size, pal) + marks);
 }
 
 /** A round stage button with its glyph and a label ribbon carrying the words. */
-function stageButton(w: number, h: number, words: string, fill: string, base: string, glyph: string, pal: Pal): string {
+function stageButton(w: number, h: number, words: string, fill: string, base: string, glyph: GlyphName | 'star', pal: Pal): string {
   const r = w / 2 - 4;
   const d = disc(w / 2, r + 3, r, fill, base, '', '#FFFFFF');
   const size = 10.5;
@@ -52,7 +55,7 @@ function stageButton(w: number, h: number, words: string, fill: string, base: st
     w,
     h,
     d.body +
-      (glyph === 'star' ? place(starGlyph, w / 2, r + 2, r * 1.15, pal) : place(glyphs[glyph]!, w / 2, r + 2, r * 1.15, pal)) +
+      (glyph === 'star' ? place(starGlyph, w / 2, r + 2, r * 1.15, pal) : place(glyphs[glyph], w / 2, r + 2, r * 1.15, pal)) +
       `<rect ${sf} x="${(w - rw) / 2}" y="${ry}" width="${rw}" height="17" rx="8.5" fill="#FFFFFF" stroke="${base}" stroke-width="1.4"/>` +
       text(w / 2, ry + 8.5, words, { size, fill: C.purpleDeep }),
     d.defs + sd,
@@ -72,14 +75,14 @@ function pile(w: number, h: number, stars: [number, number, number, number][]): 
 
 export const clothing: Drawings = {
   ...Object.fromEntries(
-    TABS.flatMap((_, i) => [
-      [`icon${i + 1}`, ({ width, height }: { width: number; height: number }) => tabIcon(width, height, i, false)],
-      [`icon${i + 1}_on`, ({ width, height }: { width: number; height: number }) => tabIcon(width, height, i, true)],
+    TABS.flatMap((tab, i) => [
+      [`icon${i + 1}`, ({ width, height }: { width: number; height: number }) => tabIcon(width, height, tab, false)],
+      [`icon${i + 1}_on`, ({ width, height }: { width: number; height: number }) => tabIcon(width, height, tab, true)],
     ]),
   ),
   // The skins tab for a boy's body.
-  icon1m: ({ width, height }) => tabIcon(width, height, 0, false, true),
-  icon1m_on: ({ width, height }) => tabIcon(width, height, 0, true, true),
+  icon1m: ({ width, height }) => tabIcon(width, height, SKINS_TAB, false, true),
+  icon1m_on: ({ width, height }) => tabIcon(width, height, SKINS_TAB, true, true),
 
   xxsl: ({ width: w, height: h }) =>
     svgDoc(
@@ -92,12 +95,12 @@ export const clothing: Drawings = {
   lqxxgg: ({ width: w, height: h }) => {
     const b = pillButton(w, h, null, 'sun');
     const r = (h - 5) / 2;
-    return svgDoc(w, h, b.body + place(glyphs.play!, 2 + r + 1, 1 + r - 1, r * 1.5, { ink: C.purpleDeep, a: '#FFFFFF', b: C.pink, c: '', w: 8 }), b.defs);
+    return svgDoc(w, h, b.body + place(glyphs.play, 2 + r + 1, 1 + r - 1, r * 1.5, { ink: C.purpleDeep, a: '#FFFFFF', b: C.pink, c: '', w: 8 }), b.defs);
   },
 
-  bcxx: ({ width: w, height: h, words }) => stageButton(w, h, words!, C.purple, C.purpleDeep, 'save', { ink: C.purpleDeep, a: C.lavender, b: '#FFFFFF', c: C.pink, w: 7 }),
-  cqsz: ({ width: w, height: h, words }) => stageButton(w, h, words!, '#FF88AC', '#E5638C', 'gift', { ink: C.purpleDeep, a: C.yellow, b: '#FFFFFF', c: C.pinkDark, w: 7 }),
-  lqxx: ({ width: w, height: h, words }) => stageButton(w, h, words!, C.yellow, '#E9A21E', 'star', { ink: '#E08A00', a: '#FFF3B0', b: '', c: '', w: 7 }),
+  bcxx: ({ width: w, height: h, words }) => stageButton(w, h, wordsOf(words), C.purple, C.purpleDeep, 'save', { ink: C.purpleDeep, a: C.lavender, b: '#FFFFFF', c: C.pink, w: 7 }),
+  cqsz: ({ width: w, height: h, words }) => stageButton(w, h, wordsOf(words), '#FF88AC', '#E5638C', 'gift', { ink: C.purpleDeep, a: C.yellow, b: '#FFFFFF', c: C.pinkDark, w: 7 }),
+  lqxx: ({ width: w, height: h, words }) => stageButton(w, h, wordsOf(words), C.yellow, '#E9A21E', 'star', { ink: '#E08A00', a: '#FFF3B0', b: '', c: '', w: 7 }),
 
   guangquan: ({ width: w, height: h }) => {
     const g = `<radialGradient id="gq" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFF6C2"/><stop offset="0.45" stop-color="#FFE58A" stop-opacity="0.7"/><stop offset="1" stop-color="#FFE58A" stop-opacity="0"/></radialGradient>`;
@@ -122,7 +125,7 @@ export const clothing: Drawings = {
   lzxx2: ({ width: w, height: h }) => pile(w, h, [[26, 44, 13, -10], [48, 46, 11, 12], [37, 26, 11, 4]]),
 
   mfhq: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.play!, x, y, s, { ink: C.purpleDeep, a: '#FFFFFF', b: C.pink, c: '', w: 7 }))),
+    doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.play, x, y, s, { ink: C.purpleDeep, a: '#FFFFFF', b: C.pink, c: '', w: 7 }))),
   zf10hd: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
 
   xcdk: ({ width: w, height: h, words }) => {
@@ -136,7 +139,7 @@ export const clothing: Drawings = {
       c.body +
         `<circle cx="${41 + 73.5 / 2}" cy="${45 + 32}" r="50" fill="url(#xcglow)"/>` +
         `<rect x="12" y="${bandY}" width="${w - 24}" height="35" rx="10" fill="${C.pale}" stroke="${C.lavender}" stroke-width="1"/>` +
-        text(w / 2, 22, words!, { size: 12, fill: C.purple, spacing: 4 }) +
+        text(w / 2, 22, wordsOf(words), { size: 12, fill: C.purple, spacing: 4 }) +
         sparkle(w / 2 - 30, 22, 3.2, C.yellowDark) + sparkle(w / 2 + 30, 22, 3.2, C.yellowDark) +
         dot(22, 60, 2, C.pink) + dot(w - 22, 74, 2, C.mint) + dot(26, 110, 1.6, C.sky) + dot(w - 26, 40, 1.6, C.yellow) +
         `<path d="${heartPath(w - 24, 112, 8)}" fill="${C.pink}"/>`,
@@ -165,10 +168,10 @@ export const clothing: Drawings = {
   },
 
   bcdxc: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.album!, x, y, s, { ink: '#FFFFFF', a: '', b: C.purpleLight, c: C.yellow, w: 8 }))),
+    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.album, x, y, s, { ink: '#FFFFFF', a: '', b: C.purpleLight, c: C.yellow, w: 8 }))),
   xxgb: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),
 
-  bj: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.pencil!, w / 2, h / 2, Math.min(w, h) * 1.05, { ink: C.purple, a: C.yellow, b: C.cream, c: '', w: 9 })),
+  bj: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.pencil, w / 2, h / 2, Math.min(w, h) * 1.05, { ink: C.purple, a: C.yellow, b: C.cream, c: '', w: 9 })),
 
   kfs: ({ width: w, height: h }) => {
     const [gd, gf] = vgrad([[0, C.pale], [1, '#E4E2FF']]);
@@ -176,7 +179,7 @@ export const clothing: Drawings = {
       w,
       h,
       `<rect width="${w}" height="${h}" fill="${gf}"/>` +
-        place(glyphs.skin!, w / 2, h / 2 + 4, 70, { ...MUTED, ink: '#C3BEEA', a: '#E9E8FF', b: '#F6F5FF', c: '#DCDAF7', w: 5 }) +
+        place(glyphs.skin, w / 2, h / 2 + 4, 70, { ...MUTED, ink: '#C3BEEA', a: '#E9E8FF', b: '#F6F5FF', c: '#DCDAF7', w: 5 }) +
         sparkle(20, 22, 4, '#FFFFFF') + sparkle(w - 18, 40, 3, '#FFFFFF') + dot(w - 26, h - 20, 2, '#FFFFFF'),
       gd,
     );

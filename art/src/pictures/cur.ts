@@ -3,7 +3,7 @@ import { svgDoc } from '../svg.ts';
 import { C, cloud, disc, dot, pillButton, popupCard, shadow, sparkle, star, text, vgrad, heartPath } from '../kit.ts';
 import { glyphs, place, starGlyph, type Pal } from '../glyphs.ts';
 import { jarMark } from './jar.ts';
-import type { Drawings } from './types.ts';
+import { wordsOf, type Drawings } from './types.ts';
 
 const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
 
@@ -118,7 +118,7 @@ export const cur: Drawings = {
   },
 
   launch_screen: ({ width: w, height: h, words }) => {
-    const [name = '', slogan = ''] = words!.split('\n');
+    const [name = '', slogan = ''] = wordsOf(words).split('\n');
     const [gd, gf] = vgrad([[0, '#8E7BE3'], [0.55, C.purple], [1, '#5E48BE']]);
     const cy = h * 0.42;
     const halo =
@@ -162,11 +162,11 @@ export const cur: Drawings = {
       w,
       h,
       `<rect x="1" y="1" width="${w - 2}" height="${h - 2}" rx="4.5" fill="${C.purple}"/>` +
-        place(glyphs.check!, w / 2, h / 2 + 0.3, w * 0.8, { ink: C.white, a: '', b: '', c: '', w: 15 }),
+        place(glyphs.check, w / 2, h / 2 + 0.3, w * 0.8, { ink: C.white, a: '', b: '', c: '', w: 15 }),
     ),
 
   ship1: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.play!, x, y, s, { ink: C.purpleDeep, a: C.white, b: C.pink, c: '' }))),
+    doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.play, x, y, s, { ink: C.purpleDeep, a: C.white, b: C.pink, c: '' }))),
 
   ship2: ({ width: w, height: h, words }) =>
     doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(starGlyph, x, y, s, STAR_PAL))),
@@ -177,7 +177,7 @@ export const cur: Drawings = {
   // Unruled, for a long message of a thread written in small close lines.
   zhitiao_p: ({ width: w, height: h }) => notePaper(w, h, h, 24),
 
-  jubao: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.flag!, w / 2, h / 2, w, { ink: C.pinkDark, a: C.pink, b: C.white, c: '', w: 9 })),
+  jubao: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.flag, w / 2, h / 2, w, { ink: C.pinkDark, a: C.pink, b: C.white, c: '', w: 9 })),
 
   dycxrj: ({ width: w, height: h, words }) => {
     const [sd, sf] = shadow(2, 2, 0.2);
@@ -189,14 +189,14 @@ export const cur: Drawings = {
       `</g>` +
       [44, 56, 68, 80].map((y) => `<path d="M${w / 2 - 66} ${y} C${w / 2 - 46} ${y - 6} ${w / 2 - 22} ${y - 5} ${w / 2 - 10} ${y}" fill="none" stroke="${C.lavender}" stroke-width="2" stroke-linecap="round"/>`).join('') +
       `<path d="${heartPath(w / 2 + 38, 56, 26)}" fill="${C.pink}" stroke="${C.purpleDeep}" stroke-width="2"/>` +
-      place(glyphs.pencil!, w / 2 + 64, 86, 34, { ink: C.purpleDeep, a: C.yellow, b: C.cream, c: '', w: 7 });
+      place(glyphs.pencil, w / 2 + 64, 86, 34, { ink: C.purpleDeep, a: C.yellow, b: C.cream, c: '', w: 7 });
     const ribbonY = h - 24;
     const rw = 150;
     const ribbon =
       `<path d="M${w / 2 - rw / 2 - 14} ${ribbonY - 6} L${w / 2 - rw / 2 + 4} ${ribbonY - 6} L${w / 2 - rw / 2 + 4} ${ribbonY + 16} L${w / 2 - rw / 2 - 14} ${ribbonY + 16} L${w / 2 - rw / 2 - 6} ${ribbonY + 5} Z" fill="${C.purpleDeep}"/>` +
       `<path d="M${w / 2 + rw / 2 + 14} ${ribbonY - 6} L${w / 2 + rw / 2 - 4} ${ribbonY - 6} L${w / 2 + rw / 2 - 4} ${ribbonY + 16} L${w / 2 + rw / 2 + 14} ${ribbonY + 16} L${w / 2 + rw / 2 + 6} ${ribbonY + 5} Z" fill="${C.purpleDeep}"/>` +
       `<rect x="${w / 2 - rw / 2}" y="${ribbonY - 12}" width="${rw}" height="24" rx="5" fill="${C.purple}"/>` +
-      text(w / 2, ribbonY, words!, { size: 14, fill: C.white, spacing: 1 });
+      text(w / 2, ribbonY, wordsOf(words), { size: 14, fill: C.white, spacing: 1 });
     return svgDoc(w, h, sparkle(22, 30, 5, C.yellow) + sparkle(w - 20, 20, 4, C.lavenderDark) + dot(34, 58, 2, C.pink) + book + ribbon, sd);
   },
 
@@ -207,7 +207,7 @@ export const cur: Drawings = {
       h,
       `<rect ${sf} x="2" y="2" width="${w - 4}" height="${h - 7}" rx="${(h - 7) / 2}" fill="#FFFFFF" stroke="${C.lavender}" stroke-width="2"/>` +
         `<rect x="10" y="6" width="${w - 20}" height="5" rx="2.5" fill="${C.pale}"/>` +
-        place(glyphs.pencil!, w - 24, (h - 5) / 2 + 1, 18, { ink: C.lavenderDark, a: C.pale, b: '#FFFFFF', c: '', w: 8 }),
+        place(glyphs.pencil, w - 24, (h - 5) / 2 + 1, 18, { ink: C.lavenderDark, a: C.pale, b: '#FFFFFF', c: '', w: 8 }),
       sd,
     );
   },

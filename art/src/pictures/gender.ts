@@ -2,7 +2,7 @@
 import { svgDoc } from '../svg.ts';
 import { C, dot, pillButton, shadow, sparkle, text, textWidth, heartPath } from '../kit.ts';
 import { place, glyphs } from '../glyphs.ts';
-import type { Drawings } from './types.ts';
+import { wordsOf, type Drawings } from './types.ts';
 
 interface KidPal {
   bg: string;
@@ -55,7 +55,7 @@ function frame(w: number, h: number, chosen: boolean): string {
     (chosen
       ? // a tick badge at the top right and a few sparkles: this one is picked
         `<circle cx="${x + fw - 14}" cy="${y + 14}" r="11" fill="${C.purple}" stroke="#FFFFFF" stroke-width="2"/>` +
-        place(glyphs.check!, x + fw - 14, y + 14.5, 14, { ink: '#FFFFFF', a: '', b: '', c: '', w: 16 }) +
+        place(glyphs.check, x + fw - 14, y + 14.5, 14, { ink: '#FFFFFF', a: '', b: '', c: '', w: 16 }) +
         sparkle(x + 16, y + 18, 4, C.yellow) + sparkle(x + 26, y + 10, 2.4, C.lavenderDark) + dot(x + 14, y + fh - 18, 2, C.pink)
       : '');
   return svgDoc(w, h, body, sd);
@@ -67,13 +67,13 @@ export const gender: Drawings = {
     const bubble =
       `<path d="M${w / 2 - 26} 12 L${w / 2 + 26} 12 C${w / 2 + 34} 12 ${w / 2 + 38} 17 ${w / 2 + 38} 25 L${w / 2 + 38} 52 C${w / 2 + 38} 60 ${w / 2 + 34} 64 ${w / 2 + 26} 64 L${w / 2 + 6} 64 L${w / 2 - 4} 74 L${w / 2 - 6} 64 L${w / 2 - 26} 64 C${w / 2 - 34} 64 ${w / 2 - 38} 60 ${w / 2 - 38} 52 L${w / 2 - 38} 25 C${w / 2 - 38} 17 ${w / 2 - 34} 12 ${w / 2 - 26} 12 Z" fill="#FFFFFF" stroke="${C.purple}" stroke-width="2.5" stroke-linejoin="round"/>` +
       text(w / 2, 38, '?', { size: 34, fill: C.purple }) ;
-    const size = Math.min(22, (w - 20) / textWidth(words!, 1));
+    const size = Math.min(22, (w - 20) / textWidth(wordsOf(words), 1));
     const body =
       `<g transform="translate(${w / 2 - 112} 14) scale(0.62)">${kid(false, BOY)}</g>` +
       `<g transform="translate(${w / 2 + 50} 14) scale(0.62)">${kid(true, GIRL)}</g>` +
       bubble +
       sparkle(w / 2 - 58, 12, 4, C.yellow) + sparkle(w / 2 + 60, 80, 3.5, C.lavenderDark) + `<path d="${heartPath(w / 2 + 48, 16, 10)}" fill="${C.pink}"/>` +
-      text(w / 2, h - 22, words!, { size, fill: C.purpleDeep, stroke: '#FFFFFF', strokeWidth: 4 });
+      text(w / 2, h - 22, wordsOf(words), { size, fill: C.purpleDeep, stroke: '#FFFFFF', strokeWidth: 4 });
     return svgDoc(w, h, body);
   },
   xbxz: ({ width: w, height: h }) => frame(w, h, true),
@@ -83,15 +83,15 @@ export const gender: Drawings = {
   xbnvxz: ({ width: w, height: h }) => kidIcon(w, h, true, GIRL),
   xbnvwxz: ({ width: w, height: h }) => kidIcon(w, h, true, GREY),
   qrxb: ({ width: w, height: h, words }) => {
-    const tw = textWidth(words!, 13);
+    const tw = textWidth(wordsOf(words), 13);
     const pw = tw + 40;
     const x = (w - pw) / 2;
     return svgDoc(
       w,
       h,
       `<rect x="${x}" y="2" width="${pw}" height="${h - 4}" rx="${(h - 4) / 2}" fill="#FFFFFF" fill-opacity="0.9" stroke="${C.lavender}" stroke-width="1.2"/>` +
-        place(glyphs.warn!, x + 14, h / 2, 13, { ink: C.yellowDark, a: C.yellow, b: '', c: '', w: 10 }) +
-        text(x + 24 + tw / 2, h / 2, words!, { size: 13, fill: C.ink, weight: 'normal' }),
+        place(glyphs.warn, x + 14, h / 2, 13, { ink: C.yellowDark, a: C.yellow, b: '', c: '', w: 10 }) +
+        text(x + 24 + tw / 2, h / 2, wordsOf(words), { size: 13, fill: C.ink, weight: 'normal' }),
     );
   },
   qrxz: ({ width: w, height: h, words }) => {

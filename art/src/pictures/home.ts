@@ -1,10 +1,10 @@
 // The home screen: jar tab, bottom bar, moments tab header, its prompts and the note popups.
 import { svgDoc } from '../svg.ts';
 import { C, cloud, disc, dot, heartPath, pillButton, popupCard, shadow, sparkle, star, text, textWidth, vgrad } from '../kit.ts';
-import { BRIGHT, PLAIN, glyphs, place, type Pal } from '../glyphs.ts';
+import { BRIGHT, PLAIN, glyphs, place, type GlyphName, type Pal } from '../glyphs.ts';
 import { jarMark } from './jar.ts';
 import { bow, cardOrnaments, purpleBand } from './cur.ts';
-import type { Drawings } from './types.ts';
+import { wordsOf, type Drawings } from './types.ts';
 
 const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
 const WHITE_GLYPH: Pal = { ink: C.white, a: 'none', b: 'none', c: C.white, w: 8 };
@@ -36,10 +36,10 @@ function categoryTile(w: number, h: number, chosen: boolean): string {
 }
 
 /** A bottom bar tab button: the glyph in a round badge when selected, muted and bare otherwise. */
-function tabButton(w: number, h: number, glyph: string, on: boolean): string {
-  if (!on) return svgDoc(w, h, place(glyphs[glyph]!, w / 2, h / 2, w * 0.92, { ...PLAIN, w: 6 }));
+function tabButton(w: number, h: number, glyph: GlyphName, on: boolean): string {
+  if (!on) return svgDoc(w, h, place(glyphs[glyph], w / 2, h / 2, w * 0.92, { ...PLAIN, w: 6 }));
   const d = disc(w / 2, h / 2, w / 2 - 1, C.lavender, C.lavenderDark);
-  return svgDoc(w, h, d.body + place(glyphs[glyph]!, w / 2, h / 2 - 1, w * 0.7, { ...BRIGHT, a: C.pale, w: 6.5 }), d.defs);
+  return svgDoc(w, h, d.body + place(glyphs[glyph], w / 2, h / 2 - 1, w * 0.7, { ...BRIGHT, a: C.pale, w: 6.5 }), d.defs);
 }
 
 export const home: Drawings = {
@@ -75,21 +75,21 @@ export const home: Drawings = {
     );
   },
 
-  shouzhi: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.finger!, w / 2, h / 2, Math.min(w, h) * 0.98, { ...BRIGHT, b: '#FFFFFF', w: 6 })),
-  shouzhi2: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.finger!, w / 2, h / 2, Math.min(w, h) * 0.98, { ...BRIGHT, b: '#FFFFFF', w: 5 })),
+  shouzhi: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.finger, w / 2, h / 2, Math.min(w, h) * 0.98, { ...BRIGHT, b: '#FFFFFF', w: 6 })),
+  shouzhi2: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.finger, w / 2, h / 2, Math.min(w, h) * 0.98, { ...BRIGHT, b: '#FFFFFF', w: 5 })),
 
-  dhzzzt: ({ width: w, height: h, words }) => hintPill(w, h, words!, 13),
-  dyxgzss: ({ width: w, height: h, words }) => hintPill(w, h, words!, 17, C.cream),
+  dhzzzt: ({ width: w, height: h, words }) => hintPill(w, h, wordsOf(words), 13),
+  dyxgzss: ({ width: w, height: h, words }) => hintPill(w, h, wordsOf(words), 17, C.cream),
 
   wdzhit: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'soft', (x, y, s) => place(glyphs.envelope!, x, y, s * 1.05, { ...BRIGHT, b: '#FFFFFF', w: 7 }))),
+    doc(w, h, pillButton(w, h, words, 'soft', (x, y, s) => place(glyphs.envelope, x, y, s * 1.05, { ...BRIGHT, b: '#FFFFFF', w: 7 }))),
 
   touzhizt: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.plane!, x, y, s * 0.95, { ink: C.white, a: C.lavender, b: C.purpleLight, c: '', w: 7 }))),
+    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.plane, x, y, s * 0.95, { ink: C.white, a: C.lavender, b: C.purpleLight, c: '', w: 7 }))),
 
   kefu: ({ width: w, height: h }) => {
     const d = disc(w / 2, h / 2, w / 2 - 1.5, '#FFFFFF', C.lavenderDark, '', C.lavender);
-    return svgDoc(w, h, d.body + place(glyphs.headset!, w / 2, h / 2 - 1, w * 0.56, { ...BRIGHT, a: C.lavender, c: C.pink, w: 8 }), d.defs);
+    return svgDoc(w, h, d.body + place(glyphs.headset, w / 2, h / 2 - 1, w * 0.56, { ...BRIGHT, a: C.lavender, c: C.pink, w: 8 }), d.defs);
   },
 
   jiahao: ({ width: w, height: h }) =>
@@ -97,7 +97,7 @@ export const home: Drawings = {
       w,
       h,
       `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 0.8}" fill="${C.yellow}" stroke="${C.yellowDark}" stroke-width="1.4"/>` +
-        place(glyphs.plus!, w / 2, h / 2, w * 0.62, { ink: C.purpleDeep, a: '', b: '', c: '', w: 16 }),
+        place(glyphs.plus, w / 2, h / 2, w * 0.62, { ink: C.purpleDeep, a: '', b: '', c: '', w: 16 }),
     ),
 
   xiaoxbg: ({ width: w, height: h }) =>
@@ -133,7 +133,7 @@ export const home: Drawings = {
     return svgDoc(
       w,
       h,
-      d.body + place(glyphs.dress!, w / 2, h / 2 - 1.5, w * 0.56, { ink: C.purpleDeep, a: C.pink, b: '#FFFFFF', c: C.yellow, w: 6 }) +
+      d.body + place(glyphs.dress, w / 2, h / 2 - 1.5, w * 0.56, { ink: C.purpleDeep, a: C.pink, b: '#FFFFFF', c: C.yellow, w: 6 }) +
         sparkle(w * 0.74, h * 0.28, 3.2, C.yellow),
       d.defs,
     );
@@ -164,7 +164,7 @@ export const home: Drawings = {
   },
 
   fbxq: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'pink', (x, y, s) => place(glyphs.pen!, x, y, s, { ink: C.white, a: C.cream, b: '#FFFFFF', c: '', w: 8 }))),
+    doc(w, h, pillButton(w, h, words, 'pink', (x, y, s) => place(glyphs.pen, x, y, s, { ink: C.white, a: C.cream, b: '#FFFFFF', c: '', w: 8 }))),
 
   byx: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'soft')),
   yx: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
@@ -175,26 +175,26 @@ export const home: Drawings = {
     return svgDoc(w, h, c.body + cardOrnaments(w, h) + bow(w / 2, 5, 12), c.defs);
   },
 
-  ztjingzhi: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.warn!, w / 2, h / 2, w, { ink: '#E08A00', a: C.yellow, b: '', c: '', w: 9 })),
+  ztjingzhi: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.warn, w / 2, h / 2, w, { ink: '#E08A00', a: C.yellow, b: '', c: '', w: 9 })),
 
-  ztlv1: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.love!, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: '#FF7FA6', b: '', c: '', w: 7 })),
-  ztlv2: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.gamepad!, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: C.mint, b: '#FFFFFF', c: C.pink, w: 7 })),
-  ztlv3: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.help!, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: C.sky, b: '', c: '', w: 7 })),
-  ztlv4: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.rant!, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: '#FFB35C', b: '', c: '', w: 6 })),
-  ztlv5: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.silly!, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: C.yellow, b: '', c: '#FF7FA6', w: 7 })),
+  ztlv1: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.love, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: '#FF7FA6', b: '', c: '', w: 7 })),
+  ztlv2: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.gamepad, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: C.mint, b: '#FFFFFF', c: C.pink, w: 7 })),
+  ztlv3: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.help, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: C.sky, b: '', c: '', w: 7 })),
+  ztlv4: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.rant, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: '#FFB35C', b: '', c: '', w: 6 })),
+  ztlv5: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.silly, w / 2, h / 2, w * 0.96, { ink: C.purpleDeep, a: C.yellow, b: '', c: '#FF7FA6', w: 7 })),
 
   ztlvxz: ({ width: w, height: h }) => categoryTile(w, h, true),
   ztlvwxz: ({ width: w, height: h }) => categoryTile(w, h, false),
 
   ztqzb: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'soft', (x, y, s) => place(glyphs.hanger!, x, y, s * 1.1, { ...BRIGHT, a: C.lavender, c: C.pink, w: 8 }))),
+    doc(w, h, pillButton(w, h, words, 'soft', (x, y, s) => place(glyphs.hanger, x, y, s * 1.1, { ...BRIGHT, a: C.lavender, c: C.pink, w: 8 }))),
 
   button1: ({ width: w, height: h }) => doc(w, h, pillButton(w, h, null, 'primary')),
   hfzt: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.comment!, x, y, s, { ...WHITE_GLYPH, a: C.purpleLight, ink: '#FFFFFF' }))),
+    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.comment, x, y, s, { ...WHITE_GLYPH, a: C.purpleLight, ink: '#FFFFFF' }))),
   ztyz: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.paper!, x, y, s, { ink: C.purpleDeep, a: C.lavender, b: '#FFFFFF', c: '', w: 7 }))),
+    doc(w, h, pillButton(w, h, words, 'sun', (x, y, s) => place(glyphs.paper, x, y, s, { ink: C.purpleDeep, a: C.lavender, b: '#FFFFFF', c: '', w: 7 }))),
   tdzt: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'soft', (x, y, s) => place(glyphs.plane!, x, y, s * 0.9, { ink: C.purple, a: C.lavender, b: '#FFFFFF', c: '', w: 7 }))),
+    doc(w, h, pillButton(w, h, words, 'soft', (x, y, s) => place(glyphs.plane, x, y, s * 0.9, { ink: C.purple, a: C.lavender, b: '#FFFFFF', c: '', w: 7 }))),
 };
 

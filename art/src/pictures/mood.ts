@@ -89,7 +89,7 @@ export const mood: Drawings = {
       `<path d="${heartPath(w / 2, h / 2 + 0.5, w - 2)}" fill="#FF5C8A" stroke="#E0406F" stroke-width="1.6" stroke-linejoin="round"/>` +
         `<ellipse cx="${w * 0.33}" cy="${h * 0.35}" rx="${w * 0.08}" ry="${w * 0.12}" fill="#FFFFFF" opacity="0.8" transform="rotate(35 ${w * 0.33} ${h * 0.35})"/>`,
     ),
-  pinglun: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.comment!, w / 2, h / 2, w - 1, { ink: C.purple, a: '#FFFFFF', b: '', c: '', w: 9 })),
+  pinglun: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.comment, w / 2, h / 2, w - 1, { ink: C.purple, a: '#FFFFFF', b: '', c: '', w: 9 })),
 
   fgx: ({ width: w, height: h }) =>
     svgDoc(
@@ -101,16 +101,16 @@ export const mood: Drawings = {
 
   sc: ({ width: w, height: h }) => {
     const d = disc(w / 2, h / 2, w / 2 - 1, C.pale, C.lavender);
-    return svgDoc(w, h, d.body + place(glyphs.bin!, w / 2, h / 2 - 0.5, w * 0.58, { ink: C.purple, a: '#FFFFFF', b: '', c: '', w: 9 }), d.defs);
+    return svgDoc(w, h, d.body + place(glyphs.bin, w / 2, h / 2 - 0.5, w * 0.58, { ink: C.purple, a: '#FFFFFF', b: '', c: '', w: 9 }), d.defs);
   },
   jb: ({ width: w, height: h }) => {
     const d = disc(w / 2, h / 2, w / 2 - 1, C.pale, C.lavender);
-    return svgDoc(w, h, d.body + place(glyphs.flag!, w / 2 + 1, h / 2 - 0.5, w * 0.56, { ink: C.pinkDark, a: C.pink, b: '#FFFFFF', c: '', w: 9 }), d.defs);
+    return svgDoc(w, h, d.body + place(glyphs.flag, w / 2 + 1, h / 2 - 0.5, w * 0.56, { ink: C.pinkDark, a: C.pink, b: '#FFFFFF', c: '', w: 9 }), d.defs);
   },
 
   fs: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
 };
 
 export const releaseDaily: Drawings = {
-  fbtb: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.pen!, w / 2, h / 2, w, { ink: '#FFFFFF', a: C.cream, b: '#FFFFFF', c: '', w: 8 })),
+  fbtb: ({ width: w, height: h }) => svgDoc(w, h, place(glyphs.pen, w / 2, h / 2, w, { ink: '#FFFFFF', a: C.cream, b: '#FFFFFF', c: '', w: 8 })),
 };

@@ -3,7 +3,7 @@ import { svgDoc } from '../svg.ts';
 import { C, cloud, dot, pillButton, shadow, sparkle, star, text, textWidth, heartPath } from '../kit.ts';
 import { BRIGHT, glyphs, place } from '../glyphs.ts';
 import { jarMark } from './jar.ts';
-import type { Drawings } from './types.ts';
+import { wordsOf, type Drawings } from './types.ts';
 
 const doc = (w: number, h: number, b: { defs: string; body: string }) => svgDoc(w, h, b.body, b.defs);
 
@@ -46,7 +46,7 @@ export const note: Drawings = {
   zhitdz: ({ width: w, height: h }) => messageCard(w, h, false),
   zhitdz2: ({ width: w, height: h }) => messageCard(w, h, true),
   toudi: ({ width: w, height: h, words }) => doc(w, h, pillButton(w, h, words, 'primary')),
-  tishiqip: ({ width: w, height: h, words }) => speech(w, h, words!, w / 2),
+  tishiqip: ({ width: w, height: h, words }) => speech(w, h, wordsOf(words), w / 2),
   tishiqip2: ({ width: w, height: h, words }) => {
     // a pressable card: hanger badge on the left, the words, and an arrow
     const [sd, sf] = shadow(2, 2, 0.22);
@@ -54,14 +54,14 @@ export const note: Drawings = {
     // the words fill the room between the badge and the arrow
     const room = w - bh - 34;
     let size = 14;
-    while (size > 9 && textWidth(words!, size) > room) size -= 0.5;
+    while (size > 9 && textWidth(wordsOf(words), size) > room) size -= 0.5;
     return svgDoc(
       w,
       h,
       `<rect ${sf} x="2" y="2" width="${w - 4}" height="${bh}" rx="${bh / 2}" fill="#FFFFFF" stroke="${C.lavender}" stroke-width="2"/>` +
         `<circle cx="${2 + bh / 2}" cy="${2 + bh / 2}" r="${bh / 2 - 5}" fill="${C.purple}"/>` +
-        place(glyphs.hanger!, 2 + bh / 2, 2 + bh / 2, bh * 0.55, { ink: '#FFFFFF', a: C.purpleLight, b: '', c: C.pink, w: 8 }) +
-        text(bh + 2 + room / 2, 2 + bh / 2, words!, { size, fill: C.purpleDeep }) +
+        place(glyphs.hanger, 2 + bh / 2, 2 + bh / 2, bh * 0.55, { ink: '#FFFFFF', a: C.purpleLight, b: '', c: C.pink, w: 8 }) +
+        text(bh + 2 + room / 2, 2 + bh / 2, wordsOf(words), { size, fill: C.purpleDeep }) +
         `<path d="M${w - 22} ${2 + bh / 2 - 6} L${w - 15} ${2 + bh / 2} L${w - 22} ${2 + bh / 2 + 6}" fill="none" stroke="${C.purple}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
       sd,
     );
@@ -77,7 +77,7 @@ export const mynote: Drawings = {
       h,
       `<rect ${sf} x="2" y="2" width="${w - 4}" height="${ch}" rx="18" fill="#FFFFFF"/>` +
         `<path d="M2 20 Q2 2 20 2 L22 2 L22 ${2 + ch} L20 ${2 + ch} Q2 ${2 + ch} 2 ${ch - 16} Z" fill="${C.lavender}" opacity="0.6"/>` +
-        place(glyphs.envelope!, w - 58, 2 + ch / 2 + 6, 36, { ink: C.lavender, a: C.pale, b: C.pale, c: C.lavender, w: 5 }) +
+        place(glyphs.envelope, w - 58, 2 + ch / 2 + 6, 36, { ink: C.lavender, a: C.pale, b: C.pale, c: C.lavender, w: 5 }) +
         sparkle(w - 84, 22, 3, C.lavenderDark, 0.8) + dot(w - 30, ch - 6, 1.8, C.pink, 0.7),
       sd,
     );
@@ -102,5 +102,5 @@ export const mynote: Drawings = {
     );
   },
   qzxzt: ({ width: w, height: h, words }) =>
-    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.jar!, x, y, s * 1.05, { ...BRIGHT, b: '#FFFFFF', c: C.cream, w: 6 }))),
+    doc(w, h, pillButton(w, h, words, 'primary', (x, y, s) => place(glyphs.jar, x, y, s * 1.05, { ...BRIGHT, b: '#FFFFFF', c: C.cream, w: 6 }))),
 };

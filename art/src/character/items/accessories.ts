@@ -246,7 +246,7 @@ export const handWear: ItemDef[] = [
     draw: () => {
       const cols = ['#FF9DBB', '#FFD45C', '#8EE0C4', '#9FD4FF', '#CDCCFF'];
       let s = '';
-      for (let i = 0; i < 5; i += 1) s += circle(X(WX - 20 + i * 10), WY + 4 + i * 1.5, 6, cols[i], { width: 2 });
+      for (const [i, col] of cols.entries()) s += circle(X(WX - 20 + i * 10), WY + 4 + i * 1.5, 6, col, { width: 2 });
       return { front: pair(s) };
     },
   },
@@ -322,7 +322,7 @@ export const handHeld: ItemDef[] = [
   {
     key: 'hh06', cat: 15, id: 1506, name: '珍珠奶茶', price: 50, genders: BOTH,
     draw: () => ({
-      front: shape(`M${X(HX - 24)} ${HY - 40} L${X(HX + 24)} ${HY - 40} L${X(HX + 18)} ${HY + 34} L${X(HX - 18)} ${HY + 34}Z`, '#F2E0C8') + [[-8, 20], [6, 24], [-2, 12], [10, 10], [-12, 6]].map(([dx, dy]) => circle(X(HX + dx), HY + dy, 5, '#4A3436', { width: 0, stroke: 'none' })).join('') + shape(`M${X(HX - 28)} ${HY - 48} L${X(HX + 28)} ${HY - 48} L${X(HX + 26)} ${HY - 38} L${X(HX - 26)} ${HY - 38}Z`, '#FFFFFF') +
+      front: shape(`M${X(HX - 24)} ${HY - 40} L${X(HX + 24)} ${HY - 40} L${X(HX + 18)} ${HY + 34} L${X(HX - 18)} ${HY + 34}Z`, '#F2E0C8') + ([[-8, 20], [6, 24], [-2, 12], [10, 10], [-12, 6]] satisfies [number, number][]).map(([dx, dy]) => circle(X(HX + dx), HY + dy, 5, '#4A3436', { width: 0, stroke: 'none' })).join('') + shape(`M${X(HX - 28)} ${HY - 48} L${X(HX + 28)} ${HY - 48} L${X(HX + 26)} ${HY - 38} L${X(HX - 26)} ${HY - 38}Z`, '#FFFFFF') +
         stroke(`M${X(HX - 4)} ${HY - 44} L${X(HX - 22)} ${HY - 100}`, line('#FF7FAA'), 14) + stroke(`M${X(HX - 4)} ${HY - 44} L${X(HX - 22)} ${HY - 100}`, '#FF7FAA', 8),
       back: ellipse(X(HX), HY - 46, 27, 8, '#FFFFFF', { stroke: '#C9C6DA' }),
     }),

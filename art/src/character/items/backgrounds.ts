@@ -7,7 +7,7 @@ function sky(top: string, bottom: string): string {
 }
 
 function cloud(x: number, y: number, s: number, c = '#FFFFFF', o = 0.9): string {
-  return `<g>` + [[-40, 0, 34], [40, 0, 34], [0, -22, 44], [-76, 12, 22], [76, 12, 22]].map(([dx, dy, r]) => `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${r * s}" fill="${mixWhite(c, o)}"/>`).join('') + `<rect x="${x - 76 * s}" y="${y}" width="${152 * s}" height="${34 * s}" rx="${17 * s}" fill="${mixWhite(c, o)}"/></g>`;
+  return `<g>` + ([[-40, 0, 34], [40, 0, 34], [0, -22, 44], [-76, 12, 22], [76, 12, 22]] satisfies [number, number, number][]).map(([dx, dy, r]) => `<circle cx="${x + dx * s}" cy="${y + dy * s}" r="${r * s}" fill="${mixWhite(c, o)}"/>`).join('') + `<rect x="${x - 76 * s}" y="${y}" width="${152 * s}" height="${34 * s}" rx="${17 * s}" fill="${mixWhite(c, o)}"/></g>`;
 }
 
 // clouds are flat: a paler white stands in for transparency
@@ -45,7 +45,7 @@ function room(): string {
 function park(): string {
   let s = sky('#9FD4FF', '#E3F3FF') + cloud(200, 200, 1) + cloud(850, 150, 0.8) + cloud(600, 330, 0.6);
   s += `<path d="M0 820 Q300 740 600 800 T1125 780 L1125 1317 L0 1317Z" fill="#A8E6B8"/><path d="M0 900 Q400 840 1125 900 L1125 1317 L0 1317Z" fill="#8EE0C4"/>`;
-  for (const [x, y, r] of [[120, 640, 110], [980, 600, 130]]) s += `<rect x="${x - 18}" y="${y}" width="36" height="240" rx="10" fill="#B07A55"/><circle cx="${x}" cy="${y}" r="${r}" fill="#6CCB8F"/><circle cx="${x - r * 0.4}" cy="${y - r * 0.3}" r="${r * 0.35}" fill="#8EE0A8"/>`;
+  for (const [x, y, r] of [[120, 640, 110], [980, 600, 130]] satisfies [number, number, number][]) s += `<rect x="${x - 18}" y="${y}" width="36" height="240" rx="10" fill="#B07A55"/><circle cx="${x}" cy="${y}" r="${r}" fill="#6CCB8F"/><circle cx="${x - r * 0.4}" cy="${y - r * 0.3}" r="${r * 0.35}" fill="#8EE0A8"/>`;
   const r = rand(7);
   for (let i = 0; i < 40; i += 1) s += `<circle cx="${r() * W}" cy="${950 + r() * 360}" r="${6 + r() * 5}" fill="${['#FFFFFF', '#FFD45C', '#FF9DBB'][i % 3]}"/>`;
   return s;

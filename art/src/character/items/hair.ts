@@ -2,6 +2,7 @@
 // back layer: the hair behind the head and, for long styles, behind the body.
 import { CX, X, line, shade, shape, stroke, tint, fillOnly, ellipse, circle } from '../paint.ts';
 import { BOTH, FEMALE, MALE, type ItemDef } from './types.ts';
+import { at } from '../../at.ts';
 
 type P = [number, number];
 const f = (n: number): string => (Math.round(n * 10) / 10).toString();
@@ -39,8 +40,8 @@ export function capPath(o: CapOpts): string {
   let d = `M${pt([-s + 6, by])}L${pt([-s, 300])}`;
   if (o.spiky) {
     for (let i = 1; i <= n; i += 1) {
-      const p = outer[i];
-      const q = outer[i - 1];
+      const p = at(outer, i);
+      const q = at(outer, i - 1);
       if (i % 2 === 1) {
         const mx = (p[0] + q[0]) / 2;
         const my = (p[1] + q[1]) / 2;
@@ -52,7 +53,7 @@ export function capPath(o: CapOpts): string {
     }
   } else if (o.bumps) {
     for (let i = 1; i <= n; i += 1) {
-      d += `A14 14 0 0 1 ${pt(outer[i])}`;
+      d += `A14 14 0 0 1 ${pt(at(outer, i))}`;
     }
   } else {
     d += `C${pt([-s, 226])} ${pt([-64, top])} ${pt([0, top])}C${pt([64, top])} ${pt([s, 226])} ${pt([s, 300])}`;
@@ -61,8 +62,8 @@ export function capPath(o: CapOpts): string {
   // up the right side of the face to the last tip, then the fringe back to the left temple
   const tips = [...o.tips].reverse();
   const valleys = [...o.valleys].reverse();
-  d += `Q${pt([s - 20, 300])} ${pt(tips[0])}`;
-  for (let i = 1; i < tips.length; i += 1) d += `Q${pt(valleys[i - 1])} ${pt(tips[i])}`;
+  d += `Q${pt([s - 20, 300])} ${pt(at(tips, 0))}`;
+  for (let i = 1; i < tips.length; i += 1) d += `Q${pt(at(valleys, i - 1))} ${pt(at(tips, i))}`;
   d += `Q${pt([-s + 20, 300])} ${pt([-s + 18, by - 2])}Z`;
   return d;
 }
@@ -75,7 +76,12 @@ function sheen(color: string, top = 186): string {
 }
 
 function strands(color: string, from: P[], to: P[]): string {
-  return from.map((p, i) => stroke(`M${pt(p)} Q${pt([(p[0] + to[i][0]) / 2 + 6, (p[1] + to[i][1]) / 2])} ${pt(to[i])}`, line(color), 4, 0.55)).join('');
+  return from
+    .map((p, i) => {
+      const q = at(to, i);
+      return stroke(`M${pt(p)} Q${pt([(p[0] + q[0]) / 2 + 6, (p[1] + q[1]) / 2])} ${pt(q)}`, line(color), 4, 0.55);
+    })
+    .join('');
 }
 
 /** Hair behind the head: a helmet for short styles down to `bottom` at the nape. */
@@ -206,7 +212,8 @@ function curls(color: string, bottom = 420): string {
 
 function curlyCap(color: string): string {
   const c = capPath({ tips: FRINGE_A.tips, valleys: FRINGE_A.valleys, bumps: 1, side: 120, top: 180, burnY: 330 });
-  const swirls = [[-70, 230], [-20, 212], [36, 222], [80, 246]]
+  const swirlsAt: P[] = [[-70, 230], [-20, 212], [36, 222], [80, 246]];
+  const swirls = swirlsAt
     .map(([x, y]) => stroke(`M${X(x)} ${y} q10 -12 20 0 q6 10 -6 14`, line(color), 4, 0.6))
     .join('');
   return shape(c, color) + swirls + sheen(color, 182);
