@@ -6,18 +6,19 @@ import pino from 'pino';
 import Fastify, { LogController, type FastifyRequest, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
-import { consoleRoutes } from './console/index.js';
+import { API_ROOT, type Area } from './area.js';
+import { CONSOLE_PREFIX, consoleArea, refuseConsoleSession } from './console/index.js';
 import { Refusal, refusalBody } from './errors.js';
 import { installLimits } from './limits.js';
 import type { Services } from './http.js';
-import { accountRoutes } from './routes/account.js';
-import { dressupRoutes } from './routes/dressup.js';
-import { moderationRoutes } from './routes/moderation.js';
-import { momentRoutes } from './routes/moments.js';
-import { noteRoutes } from './routes/notes.js';
-import { starRoutes } from './routes/stars.js';
-import { staticRoutes } from './routes/static.js';
-import { partialDir, uploadRoutes } from './routes/uploads.js';
+import { accountArea } from './routes/account.js';
+import { dressupArea } from './routes/dressup.js';
+import { moderationArea } from './routes/moderation.js';
+import { momentsArea } from './routes/moments.js';
+import { notesArea } from './routes/notes.js';
+import { PAYMENTS_ROOT, paymentsArea, starsArea } from './routes/stars.js';
+import { filesArea } from './routes/static.js';
+import { partialDir, uploadsArea } from './routes/uploads.js';
 import { sweepUploads, SWEEP_AGE_MS, uploadsService } from './services/uploads.js';
 import { Activity } from './services/activity.js';
 import { Keywords } from './services/keywords.js';
@@ -192,15 +193,24 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(500).send(refusalBody(500));
   });
 
+  // Hooks of the root, before any area, so that every area and the site's 404 have them.
   if (settings.limitsOn) await installLimits(app, settings.limits);
-  accountRoutes(app, services);
-  starRoutes(app, services);
-  noteRoutes(app, services);
-  uploadRoutes(app, services);
-  moderationRoutes(app, services);
-  momentRoutes(app, services);
-  dressupRoutes(app, services);
-  await consoleRoutes(app, services);
-  await staticRoutes(app, services);
+  app.addHook('onRequest', refuseConsoleSession);
+
+  for (const [area, prefix] of AREAS) await app.register(area, { prefix, services });
   return app;
 }
+
+/** The areas and the prefix each is registered under; the files area spans the root and answers 404s. */
+const AREAS: [Area, string][] = [
+  [accountArea, API_ROOT],
+  [starsArea, API_ROOT],
+  [notesArea, API_ROOT],
+  [uploadsArea, API_ROOT],
+  [moderationArea, API_ROOT],
+  [momentsArea, API_ROOT],
+  [dressupArea, API_ROOT],
+  [paymentsArea, PAYMENTS_ROOT],
+  [consoleArea, CONSOLE_PREFIX],
+  [filesArea, ''],
+];

@@ -1,5 +1,6 @@
 // What every endpoint shares: the services it may use, and `endpoint()`, which registers a handler at
-// /appvellum/<name> and hands it checked-in values (query, time, URL maker). A handler returns the reply
+// /appvellum/<name> (from inside an API area, registered under that prefix) and hands it checked-in values
+// (query, time, URL maker). A handler returns the reply
 // object or throws a Refusal; anything else that is thrown becomes a plain server error reply.
 import { createHmac } from 'node:crypto';
 import type { TSchema } from '@sinclair/typebox';
@@ -153,13 +154,19 @@ export type EndpointOptions<E extends EndpointName> = MethodOption<E> & {
   reply?: TSchema & { static: ReplyOf<E> };
 };
 
+/** The path of endpoint `name` inside an API area, whose prefix must be the API's. */
+export function endpointPath(app: FastifyInstance, name: string): string {
+  if (app.prefix + '/' !== API_PREFIX) throw new Error(`endpoint ${name} registered outside an API area (prefix "${app.prefix}")`);
+  return '/' + name;
+}
+
 export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Services, name: E, opts: EndpointOptions<E>, handler: Handler<E>): void {
   const method: string = opts.method ?? 'GET';
   // The reply's own serializer writes a success only; a refusal keeps the plain JSON of every refusal.
   const write = opts.reply && !s.plainReplies ? fastJson(opts.reply) : null;
   app.route({
     method: ['GET', 'POST'],
-    url: API_PREFIX + name,
+    url: endpointPath(app, name),
     handler: async (req, reply) => {
       if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
       let out: ReplyOf<E>;

@@ -37,6 +37,7 @@ import {
   removeOperator,
   ROLES,
   type Actor,
+  type OperatorRow,
   type Role,
 } from './operators.js';
 
@@ -132,7 +133,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     req.operator = session;
   });
 
-  const me = (op: { id: number; name: string; role: Role }, csrf: string) => ({ operator: { id: op.id, name: op.name, role: op.role }, csrf });
+  const me = (op: Pick<OperatorRow, 'id' | 'name' | 'role'>, csrf: string) => ({ operator: { id: op.id, name: op.name, role: op.role }, csrf });
 
   app.post<{ Body: { name: string; password: string } }>(
     '/login',

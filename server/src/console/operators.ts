@@ -1,9 +1,11 @@
 // Operators of the console: accounts with Argon2id password hashes, their roles, the audit of every
 // change, and the failed sign-in counters. The console API and the command line share these.
 import { hash, verify } from '@node-rs/argon2';
+import type { Selectable } from 'kysely';
 import type { Db, Tx } from '../db/index.js';
+import type { OperatorsTable } from '../db/schema.js';
 
-export type Role = 'moderator' | 'admin';
+export type Role = OperatorsTable['role'];
 export const ROLES: readonly Role[] = ['moderator', 'admin'];
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 200;
@@ -25,12 +27,8 @@ export class OperatorError extends Error {
   }
 }
 
-export interface OperatorRow {
-  id: number;
-  name: string;
-  role: Role;
-  created_at: number;
-}
+/** An operator as the console shows one: the row without its password hash. */
+export type OperatorRow = Omit<Selectable<OperatorsTable>, 'password_hash'>;
 
 export function checkName(name: string): string {
   if (!NAME_PATTERN.test(name)) throw new OperatorError('badInput', 'a name is 2 to 32 letters, digits, "_", "." or "-"');

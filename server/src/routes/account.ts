@@ -1,14 +1,13 @@
 // Account and profile: settings for the app, phone login, the profile, gender, push id, nickname, avatar.
-import type { FastifyInstance } from 'fastify';
+import type { Area } from '../area.js';
 import { Codes, Refusal, refuse } from '../errors.js';
-import { transaction } from '../db/retry.js';
-import { endpoint, type Services } from '../http.js';
-import { grant } from '../services/ledger.js';
-import { fileNameFromUrl } from '../services/uploads.js';
+import { endpoint } from '../http.js';
+import { changeSkin, chooseGender, claimDailyReward, phoneAccount, setRegid, useTicketOnce } from '../services/account.js';
+import { fileNameFromUrl, ownsUpload } from '../services/uploads.js';
 import { issueTicket, readTicket } from '../services/tickets.js';
 import { unreadSummary } from '../services/moments.js';
 import { unreadThreads } from '../services/threads.js';
-import { createUser, dressInDefaults, newOpenid, profile } from '../services/users.js';
+import { profile } from '../services/users.js';
 import { dayOf } from '../time.js';
 import { int, openid, rawText, userText } from '../validate.js';
 
@@ -24,7 +23,7 @@ export function decodeToken(encoded: string): string | null {
   return text;
 }
 
-export function accountRoutes(app: FastifyInstance, s: Services): void {
+export const accountArea: Area = async (app, { services: s }) => {
   const { db, settings } = s;
 
   endpoint(app, s, 'index', {}, async () => ({ ...s.appIndex }));
@@ -41,24 +40,10 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'phonelogin', {}, async ({ q, now }) => {
     const ticket = readTicket(settings.ticketSecret, rawText(q, 'phone', 512), now);
     const deviceId = openid(q, 'openid');
-    if (!ticket) throw new Refusal(Codes.loginFailed, '登录已失效，请重新登录', 401);
-    const used = await db
-      .insertInto('used_tickets')
-      .values({ nonce: ticket.nonce, used_at: now })
-      .onConflict((oc) => oc.column('nonce').doNothing())
-      .returning('nonce')
-      .executeTakeFirst();
-    if (!used) throw new Refusal(Codes.loginFailed, '登录已失效，请重新登录', 401);
-    await db.deleteFrom('used_tickets').where('used_at', '<', now - 2 * settings.ticketTtlSeconds * 1000).execute();
-
-    const byPhone = () => db.selectFrom('users').selectAll().where('phone', '=', ticket.phone).executeTakeFirst();
-    let user = await byPhone();
-    if (user) {
-      await db.updateTable('users').set({ device_id: deviceId }).where('id', '=', user.id).execute();
-    } else {
-      user = (await createUser(db, { openid: newOpenid(), phone: ticket.phone, deviceId }, now)) ?? (await byPhone());
+    if (!ticket || !(await useTicketOnce(db, ticket.nonce, now, settings.ticketTtlSeconds))) {
+      throw new Refusal(Codes.loginFailed, '登录已失效，请重新登录', 401);
     }
-    if (!user) throw new Error('phone account could not be made');
+    const user = await phoneAccount(db, ticket.phone, deviceId, now);
     return { openid: user.openid };
   });
 
@@ -68,18 +53,9 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const today = dayOf(now, settings.timeZone);
     let setStar = 0;
     if (user.daily_day !== today) {
-      setStar = await transaction(s, async (trx) => {
-        const res = await trx
-          .updateTable('users')
-          .set({ daily_day: today })
-          .where('id', '=', user.id)
-          .where((eb) => eb.or([eb('daily_day', 'is', null), eb('daily_day', '<>', today)]))
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) return 0;
-        await grant(trx, user.id, DAILY_REWARD, 'daily', now, today);
-        return 1;
-      });
-      user = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+      const claimed = await claimDailyReward(s, user.id, today, DAILY_REWARD, now);
+      setStar = claimed.granted ? 1 : 0;
+      user = claimed.user;
     }
     const { record, picture } = await profile(db, user, url);
     return { data: { ...record, setStar }, myClothPic: picture };
@@ -90,14 +66,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     let user = await call.user();
     if (user.gender !== 0 && user.gender !== gender) throw refuse.notAllowed('性别已选择，不能修改');
     if (user.gender === 0) {
-      await transaction(s, async (trx) => {
-        const res = await trx.updateTable('users').set({ gender }).where('id', '=', user.id).where('gender', '=', 0).executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) return;
-        await trx.deleteFrom('owned_items').where('user_id', '=', user.id).where('source', '=', 'default').execute();
-        const plain = await trx.selectFrom('skins').select('skin_no').where('user_id', '=', user.id).where('customized', '=', 0).execute();
-        await dressInDefaults(trx, user.id, gender, plain.map((p) => p.skin_no), call.now);
-      });
-      user = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+      user = await chooseGender(s, user.id, gender, call.now);
       if (user.gender !== gender) throw refuse.notAllowed('性别已选择，不能修改');
     }
     const { record, picture } = await profile(db, user, call.url);
@@ -116,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const regid = rawText(call.q, 'regid', 256);
     if (!/^[\x21-\x7e]{1,256}$/.test(regid)) throw refuse.badInput('regid');
     const user = await call.user();
-    await db.updateTable('users').set({ regid }).where('id', '=', user.id).execute();
+    await setRegid(db, user.id, regid);
     return {};
   });
 
@@ -125,7 +94,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const skin = int(call.q, 'skinid', 1, 3);
     if (s.keywords.flags(nickName)) throw refuse.forbiddenWords();
     const user = await call.user();
-    await db.updateTable('skins').set({ nickname: nickName }).where('user_id', '=', user.id).where('skin_no', '=', skin).execute();
+    await changeSkin(db, user.id, skin, { nickname: nickName });
     return {};
   });
 
@@ -134,14 +103,8 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
     const skin = int(call.q, 'skinid', 1, 3);
     if (!name) throw refuse.badInput('avatarUrl', '头像地址有误');
     const user = await call.user();
-    const own = await db.selectFrom('uploads').select('name').where('name', '=', name).where('user_id', '=', user.id).executeTakeFirst();
-    if (!own) throw refuse.notFound('只能使用自己上传的图片');
-    await db
-      .updateTable('skins')
-      .set({ avatar: '/uploads/' + name, customized: 1 })
-      .where('user_id', '=', user.id)
-      .where('skin_no', '=', skin)
-      .execute();
+    if (!(await ownsUpload(db, user.id, name))) throw refuse.notFound('只能使用自己上传的图片');
+    await changeSkin(db, user.id, skin, { avatar: '/uploads/' + name, customized: 1 });
     return {};
   });
-}
+};

@@ -1,40 +1,17 @@
 // Dress-up: the wardrobe and its skins, wearing, saving a look, buying and the lottery.
-import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { Tx } from '../db/index.js';
-import type { User } from '../db/schema.js';
-import { Codes, Messages, Refusal, refuse } from '../errors.js';
-import { transaction } from '../db/retry.js';
-import { endpoint, type Services } from '../http.js';
-import { countToday } from '../services/daily.js';
-import { balance, charge, grant } from '../services/ledger.js';
-import { applyChanges, canTakeOff, type OutfitItem } from '../services/outfit.js';
-import { fileNameFromUrl } from '../services/uploads.js';
-import {
-  clothListOf,
-  itemsById,
-  loadOutfit,
-  ownedIds,
-  loadCatalogSnapshot,
-  skinRecordOf,
-  SkinRecordReply,
-  type CatalogSnapshot,
-  storeOutfit,
-  suitingGenders,
-  suits,
-  type WardrobeItem,
-} from '../services/wardrobe.js';
+import type { Area } from '../area.js';
+import { refuse } from '../errors.js';
+import { endpoint } from '../http.js';
+import { changeSkin } from '../services/account.js';
+import { fileNameFromUrl, ownsUpload } from '../services/uploads.js';
+import { clothListOf, loadCatalogSnapshot, loadOutfit, skinRecordOf, SkinRecordReply, suits, type CatalogSnapshot } from '../services/wardrobe.js';
+import { buy, draw, itemById, notBuyable, ownsBackground, switchSkin, wear } from '../services/wardrobeChanges.js';
 import { dayOf } from '../time.js';
 import { int, id as readId, rawText, type Values } from '../validate.js';
 import { uploadEndpoint } from './uploads.js';
 
 /** The most ids one save may carry in each change list. */
 export const MAX_CHANGES = 200;
-export const BACKGROUND = 1;
-
-const notBuyable = () => new Refusal(Codes.noStars, '这件服饰已拥有或不能购买');
-const tooFewStars = () => new Refusal(Codes.duplicate, Messages.noStars);
-const notOwned = () => refuse.notAllowed('只能穿戴已拥有的服饰');
 
 /** A change list as the stage writes it: each id preceded by a comma (",12,40"), or empty. */
 export function idList(q: Values, key: string): number[] {
@@ -67,25 +44,7 @@ export function imagePath(value: string): string | null {
   }
 }
 
-/** Stars given for a drawn item the user owns already; an item without a resale value still gives some. */
-export function exchangeValue(item: Pick<WardrobeItem, 'sell_price' | 'price'>): number {
-  return item.sell_price > 0 ? item.sell_price : Math.max(1, Math.floor(item.price / 2));
-}
-
-/**
- * Locks the user's row for the rest of the transaction (a no-op update, the same in every database), so
- * that two changes of one wardrobe do not interleave, and reads the user as it then stands.
- */
-async function lockUser(trx: Tx, userId: number): Promise<User> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ nowskin: eb.ref('nowskin') }))
-    .where('id', '=', userId)
-    .execute();
-  return trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-}
-
-export function dressupRoutes(app: FastifyInstance, s: Services): void {
+export const dressupArea: Area = async (app, { services: s }) => {
   const { db, settings } = s;
 
   // The catalog is seeded before the app starts and does not change while it runs: read once.
@@ -107,7 +66,7 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'switchCharacter', { reply: SkinRecordReply }, async (call) => {
     const skin = int(call.q, 'skinid', 1, 3);
     const user = await call.user();
-    await db.updateTable('users').set({ nowskin: skin }).where('id', '=', user.id).execute();
+    await switchSkin(db, user.id, skin);
     return skinRecordOf(s.sql, await catalog(), { ...user, nowskin: skin }, call.url);
   });
 
@@ -116,21 +75,7 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
     const off = idList(call.q, 'unid');
     const found = await call.user();
     if (on.length === 0 && off.length === 0) return {};
-    await transaction(s, async (trx) => {
-      const user = await lockUser(trx, found.id);
-      const all = [...on, ...off];
-      const items = await itemsById(trx, all);
-      if (all.some((i) => !items.has(i))) throw refuse.notFound('服饰不存在');
-      const owned = await ownedIds(trx, user.id, all);
-      if (all.some((i) => !owned.has(i) || !suits(items.get(i)!.genders, user.gender))) throw notOwned();
-      if (off.some((i) => !canTakeOff(items.get(i)!.sort_order))) throw refuse.badInput('unid', '这件服饰不能脱下');
-
-      const asOutfit = (i: number): OutfitItem => ({ id: i, category: items.get(i)!.sort_order });
-      const { outfit } = await loadOutfit(trx, user.id, user.nowskin);
-      const before = new Set(outfit.worn.keys());
-      applyChanges(outfit, on.map(asOutfit), off.map(asOutfit), user.gender);
-      await storeOutfit(trx, user.id, user.nowskin, before, outfit);
-    });
+    await wear(s, found.id, on, off);
     return {};
   });
 
@@ -148,73 +93,25 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
     if (!background) throw refuse.badInput('background', '背景地址有误');
     const user = await call.user();
 
-    const upload = await db.selectFrom('uploads').select('name').where('name', '=', pic).where('user_id', '=', user.id).executeTakeFirst();
-    if (!upload) throw refuse.notFound('只能使用自己上传的图片');
-    const bg = await db
-      .selectFrom('items')
-      .innerJoin('owned_items', (j) => j.onRef('owned_items.item_id', '=', 'items.id').on('owned_items.user_id', '=', user.id))
-      .select('items.id')
-      .where('items.sort_order', '=', BACKGROUND)
-      .where('items.image_wear', '=', background)
-      .executeTakeFirst();
-    if (!bg) throw refuse.notFound('只能使用已拥有的背景');
-
-    await db
-      .updateTable('skins')
-      .set({ picture: '/uploads/' + pic, background: '/images/' + background, customized: 1 })
-      .where('user_id', '=', user.id)
-      .where('skin_no', '=', skin)
-      .execute();
+    if (!(await ownsUpload(db, user.id, pic))) throw refuse.notFound('只能使用自己上传的图片');
+    if (!(await ownsBackground(db, user.id, background))) throw refuse.notFound('只能使用已拥有的背景');
+    await changeSkin(db, user.id, skin, { picture: '/uploads/' + pic, background: '/images/' + background, customized: 1 });
     return {};
   });
 
   endpoint(app, s, 'clothBuy', {}, async (call) => {
     const itemId = readId(call.q, 'id');
     const found = await call.user();
-    const item = await db.selectFrom('items').selectAll().where('id', '=', itemId).executeTakeFirst();
+    const item = await itemById(db, itemId);
     if (!item) throw refuse.notFound('服饰不存在');
     if (!item.for_sale || !suits(item.genders, found.gender)) throw notBuyable();
-    const goldLeft = await transaction(s, async (trx) => {
-      const got = await trx
-        .insertInto('owned_items')
-        .values({ user_id: found.id, item_id: item.id, source: 'purchase', created_at: call.now })
-        .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
-        .returning('item_id')
-        .executeTakeFirst();
-      if (!got) throw notBuyable();
-      if (item.price === 0) return balance(trx, found.id);
-      return charge(trx, found.id, item.price, 'purchase', call.now, item.id, tooFewStars);
-    });
-    return { goldLeft };
+    return { goldLeft: await buy(s, found.id, item, call.now) };
   });
 
   endpoint(app, s, 'clothLottery', {}, async (call) => {
     const found = await call.user();
     const day = dayOf(call.now, settings.timeZone);
-    const drawn = await transaction(s, async (trx) => {
-      if (!(await countToday(trx, found.id, day, 'lottery', settings.dailyLotteryLimit))) throw new Refusal(Codes.dailyLimit, '今天的抽奖次数用完啦，明天再来吧');
-
-      const user = await trx.selectFrom('users').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow();
-      const pool = await trx
-        .selectFrom('items')
-        .selectAll()
-        .where('in_lottery', '=', 1)
-        .where('genders', 'in', suitingGenders(user.gender))
-        .orderBy('id')
-        .execute();
-      if (pool.length === 0) throw new Refusal(Codes.unavailable, '奖池暂时是空的，请稍后再来', 503);
-      const item = pool[randomInt(pool.length)];
-
-      const got = await trx
-        .insertInto('owned_items')
-        .values({ user_id: user.id, item_id: item.id, source: 'lottery', created_at: call.now })
-        .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
-        .returning('item_id')
-        .executeTakeFirst();
-      if (got) return { user, item, sellPrice: 0, goldLeft: await balance(trx, user.id) };
-      const sellPrice = exchangeValue(item);
-      return { user, item, sellPrice, goldLeft: await grant(trx, user.id, sellPrice, 'lottery', call.now, item.id) };
-    });
+    const drawn = await draw(s, found.id, day, settings.dailyLotteryLimit, call.now);
 
     const { outfit } = await loadOutfit(db, drawn.user.id, drawn.user.nowskin);
     return {
@@ -230,4 +127,4 @@ export function dressupRoutes(app: FastifyInstance, s: Services): void {
       clothConfig: await clothListOf(db, drawn.user, new Set(outfit.worn.keys())),
     };
   });
-}
+};

@@ -1,35 +1,11 @@
 // Moments: the feeds, likes, the detail with its answers, deleting, reporting, posting and the messages.
-import type { FastifyInstance } from 'fastify';
-import { Codes, refuse, Refusal } from '../errors.js';
-import { endpoint, type Services } from '../http.js';
-import {
-  addEvent,
-  aliasFor,
-  ANSWER_MAX,
-  bumpCounts,
-  contentKey,
-  dropLikeEvents,
-  dynamics,
-  feedPage,
-  FEEDS,
-  hotRank,
-  lockMoment,
-  markRead,
-  MOMENT_MAX,
-  MomentReply,
-  momentDetail,
-  momentRecord,
-  unreadOf,
-  type Feed,
-} from '../services/moments.js';
-import { transaction } from '../db/retry.js';
-import { fileReport } from '../services/reports.js';
+import type { Area } from '../area.js';
+import { refuse } from '../errors.js';
+import { endpoint } from '../http.js';
+import { answerMoment, deleteAnswer, deleteMoment, like, noMoment, postMoment, reportAnswer, reportMoment, unlike } from '../services/momentChanges.js';
+import { ANSWER_MAX, dynamics, feedPage, FEEDS, markRead, MOMENT_MAX, MomentReply, momentDetail, momentRecord, unreadOf, type Feed } from '../services/moments.js';
 import { isRestricted } from '../services/users.js';
 import { id, int, rawText, userText, type Values } from '../validate.js';
-
-const noMoment = () => refuse.notFound('日常不存在或已删除');
-const noAnswer = () => refuse.notFound('评论不存在或已删除');
-const duplicate = () => new Refusal(Codes.duplicate, '内容重复,发布失败');
 
 /** `reid`: the answer being answered, or empty for an answer to the moment itself. */
 function answeredId(q: Values): number | null {
@@ -37,7 +13,7 @@ function answeredId(q: Values): number | null {
   return v === '' ? null : id(q, 'reid');
 }
 
-export function momentRoutes(app: FastifyInstance, s: Services): void {
+export const momentsArea: Area = async (app, { services: s }) => {
   const { db, settings } = s;
   const tz = settings.timeZone;
 
@@ -55,34 +31,14 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'momentlike', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    await transaction(s, async (trx) => {
-      const moment = await lockMoment(trx, momentId);
-      if (!moment) throw noMoment();
-      const liked = await trx
-        .insertInto('moment_likes')
-        .values({ moment_id: momentId, user_id: user.id, created_at: call.now })
-        .onConflict((oc) => oc.columns(['moment_id', 'user_id']).doNothing())
-        .returning('moment_id')
-        .executeTakeFirst();
-      if (!liked) return;
-      await bumpCounts(trx, moment, 1, 0);
-      await dropLikeEvents(trx, momentId, user.id);
-      await addEvent(trx, { userId: moment.author_id, actorId: user.id, actorSkin: user.nowskin, kind: 'like', momentId, replyId: null }, call.now);
-    });
+    await like(s, user, momentId, call.now);
     return {};
   });
 
   endpoint(app, s, 'momentunlike', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    await transaction(s, async (trx) => {
-      const moment = await lockMoment(trx, momentId);
-      if (!moment) throw noMoment();
-      const res = await trx.deleteFrom('moment_likes').where('moment_id', '=', momentId).where('user_id', '=', user.id).executeTakeFirst();
-      if (Number(res.numDeletedRows) !== 1) return;
-      await bumpCounts(trx, moment, -1, 0);
-      await dropLikeEvents(trx, momentId, user.id);
-    });
+    await unlike(s, user.id, momentId);
     return {};
   });
 
@@ -103,36 +59,7 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     if (isRestricted(user, now)) throw refuse.restricted();
     if (s.keywords.flags(text)) throw refuse.forbiddenWords();
 
-    await transaction(s, async (trx) => {
-      // The moment's row first: parallel answers of one author then find each other's alias, and neither
-      // the moment nor the answer answered can go before this one is written.
-      const moment = await lockMoment(trx, momentId);
-      if (!moment) throw noMoment();
-      const parent =
-        reid === null
-          ? null
-          : await trx.selectFrom('moment_replies').selectAll().where('id', '=', reid).where('moment_id', '=', momentId).executeTakeFirst();
-      if (reid !== null && !parent) throw noAnswer();
-      await bumpCounts(trx, moment, 0, 1);
-      const reply = await trx
-        .insertInto('moment_replies')
-        .values({
-          moment_id: momentId,
-          author_id: user.id,
-          skin_no: user.nowskin,
-          author_alias: await aliasFor(trx, momentId, user.id),
-          parent_id: parent?.id ?? null,
-          parent_author_id: parent?.author_id ?? null,
-          parent_skin_no: parent?.skin_no ?? null,
-          text,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const base = { actorId: user.id, actorSkin: user.nowskin, momentId, replyId: reply.id };
-      if (parent) await addEvent(trx, { ...base, userId: parent.author_id, kind: 'rereply' }, now);
-      if (!parent || parent.author_id !== moment.author_id) await addEvent(trx, { ...base, userId: moment.author_id, kind: 'reply' }, now);
-    });
+    await answerMoment(s, user, momentId, reid, text, now);
     const data = await momentDetail(db, user.id, momentId, call.url, tz);
     // Deleted right after the answer landed: the answer went with it.
     if (!data) throw noMoment();
@@ -143,40 +70,21 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     const momentId = id(call.q, 'id');
     const replyId = id(call.q, 'replyid');
     const user = await call.user();
-    await transaction(s, async (trx) => {
-      const moment = await lockMoment(trx, momentId);
-      if (!moment) throw noAnswer();
-      const reply = await trx.selectFrom('moment_replies').select(['id', 'author_id']).where('id', '=', replyId).where('moment_id', '=', momentId).executeTakeFirst();
-      if (!reply) throw noAnswer();
-      if (reply.author_id !== user.id) throw refuse.notAllowed('只能删除自己的评论');
-      await trx.deleteFrom('moment_replies').where('id', '=', replyId).execute();
-      await bumpCounts(trx, moment, 0, -1);
-    });
+    await deleteAnswer(s, user.id, momentId, replyId);
     return {};
   });
 
   endpoint(app, s, 'momentdel', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    await transaction(s, async (trx) => {
-      const moment = await lockMoment(trx, momentId);
-      if (!moment) throw noMoment();
-      if (moment.author_id !== user.id) throw refuse.notAllowed('只能删除自己的日常');
-      // Its likes, answers and events go with it, after it, as the database's cascade takes them.
-      await trx.deleteFrom('moments').where('id', '=', momentId).execute();
-    });
+    await deleteMoment(s, user.id, momentId);
     return {};
   });
 
   endpoint(app, s, 'momentreport', {}, async (call) => {
     const momentId = id(call.q, 'id');
     const user = await call.user();
-    await transaction(s, async (trx) => {
-      // The moment, then the report, then its author's row (in fileReport): the order of every moment change.
-      const moment = await lockMoment(trx, momentId);
-      if (!moment) throw noMoment();
-      await fileReport(trx, { reporterId: user.id, reportedId: moment.author_id, kind: 'moment', refId: momentId, content: moment.content }, call.now);
-    });
+    await reportMoment(s, user.id, momentId, call.now);
     return {};
   });
 
@@ -186,19 +94,7 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     const momentId = id(call.q, 'mid');
     const replyId = id(call.q, 'replyid');
     const user = await call.user();
-    await transaction(s, async (trx) => {
-      if (!(await lockMoment(trx, momentId))) throw noAnswer();
-      const reply = await trx
-        .selectFrom('moment_replies')
-        .select(['id', 'author_id', 'author_alias', 'text'])
-        .where('id', '=', replyId)
-        .where('moment_id', '=', momentId)
-        .executeTakeFirst();
-      // The alias must be the one the answer was shown with: it stands for the author in this moment only.
-      if (!reply || reply.author_alias !== alias) throw noAnswer();
-      // The stored text is what gets reviewed, not the text the report carried.
-      await fileReport(trx, { reporterId: user.id, reportedId: reply.author_id, kind: 'momentReply', refId: replyId, content: reply.text }, call.now);
-    });
+    await reportAnswer(s, user.id, momentId, replyId, alias, call.now);
     return {};
   });
 
@@ -213,28 +109,11 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     const now = call.now;
     if (isRestricted(user, now)) throw refuse.restricted();
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
-    const key = contentKey(content);
-    // Looked up first so that a repeat takes no id; the unique key still decides between racing posts.
-    const repeat = await db.selectFrom('moments').select('id').where('author_id', '=', user.id).where('content_key', '=', key).executeTakeFirst();
-    if (repeat) throw duplicate();
-    const made = await db
-      .insertInto('moments')
-      .values({
-        author_id: user.id,
-        skin_no: user.nowskin,
-        content,
-        content_key: key,
-        likes: 0,
-        replycount: 0,
-        hot: hotRank(0, 0, now),
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(['author_id', 'content_key']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!made) throw duplicate();
-    const found = await momentRecord(db, user.id, made.id, call.url, tz);
-    return { data: found!.record };
+    const made = await postMoment(db, user, content, now);
+    const found = await momentRecord(db, user.id, made, call.url, tz);
+    // Deleted right after it was posted: it is gone.
+    if (!found) throw noMoment();
+    return { data: found.record };
   });
 
   endpoint(app, s, 'momentdynamic', {}, async (call) => {
@@ -244,4 +123,4 @@ export function momentRoutes(app: FastifyInstance, s: Services): void {
     if (newest) await markRead(db, user.id, newest);
     return { list };
   });
-}
+};

@@ -1,20 +1,16 @@
 // Notes: throwing into the jar, picking out of it, reading and answering threads, the list, reports.
-import type { FastifyInstance } from 'fastify';
+import type { Area } from '../area.js';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
-import { transaction } from '../db/retry.js';
-import { endpoint, type Services } from '../http.js';
-import { charge } from '../services/ledger.js';
+import { endpoint } from '../http.js';
+import { hideThread, reportNote, throwNote } from '../services/noteChanges.js';
 import { answer, markOpened, messagesIn, noteFor, PaperListReply, PaperReadReply, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes.js';
-import { jarKey, NOTE_LIFETIME_MS } from '../services/picking.js';
-import { fileReport } from '../services/reports.js';
+import { NOTE_LIFETIME_MS } from '../services/picking.js';
 import {
   CHANNEL_NAMES,
   findNote,
   hasPicked,
   isQuiet,
-  lockNote,
   memberOf,
-  removeIfReported,
   titleFrom,
 } from '../services/threads.js';
 import { isRestricted } from '../services/users.js';
@@ -39,7 +35,7 @@ function heldNote(q: Values): number | null {
   return id(q, 'delid');
 }
 
-export function noteRoutes(app: FastifyInstance, s: Services): void {
+export const notesArea: Area = async (app, { services: s }) => {
   const { db, settings } = s;
   const tz = settings.timeZone;
 
@@ -63,26 +59,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
     // Refused before the note takes an id; the charge below still decides between racing throws.
     if (user.star < THROW_COST) throw refuse.noStars();
-    const now = call.now;
-    return transaction(s, async (trx) => {
-      const note = await trx
-        .insertInto('notes')
-        .values({ writer_id: user.id, channel, content, created_at: now, answerer_id: null, last_message_id: 0, last_author_id: user.id, last_activity_at: now, removed: 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const starLeft = await charge(trx, user.id, THROW_COST, 'throw', now, note.id);
-      const msg = await trx
-        .insertInto('messages')
-        .values({ note_id: note.id, author_id: user.id, content, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.updateTable('notes').set({ last_message_id: msg.id }).where('id', '=', note.id).execute();
-      await trx
-        .insertInto('jar')
-        .values({ note_id: note.id, writer_id: user.id, rand: jarKey(), created_at: now, held_by: null, held_until: 0 })
-        .execute();
-      return { starLeft, id: note.id };
-    });
+    return throwNote(s, { writerId: user.id, channel, content, cost: THROW_COST, now: call.now });
   });
 
   endpoint(app, s, 'paperGet', {}, async (call) => {
@@ -107,11 +84,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     const user = await call.user();
     const note = await findNote(db, qid);
     if (!note || !(await hasPicked(db, qid, user.id))) throw refuse.notFound();
-    await transaction(s, async (trx) => {
-      await lockNote(trx, qid);
-      await fileReport(trx, { reporterId: user.id, reportedId: note.writer_id, kind: 'note', refId: qid }, call.now);
-      await removeIfReported(trx, note, settings.noteReportsToRemove);
-    });
+    await reportNote(s, { note, reporterId: user.id, reportedId: note.writer_id, kind: 'note', hide: false, threshold: settings.noteReportsToRemove, now: call.now });
     return {};
   });
 
@@ -204,14 +177,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
     } else {
       throw refuse.notFound();
     }
-    await transaction(s, async (trx) => {
-      await lockNote(trx, qid);
-      if (member) {
-        await trx.updateTable('thread_members').set({ hidden: 1 }).where('note_id', '=', qid).where('user_id', '=', user.id).execute();
-      }
-      await fileReport(trx, { reporterId: user.id, reportedId: reported, kind: 'thread', refId: qid }, call.now);
-      if (reported === note.writer_id) await removeIfReported(trx, note, settings.noteReportsToRemove);
-    });
+    await reportNote(s, { note, reporterId: user.id, reportedId: reported, kind: 'thread', hide: member !== undefined, threshold: settings.noteReportsToRemove, now: call.now });
     return {};
   });
 
@@ -224,13 +190,7 @@ export function noteRoutes(app: FastifyInstance, s: Services): void {
   endpoint(app, s, 'paperDel', {}, async (call) => {
     const qid = id(call.q, 'qid');
     const user = await call.user();
-    const res = await db
-      .updateTable('thread_members')
-      .set({ hidden: 1 })
-      .where('note_id', '=', qid)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw refuse.notFound();
+    if (!(await hideThread(db, qid, user.id))) throw refuse.notFound();
     return {};
   });
-}
+};

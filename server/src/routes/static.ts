@@ -2,9 +2,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { Area } from '../area.js';
 import { Codes, Messages } from '../errors.js';
-import { API_PREFIX, type Services } from '../http.js';
+import { API_PREFIX } from '../http.js';
 
 /** The web build names its bundles and pictures by their content: `index-<md5>.js`, `launch_screen.<md5>.png`. */
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -18,7 +18,11 @@ export function webCacheControl(path: string): string {
   return HASHED.test(path) ? IMMUTABLE : 'no-cache';
 }
 
-export async function staticRoutes(app: FastifyInstance, s: Services): Promise<void> {
+/**
+ * The files area spans the site's root (/, /images/, /uploads/), so it is registered without a prefix; it
+ * also answers what no area does (the 404 of the whole site, the API's "10013" included).
+ */
+export const filesArea: Area = async (app, { services: s }) => {
   const { settings } = s;
   const webIndex = join(settings.webDir, 'index.html');
   const hasWeb = existsSync(webIndex);
@@ -79,4 +83,4 @@ export async function staticRoutes(app: FastifyInstance, s: Services): Promise<v
       .code(404)
       .send({ errorCode: Codes.notFound, message: '网页版还没有构建：在仓库根目录运行 npm run build:web 或 npm start' });
   });
-}
+};

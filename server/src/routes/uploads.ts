@@ -1,12 +1,13 @@
 // Picture uploads: multipart with the text field `openid` and one file part named "file". The file is
 // streamed to a temporary file with the byte limit enforced as it comes in, never held whole in memory.
+import type { Area } from '../area.js';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refuse } from '../errors.js';
-import { API_PREFIX, makeCall, run, type Call, type Services } from '../http.js';
+import { endpointPath, makeCall, run, type Call, type Services } from '../http.js';
 import { partialName, type ReceivedFile } from '../services/uploads.js';
 import type { ReplyOf } from '../../../protocol/index.js';
 
@@ -60,7 +61,7 @@ export function uploadEndpoint<E extends 'uploadpic' | 'clothPic'>(
 ): void {
   app.route({
     method: ['GET', 'POST'],
-    url: API_PREFIX + name,
+    url: endpointPath(app, name),
     handler: async (req) => {
       if (req.method !== 'POST') throw new Refusal(Codes.badInput, '请求方式有误', 405);
       const { fields, file } = await readForm(req, partialDir(s));
@@ -75,10 +76,10 @@ export function uploadEndpoint<E extends 'uploadpic' | 'clothPic'>(
   });
 }
 
-export function uploadRoutes(app: FastifyInstance, s: Services): void {
+export const uploadsArea: Area = async (app, { services: s }) => {
   uploadEndpoint(app, s, 'uploadpic', async (call, file) => {
     const user = await call.user();
     const name = await s.uploads.store(call.now, user.id, 'avatar', file);
     return { url: call.url('/uploads/' + name) };
   });
-}
+};

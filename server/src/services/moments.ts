@@ -2,7 +2,9 @@
 // events (likes and answers by others) that make a user's message list and its unread count.
 import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
+import type { Selectable } from 'kysely';
 import type { Db, Sql, Tx } from '../db/index.js';
+import type { MomentsTable } from '../db/schema.js';
 import { stmt, type Statement } from '../db/sql.js';
 import { DAY_MS, displayTime } from '../time.js';
 import type { UrlOf } from './users.js';
@@ -150,7 +152,8 @@ export async function momentDetail(db: Db, viewerId: number, id: number, url: Ur
   return { ...found.record, isself: found.authorId === viewerId ? 1 : 0, reply };
 }
 
-export type LockedMoment = { id: number; author_id: number; content: string; likes: number; replycount: number; created_at: number };
+const LOCKED = ['id', 'author_id', 'content', 'likes', 'replycount', 'created_at'] as const;
+export type LockedMoment = Pick<Selectable<MomentsTable>, (typeof LOCKED)[number]>;
 
 /**
  * Locks a moment's row for the rest of the transaction; undefined when it is gone. Every change that
@@ -163,7 +166,7 @@ export async function lockMoment(trx: Tx, momentId: number): Promise<LockedMomen
     .updateTable('moments')
     .set((eb) => ({ likes: eb.ref('likes') }))
     .where('id', '=', momentId)
-    .returning(['id', 'author_id', 'content', 'likes', 'replycount', 'created_at'])
+    .returning(LOCKED)
     .executeTakeFirst();
 }
 

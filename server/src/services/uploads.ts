@@ -30,6 +30,12 @@ export function sniffPicture(bytes: Buffer): Picture | null {
 
 const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg)$/;
 
+/** Whether the stored upload `name` is the user's own (a picture may be shown only by whoever uploaded it). */
+export async function ownsUpload(db: Db, userId: number, name: string): Promise<boolean> {
+  const own = await db.selectFrom('uploads').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
+  return own !== undefined;
+}
+
 /** The stored file's name in a URL of ours ("…/uploads/<name>"), or null for anything else. */
 export function fileNameFromUrl(value: string): string | null {
   let u: URL;
