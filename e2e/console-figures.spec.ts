@@ -73,7 +73,7 @@ test('the figures page draws its charts for a seeded week, and its CSV is the ta
     const inked = await chart.locator('canvas').evaluate((c: HTMLCanvasElement) => {
       const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
       let n = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) n++;
       return n;
     });
     expect(inked, name).toBeGreaterThan(500);

@@ -85,8 +85,8 @@ test('while the profile is held back, the loading overlay stops a press on the j
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const hit = await page.evaluate(
-    ([px, py]) => document.elementFromPoint(px, py)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
-    [x, y],
+    ({ px, py }) => document.elementFromPoint(px, py)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
+    { px: x, py: y },
   );
   expect(hit).toBeNull();
   await page.mouse.click(x, y);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { button, callOk, newDeviceId, passGuide, person, signUp, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import { LayoutLook, SIZES, type Size } from './layout';
+import { defined } from '../src/test/defined';
 
 /**
  * Every screen and popup at three phone sizes and in a desktop window, against the real server: no text may
@@ -114,7 +115,7 @@ const groups: Record<string, Group> = {
   async notes(page, look, baseURL) {
     const writer = await person(baseURL, newDeviceId(), 1);
     await callOk(baseURL, 'getStar', { openid: writer });
-    const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', LONG_NOTE];
+    const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', LONG_NOTE] as const;
     for (const content of texts) await callOk(baseURL, 'paperWrite', { openid: writer, channel: 4, content });
     const answered = new Map<string, { qid: number; picker: string }>();
     for (const [i, gender] of ([2, 1, 2] as const).entries()) {
@@ -202,7 +203,7 @@ const groups: Record<string, Group> = {
     await look.look('moments-own');
     // The writer likes and answers it: the banner, then the message list.
     const mine = await callOk(baseURL, 'moment', { openid: me, show: 'my', page: 1 });
-    const ownId = (mine.list as { id: number }[])[0].id;
+    const ownId = defined((mine.list as { id: number }[])[0], 'my own moment').id;
     await callOk(baseURL, 'momentlike', { openid: writer, id: ownId });
     await callOk(baseURL, 'momentreply', { openid: writer, id: ownId, reid: '', text: `回复：${'很喜欢这条日常。'.repeat(5)}` });
     await page.reload();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { button, callOk, newDeviceId, newPerson, openAs, passGuide, person, signUp as firstVisit, toast, typeInto } from './app';
 import { expect, test } from './fixtures';
+import { defined } from '../src/test/defined';
 
 // Set SHOTS to a folder to keep screenshots of the note screens while the journeys run.
 const SHOTS = process.env.SHOTS;
@@ -159,7 +160,7 @@ test('the list shows unopened, opened and answered notes, and a long thread open
   const url = server.url;
   const writer = await person(url, newDeviceId(), 1);
   await callOk(url, 'getStar', { openid: writer });
-  const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', '第三张：周末去哪儿玩'];
+  const texts = ['第一张：今天下雨了', '第二张：推荐一首歌吧', '第三张：周末去哪儿玩'] as const;
   for (const content of texts) await callOk(url, 'paperWrite', { openid: writer, channel: 4, content });
 
   // Three people pick one note each and answer it.
@@ -173,7 +174,8 @@ test('the list shows unopened, opened and answered notes, and a long thread open
     await callOk(url, 'paperReply', { openid: picker, qid: info.id, content: answer });
     answered.set(info.content, { qid: info.id, picker });
   }
-  const [unopened, opened, long] = texts.map((t) => answered.get(t)!);
+  const answerTo = (t: string) => defined(answered.get(t), `the answer to "${t}"`);
+  const [unopened, opened, long] = [answerTo(texts[0]), answerTo(texts[1]), answerTo(texts[2])];
   // One note opened, one talked about at length, ending with the writer's answer.
   await callOk(url, 'paperRead', { openid: writer, qid: opened.qid });
   await callOk(url, 'paperRead', { openid: writer, qid: long.qid });

@@ -62,8 +62,8 @@ test('while the tick reminder shows, a press on the check box beneath it ticks i
   const y = box.y + box.height / 2;
   // The toast covers the whole screen yet lets touches through: the element at that point is the check box.
   const hit = await page.evaluate(
-    ([px, py]) => document.elementFromPoint(px, py)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
-    [x, y],
+    ({ px, py }) => document.elementFromPoint(px, py)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
+    { px: x, py: y },
   );
   expect(hit).toBe('勾选同意');
   await expect(toast).toBeVisible();

@@ -1,6 +1,7 @@
 import { filePart } from '../platform/filePart';
 import { buildUrl, currency, encodeQueryValue } from './currency';
 import { setLogSink } from './log';
+import { defined } from '../test/defined';
 
 jest.mock('../platform/filePart', () => ({ filePart: { appendFile: jest.fn() } }));
 
@@ -10,6 +11,7 @@ type Call = { url: string; init: RequestInit };
 let calls: Call[];
 let logLines: string[];
 let restoreSink: (line: string) => void;
+const call = (n: number) => defined(calls[n], `request ${n + 1}`);
 
 function answer(status: number, body: string) {
   return { status, ok: status < 400, text: () => Promise.resolve(body) };
@@ -51,7 +53,7 @@ describe('query encoding', () => {
       ['content', value],
       ['channel', 3],
     ]);
-    const url = new URL(calls[0].url);
+    const url = new URL(call(0).url);
     expect([...url.searchParams.keys()]).toEqual(['openid', 'content', 'channel']);
     expect(url.searchParams.get('content')).toBe(value);
     expect(url.searchParams.get('channel')).toBe('3');
@@ -79,18 +81,18 @@ describe('currency.fetch', () => {
     serve(answer(200, '{"unread":3,"momentunread":{"count":1,"avatarUrl":"a.png"}}'));
     const reply = await currency.fetch('tabinfo', [['openid', 'u1']]);
     expect(reply).toEqual({ unread: 3, momentunread: { count: 1, avatarUrl: 'a.png' } });
-    expect(calls[0].url).toBe(`${BASE}tabinfo?openid=u1`);
-    expect(calls[0].init.method).toBe('GET');
-    expect(calls[0].init.body).toBeUndefined();
-    expect(calls[0].init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(call(0).url).toBe(`${BASE}tabinfo?openid=u1`);
+    expect(call(0).init.method).toBe('GET');
+    expect(call(0).init.body).toBeUndefined();
+    expect(call(0).init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
   });
 
   it('sends a POST with the JSON text of the body, "{}" by default', async () => {
     serve(answer(200, '{"phone":"1"}'), answer(200, '{}'));
     await currency.fetch('regfromphone', [['logintoken', 't']], 'POST');
     await currency.fetch('x', [], 'POST', { a: 1 });
-    expect(calls[0].init).toMatchObject({ method: 'POST', body: '{}' });
-    expect(calls[1].init).toMatchObject({ method: 'POST', body: '{"a":1}' });
+    expect(call(0).init).toMatchObject({ method: 'POST', body: '{}' });
+    expect(call(1).init).toMatchObject({ method: 'POST', body: '{"a":1}' });
   });
 
   it('delivers a 500 with a JSON body as an ordinary reply', async () => {
@@ -126,15 +128,15 @@ describe('currency.uploadFile', () => {
       'file:///data/avatar.png',
     );
     expect(reply).toEqual({ url: 'http://x/u.png' });
-    expect(calls[0].url).toBe(`${BASE}uploadpic`);
-    expect(calls[0].init.method).toBe('POST');
-    const form = calls[0].init.body as FormData;
+    expect(call(0).url).toBe(`${BASE}uploadpic`);
+    expect(call(0).init.method).toBe('POST');
+    const form = call(0).init.body as FormData;
     expect([...form.keys()]).toEqual(['openid', 'skinid', 'file']);
     expect(form.get('openid')).toBe('u1');
     expect(form.get('skinid')).toBe('2');
     expect(filePart.appendFile).toHaveBeenCalledWith(form, 'file', 'file:///data/avatar.png');
     // The transport adds the multipart type with its boundary; a hand-written one would lack the boundary.
-    expect(Object.keys(calls[0].init.headers as object).map((h) => h.toLowerCase())).not.toContain('content-type');
+    expect(Object.keys(call(0).init.headers as object).map((h) => h.toLowerCase())).not.toContain('content-type');
   });
 
   it('yields no value for a file that cannot be read, and sends nothing', async () => {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { Reply } from './api';
 import { useServerAction } from './serverAction';
+import { defined } from '../test/defined';
 
 /** A press whose server reply the test hands over when it likes. */
 function harness() {
@@ -40,7 +41,7 @@ describe('useServerAction', () => {
     press();
     press();
     expect(h.ask).toHaveBeenCalledTimes(1);
-    await act(async () => h.replies[0]({}));
+    await act(async () => defined(h.replies[0], 'a pending request')({}));
     expect(screen.getByText('done')).toBeTruthy();
     press();
     expect(h.ask).toHaveBeenCalledTimes(2);
@@ -53,7 +54,7 @@ describe('useServerAction', () => {
     const h = harness();
     render(<h.Screen />);
     press();
-    await act(async () => h.replies[0](reply));
+    await act(async () => defined(h.replies[0], 'a pending request')(reply));
     expect(h.toast).toHaveBeenCalledWith(text);
     expect(h.shared).not.toHaveBeenCalled();
     expect(screen.getByText('nothing yet')).toBeTruthy();
@@ -64,7 +65,7 @@ describe('useServerAction', () => {
     const view = render(<h.Screen />);
     press();
     view.unmount();
-    await act(async () => h.replies[0]({ starLeft: 9 } as Reply));
+    await act(async () => defined(h.replies[0], 'a pending request')({ starLeft: 9 } as Reply));
     expect(h.shared).toHaveBeenCalledWith({ starLeft: 9 });
     expect(h.own).not.toHaveBeenCalled();
   });

@@ -103,8 +103,12 @@ export function finishedLayers(background: string, shot: string): PictureLayers 
   return { width: PICTURE_W, height: PICTURE_H, layers: [{ source: background, ...whole }, { source: shot, ...whole }] };
 }
 
+function avatarPlace(gender: number) {
+  return { x: -(gender === 2 ? 104.5 : 109.5), y: -40, width: PICTURE_W, height: PICTURE_H };
+}
+
 export function avatarLayers(background: string, shot: string, gender: number): PictureLayers {
-  const place = { x: -(gender === 2 ? 104.5 : 109.5), y: -40, width: PICTURE_W, height: PICTURE_H };
+  const place = avatarPlace(gender);
   return { width: AVATAR_SIZE, height: AVATAR_SIZE, layers: [{ source: background, ...place }, { source: shot, ...place }] };
 }
 
@@ -112,7 +116,7 @@ export function FinishedPicturePopup({ background, shot, gender, saveToAlbum, av
   const picture = useRef<View>(null);
   const avatar = useRef<View>(null);
   const avatarFor = useRef('');
-  const avatarPlace = avatarLayers(background, shot, gender).layers[0];
+  const place = avatarPlace(gender);
   return (
     <View style={styles.dim} onStartShouldSetResponder={() => true} role="dialog" aria-label="保存成功的形象">
       <View style={styles.frame}>
@@ -130,10 +134,10 @@ export function FinishedPicturePopup({ background, shot, gender, saveToAlbum, av
       />
       <ImageButton style={styles.wideButton} imgUrl={images.clothing.xxgb} onPress={close} accessibilityLabel="关闭" />
       <View ref={avatar} collapsable={false} style={styles.avatar} aria-hidden>
-        <Image source={{ uri: background }} style={[styles.avatarLayer, { left: avatarPlace.x, top: avatarPlace.y }]} resizeMode="stretch" />
+        <Image source={{ uri: background }} style={[styles.avatarLayer, { left: place.x, top: place.y }]} resizeMode="stretch" />
         <Image
           source={{ uri: shot }}
-          style={[styles.avatarLayer, { left: avatarPlace.x, top: avatarPlace.y }]}
+          style={[styles.avatarLayer, { left: place.x, top: place.y }]}
           resizeMode="stretch"
           fadeDuration={0}
           testID="avatar-picture"

@@ -10,6 +10,7 @@ import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, renderApp, stack, type Answer, type FakeServer } from '../test/notes';
 import { viewCapture } from '../platform/viewCapture';
+import { defined } from '../test/defined';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -31,7 +32,7 @@ function item(id: number, sortOrder: number, fields: Partial<ClothingItem> = {})
 
 function record(fields: Partial<SkinRecord> = {}, items: ClothingItem[] = []): SkinRecord {
   const clothList: ClothingItem[][] = Array.from({ length: 19 }, () => []);
-  for (const i of items) clothList[i.sortOrder].push(i);
+  for (const i of items) defined(clothList[i.sortOrder], `category ${i.sortOrder}`).push(i);
   return {
     goldLeft: 40,
     nowskin: 1,
@@ -450,7 +451,7 @@ describe('skins', () => {
     await press('选择阿蓝');
     await press('保存形象');
     expect(endpoints(server)).not.toContain('clothWear');
-    expect(server.sent('saveCharacter')[0].skinid).toBe('2');
+    expect(defined(server.sent('saveCharacter')[0], 'a saveCharacter request').skinid).toBe('2');
   });
 });
 
@@ -485,7 +486,7 @@ describe('nicknames', () => {
     fireEvent.changeText(screen.getByLabelText('分身昵称'), '小绿');
     await press('确定');
     expect(flow).toHaveBeenCalledTimes(1);
-    expect(flow.mock.calls[0][0]).toMatchObject({ nickName: '小绿', skin: 3 });
+    expect(defined(flow.mock.calls[0], 'a run of the nickname flow')[0]).toMatchObject({ nickName: '小绿', skin: 3 });
   });
 
   it('naming another skin changes its card only; the session name stays', async () => {

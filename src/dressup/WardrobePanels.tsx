@@ -32,7 +32,7 @@ export const TAB_LABELS = [
 const clothing = images.clothing as Record<string, Picture>;
 
 /** gender 1 (a male body) has a skins tab of its own: a boy instead of a girl. */
-function tabPicture(type: number, on: number, gender: number): Picture {
+function tabPicture(type: number, on: number, gender: number): Picture | undefined {
   const name = type === 1 && gender === 1 ? 'icon1m' : `icon${type}`;
   return clothing[`${name}${on === TAB_SELECTED ? '_on' : ''}`];
 }

@@ -12,6 +12,7 @@ import {
   wearParts,
   type Outfit,
 } from './outfit';
+import { defined } from '../test/defined';
 
 function item(id: Id, sortOrder: number, fields: Partial<ClothingItem> = {}): ClothingItem {
   return { id, sortOrder, iswear: 0, hadbuy: 1, price: 10, imageWear: `w/${id}.png`, imageShow: `s/${id}.png`, ...fields };
@@ -20,13 +21,13 @@ function item(id: Id, sortOrder: number, fields: Partial<ClothingItem> = {}): Cl
 /** An outfit holding the given items in their categories, with the worn ones' slots filled as the server would. */
 function outfitOf(items: ClothingItem[], slots: Partial<Record<(typeof SLOTS)[number], string>> = {}): Outfit {
   const lists: ClothingItem[][] = Array.from({ length: 19 }, () => []);
-  for (const i of items) lists[i.sortOrder].push(i);
+  for (const i of items) defined(lists[i.sortOrder], `category ${i.sortOrder}`).push(i);
   const raw: Record<string, { name: string }> = {};
   for (const [slot, name] of Object.entries(slots)) raw[slot] = { name: name as string };
   return { myCloth: normalizeWornLayers(raw), clothList: lists, wornIds: [], takenOffIds: [] };
 }
 
-const worn = (o: Outfit, category: number) => o.clothList[category].filter((i) => i.iswear === 1).map((i) => i.id);
+const worn = (o: Outfit, category: number) => defined(o.clothList[category], `category ${category}`).filter((i) => i.iswear === 1).map((i) => i.id);
 
 describe('slots and drawing order', () => {
   it('draws every slot but the background and the bubble exactly once around the body', () => {

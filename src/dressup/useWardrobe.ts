@@ -138,8 +138,10 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
       // The server wears the new skin now: the session follows it, also when the screen has gone.
       const worn = skinsOf(reply)[skinNumber(reply.nowskin) - 1];
       if (typeof reply.myClothPic === 'string') generalData.myClothPic = reply.myClothPic;
-      generalData.myClothBack = worn.background;
-      if (worn.name !== '') generalData.nickName = worn.name;
+      if (worn) {
+        generalData.myClothBack = worn.background;
+        if (worn.name !== '') generalData.nickName = worn.name;
+      }
       if (live.current) dispatch({ type: 'switched', record: reply });
     },
     [dispatch, live, openNickname, showToast],

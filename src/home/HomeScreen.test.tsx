@@ -13,6 +13,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { heldNote } from './heldNote';
 import HomeScreen from './HomeScreen';
 import { testServer } from '../test/testServer';
+import { defined } from '../test/defined';
 
 jest.mock('../core/currency', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
@@ -103,7 +104,7 @@ const pressTop = (name: string) => fireEvent.press(screen.getAllByRole('button',
 // The guide draws a second jar over the tab's own.
 const jars = () => screen.queryAllByRole('button', { name: '抓一张纸条' });
 const guideShown = () => jars().length === 2;
-const pressGuideJar = () => fireEvent.press(jars()[1]);
+const pressGuideJar = () => fireEvent.press(defined(jars()[1], "the guide's jar"));
 const delids = () => server.calls('paperGet').map((c) => c.query.delid);
 
 function onPlatform(os: 'ios' | 'android' | 'web') {
@@ -133,7 +134,7 @@ describe('start-up', () => {
     expect(screen.getByText('加载中...')).toBeTruthy();
     await started();
     expect(server.calls().slice(0, 3).map((c) => c.endpoint)).toEqual(['index', 'tabinfo', 'info']);
-    expect(server.calls('index')[0].query).toEqual({});
+    expect(defined(server.calls('index')[0], 'an index request').query).toEqual({});
     expect(generalData).toMatchObject({
       gender: 1,
       star: 10,
@@ -186,7 +187,7 @@ describe('start-up', () => {
     const add = jest.spyOn(BackHandler, 'addEventListener');
     const { nav } = renderHome();
     await started();
-    const handler = add.mock.calls[0][1] as () => boolean;
+    const handler = defined(add.mock.calls[0], 'a back key listener')[1] as () => boolean;
     expect(handler()).toBe(true);
     expect(nav.dispatch).not.toHaveBeenCalled();
   });
@@ -236,9 +237,12 @@ describe('callbacks handed to other screens', () => {
     const { nav } = renderHome();
     await started();
     press('我的纸条');
-    const [opened] = nav.opened();
+    const opened = defined(nav.opened()[0], 'an opened screen');
     expect(opened.name).toBe('MyNote');
-    const { setMyNotesNum, setnovice, setStarNum } = opened.params as Record<string, (v: unknown) => void>;
+    const params = opened.params as Record<string, (v: unknown) => void>;
+    const setMyNotesNum = defined(params.setMyNotesNum, 'setMyNotesNum');
+    const setnovice = defined(params.setnovice, 'setnovice');
+    const setStarNum = defined(params.setStarNum, 'setStarNum');
     act(() => setMyNotesNum(5));
     expect(screen.getAllByText('5')).toHaveLength(2);
     act(() => setMyNotesNum(false));
@@ -255,7 +259,8 @@ describe('callbacks handed to other screens', () => {
     press('装扮角色');
     press('投掷纸条');
     press('去装扮');
-    const [withCallback, bare] = nav.opened();
+    const [first, bare] = nav.opened();
+    const withCallback = defined(first, 'an opened screen');
     expect(withCallback.name).toBe('Clothing');
     act(() => (withCallback.params?.setStarNum as (n: number) => void)(33));
     expect(screen.getByText('x33')).toBeTruthy();
@@ -273,7 +278,7 @@ describe('callbacks handed to other screens', () => {
     if (goldLeft) expect(nav.setParams).toHaveBeenCalledWith({ goldLeft: undefined });
     else expect(nav.setParams).not.toHaveBeenCalled();
     press('装扮角色');
-    act(() => (nav.opened()[0].params?.setStarNum as (n: number) => void)(20));
+    act(() => (defined(nav.opened()[0], 'an opened screen').params?.setStarNum as (n: number) => void)(20));
     rerender({ goldLeft: undefined });
     expect(screen.getByText('x20')).toBeTruthy();
   });
@@ -298,7 +303,7 @@ describe('picking up notes', () => {
     press('抓一张纸条');
     await screen.findByText('纸条103');
     expect(delids()).toEqual(['null', '101', 'null']);
-    expect(server.calls('paperGet')[0].query.openid).toBe('user-1');
+    expect(defined(server.calls('paperGet')[0], 'a paperGet request').query.openid).toBe('user-1');
   });
 
   it('answering keeps the note held, and leaving for the write popup lets it go', async () => {
@@ -523,7 +528,7 @@ describe('the version check', () => {
     await screen.findByRole('button', { name: '好哒，去更新' });
     press('好哒，去更新');
     await waitFor(() => expect(urlOpener.openUrl).toHaveBeenCalledWith('https://apps.apple.com/app/id1'));
-    expect(lookup.mock.calls[0][0]).toBe('https://itunes.apple.com/lookup?bundleId=com.example.app');
+    expect(defined(lookup.mock.calls[0], 'a version lookup')[0]).toBe('https://itunes.apple.com/lookup?bundleId=com.example.app');
     expect(screen.getByText('当当当！新版本出炉啦，')).toBeTruthy();
   });
 
@@ -593,14 +598,14 @@ describe('push', () => {
     expect(pushListeners.notification).toHaveLength(1);
     act(() => pushListeners.connect.forEach((h) => h(true)));
     await waitFor(() => expect(server.calls('setRegid')).toHaveLength(1));
-    expect(server.calls('setRegid')[0].query).toEqual({ openid: 'user-1', regid: 'reg-42' });
+    expect(defined(server.calls('setRegid')[0], 'a setRegid request').query).toEqual({ openid: 'user-1', regid: 'reg-42' });
     const event = (type: string, extras: Record<string, unknown>) => ({ notificationEventType: type, title: '', content: '', extras });
     act(() => pushListeners.notification.forEach((h) => h(event('notificationArrived', { tab: 'diary' }))));
     act(() => pushListeners.notification.forEach((h) => h(event('notificationOpened', { tab: 'moment' }))));
     expect(nav.dispatch).not.toHaveBeenCalled();
     act(() => pushListeners.notification.forEach((h) => h(event('notificationOpened', { tab: 'diary' }))));
     expect(nav.opened().map((o) => o.name)).toEqual(['MyNote']);
-    expect(Object.keys(nav.opened()[0].params ?? {}).sort()).toEqual(['setMyNotesNum', 'setStarNum', 'setnovice']);
+    expect(Object.keys(defined(nav.opened()[0], 'an opened screen').params ?? {}).sort()).toEqual(['setMyNotesNum', 'setStarNum', 'setnovice']);
   });
 });
 

@@ -249,7 +249,7 @@ describe('likes', () => {
     expect(server.sent('momentunlike')).toEqual([{ openid: 'user-a', id: '7' }]);
     expect(screen.getByText('取消喜欢')).toBeTruthy();
     expect(store.getState().updateDiaryNew.data?.[0]).toMatchObject({ islike: 0, likes: -1 });
-    expect(store.getState().updateDiaryRecommend.data?.[0].likes).toBe(-1);
+    expect(store.getState().updateDiaryRecommend.data?.[0]?.likes).toBe(-1);
   });
 });
 

@@ -47,11 +47,12 @@ export type MomentTab = 1 | 2 | 3;
 /** Where a list is in asking for its next page. */
 type Paging = 'idle' | 'asking' | 'laying out' | 'spent';
 
-const SUB_TABS: readonly { tab: MomentTab; label: string; show: MomentFeed }[] = [
-  { tab: 1, label: '推荐', show: 'recommend' },
-  { tab: 2, label: '最新', show: 'new' },
-  { tab: 3, label: '我的', show: 'my' },
+const SUB_TABS: readonly { tab: MomentTab; label: string }[] = [
+  { tab: 1, label: '推荐' },
+  { tab: 2, label: '最新' },
+  { tab: 3, label: '我的' },
 ];
+const FEEDS = { 1: 'recommend', 2: 'new', 3: 'my' } as const satisfies Record<MomentTab, MomentFeed>;
 const ACTIONS = { 1: recommendDiary, 2: newestDiary, 3: myDiary } as const;
 const SLICES = { 1: 'updateDiaryRecommend', 2: 'updateDiaryNew', 3: 'updateDiaryMy' } as const;
 const TAB_WIDTH = images.home.biqxz.width;
@@ -101,7 +102,7 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
   /** Loads a page of a list; true when it brought moments. */
   const loadPage = useCallback(
     async (tab: MomentTab, page = 1): Promise<boolean> => {
-      const reply = await api.moment(SUB_TABS[tab - 1].show, page);
+      const reply = await api.moment(FEEDS[tab], page);
       if (!reply) return false;
       if (isRefusal(reply)) {
         showToast(refusalMessage(reply));

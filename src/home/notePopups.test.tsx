@@ -4,6 +4,7 @@ import { generalData } from '../core/generalData';
 import { PickedNotePopup } from './PickedNotePopup';
 import { testServer } from '../test/testServer';
 import { limitNote, WriteNotePopup } from './WriteNotePopup';
+import { defined } from '../test/defined';
 
 jest.mock('../core/currency', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
@@ -50,7 +51,7 @@ describe('WriteNotePopup', () => {
     w.type('   ');
     press('确认投递');
     await waitFor(() => expect(w.cancel).toHaveBeenCalled());
-    expect(server.calls('paperWrite')[0].query).toEqual({ openid: 'user-1', channel: '0', content: '   ' });
+    expect(defined(server.calls('paperWrite')[0], 'a paperWrite request').query).toEqual({ openid: 'user-1', channel: '0', content: '   ' });
   });
 
   it('sends the last category chosen; choosing it again keeps it', async () => {
@@ -62,7 +63,7 @@ describe('WriteNotePopup', () => {
     w.type('a&b#c+d%e\nf');
     press('确认投递');
     await waitFor(() => expect(w.cancel).toHaveBeenCalled());
-    expect(server.calls('paperWrite')[0].query).toMatchObject({ channel: '5', content: 'a&b#c+d%e\nf' });
+    expect(defined(server.calls('paperWrite')[0], 'a paperWrite request').query).toMatchObject({ channel: '5', content: 'a&b#c+d%e\nf' });
   });
 
   it('takes 120 characters whole and refuses a 121st', () => {
@@ -225,7 +226,7 @@ describe('PickedNotePopup', () => {
     press('举报');
     press('确定');
     await screen.findByText('举报成功，我们将尽快处理');
-    expect(server.calls('papeReport')[0].query).toEqual({ openid: 'user-1', qid: '42' });
+    expect(defined(server.calls('papeReport')[0], 'a papeReport request').query).toEqual({ openid: 'user-1', qid: '42' });
     expect(screen.queryByText('是否举报对方')).toBeNull();
     expect(screen.getByText('今天天气真好')).toBeTruthy();
     expect(p.cancel).not.toHaveBeenCalled();

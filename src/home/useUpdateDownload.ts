@@ -52,7 +52,7 @@ export function useUpdateDownload(showToast: (text: string) => void) {
     setDownloading(true);
     let counter = 0;
     dotsTimer.current = setInterval(() => {
-      setDots(DOTS[counter]);
+      setDots(DOTS[counter] ?? DOTS[0]);
       counter = (counter + 1) % DOTS.length;
     }, 100);
     try {

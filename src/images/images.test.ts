@@ -219,7 +219,7 @@ describe('the PNG reader used by these checks', () => {
     ['a truncated file', tiny([0, 0, 0, 0]).subarray(0, 40)],
     ['a corrupted chunk', (() => {
       const b = Buffer.from(tiny([0, 0, 0, 0]));
-      b[20] ^= 0xff;
+      b[20] = b.readUInt8(20) ^ 0xff;
       return b;
     })()],
   ])('rejects %s', (_what, bytes) => {

@@ -6,6 +6,7 @@ import { generalData } from '../core/generalData';
 import { navigationRef, openRoute, type RouteName } from '../core/navigation';
 import { fakeServer, stack, type Answer } from '../test/notes';
 import { answer, detail, ids, moment, renderApp, type Feeds } from '../test/moments';
+import { defined } from '../test/defined';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -133,7 +134,7 @@ describe('answering', () => {
     await type('我也想看 & 拍 #1');
     await press('发送');
     expect(server.sent('keywordcheck')).toEqual([{ keyword: '我也想看 & 拍 #1' }]);
-    const [sent] = server.sent('momentreply');
+    const sent = defined(server.sent('momentreply')[0], 'a momentreply request');
     expect(Object.keys(sent)).toEqual(['openid', 'id', 'text', 'reid']);
     expect(sent).toEqual({ openid: 'user-a', id: '7', text: '我也想看 & 拍 #1', reid: '' });
     expect(screen.getByText('回复成功')).toBeTruthy();
@@ -206,7 +207,7 @@ describe('deleting and reporting', () => {
     expect(screen.queryByText('是否删除此条评论')).toBeNull();
     expect(screen.getByText('删除成功')).toBeTruthy();
     expect(screen.getByTestId('moment-replies')).toHaveTextContent('2');
-    expect(store.getState().updateDiaryRecommend.data?.[0].replycount).toBe(3);
+    expect(store.getState().updateDiaryRecommend.data?.[0]?.replycount).toBe(3);
   });
 
   it('keeps the answer when the deletion is refused, and cancel sends nothing', async () => {
@@ -280,13 +281,13 @@ describe('deleting and reporting', () => {
   it('reports another user\u2019s answer with its author, text, moment and id, in that order', async () => {
     const { server } = await openDetails({ momentdetail: { data: THREE() }, reportMomentReply: {} });
     await screen.findByText('今天的晚霞很好看');
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '举报评论' })[1]));
+    await act(async () => fireEvent.press(defined(screen.getAllByRole('button', { name: '举报评论' })[1], 'a second report button')));
     expect(screen.getByText('是否举报此条评论')).toBeTruthy();
     await press('取消');
     expect(screen.queryByText('是否举报此条评论')).toBeNull();
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '举报评论' })[1]));
+    await act(async () => fireEvent.press(defined(screen.getAllByRole('button', { name: '举报评论' })[1], 'a second report button')));
     await press('确定');
-    const [sent] = server.sent('reportMomentReply');
+    const sent = defined(server.sent('reportMomentReply')[0], 'a reportMomentReply request');
     expect(Object.keys(sent)).toEqual(['openid', 'toopenid', 'reportcontent', 'mid', 'replyid']);
     expect(sent).toEqual({ openid: 'user-a', toopenid: 'alias-3', reportcontent: '拍照了吗', mid: '7', replyid: '3' });
     expect(screen.getByText('举报成功，等待审核')).toBeTruthy();

@@ -8,6 +8,7 @@ import { navigationRef, openRoute } from '../core/navigation';
 import { settings } from '../core/settings';
 import { fakeServer, held, stack, type Answer } from '../test/notes';
 import { ids, moment, renderApp, type Feeds } from '../test/moments';
+import { defined } from '../test/defined';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -119,7 +120,7 @@ describe('the one naming flow', () => {
     await typeNickname('小明');
     await press('确定');
     expect(flow).toHaveBeenCalledTimes(1);
-    expect(flow.mock.calls[0][0]).toMatchObject({ nickName: '小明', skin: 1 });
+    expect(defined(flow.mock.calls[0], 'a run of the nickname flow')[0]).toMatchObject({ nickName: '小明', skin: 1 });
   });
 });
 

@@ -5,6 +5,7 @@ import type { PaperReadReply, ThreadMessage } from '../core/api';
 import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
+import { defined } from '../test/defined';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -179,7 +180,7 @@ describe('answering', () => {
     const { server } = await openThread({ paperRead: thread(), paperReply: { createtime: '05-03 08:00', goldLeft: 8 } });
     await screen.findByText('你好呀');
     await send();
-    expect(server.sent('paperReply')[0].content).toBe('');
+    expect(defined(server.sent('paperReply')[0], 'a paperReply request').content).toBe('');
     expect(await screen.findByText('回复奖励1颗\u2B50\uFE0F')).toBeTruthy();
   });
 

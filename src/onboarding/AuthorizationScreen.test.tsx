@@ -12,6 +12,7 @@ import { keyValue } from '../platform/keyValue';
 import { deviceId } from '../platform/deviceId';
 import { phoneLogin, type PhoneLoginEvent } from '../platform/phoneLogin';
 import AuthorizationScreen from './AuthorizationScreen';
+import { defined } from '../test/defined';
 
 jest.mock('../platform/keyValue', () => {
   const { memoryKeyValue } = jest.requireActual('../platform/keyValue/types');
@@ -147,7 +148,7 @@ describe('launch', () => {
     await openConsent();
     const links = screen.getAllByRole('link');
     expect(links.map((l) => l.props.children)).toEqual(['《用户协议》', '《隐私政策》', '《用户协议》', '《隐私政策》']);
-    fireEvent.press(links[index]);
+    fireEvent.press(defined(links[index], `link ${index}`));
     expect(await screen.findByText(`协议 ${type}`)).toBeTruthy();
   });
 });

@@ -47,7 +47,7 @@ export default function UserAgreeScreen({ navigation, route }: ScreenProps<'User
         {lines.map(({ line, kind }, i) => (
           <Text key={i} style={lineStyle(kind)}>
             {/* A blank line before every section and after the contents, so that they stand apart. */}
-            {i === 0 ? '' : kind === 'heading' || (kind === 'body' && lines[i - 1].kind === 'contents') ? '\n\n' : '\n'}
+            {i === 0 ? '' : kind === 'heading' || (kind === 'body' && lines[i - 1]?.kind === 'contents') ? '\n\n' : '\n'}
             {line}
           </Text>
         ))}

@@ -21,12 +21,14 @@ function utf8(text: string): number[] {
 export function encodeLoginToken(token: string): string {
   const bytes = utf8(token);
   let out = '';
+  const digit = (n: number, shift: number) => ALPHABET.charAt((n >> shift) & 63);
   for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const [a, b, c] = bytes.slice(i, i + 3);
+    if (a === undefined) break;
     const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    out += b === undefined ? '=' : ALPHABET[(n >> 6) & 63];
-    out += c === undefined ? '=' : ALPHABET[n & 63];
+    out += digit(n, 18) + digit(n, 12);
+    out += b === undefined ? '=' : digit(n, 6);
+    out += c === undefined ? '=' : digit(n, 0);
   }
   return out;
 }

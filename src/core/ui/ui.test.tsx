@@ -7,6 +7,7 @@ import { ImageButton } from './ImageButton';
 import { scaleLoop } from './scaleLoop';
 import { ToastOverlay } from './ToastOverlay';
 import { ToastLayer, useToast, type ToastControl } from './useToast';
+import { defined } from '../../test/defined';
 
 // Driven from JS here, so that the test can read the values on their way.
 jest.mock('./nativeDriver', () => ({ useNativeDriver: false }));
@@ -150,6 +151,7 @@ describe('ToastLayer', () => {
       </View>
     );
   }
+  const toastOf = (name: string) => defined(toasts[name], `the toast of ${name}`);
   /** Home with the thread over it, or Home alone once the thread has closed. */
   const app = (threadOpen: boolean) => (
     <View testID="root">
@@ -162,7 +164,7 @@ describe('ToastLayer', () => {
 
   it('draws a screen\'s toast over the screen that covers it, and keeps it when that screen closes', () => {
     const view = render(app(true));
-    act(() => toasts.Home.show('打开成功，消耗1颗⭐️'));
+    act(() => toastOf('Home').show('打开成功，消耗1颗⭐️'));
     expect(screen.getByText('打开成功，消耗1颗⭐️')).toBeTruthy();
     // Drawn last at the root, after (so above) every screen, not inside the covered one.
     expect(within(screen.getByTestId('screen-Home')).queryByTestId('toast')).toBeNull();
@@ -177,17 +179,17 @@ describe('ToastLayer', () => {
 
   it('shows one toast at a time: a new one from any screen replaces it and has its own 2000 ms', () => {
     render(app(true));
-    act(() => toasts.Home.show('登陆奖励10颗⭐️'));
+    act(() => toastOf('Home').show('登陆奖励10颗⭐️'));
     act(() => jest.advanceTimersByTime(1500));
-    act(() => toasts.Note.show('回复奖励1颗⭐️'));
+    act(() => toastOf('Note').show('回复奖励1颗⭐️'));
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
     expect(screen.queryByText('登陆奖励10颗⭐️')).toBeNull();
     act(() => jest.advanceTimersByTime(1900));
     expect(screen.getByText('回复奖励1颗⭐️')).toBeTruthy();
     // A screen takes down only a toast of its own.
-    act(() => toasts.Home.hide());
+    act(() => toastOf('Home').hide());
     expect(screen.getByText('回复奖励1颗⭐️')).toBeTruthy();
-    act(() => toasts.Note.hide());
+    act(() => toastOf('Note').hide());
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

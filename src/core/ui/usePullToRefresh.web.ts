@@ -22,11 +22,13 @@ function follow(node: HTMLElement, pulled: () => void): () => void {
   node.style.overscrollBehaviorY = 'contain';
 
   const touchStart = (e: TouchEvent) => {
-    if (e.touches.length === 1) gesture.start(e.touches[0].clientY, atTop(node));
+    const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+    if (touch) gesture.start(touch.clientY, atTop(node));
     else gesture.cancel();
   };
   const touchMove = (e: TouchEvent) => {
-    if (e.touches.length === 1) gesture.move(e.touches[0].clientY, atTop(node));
+    const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+    if (touch) gesture.move(touch.clientY, atTop(node));
   };
   // A touch that moved ends in no click: nothing to swallow (and a tap right after must count).
   const touchEnd = () => {

@@ -34,7 +34,8 @@ export function paragraphs(legal: Pick<LegalText, 'text' | 'headings'>): { line:
   const lines = legal.text.split('\n');
   const contents = lines.indexOf('目录');
   let contentsEnd = contents + 1;
-  while (contents >= 0 && contentsEnd < lines.length && legal.headings.includes(lines[contentsEnd])) contentsEnd += 1;
+  const isEntry = (line: string | undefined) => line !== undefined && legal.headings.includes(line);
+  while (contents >= 0 && isEntry(lines[contentsEnd])) contentsEnd += 1;
   return lines.map((line, i) => {
     let kind: LineKind = 'body';
     if (i === 0) kind = 'title';

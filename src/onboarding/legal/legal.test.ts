@@ -2,6 +2,7 @@ import { paragraphs } from './index';
 import { legalText } from './texts';
 import { DEVICE_INFO_NOTICE, PRIVACY_POLICY_CONTENTS, privacyPolicyText } from './privacyPolicy';
 import { USER_AGREEMENT_SECTIONS, userAgreementText } from './userAgreement';
+import { defined } from '../../test/defined';
 
 const company = { name: '星河示例科技有限公司', address: '某市某区某路1号', email: 'help@example.com', phone: '010-12345678' };
 const NUMERALS = '零 一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六 十七 十八 十九 二十'.split(' ');
@@ -23,7 +24,7 @@ describe('user agreement', () => {
 
   it('opens with the title, both dates and the version', () => {
     expect(lines[0]).toContain('漂笺用户协议');
-    expect(lines[0].match(/2021年7月27日/g)).toHaveLength(2);
+    expect(defined(lines[0], 'a first line').match(/2021年7月27日/g)).toHaveLength(2);
     expect(lines[0]).toMatch(/更新日期/);
     expect(lines[0]).toMatch(/生效日期/);
     expect(lines[1]).toBe('版本：2021年7月版');
@@ -120,7 +121,7 @@ describe('paragraphs', () => {
   it.each([1, 2])('type %p: contents entries are told apart from the body headings they name', (type) => {
     const legal = legalText(type, company);
     const kinds = paragraphs(legal);
-    expect(kinds[0].kind).toBe('title');
+    expect(defined(kinds[0], 'a first line').kind).toBe('title');
     const contents = kinds.filter((k) => k.kind === 'contents').map((k) => k.line);
     const headings = kinds.filter((k) => k.kind === 'heading').map((k) => k.line);
     expect(contents).toHaveLength(type === 1 ? 21 : 11);

@@ -48,7 +48,8 @@ export const adBridge: AdBridgeLayer = {
   startRewardVideo: (options) => call('RewardVideo', 'startAd', options),
   addListener(eventName, handler) {
     // Events are named "<module>-<event>"; the module decides which emitter carries them.
-    const emitter = emitterFor(eventName.split('-')[0]);
+    const [kind] = eventName.split('-');
+    const emitter = kind === undefined ? null : emitterFor(kind);
     if (!emitter) return none;
     const sub = emitter.addListener(eventName, handler);
     return { remove: () => sub.remove() };

@@ -5,7 +5,7 @@ describe('device id in the browser', () => {
     const data = { ...initial };
     return {
       data,
-      getItem: (k: string) => (k in data ? data[k] : null),
+      getItem: (k: string) => data[k] ?? null,
       setItem: (k: string, v: string) => {
         data[k] = v;
       },

@@ -46,10 +46,10 @@ export const viewCapture: ViewCaptureLayer = {
       ctx.fillStyle = '#FFFFFF';
       ctx.fillRect(0, 0, canvas.width, canvas.height);
     }
-    const pictures = await Promise.all(layers.map((l) => loadPicture(pictureUri(l.source))));
-    layers.forEach((l, i) => {
-      ctx.drawImage(pictures[i], l.x * pixelRatio, l.y * pixelRatio, l.width * pixelRatio, l.height * pixelRatio);
-    });
+    const loaded = await Promise.all(layers.map(async (l) => ({ l, picture: await loadPicture(pictureUri(l.source)) })));
+    for (const { l, picture } of loaded) {
+      ctx.drawImage(picture, l.x * pixelRatio, l.y * pixelRatio, l.width * pixelRatio, l.height * pixelRatio);
+    }
     const type = format === 'png' ? 'image/png' : 'image/jpeg';
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
     if (!blob) throw new Error('截图失败');
