@@ -28,6 +28,7 @@ import * as figures from './figures.js';
 import {
   addOperator,
   audit,
+  auditPage,
   changeOperator,
   findOperator,
   listOperators,
@@ -416,9 +417,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     '/audit',
     { config: admin, schema: { querystring: { type: 'object', properties: { before: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
-      let q = db.selectFrom('audit').selectAll().orderBy('id', 'desc').limit(100);
-      if (req.query.before) q = q.where('id', '<', req.query.before);
-      const rows = await q.execute();
+      const rows = await auditPage(db, req.query.before);
       return {
         entries: rows.map((r) => ({
           id: r.id,

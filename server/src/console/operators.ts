@@ -3,7 +3,7 @@
 import { hash, verify } from '@node-rs/argon2';
 import type { Selectable } from 'kysely';
 import type { Db, Tx } from '../db/index.js';
-import type { OperatorsTable } from '../db/schema.js';
+import type { AuditTable, OperatorsTable } from '../db/schema.js';
 
 export type Role = OperatorsTable['role'];
 export const ROLES: readonly Role[] = ['moderator', 'admin'];
@@ -85,6 +85,15 @@ export async function audit(
       after: after === null || after === undefined ? null : JSON.stringify(after),
     })
     .execute();
+}
+
+export const AUDIT_PAGE = 100;
+
+/** A page of the audit, newest first: the entries before id `before` (all when absent). */
+export async function auditPage(db: Db, before?: number): Promise<Selectable<AuditTable>[]> {
+  let q = db.selectFrom('audit').selectAll().orderBy('id', 'desc').limit(AUDIT_PAGE);
+  if (before) q = q.where('id', '<', before);
+  return q.execute();
 }
 
 export async function listOperators(db: Db): Promise<OperatorRow[]> {

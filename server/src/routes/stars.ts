@@ -11,7 +11,8 @@ export const VIDEO_REWARD = 10;
 export const PAID_STARS = 1200;
 /** The payment providers' own calls are under this prefix, outside the app's API. */
 export const PAYMENTS_ROOT = '/payments';
-export const NOTIFY_PATH = PAYMENTS_ROOT + '/notify/';
+const NOTIFY = '/notify/';
+export const NOTIFY_PATH = PAYMENTS_ROOT + NOTIFY;
 
 export const starsArea: Area = async (app, { services: s }) => {
   const { db, settings } = s;
@@ -53,7 +54,7 @@ export const starsArea: Area = async (app, { services: s }) => {
 
 /** The provider's own call, under PAYMENTS_ROOT; its answer is in the form the provider expects. */
 export const paymentsArea: Area = async (app, { services: s }) => {
-  app.post<{ Params: { provider: string } }>(NOTIFY_PATH.slice(PAYMENTS_ROOT.length) + ':provider', async (req, reply) => {
+  app.post<{ Params: { provider: string } }>(NOTIFY + ':provider', async (req, reply) => {
     if (!s.payment || req.params.provider !== s.payment.name) {
       return reply.code(404).send({ errorCode: Codes.notFound, message: '支付方式不存在' });
     }

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import { sqlTransaction } from '../db/retry.js';
 import { stmt, type Run, type Sql } from '../db/sql.js';
-import type { User } from '../db/schema.js';
+import type { Note, User } from '../db/schema.js';
 import type { RetryLog } from '../db/retry.js';
 import { chargeIn, grantIn } from './ledger.js';
 import { jarKey, NOTE_LIFETIME_MS } from './picking.js';
@@ -95,10 +95,7 @@ async function hold(r: Run, userId: number, now: number, holdMs: number): Promis
   return null;
 }
 
-export interface Picked {
-  id: number;
-  channel: number;
-  content: string;
+export interface Picked extends Pick<Note, 'id' | 'channel' | 'content'> {
   /** The writer's current picture (a stored path). */
   picture: string | null;
   starLeft: number;
@@ -157,15 +154,8 @@ export function sweepEvery(s: Hot, clock: () => number, everyMs: number): () => 
   };
 }
 
-export interface NoteView {
-  id: number;
-  writer_id: number;
-  answerer_id: number | null;
-  created_at: number;
-  removed: number;
-  last_message_id: number;
-  last_author_id: number;
-  last_activity_at: number;
+/** A note's row as the user may see it, with their place in its thread and the other party's. */
+export interface NoteView extends Pick<Note, 'id' | 'writer_id' | 'answerer_id' | 'created_at' | 'removed' | 'last_message_id' | 'last_author_id' | 'last_activity_at'> {
   /** Set when the user is one of the note's thread. */
   member: number | null;
   other_id: number | null;
