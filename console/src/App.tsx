@@ -3,7 +3,7 @@ import { Center, Loader } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
-import { api, useCsrf, type Session } from './api';
+import { api, setCsrf, type Session } from './api';
 import { LoginPage } from './pages/Login';
 
 export const SESSION_KEY = ['session'];
@@ -14,7 +14,7 @@ export function useSession() {
     queryFn: async () => {
       const s = await api<Session | { operator: null }>('GET', '/session');
       if (!s.operator) return null;
-      useCsrf(s.csrf);
+      setCsrf(s.csrf);
       return s;
     },
     staleTime: Infinity,

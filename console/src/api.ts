@@ -88,7 +88,7 @@ export class ApiError extends Error {
 }
 
 let csrf = '';
-export function useCsrf(token: string): void {
+export function setCsrf(token: string): void {
   csrf = token;
 }
 

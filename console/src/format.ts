@@ -61,5 +61,5 @@ export function userLabel(id: number): string {
 /** A value of the audit as text; times (keys ending in "Until") read as dates. */
 export function json(v: unknown): string {
   if (v === null || v === undefined) return '—';
-  return JSON.stringify(v, (k, x) => (k.endsWith('Until') && typeof x === 'number' && x > 0 ? time(x) : x));
+  return JSON.stringify(v, (k: string, x: unknown): unknown => (k.endsWith('Until') && typeof x === 'number' && x > 0 ? time(x) : x));
 }

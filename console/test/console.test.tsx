@@ -41,7 +41,7 @@ describe('signing in', () => {
     await user.type(screen.getByLabelText(/^密码/), 'a password here');
     await user.click(screen.getByRole('button', { name: '登录' }));
     expect(await screen.findByText(words)).toBeTruthy();
-    expect(server.changes()[0].body).toEqual({ name: 'boss', password: 'a password here' });
+    expect(server.changes()[0]?.body).toEqual({ name: 'boss', password: 'a password here' });
   });
 
   it('opens the queue once signed in, and sends that session\'s CSRF token with the sign-out', async () => {

@@ -12,19 +12,20 @@ type Answer = { status?: number; body: unknown } | ((sent: Sent) => { status?: n
 
 export function fakeServer(answers: Record<string, Answer>) {
   const sent: Sent[] = [];
-  const fetchMock = vi.fn(async (input: string, init: RequestInit = {}) => {
+  const fetchMock = vi.fn((input: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET';
-    const path = String(input).replace(/^\/console\/api/, '');
+    const path = input.replace(/^\/console\/api/, '');
+    if (init.body !== undefined && init.body !== null && typeof init.body !== 'string') throw new Error(`${method} ${path}: the body is not JSON text`);
     const s: Sent = {
       method,
       path,
-      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      body: init.body ? JSON.parse(init.body) : undefined,
       headers: (init.headers ?? {}) as Record<string, string>,
     };
     sent.push(s);
     const a = answers[`${method} ${path}`];
     const r = typeof a === 'function' ? a(s) : (a ?? { status: 404, body: { error: 'notFound', message: 'no such console endpoint' } });
-    return new Response(JSON.stringify(r.body), { status: r.status ?? 200, headers: { 'content-type': 'application/json' } });
+    return Promise.resolve(new Response(JSON.stringify(r.body), { status: r.status ?? 200, headers: { 'content-type': 'application/json' } }));
   });
   vi.stubGlobal('fetch', fetchMock);
   return { sent, changes: () => sent.filter((s) => s.method !== 'GET') };

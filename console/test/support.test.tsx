@@ -135,7 +135,7 @@ describe('the figures table and its CSV', () => {
       ['0', '10', '0'],
       ['0', '0', '5'],
     ]);
-    expect(t.rows[0][t.header.indexOf('支付金额（元）')]).toBe('6.00');
-    expect(csvOf(t).split('\r\n')[0].endsWith(',"消耗星星·a,b"')).toBe(true);
+    expect(t.rows[0]?.[t.header.indexOf('支付金额（元）')]).toBe('6.00');
+    expect(csvOf(t).split('\r\n')[0]?.endsWith(',"消耗星星·a,b"')).toBe(true);
   });
 });

@@ -5,6 +5,8 @@ import { useState } from 'react';
 
 interface Props<T> {
   data: T[];
+  // Columns hold values of different types; TanStack Table's own examples type such a list with any.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   columns: ColumnDef<T, any>[];
   empty: string;
   onRowClick?: (row: T) => void;

@@ -28,7 +28,7 @@ export function AuditPage() {
     queryKey: ['audit'],
     queryFn: ({ pageParam }) => api<{ entries: AuditEntry[] }>('GET', pageParam ? `/audit?before=${pageParam}` : '/audit'),
     initialPageParam: 0,
-    getNextPageParam: (last) => (last.entries.length === PAGE ? last.entries[PAGE - 1].id : undefined),
+    getNextPageParam: (last) => (last.entries.length === PAGE ? last.entries[PAGE - 1]?.id : undefined),
   });
   const entries = q.data?.pages.flatMap((p) => p.entries) ?? [];
   return (
@@ -38,7 +38,7 @@ export function AuditPage() {
       {q.data && <DataTable label="操作审计" data={entries} columns={columns} empty="没有记录" />}
       {q.hasNextPage && (
         <Group>
-          <Button variant="default" onClick={() => q.fetchNextPage()} loading={q.isFetchingNextPage}>
+          <Button variant="default" onClick={() => void q.fetchNextPage()} loading={q.isFetchingNextPage}>
             更早的记录
           </Button>
         </Group>

@@ -33,7 +33,10 @@ interface Day {
   starsSpent: Record<string, number>;
 }
 
-const COLUMNS: [keyof Day, string][] = [
+/** The fields of a day that are plain counts. */
+type Count = { [K in keyof Day]: Day[K] extends number ? K : never }[keyof Day];
+
+const COLUMNS: [Count, string][] = [
   ['newUsers', '新用户'],
   ['activeUsers', '活跃用户'],
   ['notesThrown', '扔出纸条'],
@@ -91,14 +94,14 @@ function Chart({ label, option }: { label: string; option: echarts.EChartsCoreOp
   return <div ref={ref} role="img" aria-label={label} style={{ width: '100%', height: 240 }} />;
 }
 
-function series(days: Day[], cols: [keyof Day, string][], type: 'line' | 'bar'): echarts.EChartsCoreOption {
+function series(days: Day[], cols: [Count, string][], type: 'line' | 'bar'): echarts.EChartsCoreOption {
   return {
     tooltip: { trigger: 'axis' },
     legend: { top: 0 },
     grid: { left: 48, right: 16, top: 60, bottom: 28 },
     xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)) },
     yAxis: { type: 'value', minInterval: 1 },
-    series: cols.map(([k, name]) => ({ name, type, data: days.map((d) => (k === 'paymentsFen' ? d.paymentsFen / 100 : (d[k] as number))) })),
+    series: cols.map(([k, name]) => ({ name, type, data: days.map((d) => (k === 'paymentsFen' ? d.paymentsFen / 100 : d[k])) })),
   };
 }
 
@@ -130,7 +133,7 @@ export function FiguresPage() {
           { name: '消耗星星', type: 'line', data: stars('starsSpent') },
         ],
       },
-      money: series(days, [COLUMNS[8], COLUMNS[9], COLUMNS[10], COLUMNS[11], COLUMNS[12]], 'bar'),
+      money: series(days, COLUMNS.slice(8, 13), 'bar'),
     };
   }, [days]);
   const madeAt = Math.max(0, ...days.map((d) => d.madeAt ?? 0));

@@ -1,7 +1,7 @@
 import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { api, ApiError, useCsrf, type Session } from '../api';
+import { api, ApiError, setCsrf, type Session } from '../api';
 import { SESSION_KEY } from '../App';
 
 function reason(e: unknown): string {
@@ -17,7 +17,7 @@ export function LoginPage() {
   const login = useMutation({
     mutationFn: () => api<Session>('POST', '/login', { name, password }),
     onSuccess: (s) => {
-      useCsrf(s.csrf);
+      setCsrf(s.csrf);
       setPassword('');
       queries.setQueryData(SESSION_KEY, s);
     },

@@ -22,7 +22,7 @@ export function ReportDetailPage() {
   const after = (message: string, back: boolean) => {
     setDone(message);
     void queries.invalidateQueries();
-    if (back) navigate('/reports');
+    if (back) void navigate('/reports');
   };
   const dismiss = useMutation({ mutationFn: () => api('POST', `${path}/dismiss`), onSuccess: () => after('已驳回', true) });
   const remove = useMutation({ mutationFn: () => api('POST', `${path}/remove`), onSuccess: () => after('内容已删除', false) });
@@ -39,9 +39,15 @@ export function ReportDetailPage() {
   const d = q.data;
   const open = d.reports.filter((r) => r.status === 'open').length;
   // The author's other reported things, each once, with how often and how far it went.
-  const byThing = new Map<string, PastReport[]>();
-  for (const r of d.earlierReports) byThing.set(`${r.kind}:${r.refId}`, [...(byThing.get(`${r.kind}:${r.refId}`) ?? []), r]);
-  const earlier = [...byThing.values()].map((rs) => ({ ...rs[0], count: rs.length, open: rs.filter((r) => r.status === 'open').length }));
+  const byThing = new Map<string, PastReport & { count: number; open: number }>();
+  for (const r of d.earlierReports) {
+    const key = `${r.kind}:${r.refId}`;
+    const thing = byThing.get(key) ?? { ...r, count: 0, open: 0 };
+    thing.count += 1;
+    if (r.status === 'open') thing.open += 1;
+    byThing.set(key, thing);
+  }
+  const earlier = [...byThing.values()];
   const restricted = d.restrictedUntil > Date.now();
 
   return (

@@ -38,7 +38,7 @@ export function ReportsPage() {
       <Title order={3}>待处理举报</Title>
       {q.isError && <Failure error={q.error} />}
       {q.data && (
-        <DataTable label="待处理举报" data={q.data.groups} columns={columns} empty="没有待处理的举报" onRowClick={(g) => navigate(groupPath(g))} />
+        <DataTable label="待处理举报" data={q.data.groups} columns={columns} empty="没有待处理的举报" onRowClick={(g) => void navigate(groupPath(g))} />
       )}
     </Stack>
   );

@@ -63,7 +63,7 @@ export function UsersPage() {
           </Table.Thead>
           <Table.Tbody>
             {found.data.users.map((u) => (
-              <Table.Tr key={u.userId} onClick={() => navigate(`/users/${u.userId}`)} style={{ cursor: 'pointer' }}>
+              <Table.Tr key={u.userId} onClick={() => void navigate(`/users/${u.userId}`)} style={{ cursor: 'pointer' }}>
                 <Table.Td>
                   <Link to={`/users/${u.userId}`}>{userLabel(u.userId)}</Link>
                 </Table.Td>
@@ -91,8 +91,11 @@ export function UserDetailPage() {
   const [more, setMore] = useState<boolean | null>(null);
   const u = page.data;
   const ledger = u ? [...u.ledger.entries, ...older] : [];
+  const last = ledger.at(-1);
   const loadMore = useMutation({
-    mutationFn: () => api<{ entries: LedgerEntry[]; more: boolean }>('GET', `/users/${id}/ledger?before=${ledger.at(-1)!.id}`),
+    // Nothing shown yet: nothing older than it either.
+    mutationFn: () =>
+      last ? api<{ entries: LedgerEntry[]; more: boolean }>('GET', `/users/${id}/ledger?before=${last.id}`) : Promise.resolve({ entries: [], more: false }),
     onSuccess: (r) => {
       setOlder((o) => [...o, ...r.entries]);
       setMore(r.more);
