@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { CONSOLE_CSP } from '../src/console/index.js';
 import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
 import { DAY, startTestServer, type TestServer } from './helpers.js';
 import { browser, PASSWORD, signedIn } from './console-browser.js';
@@ -537,5 +538,13 @@ describe('the console\'s pages', () => {
     const api = await t.get('/console/api/nothing');
     assert.equal(api.status, 404);
     assert.equal(JSON.parse(String(api.body)).error, 'notFound');
+  });
+
+  it('keeps its pages\' policy to its pages: the console API, the app\'s API and the web build go without it', async () => {
+    for (const path of ['/console/api/session', '/console/api/nothing', '/appvellum/index', '/appvellum/nothing', '/', '/somewhere', '/uploads/missing.png']) {
+      const r = await t.get(path);
+      assert.notEqual(r.headers['content-security-policy'], CONSOLE_CSP, path);
+      if (!path.startsWith('/console/')) assert.equal(r.headers['content-security-policy'], undefined, path);
+    }
   });
 });

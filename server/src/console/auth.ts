@@ -4,7 +4,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import type { Role } from './operators.js';
+import type { OperatorRow } from './operators.js';
 
 export const SESSION_COOKIE = 'pj_console';
 export const DEVICE_COOKIE = 'pj_console_device';
@@ -19,10 +19,8 @@ export const ADDRESS_WAIT_CAP_MS = 15 * 60 * 1000;
 /** A counter with no failure for this long starts again from zero. */
 const FAILURES_FORGOTTEN_MS = 24 * 3600 * 1000;
 
-export interface SessionOperator {
-  id: number;
-  name: string;
-  role: Role;
+/** The signed-in operator of a request, with the session's CSRF token and the hash of its token. */
+export interface SessionOperator extends Pick<OperatorRow, 'id' | 'name' | 'role'> {
   csrf: string;
   tokenHash: string;
 }
