@@ -16,6 +16,7 @@ if (existsSync('art/package.json')) steps.push(['picture tests', 'npm', ['--pref
 if (existsSync('art/package.json')) steps.push(['picture type check', 'npm', ['--prefix', 'art', 'run', 'typecheck']]);
 if (existsSync('art/package.json')) steps.push(['picture lint', 'npm', ['--prefix', 'art', 'run', 'lint']]);
 if (existsSync('server/package.json')) steps.push(['server tests', 'npm', ['--prefix', 'server', 'test']]);
+if (existsSync('server/package.json')) steps.push(['server lint', 'npm', ['--prefix', 'server', 'run', 'lint']]);
 if (existsSync('console/package.json')) steps.push(['console (type check, screens, build)', 'npm', ['--prefix', 'console', 'test']]);
 if (existsSync('console/package.json')) steps.push(['console lint', 'npm', ['--prefix', 'console', 'run', 'lint']]);
 

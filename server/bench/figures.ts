@@ -60,7 +60,9 @@ async function run(database: 'sqlite' | 'postgres') {
     rows['one scan of notes, count by created_at (baseline), ms'] = baseline;
     rows[`roll-up from nothing (${days.length} days), ms`] = first;
     rows[`roll-up again (${today.length} day), ms`] = again;
-    rows['read of 30 rolled-up days (median of 20), ms'] = reads[10];
+    const median = reads[10];
+    if (median === undefined) throw new Error(`${reads.length} reads, too few for a median of 20`);
+    rows['read of 30 rolled-up days (median of 20), ms'] = median;
     const table = Object.entries(rows).map(([k, v]) => `| ${database} | ${k} | ${v.toFixed(1)} | ${(v / baseline).toFixed(2)}× |`);
     return table;
   } finally {

@@ -54,7 +54,7 @@ async function start(env: Record<string, string>): Promise<Running> {
 }
 
 const call = async (base: string, name: string, q: Record<string, string | number>) =>
-  (await (await fetch(`${base}/appvellum/${name}?${new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)]))}`)).json()) as Record<string, any>;
+  (await fetch(`${base}/appvellum/${name}?${new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])).toString()}`)).json();
 
 async function seed(base: string, users: string[]): Promise<void> {
   for (const [i, u] of users.entries()) {
@@ -74,17 +74,23 @@ const PATHS: Record<string, (u: string) => string> = {
 
 async function measure(base: string, endpoint: string, users: string[]) {
   const make = PATHS[endpoint];
+  if (!make) throw new Error(`no request for ${endpoint}`);
+  const anyUser = () => {
+    const u = users[Math.floor(Math.random() * users.length)];
+    if (u === undefined) throw new Error('no users to send as');
+    return u;
+  };
   const r = await autocannon({
     url: base,
     connections,
     duration: seconds,
-    requests: [{ setupRequest: (req) => ({ ...req, path: make(users[Math.floor(Math.random() * users.length)]) }) }],
+    requests: [{ setupRequest: (req) => ({ ...req, path: make(anyUser()) }) }],
   });
   if (r.non2xx) throw new Error(`${endpoint}: ${r.non2xx} replies not 2xx`);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 
 const raised = Object.fromEntries(['ADDRESS', 'USER', 'NEW_ACCOUNTS', 'THROWS', 'ANSWERS', 'MOMENTS', 'MOMENT_ANSWERS', 'UPLOADS', 'REPORTS'].map((k) => [`LIMIT_${k}`, '999999999/1m']));
 const on = await start({ ...raised, TICKET_SECRET: 'c'.repeat(64) });
@@ -95,10 +101,10 @@ try {
   const got: Record<string, { on: Awaited<ReturnType<typeof measure>>[]; off: Awaited<ReturnType<typeof measure>>[] }> = {};
   for (const e of Object.keys(PATHS)) got[e] = { on: [], off: [] };
   for (let r = 0; r < rounds; r++) {
-    for (const e of Object.keys(PATHS)) {
+    for (const [e, g] of Object.entries(got)) {
       // Alternate which goes first, so that neither always runs on a warmer or busier machine.
       const order = r % 2 ? ([['off', off], ['on', on]] as const) : ([['on', on], ['off', off]] as const);
-      for (const [k, srv] of order) got[e][k].push(await measure(srv.base, e, users));
+      for (const [k, srv] of order) g[k].push(await measure(srv.base, e, users));
     }
     console.error(`round ${r + 1} of ${rounds}`);
   }

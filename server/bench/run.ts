@@ -85,8 +85,8 @@ function startProcess(args: string[], env: Record<string, string>, ready: RegExp
       if (m) resolvePromise({ child, base: `http://127.0.0.1:${m[1]}` });
     };
     // Log lines at info go to standard output: read and dropped, as a log collector would.
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
+    child.stdout.on('data', seen);
+    child.stderr.on('data', (c: Buffer) => output.push(c.toString()));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}:\n${output.slice(-20).join('')}`)));
   });
 }
@@ -302,7 +302,9 @@ async function timed<T>(what: string, f: () => Promise<T>): Promise<T> {
 
 function median(values: number[]): number {
   const v = [...values].sort((a, b) => a - b);
-  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+  // The middle value, or the mean of the middle two; none for no values.
+  const [lo, hi] = [v[Math.ceil(v.length / 2) - 1], v[Math.floor(v.length / 2)]];
+  return lo === undefined || hi === undefined ? NaN : v.length % 2 ? hi : (lo + hi) / 2;
 }
 
 interface Extra {
@@ -471,7 +473,7 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
     '| database | notes | req/s | p50 µs | p99 µs | of bare | refused |',
     '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
   );
-  for (const db of Object.keys(extra)) {
+  for (const [db, e] of Object.entries(extra)) {
     const med: Record<number, { rps: number; p50: number; p99: number }> = {};
     for (const count of [config.smallNotes, config.notes]) {
       const rounds = comparisons.filter((c) => c.database === db && c.notes === count && c.endpoint === 'paperGet');
@@ -483,13 +485,13 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
       );
     }
     const [s, b] = [med[config.smallNotes], med[config.notes]];
-    extra[db].paperGet = { p50: b.p50 / s.p50, p99: b.p99 / s.p99, rps: b.rps / s.rps };
+    if (s && b) e.paperGet = { p50: b.p50 / s.p50, p99: b.p99 / s.p99, rps: b.rps / s.rps };
   }
   lines.push('');
-  for (const db of Object.keys(extra)) {
-    const r = extra[db].paperGet!;
-    lines.push(`- ${db}: paperGet at ${n(config.notes)} notes takes ${r.p50.toFixed(2)}× the p50 and ${r.p99.toFixed(2)}× the p99 it takes at ${n(config.smallNotes)}, and serves ${r.rps.toFixed(2)}× the requests per second.`);
-    for (const [processes, m] of Object.entries(extra[db].memory)) {
+  for (const [db, e] of Object.entries(extra)) {
+    const r = e.paperGet;
+    if (r) lines.push(`- ${db}: paperGet at ${n(config.notes)} notes takes ${r.p50.toFixed(2)}× the p50 and ${r.p99.toFixed(2)}× the p99 it takes at ${n(config.smallNotes)}, and serves ${r.rps.toFixed(2)}× the requests per second.`);
+    for (const [processes, m] of Object.entries(e.memory)) {
       lines.push(`- ${db}, ${processes} server process${processes === '1' ? '' : 'es'}: peak resident memory ${n(m.peakMb)} MB; at the end ${n(m.ownMb)} MB of it was the processes' own (the rest: mapped files, code and, on SQLite, pages of the database file).`);
     }
   }

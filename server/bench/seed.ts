@@ -159,8 +159,8 @@ function postgresWriter(url: string, schema?: string): Writer {
       },
       async maxId(table) {
         await connected;
-        const r = await client.query(`select coalesce(max(id), 0)::int as n from ${table}`);
-        return r.rows[0].n as number;
+        const r = await client.query<{ n: number }>(`select coalesce(max(id), 0)::int as n from ${table}`);
+        return r.rows[0]?.n ?? 0;
       },
       async close() {
         await connected;

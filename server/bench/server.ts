@@ -111,10 +111,13 @@ async function serve(): Promise<number> {
     return { statements: count, micros: (elapsed() * 1000) / done, replayed: done, failed };
   });
 
-  process.once('SIGTERM', async () => {
-    await app.close();
-    await close();
-    process.exit(0);
+  // A close that fails rejects unhandled, and the process ends with its error.
+  process.once('SIGTERM', () => {
+    void (async () => {
+      await app.close();
+      await close();
+      process.exit(0);
+    })();
   });
   await app.listen({ port: settings.port, host: '127.0.0.1' });
   const address = app.server.address();

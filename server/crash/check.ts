@@ -125,7 +125,8 @@ export async function check(db: Db, dialect: DialectName, schema: string | undef
   for (const n of notes) {
     const list = byNote.get(n.id) ?? [];
     const last = list[list.length - 1];
-    if (!list.length || list[0].author_id !== n.writer_id || list[0].content !== n.content) problem(`note ${n.id} lacks its own first message`);
+    const first = list[0];
+    if (!first || first.author_id !== n.writer_id || first.content !== n.content) problem(`note ${n.id} lacks its own first message`);
     if (!last || n.last_message_id !== last.id || n.last_author_id !== last.author_id) problem(`note ${n.id} names message ${n.last_message_id}, its newest is ${last?.id}`);
     const ms = membersOf.get(n.id) ?? [];
     if (n.answerer_id === null) {
@@ -190,11 +191,11 @@ export async function check(db: Db, dialect: DialectName, schema: string | undef
  */
 async function postgresConstraints(db: Db, schema: string): Promise<string[]> {
   const out: string[] = [];
-  const q = (text: string) => sql.raw(text).execute(db) as Promise<{ rows: Record<string, any>[] }>;
+  const q = <R>(text: string) => sql.raw<R>(text).execute(db);
   const lit = schema.replace(/'/g, "''");
-  const unvalidated = await q(`select conname from pg_constraint c join pg_namespace n on n.oid = c.connamespace where n.nspname = '${lit}' and not c.convalidated`);
+  const unvalidated = await q<{ conname: string }>(`select conname from pg_constraint c join pg_namespace n on n.oid = c.connamespace where n.nspname = '${lit}' and not c.convalidated`);
   for (const r of unvalidated.rows) out.push(`constraint ${r.conname} not validated`);
-  const cons = await q(`
+  const cons = await q<{ conname: string; contype: string; tbl: string; ref: string | null; cols: string[]; refcols: string[] | null }>(`
     select c.conname, c.contype, cl.relname as tbl, pl.relname as ref,
       array(select a.attname from unnest(c.conkey) with ordinality k(n, i) join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n order by k.i)::text[] as cols,
       array(select a.attname from unnest(c.confkey) with ordinality k(n, i) join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.n order by k.i)::text[] as refcols
@@ -204,17 +205,21 @@ async function postgresConstraints(db: Db, schema: string): Promise<string[]> {
   const qualified = (t: string) => `${id(schema)}.${id(t)}`;
   let checked = 0;
   for (const c of cons.rows) {
-    const cols: string[] = c.cols;
+    const cols = c.cols;
     if (c.contype === 'f') {
-      const refcols: string[] = c.refcols;
+      const { ref, refcols } = c;
+      if (ref === null || refcols === null || refcols.length !== cols.length) {
+        out.push(`foreign key ${c.conname}: its referenced table or columns not found`);
+        continue;
+      }
       const notNull = cols.map((col) => `t.${id(col)} is not null`).join(' and ');
-      const join = cols.map((col, i) => `r.${id(refcols[i])} = t.${id(col)}`).join(' and ');
-      const r = await q(`select count(*)::int as n from ${qualified(c.tbl)} t where ${notNull} and not exists (select 1 from ${qualified(c.ref)} r where ${join})`);
-      if (r.rows[0].n) out.push(`foreign key ${c.conname}: ${r.rows[0].n} rows of ${c.tbl} without their ${c.ref}`);
+      const join = cols.map((col, i) => `r.${id(refcols[i] ?? col)} = t.${id(col)}`).join(' and ');
+      const [r] = (await q<{ n: number }>(`select count(*)::int as n from ${qualified(c.tbl)} t where ${notNull} and not exists (select 1 from ${qualified(ref)} r where ${join})`)).rows;
+      if (r?.n) out.push(`foreign key ${c.conname}: ${r.n} rows of ${c.tbl} without their ${ref}`);
     } else {
       const list = cols.map(id).join(', ');
-      const r = await q(`select count(*)::int as n from (select ${list} from ${qualified(c.tbl)} where ${cols.map((col) => `${id(col)} is not null`).join(' and ')} group by ${list} having count(*) > 1) d`);
-      if (r.rows[0].n) out.push(`unique key ${c.conname}: ${r.rows[0].n} values of ${c.tbl} repeated`);
+      const [r] = (await q<{ n: number }>(`select count(*)::int as n from (select ${list} from ${qualified(c.tbl)} where ${cols.map((col) => `${id(col)} is not null`).join(' and ')} group by ${list} having count(*) > 1) d`)).rows;
+      if (r?.n) out.push(`unique key ${c.conname}: ${r.n} values of ${c.tbl} repeated`);
     }
     checked++;
   }

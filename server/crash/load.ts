@@ -52,7 +52,17 @@ export interface Target {
   base(): Promise<string | null>;
 }
 
-type Reply = { ok: true; body: Record<string, any> } | { ok: false; code?: string };
+/** The fields of a reply that this load reads; each endpoint fills its own. */
+interface Body {
+  errorCode?: unknown;
+  id?: number;
+  prepay_id?: string;
+  info?: { id: number };
+  data?: { id?: number; setStar?: number };
+  list?: { id: number; isreply: number }[];
+}
+
+type Reply = { ok: true; body: Body } | { ok: false; code?: string };
 
 /** Query text as the app writes it. */
 function encodeQuery(query: Record<string, string | number>): string {
@@ -85,6 +95,12 @@ export class Client {
     return `${what}${this.n}-${++this.seq}-${randomBytes(3).toString('hex')}`;
   }
 
+  /** A field an accepted reply must carry: its absence is a fault. */
+  private has<T>(value: T | undefined, what: string): value is T {
+    if (value === undefined) this.tally.bad.push(`${what} missing from an accepted reply`);
+    return value !== undefined;
+  }
+
   private async call(endpoint: string, query: Record<string, string | number>): Promise<Reply | null> {
     const base = await this.target.base();
     if (base === null) return null;
@@ -99,9 +115,9 @@ export class Client {
       this.tally.cut++;
       return { ok: false };
     }
-    let body: Record<string, any>;
+    let body: Body;
     try {
-      body = JSON.parse(text);
+      body = JSON.parse(text) as Body;
     } catch {
       this.tally.bad.push(`${endpoint}: ${status} ${text.slice(0, 200)}`);
       return { ok: false };
@@ -121,7 +137,7 @@ export class Client {
     this.toAnswer = [];
     this.myMoments = [];
     const r = await this.call('info', { openid: this.openid });
-    if (r?.ok && r.body.data.setStar === 1) this.acked.daily.push(this.openid);
+    if (r?.ok && r.body.data?.setStar === 1) this.acked.daily.push(this.openid);
   }
 
   async run(): Promise<void> {
@@ -139,14 +155,14 @@ export class Client {
       if (r?.ok) this.acked.video.set(openid, (this.acked.video.get(openid) ?? 0) + 1);
     } else if (roll < 13) {
       const r = await this.call('pay', { openid, deviceId: `dev-${this.n}` });
-      if (r?.ok) this.acked.payments.push({ openid, prepayId: r.body.prepay_id });
+      if (r?.ok && this.has(r.body.prepay_id, 'pay prepay_id')) this.acked.payments.push({ openid, prepayId: r.body.prepay_id });
     } else if (roll < 28) {
       const content = this.text('纸条');
       const r = await this.call('paperWrite', { openid, channel: this.seq % 6, content });
-      if (r?.ok) this.acked.notes.push({ openid, id: r.body.id, content });
+      if (r?.ok && this.has(r.body.id, 'paperWrite id')) this.acked.notes.push({ openid, id: r.body.id, content });
     } else if (roll < 48) {
       const r = await this.call('paperGet', { openid, delid: this.held === null ? 'null' : this.held });
-      if (r?.ok) {
+      if (r?.ok && this.has(r.body.info, 'paperGet info')) {
         this.held = r.body.info.id;
         this.toAnswer.push(r.body.info.id);
         this.acked.picks.push({ openid, noteId: r.body.info.id });
@@ -156,19 +172,22 @@ export class Client {
       if (noteId !== undefined) await this.answer(noteId);
     } else if (roll < 73) {
       const r = await this.call('paperList', { openid, page: 1 });
-      const waiting = r?.ok ? (r.body.list as { id: number; isreply: number }[]).find((t) => t.isreply === 0) : undefined;
+      const waiting = r?.ok && this.has(r.body.list, 'paperList list') ? r.body.list.find((t) => t.isreply === 0) : undefined;
       if (waiting) await this.answer(waiting.id);
     } else if (roll < 78) {
       const itemId = this.shared.items[Math.floor(Math.random() * this.shared.items.length)];
-      const r = await this.call('clothBuy', { openid, id: itemId });
-      if (r?.ok) this.acked.purchases.push({ openid, itemId });
+      if (itemId !== undefined) {
+        const r = await this.call('clothBuy', { openid, id: itemId });
+        if (r?.ok) this.acked.purchases.push({ openid, itemId });
+      }
     } else if (roll < 85) {
       const content = this.text('日常');
       const r = await this.call('momentpub', { openid, content });
-      if (r?.ok) {
-        this.acked.moments.push({ openid, id: r.body.data.id, content });
-        this.shared.moments.push(r.body.data.id);
-        this.myMoments.push(r.body.data.id);
+      const id = r?.ok ? r.body.data?.id : undefined;
+      if (r?.ok && this.has(id, 'momentpub data.id')) {
+        this.acked.moments.push({ openid, id, content });
+        this.shared.moments.push(id);
+        this.myMoments.push(id);
       }
     } else if (roll < 87) {
       // Deleting one's own moment while others like and answer it.
@@ -178,8 +197,9 @@ export class Client {
         const r = await this.call('momentdel', { openid, id: momentId });
         if (r?.ok) this.acked.deletedMoments.add(momentId);
       }
-    } else if (this.shared.moments.length) {
+    } else {
       const momentId = this.shared.moments[Math.floor(Math.random() * this.shared.moments.length)];
+      if (momentId === undefined) return; // none posted yet
       if (roll < 95) {
         const text = this.text('评论');
         const r = await this.call('momentreply', { openid, id: momentId, text, reid: '' });

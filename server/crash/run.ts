@@ -79,8 +79,8 @@ async function start(env: Record<string, string>, base: string): Promise<Running
       pending = pending.slice(cut + 1);
     }
   };
-  child.stdout!.on('data', take);
-  child.stderr!.on('data', take);
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
   const exited = new Promise((r) => child.once('exit', r));
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -126,7 +126,7 @@ async function main(): Promise<void> {
   const tally = emptyTally();
   let up: string | null = null;
   let stopping = false;
-  let wake: (() => void)[] = [];
+  const wake: (() => void)[] = [];
   const target: Target = {
     async base() {
       while (up === null && !stopping) await new Promise<void>((r) => wake.push(r));

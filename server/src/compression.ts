@@ -16,7 +16,7 @@ export function encodingFor(accept: string | undefined): 'br' | 'gzip' | null {
   if (!accept) return null;
   const ok = new Map<string, boolean>();
   for (const part of accept.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     ok.set(name.trim(), q === undefined || Number(q.slice(2)) > 0);
   }

@@ -171,7 +171,7 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Servic
       if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
       let out: ReplyOf<E>;
       try {
-        out = await run(makeCall<E>(s, req, (req.query ?? {}) as Values), handler);
+        out = await run(makeCall<E>(s, req, (req.query ?? {})), handler);
       } catch (e) {
         // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
         if (isRetryable(e)) throw busy();

@@ -35,8 +35,9 @@ async function main(): Promise<void> {
     await close();
     process.exit(0);
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  // A close that fails rejects unhandled, and the process ends with its error.
+  process.once('SIGTERM', () => void stop());
+  process.once('SIGINT', () => void stop());
 
   try {
     await app.listen({ port: settings.port, host: settings.host });

@@ -117,8 +117,9 @@ const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_
 function budget(env: Env, key: string, fallback: string): Budget {
   const v = text(env, key, fallback);
   const m = /^(\d{1,9})\/(\d{1,6})([smhd])$/.exec(v);
-  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new SettingsError(`${key} must read like "30/1m" (a count, then s, m, h or d), got "${v}"`);
-  return { max: Number(m[1]), windowMs: Number(m[2]) * UNITS[m[3]] };
+  const [max, size, unit] = [Number(m?.[1]), Number(m?.[2]), UNITS[m?.[3] ?? '']];
+  if (!(max >= 1) || !(size >= 1) || unit === undefined) throw new SettingsError(`${key} must read like "30/1m" (a count, then s, m, h or d), got "${v}"`);
+  return { max, windowMs: size * unit };
 }
 
 function oneOf<T extends string>(env: Env, key: string, fallback: T, allowed: readonly T[]): T {

@@ -29,7 +29,12 @@ export function zoneOffset(ms: number, timeZone: string): number {
   }
   const p: Record<string, number> = {};
   for (const part of f.formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value);
-  const local = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  const field = (name: string): number => {
+    const n = p[name];
+    if (n === undefined) throw new Error(`no ${name} in the date parts of ${timeZone}`);
+    return n;
+  };
+  const local = Date.UTC(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second'));
   return local - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
@@ -45,7 +50,7 @@ const zones = new Map<string, Map<number, ZoneDay>>();
 
 function zoneDay(day: number, timeZone: string): ZoneDay {
   let days = zones.get(timeZone);
-  if (!days) zones.set(timeZone, (days = new Map()));
+  if (!days) zones.set(timeZone, (days = new Map<number, ZoneDay>()));
   let d = days.get(day);
   if (d) return d;
   const start = day * DAY_MS;

@@ -20,6 +20,7 @@ const SEPARATORS = /[\u2028\u2029]/;
 const HIDDEN = /[\p{Cf}\p{Cc}\p{Noncharacter_Code_Point}]/gu;
 const FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 // What is left when the text holds nothing a reader can see: blanks, joiners, variation selectors, fillers.
+// eslint-disable-next-line no-misleading-character-class -- each code point stands alone here: the Hangul fillers are matched one by one
 const BLANK = /[\s\u200d\u{E0020}-\u{E007F}\ufe00-\ufe0f\u{E0100}-\u{E01EF}\u115f\u1160\u3164\uffa0\u2800]/gu;
 
 /** Length as a person counts it: one per character, an emoji or a Chinese character alike. */

@@ -26,10 +26,10 @@ describe('the build', () => {
         const seen = (c: Buffer) => {
           output.push(c.toString());
           const m = /server on port (\d+)/.exec(output.join(''));
-          if (m) resolve(m[1]);
+          if (m?.[1]) resolve(m[1]);
         };
-        child.stdout!.on('data', seen);
-        child.stderr!.on('data', seen);
+        child.stdout.on('data', seen);
+        child.stderr.on('data', seen);
         child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output.join('')}`)));
       });
       const body = (await (await fetch(`http://127.0.0.1:${port}/appvellum/clothInfo?openid=0123456789abcdef0123456789abcdef`)).json()) as Record<string, unknown>;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { refreshDefaultLooks } from '../src/services/users.js';
-import { startTestServer, type Reply, type TestServer } from './helpers.js';
+import { at, only, startTestServer, type Reply, type TestServer } from './helpers.js';
 
 const codes = (rs: Reply[]) => rs.map((r) => r.body.errorCode ?? 'ok');
 const all = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
@@ -38,7 +38,7 @@ describe('requests racing on one database', () => {
     const notes = await writeNotes(t, t.newUser('w'), 8);
     const pickers = Array.from({ length: 20 }, () => t.newUser('p'));
     for (const p of pickers) await t.give(p, 1);
-    const rs = await all(pickers.length, (i) => t.call('paperGet', { openid: pickers[i], delid: 'null' }));
+    const rs = await all(pickers.length, (i) => t.call('paperGet', { openid: at(pickers, i), delid: 'null' }));
     const got = rs.filter((r) => r.body.errorCode === undefined).map((r) => r.body.info.id as number);
     assert.ok(codes(rs).every((c) => c === 'ok' || c === '10002'), JSON.stringify(codes(rs)));
     assert.equal(got.length, notes.length);
@@ -46,7 +46,7 @@ describe('requests racing on one database', () => {
   });
 
   it('lets one of two pickers win a note’s first answer', async () => {
-    const [qid] = await writeNotes(t, t.newUser('w'), 1);
+    const qid = only(await writeNotes(t, t.newUser('w'), 1), 'notes written');
     const [a, b] = [t.newUser('a'), t.newUser('b')];
     for (const u of [a, b]) {
       await t.call('tabinfo', { openid: u });
@@ -86,13 +86,13 @@ describe('requests racing on one database', () => {
     const m = (await t.call('momentpub', { openid: target, content: '会被举报的日常' })).body.data;
     const reporters = Array.from({ length: 3 }, () => t.newUser('r'));
     for (const r of reporters) await t.call('tabinfo', { openid: r });
-    await all(3, (i) => t.call('momentreport', { openid: reporters[i], id: m.id }));
+    await all(3, (i) => t.call('momentreport', { openid: at(reporters, i), id: m.id }));
     const again = await t.call('momentpub', { openid: target, content: '再发一条' });
     assert.equal(again.body.errorCode, '10008', again.raw);
   });
 
   it('takes a note out of the jar when its reports arrive together', async () => {
-    const [qid] = await writeNotes(t, t.newUser('w'), 1);
+    const qid = only(await writeNotes(t, t.newUser('w'), 1), 'notes written');
     const reporters = Array.from({ length: t.settings.noteReportsToRemove }, () => t.newUser('r'));
     for (const u of reporters) {
       await t.call('tabinfo', { openid: u });
@@ -133,7 +133,7 @@ describe('requests racing on one database', () => {
     await all(4, () => refreshDefaultLooks(t.db, t.clock.now));
     const skins = await t.db.selectFrom('skins').select('picture').where('user_id', 'in', ids).execute();
     assert.ok(skins.every((s) => s.picture === '/images/defaults/look_2.png'));
-    const worn = await t.db.selectFrom('skin_items').select('item_id').where('user_id', '=', ids[0]).where('skin_no', '=', 1).execute();
+    const worn = await t.db.selectFrom('skin_items').select('item_id').where('user_id', '=', at(ids, 0)).where('skin_no', '=', 1).execute();
     assert.equal(worn.length, 6, 'the default look’s items, each once');
   });
 });
@@ -151,7 +151,7 @@ describe('one moment’s likes, answers, reports and deletion racing', () => {
   after(() => t.close());
 
   it('answers each request with a success or a named refusal, and keeps the counts true', async (ctx) => {
-    const [author, answerer, fan, liker, reporter] = ['m', 'a', 'f', 'l', 'r'].map((l) => t.newUser(l));
+    const [author, answerer, fan, liker, reporter] = [t.newUser('m'), t.newUser('a'), t.newUser('f'), t.newUser('l'), t.newUser('r')];
     for (const u of [author, answerer, fan, liker, reporter]) await t.call('tabinfo', { openid: u });
     const seen: Record<string, Record<string, number>> = {};
     const ROUNDS = 40;
@@ -171,12 +171,14 @@ describe('one moment’s likes, answers, reports and deletion racing', () => {
         ['momentdel', { openid: author, id: m.id }],
       ];
       // Rotated so that each request is first in some rounds and last in others.
-      const order = fired.map((_, i) => fired[(i + round) % fired.length]);
+      const order = fired.map((_, i) => at(fired, (i + round) % fired.length));
       const rs = await Promise.all(order.map(([name, q]) => t.call(name, q)));
       order.forEach(([name], i) => {
-        const c = rs[i].status === 500 ? `500 ${rs[i].body.errorCode}` : (rs[i].body.errorCode ?? 'ok');
-        (seen[name] ??= {})[c] = (seen[name][c] ?? 0) + 1;
-        if (!named([rs[i]])) faults.push(`round ${round}: ${name} ${rs[i].status} ${rs[i].raw.slice(0, 120)}`);
+        const r = at(rs, i, 'replies');
+        const c = r.status === 500 ? `500 ${r.body.errorCode}` : (r.body.errorCode ?? 'ok');
+        const counts = (seen[name] ??= {});
+        counts[c] = (counts[c] ?? 0) + 1;
+        if (!named([r])) faults.push(`round ${round}: ${name} ${r.status} ${r.raw.slice(0, 120)}`);
       });
       for (const table of ['moment_likes', 'moment_replies', 'moment_events'] as const) {
         const left = await t.db.selectFrom(table).select('moment_id').where('moment_id', '=', m.id).execute();
@@ -185,21 +187,21 @@ describe('one moment’s likes, answers, reports and deletion racing', () => {
     }
     ctx.diagnostic(`${JSON.stringify(seen)}; retried ${retriedIn(t)}`);
     assert.deepEqual(faults, [], JSON.stringify(seen));
-    assert.equal(seen.momentdel.ok, ROUNDS, 'the author’s deletion always lands');
+    assert.equal(seen.momentdel?.ok, ROUNDS, 'the author’s deletion always lands');
   });
 
   it('keeps likes and answers counted while they race each other', async () => {
     const m = (await t.call('momentpub', { openid: t.newUser('m'), content: '一起来' })).body.data;
     const users = Array.from({ length: 6 }, () => t.newUser('u'));
     for (const u of users) await t.call('tabinfo', { openid: u });
-    const first = await all(users.length, (i) => t.call('momentreply', { openid: users[i], id: m.id, text: '第一句', reid: '' }));
+    const first = await all(users.length, (i) => t.call('momentreply', { openid: at(users, i), id: m.id, text: '第一句', reid: '' }));
     const ids = first.map((r) => r.body.data.reply.find((x: any) => x.isself === 1 && x.text === '第一句').id as number);
     for (let round = 0; round < 10; round++) {
       const rs = await Promise.all(
         users.flatMap((u, i) => [
           t.call(round % 2 ? 'momentunlike' : 'momentlike', { openid: u, id: m.id }),
-          t.call('momentreply', { openid: u, id: m.id, text: `第${round}轮`, reid: ids[(i + 1) % ids.length] }),
-          ...(round === 9 ? [t.call('momentreplydel', { openid: u, id: m.id, replyid: ids[i] })] : []),
+          t.call('momentreply', { openid: u, id: m.id, text: `第${round}轮`, reid: at(ids, (i + 1) % ids.length) }),
+          ...(round === 9 ? [t.call('momentreplydel', { openid: u, id: m.id, replyid: at(ids, i) })] : []),
         ]),
       );
       assert.ok(named(rs), JSON.stringify(codes(rs)));
@@ -299,7 +301,7 @@ describe('transactions the database ends over a deadlock', () => {
     const [a, b] = [t.newUser('a'), t.newUser('b')];
     await t.give(a, 10);
     await t.give(b, 10);
-    const ids = [await t.userId(a), await t.userId(b)];
+    const [idA, idB] = [await t.userId(a), await t.userId(b)];
     const { grant } = await import('../src/services/ledger.js');
     logged.length = 0;
     let waiting = 0;
@@ -312,7 +314,7 @@ describe('transactions the database ends over a deadlock', () => {
         await bothLocked;
         await grant(trx, second, 1, 'test', t.clock.now);
       });
-    await Promise.all([cross(ids[0], ids[1]), cross(ids[1], ids[0])]);
+    await Promise.all([cross(idA, idB), cross(idB, idA)]);
     assert.deepEqual([await t.balance(a), await t.balance(b)], [12, 12]);
     assert.ok(logged.some((l: any) => l.code === '40P01' && l.attempt === 1), JSON.stringify(logged));
   });

@@ -32,7 +32,7 @@ export function browser(t: TestServer, ip = '10.0.0.1') {
       });
       const set = res.headers['set-cookie'];
       for (const c of set === undefined ? [] : Array.isArray(set) ? set : [set]) {
-        const [pair] = c.split(';');
+        const [pair = ''] = c.split(';');
         const [k, v] = [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)];
         if (/Max-Age=0\b/.test(c)) cookies.delete(k);
         else cookies.set(k, v);

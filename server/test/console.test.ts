@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CONSOLE_CSP } from '../src/console/index.js';
 import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
-import { DAY, startTestServer, type TestServer } from './helpers.js';
+import { at, DAY, startTestServer, type TestServer } from './helpers.js';
 import { browser, PASSWORD, signedIn } from './console-browser.js';
 
 async function auditRows(t: TestServer) {
@@ -211,7 +211,7 @@ describe('operators, sessions and rights', () => {
     const shown = (await admin.get('/audit')).body.entries;
     assert.equal(shown[0].action, 'operator.remove');
     for (const method of ['POST', 'PATCH', 'DELETE'] as const) {
-      assert.equal((await admin.send(method, `/audit/${rows[0].id}`, method === 'DELETE' ? undefined : {})).status, 404);
+      assert.equal((await admin.send(method, `/audit/${at(rows, 0, 'audit rows').id}`, method === 'DELETE' ? undefined : {})).status, 404);
     }
   });
 });
@@ -351,7 +351,7 @@ describe('the reports queue and what moderators do with it', () => {
 
     const actions = (await auditRows(t)).map((row) => [row.action, row.target]);
     for (const step of [['content.remove', `moment:${mid}`], ['user.restrict', `user:${c.id}`], ['user.lift', `user:${c.id}`]]) {
-      assert.ok(actions.some((x) => x[0] === step[0] && x[1] === step[1]), `audit of ${step}`);
+      assert.ok(actions.some((x) => x[0] === step[0] && x[1] === step[1]), `audit of ${step.join(',')}`);
     }
     const removal = (await auditRows(t)).find((row) => row.action === 'content.remove')!;
     assert.equal(JSON.parse(removal.before!).text, '一条被举报的日常', 'what was removed stays readable in the audit');
@@ -434,7 +434,7 @@ describe('restrictions that people can overrule', () => {
   });
 
   it('restricts from 3 open reporters with a history row, and never shortens a longer operator restriction', async () => {
-    const [u, r1, r2, r3, r4] = await Promise.all(['u2', 'q1', 'q2', 'q3', 'q4'].map((l) => appUser(t, l)));
+    const [u, r1, r2, r3, r4] = await Promise.all([appUser(t, 'u2'), appUser(t, 'q1'), appUser(t, 'q2'), appUser(t, 'q3'), appUser(t, 'q4')]);
     await reportedBy(u, [r1, r2, r3], '被举报三次');
     assert.equal(await restrictedUntil(t, u.id), t.clock.now + 7 * DAY);
     assert.deepEqual((await mod.get(`/users/${u.id}`)).body.restrictions.map((h: any) => [h.source, h.endsAt]), [['reports', t.clock.now + 7 * DAY]]);
@@ -449,7 +449,7 @@ describe('restrictions that people can overrule', () => {
   });
 
   it('never restricts again from reports an operator answered', async () => {
-    const [u, r1, r2, r3, r4] = await Promise.all(['u4', 's1', 's2', 's3', 's4'].map((l) => appUser(t, l)));
+    const [u, r1, r2, r3, r4] = await Promise.all([appUser(t, 'u4'), appUser(t, 's1'), appUser(t, 's2'), appUser(t, 's3'), appUser(t, 's4')]);
     const next = await postMoment(t, u.openid, '第四个人');
     await reportedBy(u, [r1, r2, r3], '三个人举报');
     assert.ok((await restrictedUntil(t, u.id)) > t.clock.now);
@@ -465,7 +465,7 @@ describe('restrictions that people can overrule', () => {
   });
 
   it('lets an operator set a shorter restriction than the rule\'s, which the next report does not stretch', async () => {
-    const [u, r1, r2, r3, r4] = await Promise.all(['u5', 'p1', 'p2', 'p3', 'p4'].map((l) => appUser(t, l)));
+    const [u, r1, r2, r3, r4] = await Promise.all([appUser(t, 'u5'), appUser(t, 'p1'), appUser(t, 'p2'), appUser(t, 'p3'), appUser(t, 'p4')]);
     const next = await postMoment(t, u.openid, '再来一条');
     const mid = await reportedBy(u, [r1, r2, r3], '规则限制');
     const r = await mod.post(`/users/${u.id}/restrict`, { days: 1, report: { kind: 'moment', refId: mid } });
@@ -479,7 +479,7 @@ describe('restrictions that people can overrule', () => {
 
   it('keeps the operator\'s longer restriction when reports that tip the rule arrive at the same moment', async () => {
     for (let round = 0; round < 3; round++) {
-      const [u, ...reporters] = await Promise.all(['race', 'x1', 'x2', 'x3'].map((l) => appUser(t, `${l}${round}`)));
+      const [u, ...reporters] = await Promise.all([appUser(t, `race${round}`), appUser(t, `x1${round}`), appUser(t, `x2${round}`), appUser(t, `x3${round}`)]);
       const mid = await postMoment(t, u.openid, `同时到来的举报 ${round}`);
       const replies = await Promise.all([
         mod.post(`/users/${u.id}/restrict`, { days: 30 }),

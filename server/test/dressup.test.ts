@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DAY, FIXTURES, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
+import { at, DAY, FIXTURES, get, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
 const CATALOG = join(FIXTURES, 'dressup');
 const SLOTS = [
@@ -56,34 +56,40 @@ class Stage {
   }
 
   private wornOf(category: number): Item | undefined {
-    return this.clothList[category].find((i) => i.iswear === 1);
+    return at(this.clothList, category, 'clothList').find((i) => i.iswear === 1);
+  }
+
+  /** Names what a slot shows; a slot missing from the record fails the test. */
+  private put(slot: string, name: string): void {
+    get(this.myCloth, slot, 'myCloth').name = name;
   }
 
   private setSlots(item: Item): void {
-    const [front, back = ''] = item.imageWear.split('|');
+    const parts = item.imageWear.split('|');
+    const [front, back] = [at(parts, 0, 'imageWear'), parts[1] ?? ''];
     const all = item.imageWear;
-    const c = this.myCloth;
+    const put = (slot: string, name: string) => this.put(slot, name);
     const table: Record<number, () => void> = {
-      1: () => (c.background.name = all),
-      2: () => (c.face.name = all),
-      3: () => ((c.frontHair.name = front), (c.backHair.name = back)),
-      4: () => ((c.jacket.name = all), (c.pants.name = '')),
-      5: () => (c.jacket.name = all),
-      6: () => ((c.frontCoat.name = front), (c.backCoat.name = back)),
-      7: () => (c.pants.name = all),
-      8: () => (c.sock.name = all),
-      9: () => (c.shoes.name = all),
-      10: () => ((c.headWear.name = front), (c.backheadWear.name = back)),
-      11: () => (c.earWear.name = all),
-      12: () => (c.faceWear.name = all),
-      13: () => (c.necklace.name = all),
-      14: () => (c.handWear.name = all),
-      15: () => ((c.handHoldFront.name = front), (c.handHoldBack.name = back)),
-      16: () => (c.back.name = all),
-      17: () => ((c.frontStuff.name = front), (c.backStuff.name = back)),
-      18: () => (c.bubble.name = all),
+      1: () => put('background', all),
+      2: () => put('face', all),
+      3: () => (put('frontHair', front), put('backHair', back)),
+      4: () => (put('jacket', all), put('pants', '')),
+      5: () => put('jacket', all),
+      6: () => (put('frontCoat', front), put('backCoat', back)),
+      7: () => put('pants', all),
+      8: () => put('sock', all),
+      9: () => put('shoes', all),
+      10: () => (put('headWear', front), put('backheadWear', back)),
+      11: () => put('earWear', all),
+      12: () => put('faceWear', all),
+      13: () => put('necklace', all),
+      14: () => put('handWear', all),
+      15: () => (put('handHoldFront', front), put('handHoldBack', back)),
+      16: () => put('back', all),
+      17: () => (put('frontStuff', front), put('backStuff', back)),
+      18: () => put('bubble', all),
     };
-    table[item.sortOrder]();
+    get(table, item.sortOrder, 'slot table')();
   }
 
   private effectOff(item: Item | undefined): void {
@@ -96,7 +102,7 @@ class Stage {
     this.takenOffIds = Stage.drop(this.takenOffIds, item.id);
     this.wornIds += ',' + item.id;
     if (item.sortOrder === 7 && this.gender === 2 && this.wornOf(4)) {
-      this.myCloth.jacket.name = '';
+      this.put('jacket', '');
       this.effectOff(this.wornOf(4));
     }
     this.setSlots(item);
@@ -110,13 +116,12 @@ class Stage {
   private takeOffItem(item: Item): void {
     this.wornIds = Stage.drop(this.wornIds, item.id);
     this.takenOffIds += ',' + item.id;
-    const c = this.myCloth;
     const empty: Record<number, string[]> = {
       4: ['jacket'], 5: ['jacket'], 6: ['frontCoat', 'backCoat'], 7: ['pants'], 8: ['sock'], 9: ['shoes'],
       10: ['headWear', 'backheadWear'], 11: ['earWear'], 12: ['faceWear'], 13: ['necklace'], 14: ['handWear'],
       15: ['handHoldFront', 'handHoldBack'], 16: ['back'], 17: ['frontStuff', 'backStuff'],
     };
-    for (const slot of empty[item.sortOrder]) c[slot].name = '';
+    for (const slot of get(empty, item.sortOrder, 'slots to empty')) this.put(slot, '');
   }
 
   tap(id: number): void {
@@ -236,7 +241,7 @@ describe('dress-up', () => {
     const W = await userOf(t, 2, 70);
     const results = await Promise.all([32, 43, 23, 12, 91, 2].map((id) => t.call('clothBuy', { openid: W, id })));
     const ok = results.filter((r) => r.body.errorCode === undefined);
-    const spent = [30, 25, 20, 20, 10, 40].filter((_, i) => results[i].body.errorCode === undefined).reduce((a, b) => a + b, 0);
+    const spent = [30, 25, 20, 20, 10, 40].filter((_, i) => at(results, i).body.errorCode === undefined).reduce((a, b) => a + b, 0);
     assert.ok(ok.length >= 2);
     assert.ok(results.every((r) => r.body.errorCode === undefined || r.body.errorCode === '10005'));
     assert.equal(await t.balance(W), 70 - spent);

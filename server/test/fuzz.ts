@@ -30,8 +30,8 @@ function endpointsAndKeys(): { endpoints: string[]; keys: string[] } {
   const keys = new Set<string>(['openid']);
   for (const f of readdirSync(ROUTES)) {
     const text = readFileSync(join(ROUTES, f), 'utf8');
-    for (const m of text.matchAll(/[eE]ndpoint\(app, s, '([A-Za-z]+)'/g)) endpoints.add(m[1]);
-    for (const m of text.matchAll(/\((?:call\.)?q, '([A-Za-z]+)'/g)) keys.add(m[1]);
+    for (const [, name] of text.matchAll(/[eE]ndpoint\(app, s, '([A-Za-z]+)'/g)) if (name) endpoints.add(name);
+    for (const [, key] of text.matchAll(/\((?:call\.)?q, '([A-Za-z]+)'/g)) if (key) keys.add(key);
   }
   return { endpoints: [...endpoints].sort(), keys: [...keys].sort() };
 }
@@ -49,7 +49,9 @@ function generator(seed: number) {
     next,
     int: (n: number) => Math.floor(next() * n),
     pick<T>(list: readonly T[]): T {
-      return list[Math.floor(next() * list.length)];
+      const x = list[Math.floor(next() * list.length)];
+      if (x === undefined) throw new Error('nothing to pick from an empty list');
+      return x;
     },
   };
 }

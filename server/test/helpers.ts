@@ -1,5 +1,6 @@
 // A real server per test file: fresh DATA_DIR with its own SQLite file (or a fresh PostgreSQL schema when
 // DATABASE_URL is set), migrations, the fixture catalog, and requests through Fastify's HTTP injection.
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -229,6 +230,26 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
     },
   };
   return server;
+}
+
+/** The element at `i`; a missing one fails the test, naming what was read. */
+export function at<T>(list: readonly T[], i: number, what = 'list'): T {
+  const x = list[i];
+  if (x === undefined) assert.fail(`${what}: nothing at ${i} (it holds ${list.length})`);
+  return x;
+}
+
+/** The one element of a list that must hold exactly one. */
+export function only<T>(list: readonly T[], what = 'list'): T {
+  assert.equal(list.length, 1, `${what}: expected exactly one, got ${list.length}`);
+  return at(list, 0, what);
+}
+
+/** The value under `key`; a missing one fails the test, naming what was read. */
+export function get<K extends string | number, T>(record: Readonly<Record<K, T>>, key: K, what = 'record'): T {
+  const x: T | undefined = record[key];
+  if (x === undefined) assert.fail(`${what}: nothing under ${key}`);
+  return x;
 }
 
 export const HOUR = 3600 * 1000;

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { createUser, USER_REFERENCES } from '../src/services/users.js';
-import { encodeQuery, snapshot, startTestServer, type TestServer } from './helpers.js';
+import { encodeQuery, get, snapshot, startTestServer, type TestServer } from './helpers.js';
 
 /** A fresh device id in the browser's form. */
 const hex32 = () => [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -19,7 +19,7 @@ function raw(port: number, bytes: Buffer | string): Promise<{ status: number; he
     sock.on('error', reject);
     sock.on('close', () => {
       const text = Buffer.concat(chunks).toString('utf8');
-      const [head, ...rest] = text.split('\r\n\r\n');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
       resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0), headers: head, body: rest.join('\r\n\r\n') });
     });
   });
@@ -76,11 +76,11 @@ describe('bad input', () => {
   // [endpoint, query (without openid unless given), code]
   const cases: [string, Record<string, string | number> | string, string][] = [];
   for (const ep of withOpenid) {
-    cases.push([ep, good()[ep], '10001']); // openid missing
+    cases.push([ep, get(good(), ep, 'good queries'), '10001']); // openid missing
     cases.push([ep, { ...good()[ep], openid: 'short' }, '10001']);
     cases.push([ep, { ...good()[ep], openid: '有中文的用户编号呀呀' }, '10001']);
     cases.push([ep, { ...good()[ep], openid: 'x'.repeat(129) }, '10001']);
-    cases.push([ep, `openid=aaaaaaaaaa&openid=bbbbbbbbbb&${encodeQuery(good()[ep])}`, '10001']); // repeated key
+    cases.push([ep, `openid=aaaaaaaaaa&openid=bbbbbbbbbb&${encodeQuery(get(good(), ep, 'good queries'))}`, '10001']); // repeated key
   }
   const own = (q: Record<string, string | number>) => ({ openid: '@U', ...q });
   for (const [ep, q] of [

@@ -2,7 +2,7 @@
 // for a star, answers back, B reports A.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.js';
+import { at, startTestServer, type TestServer } from './helpers.js';
 
 describe('two users and one note', () => {
   let t: TestServer;
@@ -59,8 +59,8 @@ describe('two users and one note', () => {
     assert.equal(answered.body.goldLeft, 10);
     assert.match(answered.body.createtime, /^2025-03-01 10:00$/);
     assert.equal(t.pushes.length, 1);
-    assert.equal(t.pushes[0].regid, 'reg-a-1');
-    assert.deepEqual(t.pushes[0].message.extras, { tab: 'diary' });
+    assert.equal(at(t.pushes, 0, 'pushes').regid, 'reg-a-1');
+    assert.deepEqual(at(t.pushes, 0, 'pushes').message.extras, { tab: 'diary' });
 
     // A sees it listed, unopened and unanswered, with B's avatar and gender, and one unread thread.
     assert.equal((await t.call('tabinfo', { openid: A })).body.unread, 1);
@@ -110,7 +110,7 @@ describe('two users and one note', () => {
     assert.equal((await t.call('paperList', { openid: A, page: 1 })).body.list.length, 1);
     const reports = await t.db.selectFrom('reports').selectAll().execute();
     assert.equal(reports.length, 1);
-    assert.equal(reports[0].reported_id, await t.userId(A));
+    assert.equal(at(reports, 0, 'reports').reported_id, await t.userId(A));
 
     // Every change of a balance is one ledger row with its reason, and the rows add up to the balance.
     for (const [u, reasons] of [

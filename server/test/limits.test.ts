@@ -2,7 +2,7 @@
 // does, and allows again once its window has passed (windows of a second here; new accounts by the day).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DAY, snapshot, startTestServer, TINY_PNG, type Reply, type TestServer } from './helpers.js';
+import { at, DAY, snapshot, startTestServer, TINY_PNG, type Reply, type TestServer } from './helpers.js';
 
 const WINDOW = 1100;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -47,9 +47,9 @@ const cases: Case[] = [
     const ids = [];
     for (let i = 0; i < 4; i++) ids.push((await t.call('momentpub', { openid: t.newUser(), content: `被举报${i}` })).body.data.id);
     return { u, ids };
-  }, (t, w, n) => t.call('momentreport', { openid: w.u as string, id: (w.ids as number[])[n % 4] }), (t, w) => t.call('momentreport', { openid: t.newUser(), id: (w.ids as number[])[0] })],
+  }, (t, w, n) => t.call('momentreport', { openid: w.u as string, id: at(w.ids as number[], n % 4) }), (t, w) => t.call('momentreport', { openid: t.newUser(), id: at(w.ids as number[], 0) })],
   ['uploads (per address)', 'LIMIT_UPLOADS', async (t) => ({ u: t.newUser() }), (t, w) => t.upload('uploadpic', [['openid', w.u as string]], { bytes: TINY_PNG }), (t) => t.call('tabinfo', { openid: t.newUser() })],
-  ['address', 'LIMIT_ADDRESS', async (t) => ({ u: t.newUser() }), (t, w) => t.call('index', {}), async (t) => {
+  ['address', 'LIMIT_ADDRESS', async (t) => ({ u: t.newUser() }), (t, _w) => t.call('index', {}), async (t) => {
     // Another address, told by the proxy (TRUST_PROXY is on in this case).
     const r = await t.app.inject({ method: 'GET', url: '/appvellum/index', headers: { 'x-forwarded-for': '203.0.113.9' } });
     return { status: r.statusCode, body: JSON.parse(r.body), raw: r.body };
@@ -72,7 +72,7 @@ describe('limits', () => {
         const over = await spend(t, w, 3);
         await refusedAsTooFrequent(t, over, name);
         assert.deepEqual(await snapshot(t), before, `${name}: the refusal changed something`);
-        const retry = await t.app.inject({ method: 'GET', url: '/appvellum/tabinfo?openid=' + (w.u ?? w.a) });
+        const retry = await t.app.inject({ method: 'GET', url: '/appvellum/tabinfo?openid=' + String(w.u ?? w.a) });
         if (retry.statusCode === 429) assert.ok(Number(retry.headers['retry-after']) >= 1);
         assert.notEqual((await other(t, w)).status, 429, `${name}: another client`);
         await wait(WINDOW);

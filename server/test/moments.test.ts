@@ -2,7 +2,7 @@
 // their unread count, ownership, repeats, restriction after reports, and no openid of another user.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DAY, HOUR, startTestServer, type Reply, type TestServer } from './helpers.js';
+import { at, DAY, HOUR, startTestServer, type Reply, type TestServer } from './helpers.js';
 
 /** Records every raw reply a user got, to check later that no other user's openid is in any. */
 function recorder(t: TestServer) {
@@ -182,7 +182,7 @@ describe('two users and one moment', () => {
     assert.equal((await rec.as(A, 'momentpub', { content: text })).body.errorCode, undefined);
 
     // Neither user ever got the other's openid.
-    for (const [me, other] of [[A, B], [B, A]]) {
+    for (const [me, other] of [[A, B], [B, A]] as const) {
       for (const raw of rec.replies(me)) assert.ok(!raw.includes(other), raw);
     }
   });
@@ -246,7 +246,7 @@ describe('feeds', () => {
 
   it('ranks "recommend" by likes and answers, decayed by age', async () => {
     const users = await Promise.all([1, 2, 3, 4, 5].map((i) => named(t, 2, `粉丝${i}`, `fan${i}`)));
-    const post = async (content: string) => (await t.call('momentpub', { openid: users[0], content })).body.data.id as number;
+    const post = async (content: string) => (await t.call('momentpub', { openid: at(users, 0), content })).body.data.id as number;
     t.clock.advance(10 * DAY);
     const old = await post('三天前很火的');
     for (const u of users.slice(1)) await t.call('momentlike', { openid: u, id: old });
@@ -255,21 +255,21 @@ describe('feeds', () => {
     const liked = await post('一小时前有人喜欢的');
     for (const u of users.slice(1, 4)) await t.call('momentlike', { openid: u, id: liked });
     const answered = await post('一小时前有人评论的');
-    await t.call('momentreply', { openid: users[1], id: answered, text: '沙发', reid: '' });
-    await t.call('momentreply', { openid: users[2], id: answered, text: '板凳', reid: '' });
+    await t.call('momentreply', { openid: at(users, 1), id: answered, text: '沙发', reid: '' });
+    await t.call('momentreply', { openid: at(users, 2), id: answered, text: '板凳', reid: '' });
     t.clock.advance(HOUR);
     const quiet = await post('刚发的');
 
     const ranked = async () => {
-      const list = (await t.call('moment', { openid: users[4], show: 'recommend', page: 1 })).body.list;
+      const list = (await t.call('moment', { openid: at(users, 4), show: 'recommend', page: 1 })).body.list;
       return list.map((x: any) => x.id).filter((id: number) => [old, liked, answered, quiet].includes(id));
     };
     // Two answers outweigh three likes; an hour of age weighs less than a little engagement, and three
     // days of age more than a lot.
     assert.deepEqual(await ranked(), [answered, liked, quiet, old]);
     // A like lifts a moment past the other.
-    await t.call('momentlike', { openid: users[4], id: liked });
-    await t.call('momentlike', { openid: users[0], id: liked });
+    await t.call('momentlike', { openid: at(users, 4), id: liked });
+    await t.call('momentlike', { openid: at(users, 0), id: liked });
     assert.deepEqual(await ranked(), [liked, answered, quiet, old]);
     // Taking likes back lowers it again.
     for (const u of users) await t.call('momentunlike', { openid: u, id: liked });
@@ -298,7 +298,7 @@ describe('refusals', () => {
   it('stops a user reported by three others from posting and answering until the restriction ends', async () => {
     const C = await named(t, 2, '被举报', 'c');
     const m = (await t.call('momentpub', { openid: C, content: '惹人烦的日常' })).body.data;
-    const reporters = [t.newUser('r1'), t.newUser('r2'), t.newUser('r3')];
+    const reporters = [t.newUser('r1'), t.newUser('r2'), t.newUser('r3')] as const;
     // Reporting twice, or one's own moment, counts once or not at all.
     await t.call('momentreport', { openid: reporters[0], id: m.id });
     await t.call('momentreport', { openid: reporters[0], id: m.id });

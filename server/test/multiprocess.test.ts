@@ -45,8 +45,8 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
         resolve({ child, base: `http://127.0.0.1:${m[1]}`, output });
       }
     };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
     child.once('exit', (code) => fail(new Error(`exited with ${code}`)));
   });
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { jarKey } from '../src/services/picking.js';
-import { DAY, startTestServer, statements, type TestServer } from './helpers.js';
+import { at, DAY, startTestServer, statements, type TestServer } from './helpers.js';
 
 const MIN = 60 * 1000;
 
@@ -235,19 +235,19 @@ describe('threads', () => {
 
     // Answering the oldest brings it to the top.
     await t.give(A, 1);
-    await t.call('paperRead', { openid: A, qid: qids[0] });
-    await t.call('paperReply', { openid: A, qid: qids[0], content: '回来了' });
+    await t.call('paperRead', { openid: A, qid: at(qids, 0) });
+    await t.call('paperReply', { openid: A, qid: at(qids, 0), content: '回来了' });
     assert.equal((await t.call('paperList', { openid: A, page: 1 })).body.list[0].id, qids[0]);
     assert.equal((await t.call('tabinfo', { openid: A })).body.unread, 11);
 
     t.clock.advance(7 * DAY - 2 * MIN);
     const still = (await t.call('paperList', { openid: A, page: 1 })).body.list.map((n: any) => n.id);
     assert.ok(still.includes(qids[0]) && !still.includes(qids[1]), 'only the thread active within 7 days is left');
-    assert.equal((await t.call('paperRead', { openid: A, qid: qids[1] })).body.errorCode, '10006');
+    assert.equal((await t.call('paperRead', { openid: A, qid: at(qids, 1) })).body.errorCode, '10006');
     t.clock.advance(DAY);
     assert.deepEqual((await t.call('paperList', { openid: A, page: 1 })).body.list, []);
     assert.equal((await t.call('tabinfo', { openid: A })).body.unread, 0);
-    assert.equal((await t.call('paperReply', { openid: A, qid: qids[0], content: '晚了' })).body.errorCode, '10006');
+    assert.equal((await t.call('paperReply', { openid: A, qid: at(qids, 0), content: '晚了' })).body.errorCode, '10006');
   });
 
   it('hides a deleted thread for the user alone', async () => {
@@ -271,20 +271,20 @@ describe('restriction after reports', () => {
 
   it('bars a user reported by 3 different users within 7 days until 7 days after the last report', async () => {
     const M = t.newUser('m');
-    const reporters = [t.newUser('r1'), t.newUser('r2'), t.newUser('r3')];
+    const reporters = [t.newUser('r1'), t.newUser('r2'), t.newUser('r3')] as const;
     const threads = [];
     for (const r of reporters) threads.push(await thread(t, M, r));
     await t.give(M, 100);
 
     // The same reporter twice counts once; two reporters are not enough.
-    await t.call('paperReport', { openid: reporters[0], qid: threads[0] });
-    await t.call('paperReport', { openid: reporters[0], qid: threads[0] });
+    await t.call('paperReport', { openid: reporters[0], qid: at(threads, 0) });
+    await t.call('paperReport', { openid: reporters[0], qid: at(threads, 0) });
     t.clock.advance(DAY);
-    await t.call('paperReport', { openid: reporters[1], qid: threads[1] });
+    await t.call('paperReport', { openid: reporters[1], qid: at(threads, 1) });
     assert.equal((await t.call('paperWrite', { openid: M, channel: 0, content: '还能写' })).body.errorCode, undefined);
 
     t.clock.advance(DAY);
-    await t.call('paperReport', { openid: reporters[2], qid: threads[2] });
+    await t.call('paperReport', { openid: reporters[2], qid: at(threads, 2) });
     const barred = await t.call('paperWrite', { openid: M, channel: 0, content: '写不了' });
     assert.deepEqual(barred.body, { errorCode: '10008', message: '因举报被限制使用，无违规自动解除哦' });
     const other = t.newUser('o');

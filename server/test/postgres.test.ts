@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { startTestServer } from './helpers.js';
+import { at, startTestServer } from './helpers.js';
 
 describe('prepared statements on PostgreSQL', { skip: process.env.DATABASE_URL ? false : 'set DATABASE_URL to run' }, () => {
   it('prepares each statement once per connection, and recovers when a table changes under it', async () => {
@@ -12,7 +12,7 @@ describe('prepared statements on PostgreSQL', { skip: process.env.DATABASE_URL ?
       const u = t.newUser('p');
       for (let i = 0; i < 5; i++) assert.equal((await t.call('info', { openid: u })).body.errorCode, undefined);
       const prepared = await sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements`.execute(t.db);
-      assert.ok(prepared.rows[0].n > 0, 'this connection holds prepared statements');
+      assert.ok(at(prepared.rows, 0).n > 0, 'this connection holds prepared statements');
 
       // As a newer process's migration would: a column more in a table read with "select *".
       await sql`alter table users add column extra integer`.execute(t.db);

@@ -30,7 +30,7 @@ for (const kind of ['folder', 'database'] as const) {
         assert.match(String(served.headers['cache-control']), /immutable/);
         const [sent, got] = [await sharp(bytes).metadata(), await sharp(served.body).metadata()];
         assert.deepEqual([got.format, got.width, got.height], [sent.format, sent.width, sent.height]);
-        const row = await t.db.selectFrom('uploads').select('size').where('name', '=', url.split('/').pop()!).executeTakeFirstOrThrow();
+        const row = await t.db.selectFrom('uploads').select('size').where('name', '=', url.split('/').pop()).executeTakeFirstOrThrow();
         assert.equal(row.size, served.body.length);
       }
       const inFolder = existsSync(t.settings.uploadsDir) ? readdirSync(t.settings.uploadsDir).filter((n) => n !== '.partial').length : 0;

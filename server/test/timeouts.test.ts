@@ -9,7 +9,7 @@ function opened(port: number): Promise<{ sock: Socket; closed: Promise<string> }
   return new Promise((resolve) => {
     const sock = connect(port, '127.0.0.1', () => {
       let text = '';
-      sock.on('data', (c) => (text += c));
+      sock.on('data', (c: Buffer) => (text += c.toString()));
       resolve({ sock, closed: new Promise((done) => sock.on('close', () => done(text))) });
     });
     sock.on('error', () => undefined);

@@ -84,7 +84,7 @@ function actorOf(req: FastifyRequest): Actor {
 }
 
 function hasOpenid(v: unknown): boolean {
-  return !!v && typeof v === 'object' && Object.keys(v as object).some((k) => k.toLowerCase() === 'openid');
+  return !!v && typeof v === 'object' && Object.keys(v).some((k) => k.toLowerCase() === 'openid');
 }
 
 export async function consoleApi(app: FastifyInstance, opts: { services: Services; config: { reload(): Promise<boolean> } }): Promise<void> {
@@ -425,8 +425,8 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
           operator: r.operator_name,
           action: r.action,
           target: r.target,
-          before: r.before === null ? null : JSON.parse(r.before),
-          after: r.after === null ? null : JSON.parse(r.after),
+          before: r.before === null ? null : (JSON.parse(r.before) as unknown),
+          after: r.after === null ? null : (JSON.parse(r.after) as unknown),
         })),
       };
     },

@@ -61,7 +61,7 @@ async function readPassword(): Promise<string> {
  * an operator is added or unlocked without stopping the server. The command's few short writes wait
  * for the server's, and the server's for them (both sides wait on a busy file).
  */
-function openForCommand(settings: Settings): { db: Db; dialect: DialectName; close(): Promise<void> } {
+function openForCommand(settings: Settings): { db: Db; dialect: DialectName; close: () => Promise<void> } {
   if (settings.databaseUrl) {
     const o = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, schema: settings.databaseSchema ?? undefined, poolSize: 1 });
     return { db: o.db, dialect: o.dialect, close: o.close };

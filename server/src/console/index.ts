@@ -92,7 +92,7 @@ export const consoleArea: Area = async (app, { services: s }) => {
     pages.get('/', async (_req, reply) => page(reply));
     // Any other page of the console is the console's own index.html: its router takes it from there.
     pages.setNotFoundHandler(async (req, reply) => {
-      const path = req.url.split('?')[0];
+      const [path = ''] = req.url.split('?');
       if ((req.method !== 'GET' && req.method !== 'HEAD') || path.startsWith(`${CONSOLE_PREFIX}/assets/`)) {
         return reply.code(404).type('text/plain; charset=utf-8').send('not found\n');
       }

@@ -18,7 +18,7 @@ export interface OpenedDatabase {
   dialect: DialectName;
   /** SQLite only: the file, its statements and its checkpoints. */
   sqlite?: SqliteFile;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 export interface DatabaseOptions {

@@ -104,7 +104,7 @@ export function openPostgres(opts: PostgresOptions): OpenedPostgres {
     dialect: 'postgres',
     all: (s, p) => once(async (r) => r.all(s, p))() as never,
     get: (s, p) => once(async (r) => r.get(s, p))() as never,
-    run: (s, p) => once(async (r) => r.run(s, p))() as never,
+    run: (s, p) => once(async (r) => r.run(s, p))(),
     list: (ids) => ids,
     async tx(fn) {
       const c = await connect();

@@ -20,7 +20,6 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type Kysely,
   type QueryResult,
 } from 'kysely';
 import { Mutex, type OnQuery, type Run, type Sql } from './sql.js';
@@ -281,10 +280,11 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
     async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
       onQuery?.(q.sql, q.parameters);
       const st = prepare(q.sql);
-      if (st.reader) return { rows: st.all(q.parameters as unknown[]) as R[] };
-      const { changes, lastInsertRowid } = st.run(q.parameters as unknown[]);
+      if (st.reader) return { rows: st.all(q.parameters) as R[] };
+      const { changes, lastInsertRowid } = st.run(q.parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
     },
+    // eslint-disable-next-line require-yield -- the driver interface wants a generator; this one never streams
     async *streamQuery() {
       throw new Error('streaming is not used');
     },
@@ -314,7 +314,7 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => driver,
     createQueryCompiler: () => new SqliteQueryCompiler(),
-    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+    createIntrospector: (db) => new SqliteIntrospector(db),
   };
 
   let closed = false;

@@ -246,7 +246,7 @@ export async function dynamics(db: Db, userId: number, page: number, url: UrlOf,
     .offset((page - 1) * DYNAMIC_PAGE)
     .execute();
   return {
-    newest: rows.length ? rows[0].id : 0,
+    newest: rows[0]?.id ?? 0,
     list: rows.map((r) => ({
       tid: r.moment_id,
       avatarUrl: url(r.avatar),

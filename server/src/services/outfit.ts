@@ -74,12 +74,13 @@ function unwearCategory(o: Outfit, category: number): void {
 }
 
 function fill(o: Outfit, item: OutfitItem): void {
-  const slots = FILLS[item.category];
-  if (slots.length === 1) {
-    o.slots[slots[0]] = [item.id, 'all'];
+  const [first, second] = FILLS[item.category] ?? [];
+  if (first === undefined) return;
+  if (second === undefined) {
+    o.slots[first] = [item.id, 'all'];
   } else {
-    o.slots[slots[0]] = [item.id, 'front'];
-    o.slots[slots[1]] = [item.id, 'back'];
+    o.slots[first] = [item.id, 'front'];
+    o.slots[second] = [item.id, 'back'];
   }
 }
 
@@ -107,7 +108,7 @@ export function wear(o: Outfit, item: OutfitItem, gender: number): void {
 /** Takes an item off and empties its category's slots. */
 export function takeOff(o: Outfit, item: OutfitItem): void {
   o.worn.delete(item.id);
-  for (const slot of FILLS[item.category]) delete o.slots[slot];
+  for (const slot of FILLS[item.category] ?? []) delete o.slots[slot];
 }
 
 /** The slots of a worn set that has no kept slots: each item put on in category order. */

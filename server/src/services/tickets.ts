@@ -23,6 +23,7 @@ export function readTicket(secret: string, ticket: string, now: number): TicketC
   const parts = ticket.split('.');
   if (parts.length !== 5 || parts[0] !== PREFIX) return null;
   const [, phone64, exp, nonce, sig] = parts;
+  if (phone64 === undefined || exp === undefined || nonce === undefined || sig === undefined) return null;
   const expected = Buffer.from(mac(secret, parts.slice(0, 4).join('.')));
   const given = Buffer.from(sig);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;

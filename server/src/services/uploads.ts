@@ -45,7 +45,8 @@ export function fileNameFromUrl(value: string): string | null {
     return null;
   }
   const m = /^\/uploads\/([^/]+)$/.exec(u.pathname);
-  return m && STORED_NAME.test(m[1]) ? m[1] : null;
+  const name = m?.[1];
+  return name !== undefined && STORED_NAME.test(name) ? name : null;
 }
 
 /** Decodes at most `n` pictures at once; the rest wait their turn. */

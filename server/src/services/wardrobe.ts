@@ -146,8 +146,9 @@ export async function clothListOf(db: Db | Tx, user: Pick<User, 'id' | 'gender'>
   for (const r of rows) {
     const owned = r.owned !== null;
     if (!owned && !r.for_sale && !r.in_lottery) continue;
-    if (r.sort_order < 1 || r.sort_order > CATEGORIES) continue;
-    list[r.sort_order].push({
+    const bucket = r.sort_order >= 1 ? list[r.sort_order] : undefined;
+    if (!bucket) continue;
+    bucket.push({
       id: r.id,
       sortOrder: r.sort_order,
       name: r.name,
@@ -224,7 +225,9 @@ export async function skinRecordOf(sql: Sql, catalog: CatalogSnapshot, user: Pic
   for (const { item, entries } of catalog.lists[bodyOf(user.gender)]) {
     const had = owned.has(item.id);
     if (!had && !item.for_sale && !item.in_lottery) continue;
-    clothList[item.sort_order].push(entries[(worn.has(item.id) ? 2 : 0) + (had ? 1 : 0)]);
+    const bucket = clothList[item.sort_order];
+    if (!bucket) continue;
+    bucket.push(entries[worn.has(item.id) ? (had ? 3 : 2) : had ? 1 : 0]);
   }
   // Each skin's avatar rides along beside the contract's fields.
   const record: SkinRecord & Record<`avatar${number}`, string> = {

@@ -25,7 +25,7 @@ export function consoleData(_dialect: DialectName): Migration {
         .addColumn('version', 'integer', (c) => c.notNull())
         .addColumn('seeded', 'integer', (c) => c.notNull())
         .execute();
-      await db.insertInto('config_version' as never).values({ id: 1, version: 0, seeded: 0 } as never).execute();
+      await db.insertInto('config_version' as never).values({ id: 1, version: 0, seeded: 0 }).execute();
 
       await db.schema
         .createTable('daily_activity')

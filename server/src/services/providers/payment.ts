@@ -54,7 +54,7 @@ export function developmentPayment(secret: string): PaymentProvider {
   const notifyText = (orderNo: string, amountFen: number) => `${orderNo}:${amountFen}`;
   return {
     name: 'dev',
-    async createOrder(req) {
+    async createOrder(_req) {
       const fields = {
         mch_id: 'dev-merchant',
         prepay_id: 'wx' + randomBytes(14).toString('hex'),
