@@ -5,8 +5,6 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   { ignores: ['build/**', 'node_modules/**', 'data/**'] },
-  // Being reworked into plugins beside this; linted once that lands.
-  { ignores: ['src/app.ts', 'src/routes/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -78,7 +78,7 @@ class OneLinePerRequest extends LogController {
  * reach of the handlers (it reads as a bad value, not as its raw text), a repeated key gives a list.
  */
 export function parseQuery(text: string): Record<string, unknown> {
-  const out: Record<string, unknown> = Object.create(null);
+  const out = Object.create(null) as Record<string, unknown>;
   for (const pair of text.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
@@ -95,7 +95,7 @@ export function parseQuery(text: string): Record<string, unknown> {
       value = { malformed: true };
     }
     const prev = out[key];
-    out[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
+    out[key] = prev === undefined ? value : Array.isArray(prev) ? [...(prev as unknown[]), value] : [prev, value];
   }
   return out;
 }
@@ -133,7 +133,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // A URL the router cannot decode: refused without naming it.
     frameworkErrors: (err, _req, reply) => {
       const status = (err as { statusCode?: number }).statusCode ?? 400;
-      return (reply as FastifyReply).code(status).send(refusalBody(status));
+      void (reply as FastifyReply).code(status).send(refusalBody(status));
     },
     // Requests that arrive while the server closes are still served (the database closes after them),
     // rather than answered with a reply outside the protocol.

@@ -19,6 +19,7 @@ export function decodeToken(encoded: string): string | null {
   if (!b64 || !/^[A-Za-z0-9+/_-]+={0,2}$/.test(b64)) return null;
   const bytes = Buffer.from(b64, 'base64');
   const text = bytes.toString('utf8');
+  // eslint-disable-next-line no-control-regex -- a login token that decodes to control characters is refused
   if (!text || text.includes('\ufffd') || /[\u0000-\u001f]/.test(text)) return null;
   return text;
 }

@@ -69,7 +69,7 @@ export const filesArea: Area = async (app, { services: s }) => {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
+    const [path = ''] = req.url.split('?');
     if (path.startsWith(API_PREFIX) || path === API_PREFIX.slice(0, -1)) {
       return reply.code(404).send({ errorCode: Codes.unknownEndpoint, message: Messages.unknownEndpoint });
     }

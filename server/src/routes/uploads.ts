@@ -20,7 +20,7 @@ export function partialDir(s: Pick<Services, 'settings'>): string {
 
 async function readForm(req: FastifyRequest, dir: string): Promise<{ fields: Record<string, string>; file: ReceivedFile | null }> {
   if (!req.isMultipart()) throw refuse.badInput('file', '请上传图片');
-  const fields: Record<string, string> = Object.create(null);
+  const fields = Object.create(null) as Record<string, string>;
   let file: ReceivedFile | null = null;
   try {
     for await (const part of req.parts()) {
