@@ -4,15 +4,8 @@ import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { endpoint } from '../http.js';
 import { hideThread, reportNote, throwNote } from '../services/noteChanges.js';
 import { answer, markOpened, messagesIn, noteFor, PaperListReply, PaperReadReply, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes.js';
-import { NOTE_LIFETIME_MS } from '../services/picking.js';
-import {
-  CHANNEL_NAMES,
-  findNote,
-  hasPicked,
-  isQuiet,
-  memberOf,
-  titleFrom,
-} from '../services/threads.js';
+import { checkTurn, notYourTurn, readingOf, reportedOver, takenByOther } from '../services/noteAccess.js';
+import { CHANNEL_NAMES, findNote, hasPicked, titleFrom } from '../services/threads.js';
 import { isRestricted } from '../services/users.js';
 import { displayTime } from '../time.js';
 import { id, int, userText, type Values } from '../validate.js';
@@ -24,9 +17,6 @@ export const ANSWER_REWARD = 1;
 export const NOTE_MAX = 120;
 export const SWEEP_EVERY_MS = 60_000;
 
-const gone = () => refuse.notFound('纸条已消失');
-const takenByOther = () => refuse.notAllowed('这张纸条已经被别人回复啦');
-const notYourTurn = () => refuse.notAllowed('请等待对方回复');
 
 /** `delid`: the note held since the last pick, "null" (or nothing) when there is none. */
 function heldNote(q: Values): number | null {
@@ -98,14 +88,9 @@ export const notesArea: Area = async (app, { services: s }) => {
       (await messagesIn(s, qid)).map((m) => ({ content: m.content, createtime: displayTime(m.created_at, tz), isself: m.author_id === user.id ? 1 : 0 }));
     const mine = call.url(note.my_picture ?? '');
 
-    if (note.member === null) {
-      // Not yet a thread: the writer sees their own note; a picker reads it for free and may answer it.
-      if (note.answerer_id !== null) throw refuse.notFound();
-      const isWriter = note.writer_id === user.id;
-      if (!isWriter) {
-        if (!note.picked) throw refuse.notFound();
-        if (note.removed || note.created_at <= now - NOTE_LIFETIME_MS) throw gone();
-      }
+    const reading = readingOf(note, user.id, now);
+    if (reading !== 'thread') {
+      const isWriter = reading === 'writer';
       return {
         title: isWriter ? '我的漂笺' : titleFrom(note.other_gender ?? 0),
         goldLeft: user.star,
@@ -116,7 +101,6 @@ export const notesArea: Area = async (app, { services: s }) => {
       };
     }
 
-    if (note.hidden || isQuiet(note, now)) throw gone();
     const charged = await markOpened(s, note, user.id, OPEN_COST, now);
     return {
       title: titleFrom(note.other_gender ?? 0),
@@ -141,16 +125,7 @@ export const notesArea: Area = async (app, { services: s }) => {
     const note = await noteFor(s, qid, user);
     if (!note) throw refuse.notFound();
 
-    // Someone else's note reads as one that does not exist, whatever else is wrong with the answer.
-    if (note.answerer_id === null) {
-      if (note.writer_id === user.id) throw notYourTurn();
-      if (!note.picked) throw refuse.notFound();
-      if (note.removed || note.created_at <= now - NOTE_LIFETIME_MS) throw gone();
-    } else {
-      if (note.writer_id !== user.id && note.answerer_id !== user.id) throw note.picked ? takenByOther() : refuse.notFound();
-      if (note.member === null || note.hidden || isQuiet(note, now)) throw gone();
-      if (note.last_author_id === user.id) throw notYourTurn();
-    }
+    checkTurn(note, user.id, now);
     if (isRestricted(user, now)) throw refuse.restricted();
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
 
@@ -168,16 +143,9 @@ export const notesArea: Area = async (app, { services: s }) => {
     const user = await call.user();
     const note = await findNote(db, qid);
     if (!note) throw refuse.notFound();
-    const member = await memberOf(db, qid, user.id);
-    let reported: number;
-    if (member) {
-      reported = member.other_id;
-    } else if (note.answerer_id === null && note.writer_id !== user.id && (await hasPicked(db, qid, user.id))) {
-      reported = note.writer_id;
-    } else {
-      throw refuse.notFound();
-    }
-    await reportNote(s, { note, reporterId: user.id, reportedId: reported, kind: 'thread', hide: member !== undefined, threshold: settings.noteReportsToRemove, now: call.now });
+    const reported = await reportedOver(db, note, user.id);
+    if (!reported) throw refuse.notFound();
+    await reportNote(s, { note, reporterId: user.id, reportedId: reported.reportedId, kind: 'thread', hide: reported.member, threshold: settings.noteReportsToRemove, now: call.now });
     return {};
   });
 
