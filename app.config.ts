@@ -2,8 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment at build time; the defaults target a server on this machine.
 const env = (name: string, fallback: string): string => {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
+  const value: unknown = process.env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
 };
 
 const config: ExpoConfig = {

@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
 
 module.exports = defineConfig([
   expoConfig,
@@ -7,13 +8,36 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'server/*', 'console/*', 'art/*', 'data/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // A press handler may be async; React ignores what it returns.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      // A platform layer's method is async to keep its Promise interface (a throw rejects) even with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // jest's expect(mock.method) reads the mock; nothing calls it without its object.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    // Node runs these as they are: no type information to check them with.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
     // Build-time and test tooling run in Node, where reading any environment variable is intended.
     files: ['app.config.ts', 'scripts/**', 'e2e/**', 'plugins/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    // Jest loads its resolver in Node, as a CommonJS module.
-    files: ['jest.resolver.js'],
+    // Jest's resolver and this file load in Node, as CommonJS modules.
+    files: ['jest.resolver.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
   },
   {

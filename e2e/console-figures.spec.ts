@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { button } from './app';
 import { expect, test } from './fixtures';
 import { addOperator, signedInPage } from './operator';
+import { openServerFile } from './serverFile';
 
 const DAY = 86_400_000;
 /** Noon in Shanghai (the server's default time zone) of the day `n` days before today (UTC). */
@@ -14,8 +13,7 @@ const noonShanghai = (n: number) => {
 
 /** A week of use written straight into the server's file: day i has i+1 new users, each throwing i+1 notes. */
 function seedWeek(dataDir: string) {
-  const SQLite = createRequire(join(__dirname, '..', 'server', 'package.json'))('better-sqlite3');
-  const db = new SQLite(join(dataDir, 'piaojian.sqlite'), { fileMustExist: true, timeout: 5000 });
+  const db = openServerFile(dataDir, { timeout: 5000 });
   try {
     const user = db.prepare('insert into users (openid, gender, star, nowskin, restricted_until, created_at) values (?, 1, 0, 1, 0, ?)');
     const note = db.prepare(
@@ -81,7 +79,7 @@ test('the figures page draws its charts for a seeded week, and its CSV is the ta
   await page.screenshot({ path: test.info().outputPath('figures.png'), fullPage: true });
 
   const [download] = await Promise.all([page.waitForEvent('download'), button(page, '下载 CSV').click()]);
-  const csv = readFileSync((await download.path())!, 'utf8').replace(/^\ufeff/, '');
+  const csv = readFileSync(await download.path(), 'utf8').replace(/^\ufeff/, '');
   const lines = csv.trimEnd().split('\r\n').map((l) => l.split(','));
   expect(lines).toEqual([header, ...body]);
 });

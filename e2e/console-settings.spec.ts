@@ -3,9 +3,10 @@ import { button, callServer } from './app';
 import { expect, test } from './fixtures';
 import { addOperator, signedInPage } from './operator';
 import { startServer } from './server';
+import { env } from './env';
 
 // Two server processes share one database only on PostgreSQL (a SQLite file has one owner).
-const PG_URL = process.env.E2E_DATABASE_URL || process.env.DATABASE_URL || '';
+const PG_URL = env('E2E_DATABASE_URL') ?? env('DATABASE_URL') ?? '';
 
 test('a word added in the console is refused by keywordcheck within seconds on two processes, without a restart', async ({ browser }) => {
   test.skip(!PG_URL, 'needs PostgreSQL: set E2E_DATABASE_URL (or DATABASE_URL) to run this journey (.ci/run does)');

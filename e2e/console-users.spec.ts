@@ -1,15 +1,15 @@
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { button, callServer, newDeviceId } from './app';
 import { expect, test } from './fixtures';
 import { addOperator, signedInPage } from './operator';
+import { openServerFile } from './serverFile';
 
 /** The order number the payment provider shows the payer, read from the server's file as the provider's dashboard would. */
 function orderNoOf(dataDir: string, prepayId: string): string {
-  const SQLite = createRequire(join(__dirname, '..', 'server', 'package.json'))('better-sqlite3');
-  const db = new SQLite(join(dataDir, 'piaojian.sqlite'), { readonly: true, fileMustExist: true });
+  const db = openServerFile(dataDir, { readonly: true });
   try {
-    return db.prepare('select order_no from orders where prepay_id = ?').get(prepayId).order_no;
+    const row = db.prepare('select order_no from orders where prepay_id = ?').get(prepayId) as { order_no?: unknown } | undefined;
+    if (typeof row?.order_no !== 'string') throw new Error(`no order for the prepay id ${prepayId}`);
+    return row.order_no;
   } finally {
     db.close();
   }

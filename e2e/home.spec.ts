@@ -163,8 +163,9 @@ test("the wallet's reward video adds 10 stars when watched to the end, and nothi
 });
 
 test("the customer-service popup shows the server's WeChat id and leads to both agreements", async ({ page, server }) => {
-  const { custom_wechat: wechatId } = await callServer(server.url, 'index');
-  expect(typeof wechatId).toBe('string');
+  const { custom_wechat: wechat } = await callServer(server.url, 'index');
+  expect(typeof wechat).toBe('string');
+  const wechatId = String(wechat);
   await knownUser(page, server);
   await button(page, '联系客服').click();
   await expect(page.getByText(`微信号:${wechatId}`)).toBeVisible();

@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { button, callServer, newDeviceId, newPerson, passGuide, signUp as firstVisit, typeInto } from './app';
+import { env } from './env';
 import { expect, test } from './fixtures';
 
 // Set SHOTS to a folder to keep screenshots of the moment screens while the journeys run.
-const SHOTS = process.env.SHOTS;
+const SHOTS = env('SHOTS');
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;

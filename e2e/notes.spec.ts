@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { button, callOk, newDeviceId, newPerson, openAs, passGuide, person, signUp as firstVisit, toast, typeInto } from './app';
+import { env } from './env';
 import { expect, test } from './fixtures';
 import { defined } from '../src/test/defined';
 
 // Set SHOTS to a folder to keep screenshots of the note screens while the journeys run.
-const SHOTS = process.env.SHOTS;
+const SHOTS = env('SHOTS');
 const STAR = '\u2B50\uFE0F';
 
 async function shot(page: Page, name: string) {

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { env } from './env';
 
 const root = process.getuid?.() === 0;
 
@@ -21,7 +22,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      executablePath: env('CHROMIUM_PATH'),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

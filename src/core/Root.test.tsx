@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Root } from './Root';
 
 jest.mock('./settings', () => {
-  const actual = jest.requireActual('./settings');
+  const actual = jest.requireActual<typeof import('./settings')>('./settings');
   return { ...actual, settingsProblem: () => new actual.SettingsError('服务器地址必须使用 https：http://api.example.com/appvellum/') };
 });
 

@@ -44,12 +44,8 @@ function subscribe(kind: AdKind, event: string, handler: (payload: unknown) => v
 }
 
 function start(kind: AdKind, run: () => Promise<unknown>): AdHandle {
-  let result: Promise<unknown>;
-  try {
-    result = run();
-  } catch (error) {
-    result = Promise.reject(error);
-  }
+  // A throw rejects the result, as a failed start would.
+  const result = new Promise<unknown>((resolve) => resolve(run()));
   // Logged here; whoever waits on the result still sees the failure.
   result.catch((error: unknown) => log('ad failed', kind, error));
   return { result, subscribe: (event, handler) => subscribe(kind, event, handler) };
@@ -57,12 +53,7 @@ function start(kind: AdKind, run: () => Promise<unknown>): AdHandle {
 
 export const ad = {
   init(options: { appid: string; codeid_reward_video: string }): void {
-    let started: Promise<unknown>;
-    try {
-      started = adBridge.init({ appid: options.appid, codeid_reward_video: options.codeid_reward_video });
-    } catch (error) {
-      started = Promise.reject(error);
-    }
+    const started = new Promise<unknown>((resolve) => resolve(adBridge.init({ appid: options.appid, codeid_reward_video: options.codeid_reward_video })));
     started.then(
       () => log('ad sdk started'),
       (error: unknown) => log('ad sdk failed to start', error),

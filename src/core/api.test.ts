@@ -1,11 +1,12 @@
 import { api, currentSkinBackground, hasCode, isRefusal, refusalMessage, ResultCode, toBalance } from './api';
 import { currency } from './currency';
 import { generalData } from './generalData';
+import { defined } from '../test/defined';
 
 jest.mock('./currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 
-const fetchMock = currency.fetch as jest.Mock;
-const uploadMock = currency.uploadFile as jest.Mock;
+const fetchMock = jest.mocked(currency.fetch);
+const uploadMock = jest.mocked(currency.uploadFile);
 
 beforeEach(() => {
   generalData.openid = 'u1';
@@ -67,7 +68,7 @@ describe('endpoint queries, keys in order', () => {
   ])('%s', async (endpoint, call, query) => {
     await call();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [name, sent = [], method = 'GET'] = fetchMock.mock.calls[0];
+    const [name, sent = [], method = 'GET'] = defined(fetchMock.mock.calls[0], 'a request');
     expect(name).toBe(endpoint);
     expect(method).toBe('GET');
     expect((sent as [string, unknown][]).map(([k, v]) => [k, String(v)])).toEqual(query);
@@ -83,14 +84,15 @@ describe('endpoint queries, keys in order', () => {
     ['clothPic', () => api.clothPic('blob:http://localhost/x')],
   ])('%s uploads the file with the openid field', async (endpoint, call) => {
     await call();
-    expect(uploadMock.mock.calls[0][0]).toBe(endpoint);
-    expect(uploadMock.mock.calls[0][1]).toEqual([['openid', 'u1']]);
+    const [name, fields] = defined(uploadMock.mock.calls[0], 'an upload');
+    expect(name).toBe(endpoint);
+    expect(fields).toEqual([['openid', 'u1']]);
   });
 
   it('reads the openid at call time', async () => {
     generalData.openid = 'later';
     await api.tabinfo();
-    expect(fetchMock.mock.calls[0][1]).toEqual([['openid', 'later']]);
+    expect(defined(fetchMock.mock.calls[0], 'a request')[1]).toEqual([['openid', 'later']]);
   });
 });
 
@@ -141,7 +143,7 @@ describe('refusals', () => {
     // Handled codes compare as text; the number 10002 is not the text "10002".
     [{ errorCode: 10002 }, ['10002'], true],
   ])('isRefusal(%p, %p) is %p', (reply, handled, expected) => {
-    expect(isRefusal(reply as never, handled)).toBe(expected);
+    expect(isRefusal(reply, handled)).toBe(expected);
   });
 
   it('compares codes strictly as text', () => {

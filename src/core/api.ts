@@ -242,7 +242,7 @@ export const api = {
   momentunlike: (id: Id) => get('momentunlike', [me(), ['id', text(id)]]),
   momentdetail: (id: Id) => get('momentdetail', [me(), ['id', text(id)]]),
   /** `reid`: the answer being answered, or empty for an answer to the moment (the key is always sent). */
-  momentreply: (id: Id, answer: string, reid: Id | '' = '') =>
+  momentreply: (id: Id, answer: string, reid: Id = '') =>
     get('momentreply', [me(), ['id', text(id)], ['text', answer], ['reid', text(reid)]]),
   momentreplydel: (id: Id, replyid: Id) =>
     get('momentreplydel', [me(), ['id', text(id)], ['replyid', text(replyid)]]),

@@ -5,7 +5,7 @@ import { api, hasCode, ResultCode } from './api';
 export async function drifts(): Promise<unknown[]> {
   const picked = await api.paperGet(null);
   // @ts-expect-error a renamed reply field: the server writes `info`
-  const renamed = picked?.infos;
+  const renamed: unknown = picked?.infos;
   // @ts-expect-error a code the endpoint cannot give: paperGet never refuses for restriction
   const impossible = hasCode(picked, ResultCode.RESTRICTED);
   // @ts-expect-error a wrong query value type: the page is a number

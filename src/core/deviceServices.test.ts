@@ -6,6 +6,7 @@ import { photoAlbum } from '../platform/photoAlbum';
 import { AnalyticsUtil } from './analytics';
 import { currency } from './currency';
 import { setLogSink } from './log';
+import { defined } from '../test/defined';
 
 jest.mock('../platform/alert', () => ({ alert: { show: jest.fn() } }));
 jest.mock('../platform/photoAlbum', () => ({ photoAlbum: { save: jest.fn() } }));
@@ -15,7 +16,7 @@ jest.mock('../platform/fileDownload', () => ({
 jest.mock('../platform/analytics', () => ({ analytics: { canInit: true, init: jest.fn() } }));
 
 const album = photoAlbum.save as jest.Mock;
-const download = fileDownload.download as jest.Mock;
+const download = jest.mocked(fileDownload.download);
 const shown = alert.show as jest.Mock;
 const os = Platform.OS;
 let lines: string[];
@@ -61,7 +62,7 @@ describe('currency.savePhoto', () => {
     album.mockResolvedValue(undefined);
     currency.savePhoto('https://cdn.example.com/look.png');
     await settle();
-    const [from, to] = download.mock.calls[0];
+    const [from, to] = defined(download.mock.calls[0], 'a download');
     expect(from).toBe('https://cdn.example.com/look.png');
     expect(to).toMatch(/^file:\/\/\/docs\/(\d|[1-9]\d|[1-9]\d\d)\.jpg$/);
     expect(album).toHaveBeenCalledWith('file:///docs/417.jpg');

@@ -39,7 +39,7 @@ describe('start-up', () => {
       provider: '头条',
       anim: 'default',
     });
-    const events = (adBridge.addListener as jest.Mock).mock.calls.map(([name]) => name);
+    const events = jest.mocked(adBridge.addListener).mock.calls.map(([name]) => name);
     expect(events).toEqual(['SplashAd-onAdShow', 'SplashAd-onAdError', 'SplashAd-onAdClose', 'SplashAd-onAdSkip', 'SplashAd-onAdClick']);
     expect(generalData.statusBarHeight).toBe(24);
   });

@@ -44,11 +44,14 @@ function show(part: unknown): string {
   const safe = redact(part);
   if (typeof safe === 'string') return safe;
   if (safe === undefined) return 'undefined';
+  let json: string | undefined;
   try {
-    return JSON.stringify(safe) ?? String(safe);
+    json = JSON.stringify(safe);
   } catch {
-    return String(safe);
+    json = undefined;
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- what JSON cannot write (a function, a BigInt) shows as its own text
+  return json ?? String(safe);
 }
 
 type Sink = (line: string) => void;

@@ -10,7 +10,7 @@ function MockMyNote({ route }: { route: { params: Params } }) {
   const call = (name: string, value: number) => (p[name] as (value: number) => void)(value);
   return (
     <>
-      <Text>{`我的漂笺 余额 ${String(p.goldLeft ?? '-')}`}</Text>
+      <Text>{`我的漂笺 余额 ${p.goldLeft === undefined ? '-' : JSON.stringify(p.goldLeft)}`}</Text>
       <Pressable role="button" aria-label="更新星星" onPress={() => call('setStarNum', Number(p.goldLeft))} />
       <Pressable role="button" aria-label="更新数量" onPress={() => call('setMyNotesNum', 3)} />
     </>
@@ -121,7 +121,7 @@ describe('header bars', () => {
     render(<Root />);
     await screen.findByText('Authorization');
     await open('Home');
-    await open(route, { id: 5 } as never);
+    await open(route, { id: 5 });
     const back = await screen.findByRole('button', { name: '返回' });
     await act(async () => fireEvent.press(back));
     await waitFor(() => expect(stackNames()).toEqual(['Authorization', 'Home']));

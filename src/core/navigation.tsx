@@ -83,8 +83,8 @@ type Params<N extends RouteName> = RootStackParamList[N] extends undefined
  */
 export function openRoute<N extends RouteName>(navigation: Navigator, name: N, params?: Params<N>): void {
   const routes = navigation.getState()?.routes ?? [];
-  if (routes.some((r) => r.name === name)) navigation.dispatch(StackActions.popTo(name, params as object, { merge: true }));
-  else navigation.dispatch(StackActions.push(name, params as object));
+  if (routes.some((r) => r.name === name)) navigation.dispatch(StackActions.popTo(name, params, { merge: true }));
+  else navigation.dispatch(StackActions.push(name, params));
 }
 
 export const HEADER_COLOUR = '#715ACF';

@@ -1,5 +1,5 @@
 // The shared store: the lists that several screens show, each slice replaced whole by its action.
-import { configureStore, createAction, createReducer, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, createAction, createReducer, type PayloadActionCreator, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Id, MomentRecord, NoteListItem } from './api';
 
@@ -19,7 +19,7 @@ export const myDiary = createAction<Feed>(MY_DIARY);
 const paperListReducer = createReducer({ data: [] as readonly NoteListItem[] }, (b) =>
   b.addCase(updatePaperList, (_s, a) => ({ data: a.payload })),
 );
-const feedReducer = (action: typeof recommendDiary | typeof newestDiary | typeof myDiary) =>
+const feedReducer = (action: PayloadActionCreator<Feed>) =>
   createReducer({ data: null as Feed }, (b) => b.addCase(action, (_s, a) => ({ data: a.payload })));
 
 export function makeStore() {

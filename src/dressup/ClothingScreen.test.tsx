@@ -24,7 +24,7 @@ jest.mock('../notes/MyNoteScreen', () => mockStandIn('MyNote'));
 jest.mock('../platform/viewCapture', () => ({ viewCapture: { capture: jest.fn() } }));
 
 const IMG = 'http://localhost:8080/images/';
-const capture = viewCapture.capture as jest.Mock;
+const capture = jest.mocked(viewCapture.capture);
 
 function item(id: number, sortOrder: number, fields: Partial<ClothingItem> = {}): ClothingItem {
   return { id, sortOrder, iswear: 0, hadbuy: 0, price: 50, imageWear: `w/${id}.png`, imageShow: `s/${id}.png`, name: `物品${id}`, ...fields };
@@ -81,8 +81,8 @@ async function openClothing(routes: Record<string, Answer> = {}, { withStarNum =
   jest.spyOn(currency, 'uploadFile').mockImplementation(async (endpoint: string, _fields, uri = '') => {
     uploads.push([endpoint, uri]);
     server.calls.push({ endpoint, query: { file: uri } });
-    if (endpoint === 'clothPic') return { pic: 'http://uploads/look.png' } as never;
-    if (endpoint === 'uploadpic') return { url: 'http://uploads/avatar.png' } as never;
+    if (endpoint === 'clothPic') return { pic: 'http://uploads/look.png' };
+    if (endpoint === 'uploadpic') return { url: 'http://uploads/avatar.png' };
     return undefined;
   });
   renderApp();
@@ -100,7 +100,7 @@ const counter = () => screen.getByTestId('clothing-star-count');
 const piece = (id: number) => screen.getByTestId(`item-${id}`);
 const endpoints = (server: FakeServer) => server.calls.map((c) => c.endpoint);
 // The toast lies over open popups, which hide the rest of the screen from screen readers.
-const toastText = () => screen.queryByRole('alert', { hidden: true })?.props.children;
+const toastText = (): unknown => screen.queryByRole('alert', { hidden: true })?.props.children;
 const nicknamePage = () => screen.queryByPlaceholderText(/./);
 
 beforeEach(() => {
@@ -302,7 +302,7 @@ describe('saving', () => {
     await press('保存形象');
     expect(server.sent('clothWear')).toEqual([{ openid: 'user-a', id: ',52', unid: ',81' }]);
     // The character is captured without its background, as a picture of its own.
-    const request = capture.mock.calls[0][0];
+    const [request] = defined(capture.mock.calls[0], 'a capture');
     expect(request.layers.map((l: { source: unknown }) => l.source)).not.toContain(`${IMG}bg1.jpg`);
     expect(uploads[0]).toEqual(['clothPic', 'file:///tmp/look.png']);
     expect(server.sent('saveCharacter')).toEqual([
@@ -362,7 +362,7 @@ describe('saving', () => {
     await press('保存形象');
     capture.mockResolvedValueOnce('file:///tmp/avatar.png');
     await act(async () => fireEvent(screen.getByTestId('avatar-picture', { hidden: true }), 'load'));
-    expect(capture.mock.calls[1][0]).toEqual(expect.objectContaining({ width: 60, height: 60 }));
+    expect(defined(capture.mock.calls[1], 'a second capture')[0]).toEqual(expect.objectContaining({ width: 60, height: 60 }));
     expect(uploads[1]).toEqual(['uploadpic', 'file:///tmp/avatar.png']);
     expect(server.sent('setAvatar')).toEqual([{ openid: 'user-a', avatarUrl: 'http://uploads/avatar.png', skinid: '1' }]);
   });

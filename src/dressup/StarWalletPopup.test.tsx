@@ -20,7 +20,7 @@ jest.mock('../platform/wechat', () => ({
 }));
 jest.mock('../platform/deviceModel', () => ({ deviceModel: { modelId: () => 'iPhone14,5' } }));
 
-const fetchMock = currency.fetch as jest.Mock;
+const fetchMock = jest.mocked(currency.fetch);
 const rewardMock = currency.startRewardVideo as jest.Mock;
 const wx = wechat as jest.Mocked<typeof wechat>;
 
@@ -33,7 +33,7 @@ function serve(replies: Record<string, unknown>) {
 }
 
 function endpointsCalled(): string[] {
-  return fetchMock.mock.calls.map((c) => c[0] as string);
+  return fetchMock.mock.calls.map((c) => c[0]);
 }
 
 type Form = 'home' | 'wardrobe';
@@ -44,7 +44,7 @@ function show(form: Form, low = false) {
     seen.push(generalData.star);
   });
   const seen: (number | undefined)[] = [];
-  const toast = jest.fn();
+  const toast = jest.fn<void, [string]>();
   const close = jest.fn();
   if (form === 'home') render(<StarWalletPopup popType={low} close={close} videoAd={videoAd} videoAdFilf={toast} />);
   else render(<WardrobeStarPopup isStarNoEnough={low} close={close} videoAd={videoAd} videoAdFilf={toast} />);
@@ -243,7 +243,7 @@ describe('payRequestOf', () => {
 
 describe('endpoint use', () => {
   it('never sends a pay order from a browser', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web' as 'ios');
+    jest.replaceProperty(Platform, 'OS', 'web');
     const w = show('home');
     w.pay();
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('暂不支持'));

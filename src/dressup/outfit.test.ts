@@ -23,7 +23,7 @@ function outfitOf(items: ClothingItem[], slots: Partial<Record<(typeof SLOTS)[nu
   const lists: ClothingItem[][] = Array.from({ length: 19 }, () => []);
   for (const i of items) defined(lists[i.sortOrder], `category ${i.sortOrder}`).push(i);
   const raw: Record<string, { name: string }> = {};
-  for (const [slot, name] of Object.entries(slots)) raw[slot] = { name: name as string };
+  for (const [slot, name] of Object.entries(slots)) raw[slot] = { name };
   return { myCloth: normalizeWornLayers(raw), clothList: lists, wornIds: [], takenOffIds: [] };
 }
 
@@ -180,7 +180,7 @@ describe('putting on and taking off', () => {
 
   it('leaves the outfit it was given unchanged', () => {
     const before = outfitOf([top, trousers, onePiece], { jacket: 'w/51.png', pants: 'w/71.png' });
-    const copy = JSON.parse(JSON.stringify(before));
+    const copy: unknown = JSON.parse(JSON.stringify(before));
     putOn(before, 41, 4, 2);
     expect(before).toEqual(copy);
   });

@@ -16,7 +16,7 @@ import type { PictureLayers } from './ClothingPopups';
 import { drawnName, lotteryText } from './lottery';
 import { BEHIND_BODY, IN_FRONT_OF_BODY, type Slot, type WornLayers } from './outfit';
 import { saveLook as runSave } from './saveLook';
-import { initialWardrobe, skinName, skinNumber, wardrobeReducer, type WardrobeAction, type WardrobeState } from './wardrobe';
+import { initialWardrobe, skinName, skinNumber, wardrobeReducer, type WardrobeAction } from './wardrobe';
 import { images } from '../images';
 
 const DEFAULT_STAGE_HEIGHT = 439;
@@ -263,7 +263,7 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
   }, [dispatch, saveLook]);
 
   return {
-    state: state as WardrobeState,
+    state,
     base,
     stageHeight,
     characterView,

@@ -29,7 +29,7 @@ jest.mock('../platform/config', () => ({
   },
 }));
 jest.mock('../platform/keyValue', () => {
-  const { memoryKeyValue } = jest.requireActual('../platform/keyValue/types');
+  const { memoryKeyValue } = jest.requireActual<typeof import('../platform/keyValue/types')>('../platform/keyValue/types');
   return { keyValue: memoryKeyValue() };
 });
 jest.mock('../platform/common', () => ({
@@ -55,7 +55,7 @@ jest.mock('../platform/push', () => {
 });
 
 const server = testServer(currency.fetch as jest.Mock);
-const pushListeners = (jest.requireMock('../platform/push') as { listeners: { connect: ((c: boolean) => void)[]; notification: ((e: PushNotificationEvent) => void)[] } }).listeners;
+const pushListeners = jest.requireMock<{ listeners: { connect: ((c: boolean) => void)[]; notification: ((e: PushNotificationEvent) => void)[] } }>('../platform/push').listeners;
 const commonMock = common as jest.Mocked<typeof common>;
 
 const PROFILE = {
@@ -69,6 +69,9 @@ interface Opened {
   params: Record<string, unknown> | undefined;
 }
 
+/** What the screen dispatches to open another: a push or a pop back to it. */
+type OpenAction = { payload: { name: string; params?: Record<string, unknown> } };
+
 function fakeNavigation() {
   const stack = ['Authorization', 'Home'];
   return {
@@ -76,7 +79,7 @@ function fakeNavigation() {
     dispatch: jest.fn(),
     setParams: jest.fn(),
     opened(): Opened[] {
-      return this.dispatch.mock.calls.map(([a]) => ({ name: a.payload.name, params: a.payload.params }));
+      return this.dispatch.mock.calls.map(([a]: [OpenAction]) => ({ name: a.payload.name, params: a.payload.params }));
     },
   };
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { FlatList, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { FlatList, View, type RefreshControlProps } from 'react-native';
 import { Provider } from 'react-redux';
 import type { UnreadSummary } from '../core/api';
 import { generalData } from '../core/generalData';
@@ -12,11 +12,14 @@ import { MomentsTab } from './MomentsTab';
 const NO_UNREAD = { count: 0, avatarUrl: '' };
 const page = (list: unknown[], unread: UnreadSummary = NO_UNREAD) => ({ list, unread });
 
+/** What the tab dispatches to open a screen. */
+type OpenAction = { payload: { name: string; params?: Record<string, unknown> } };
+
 function fakeNavigation() {
   return { getState: () => ({ routes: [{ key: 'Home', name: 'Home' }] }), dispatch: jest.fn() };
 }
 type FakeNavigation = ReturnType<typeof fakeNavigation>;
-const opened = (nav: FakeNavigation) => nav.dispatch.mock.calls.map(([a]) => ({ name: a.payload.name, params: a.payload.params }));
+const opened = (nav: FakeNavigation) => nav.dispatch.mock.calls.map(([a]: [OpenAction]) => ({ name: a.payload.name, params: a.payload.params }));
 
 /** The tab as Home holds it: its toast, its unread record and whether the tab is shown. */
 function Host({ navigation, active }: { navigation: FakeNavigation; active: boolean }) {
@@ -30,7 +33,7 @@ function Host({ navigation, active }: { navigation: FakeNavigation; active: bool
   );
 }
 
-async function openTab(routes: Record<string, Answer>, { feeds = {} as Feeds, active = true } = {}) {
+async function openTab(routes: Record<string, Answer>, { feeds = {}, active = true }: { feeds?: Feeds; active?: boolean } = {}) {
   const server = fakeServer(routes);
   const store = storeWith(feeds);
   const navigation = fakeNavigation();
@@ -51,7 +54,7 @@ const chooseTab = (label: string) => act(async () => fireEvent.press(screen.getB
 /** The pull-down gesture of a list, through the refresh control it is given. */
 const pullToRefresh = (tab: 1 | 2 | 3) =>
   act(async () => {
-    list(tab).props.refreshControl.props.onRefresh();
+    (list(tab).props.refreshControl as ReactElement<RefreshControlProps>).props.onRefresh?.();
   });
 /** Scrolls a list so that `rest` points of content remain below a visible area of 500 points. */
 const scrollTo = (tab: 1 | 2 | 3, rest: number, content = 3000) =>

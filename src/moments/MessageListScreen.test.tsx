@@ -68,7 +68,7 @@ describe('the message list', () => {
     await openMessages({ momentdynamic: reply });
     await act(async () => {});
     expect(screen.getByText('没有更多消息了～')).toBeTruthy();
-    expect(screen.queryAllByRole('button').filter((b) => b.props.accessibilityLabel?.includes('日常'))).toHaveLength(0);
+    expect(screen.queryAllByRole('button').filter((b) => (b.props as { accessibilityLabel?: string }).accessibilityLabel?.includes('日常'))).toHaveLength(0);
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
   });
 });

@@ -59,7 +59,7 @@ describe('MomentCard', () => {
   });
 
   it('shows no NaN for counts that are missing or not numbers', () => {
-    renderCard({ ...moment(1), likes: 'x' as unknown as number, replycount: undefined as unknown as number });
+    renderCard({ ...moment(1), likes: 'x' as unknown as number, replycount: undefined });
     expect(screen.getByTestId('moment-likes')).toHaveTextContent('0');
     expect(screen.getByTestId('moment-replies')).toHaveTextContent('0');
   });

@@ -32,7 +32,10 @@ const THREE = (fields: Partial<MomentDetail> = {}) =>
   });
 
 /** Opens the details of moment 7 above the given screen. */
-async function openDetails(routes: Record<string, Answer>, { feeds = {} as Feeds, parentName = 'Home' as RouteName, id = 7 as Id } = {}) {
+async function openDetails(
+  routes: Record<string, Answer>,
+  { feeds = {}, parentName = 'Home', id = 7 }: { feeds?: Feeds; parentName?: RouteName; id?: Id } = {},
+) {
   const server = fakeServer(routes);
   const app = renderApp(feeds);
   await screen.findByText('Authorization页');
@@ -128,7 +131,7 @@ describe('answering', () => {
   });
 
   it('answers the moment itself with an empty reid, and shows the new answer', async () => {
-    const after = THREE({ replycount: 4, reply: [...THREE().reply!, answer(4, { text: '我也想看 & 拍 #1', isself: 1 })] });
+    const after = THREE({ replycount: 4, reply: [...THREE().reply, answer(4, { text: '我也想看 & 拍 #1', isself: 1 })] });
     const { server } = await openDetails({ momentdetail: { data: THREE() }, keywordcheck: {}, momentreply: { data: after } });
     await screen.findByText('今天的晚霞很好看');
     await type('我也想看 & 拍 #1');

@@ -79,9 +79,9 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
   const showToast = toast.show;
   const [detail, setDetail] = useState<Partial<MomentDetail>>({});
   const [answerText, setAnswerText] = useState('');
-  const [replyTarget, setReplyTarget] = useState<Id | ''>('');
+  const [replyTarget, setReplyTarget] = useState<Id>('');
   const [placeholder, setPlaceholder] = useState(FIRST_PLACEHOLDER);
-  const [replyToDelete, setReplyToDelete] = useState<Id | ''>('');
+  const [replyToDelete, setReplyToDelete] = useState<Id>('');
   const [deleteReplyConfirmVisible, setDeleteReplyConfirmVisible] = useState(false);
   const [deleteMomentConfirmVisible, setDeleteMomentConfirmVisible] = useState(false);
   const [reportMomentConfirmVisible, setReportMomentConfirmVisible] = useState(false);

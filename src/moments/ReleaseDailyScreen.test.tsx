@@ -1,7 +1,7 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { generalData } from '../core/generalData';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
@@ -42,7 +42,8 @@ beforeEach(() => {
   generalData.nickName = '小明';
   generalData.myClothBack = 'http://localhost/back.png';
   generalData.myClothPic = 'http://localhost/me.png';
-  getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => Promise.resolve({ width: 0, height: 0 }));
+  // The screen asks with callbacks and is answered only when a test calls them.
+  getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -60,7 +61,7 @@ describe('the form shown', () => {
 
   it('sizes the character area after the reference background, 439 high until then', async () => {
     await openPublish({});
-    const height = () => StyleSheet.flatten(screen.getByTestId('character-area').props.style).height;
+    const height = () => StyleSheet.flatten(screen.getByTestId('character-area').props.style as StyleProp<ViewStyle>).height;
     expect(height()).toBe(439);
     const [url, done] = getSize.mock.calls[0] as [string, (w: number, h: number) => void];
     expect(url).toBe(`${settings().imageBaseUrl}${encodeURIComponent('背景_30.jpg')}`);

@@ -112,9 +112,9 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
   );
   const loadPage = async (page: number, direction: Direction) => pageArrived(page, direction, await api.paperList(page));
 
-  // Page 1 once per opening; the stored list shows until it arrives.
+  // Page 1 once per opening; the stored list shows until it arrives (a failed request yields no reply, never a rejection).
   useEffect(() => {
-    (async () => pageArrived(1, 'none', await api.paperList(1)))();
+    void (async () => pageArrived(1, 'none', await api.paperList(1)))();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,7 +1,7 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PaperReadReply, ThreadMessage } from '../core/api';
+import type { NoteListItem, PaperReadReply, ThreadMessage } from '../core/api';
 import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
@@ -32,7 +32,7 @@ function thread(fields: Partial<PaperReadReply> = {}): PaperReadReply {
 }
 
 /** Opens the thread of note `id` above Home, as the picked-note popup does. */
-async function openThread(routes: Record<string, Answer>, { id = 42 as number | string, notes = [note(42)] } = {}) {
+async function openThread(routes: Record<string, Answer>, { id = 42, notes = [note(42)] }: { id?: number | string; notes?: NoteListItem[] } = {}) {
   const server = fakeServer(routes);
   const app = renderApp(notes);
   await screen.findByText('Authorization页');
@@ -115,7 +115,7 @@ describe('opening a thread', () => {
 });
 
 describe('composing', () => {
-  const order = () => screen.getAllByText(/^(一|二|三|草稿|写到一半)$/).map((t) => t.props.children);
+  const order = () => screen.getAllByText(/^(一|二|三|草稿|写到一半)$/).map((t): unknown => t.props.children);
 
   it('puts the draft bubble between the first and the second message of three', async () => {
     await openThread({ paperRead: thread({ list: [other('一'), own('二'), other('三')] }) });

@@ -111,7 +111,8 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
 
   useEffect(() => {
     let alive = true;
-    (async () => {
+    // A failed request yields no reply, never a rejection.
+    void (async () => {
       const reply = await api.paperRead(id);
       if (!reply) return;
       if (isRefusal(reply)) {

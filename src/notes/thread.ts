@@ -13,8 +13,9 @@ export function isOwn(message: Pick<ThreadMessage, 'isself'>): boolean {
   return Number(message.isself) === 1;
 }
 
-/** Texts the server may leave out still draw as text. */
-const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+/** Texts the server may leave out (or send as a number) still draw as text; anything else draws as nothing. */
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 
 /**
  * The rows top to bottom: the messages in the order received and, while composing, the draft right after

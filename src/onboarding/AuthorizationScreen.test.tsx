@@ -15,7 +15,7 @@ import AuthorizationScreen from './AuthorizationScreen';
 import { defined } from '../test/defined';
 
 jest.mock('../platform/keyValue', () => {
-  const { memoryKeyValue } = jest.requireActual('../platform/keyValue/types');
+  const { memoryKeyValue } = jest.requireActual<typeof import('../platform/keyValue/types')>('../platform/keyValue/types');
   return { keyValue: memoryKeyValue(), memoryKeyValue };
 });
 jest.mock('../core/currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
@@ -23,7 +23,7 @@ jest.mock('../platform/deviceId', () => ({ deviceId: { getUniqueId: jest.fn() } 
 jest.mock('../platform/appExit', () => ({ appExit: { available: true, exit: jest.fn() } }));
 jest.mock('../platform/launchScreen', () => ({ launchScreen: { hide: jest.fn() } }));
 jest.mock('../platform/phoneLogin', () => ({
-  ...jest.requireActual('../platform/phoneLogin/types'),
+  ...jest.requireActual<typeof import('../platform/phoneLogin/types')>('../platform/phoneLogin/types'),
   phoneLogin: {
     available: true,
     setLoginPageLook: jest.fn(),
@@ -131,6 +131,7 @@ describe('launch', () => {
     expect(screen.getByText('点击“同意”，视为您已阅读并同意漂笺《用户协议》、《隐私政策》以及上述内容。')).toBeTruthy();
     expect(screen.getByText('同意《用户协议》 、《隐私政策》')).toBeTruthy();
     expect(login.setLoginPageLook).toHaveBeenCalledWith(
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- jest types its asymmetric matchers as any
       expect.objectContaining({ ios: expect.objectContaining({ loginButtonText: '一键登录' }), extraViews: [] }),
     );
     expect(login.init).toHaveBeenCalledWith(
@@ -147,7 +148,7 @@ describe('launch', () => {
   ])('agreement link %p opens the viewer with type %p', async (index, type) => {
     await openConsent();
     const links = screen.getAllByRole('link');
-    expect(links.map((l) => l.props.children)).toEqual(['《用户协议》', '《隐私政策》', '《用户协议》', '《隐私政策》']);
+    expect(links.map((l): unknown => l.props.children)).toEqual(['《用户协议》', '《隐私政策》', '《用户协议》', '《隐私政策》']);
     fireEvent.press(defined(links[index], `link ${index}`));
     expect(await screen.findByText(`协议 ${type}`)).toBeTruthy();
   });

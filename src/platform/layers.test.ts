@@ -4,7 +4,7 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 function load<T extends object>(path: string, modules: Record<string, unknown> = {}): T {
   let layer!: T;
   jest.isolateModules(() => {
-    const rn = jest.requireActual('react-native') as typeof import('react-native');
+    const rn = jest.requireActual<typeof import('react-native')>('react-native');
     for (const name of ['AdManager', 'SplashAd', 'FullScreenVideo', 'RewardVideo', 'WeChat', 'UMAnalyticsModule']) {
       delete (rn.NativeModules as Record<string, unknown>)[name];
     }

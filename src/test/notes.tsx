@@ -11,8 +11,8 @@ import { makeStore, updatePaperList } from '../core/store';
 import { ToastLayer } from '../core/ui/useToast';
 
 export type Query = Record<string, string>;
-/** A fixed reply, or one worked out from the query; a promise lets a test hold the reply back. */
-export type Answer = unknown | ((query: Query) => unknown);
+/** A fixed reply, or a function working one out from the query; a promise lets a test hold the reply back. */
+export type Answer = unknown;
 
 export interface FakeServer {
   /** Every call so far, in order. */
@@ -31,7 +31,7 @@ export function fakeServer(routes: Record<string, Answer> = {}): FakeServer {
     const q: Query = Object.fromEntries(query.map(([k, v]) => [k, String(v)]));
     calls.push({ endpoint, query: q });
     const a = table[endpoint];
-    return (typeof a === 'function' ? await (a as (q: Query) => unknown)(q) : a) as never;
+    return typeof a === 'function' ? await (a as (q: Query) => unknown)(q) : a;
   });
   return {
     calls,

@@ -8,7 +8,7 @@ export function standIn(name: string) {
     return (
       <View>
         <Text>{`${name}页`}</Text>
-        <Text>{`余额参数 ${goldLeft === undefined ? '无' : `${typeof goldLeft}:${String(goldLeft)}`}`}</Text>
+        <Text>{`余额参数 ${goldLeft === undefined ? '无' : `${typeof goldLeft}:${JSON.stringify(goldLeft)}`}`}</Text>
       </View>
     );
   }

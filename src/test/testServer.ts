@@ -1,7 +1,8 @@
 // A stand-in for the server behind the mocked server client, for screen tests.
 
 export type Query = Record<string, string>;
-type Handler = unknown | ((query: Query) => unknown);
+/** A reply, or a function of the query giving one. */
+type Handler = unknown;
 
 export interface Call {
   endpoint: string;

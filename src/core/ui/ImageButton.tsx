@@ -18,8 +18,8 @@ export interface ImageButtonProps {
 
 function sourceOf(img: ImageButtonProps['imgUrl']): ImageSourcePropType | null {
   if (img === null || img === undefined) return null;
-  if (typeof img === 'object' && !Array.isArray(img) && 'source' in img) return (img as Picture).source;
-  return img as ImageSourcePropType;
+  if (typeof img === 'object' && !Array.isArray(img) && 'source' in img) return img.source;
+  return img;
 }
 
 /** A picture that acts as a button; pressing shows no highlight. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { images } from '../../images';
 import { ConfirmPopup } from './ConfirmPopup';
@@ -60,8 +60,7 @@ describe('ConfirmPopup', () => {
 });
 
 function opacityOf(testID: string): number {
-  const style = screen.getByTestId(testID).props.style;
-  const flat = Array.isArray(style) ? Object.assign({}, ...style.flat()) : style;
+  const flat = StyleSheet.flatten(screen.getByTestId(testID).props.style as StyleProp<ViewStyle>);
   return Number(flat.opacity);
 }
 

@@ -5,9 +5,9 @@ export const TOAST_MS = 2000;
 
 export interface ToastControl {
   /** Shows the text for 2000 ms; a new toast replaces the text and starts the 2000 ms afresh. */
-  show(text: string): void;
+  show: (text: string) => void;
   /** Hides the toast, if the one showing is this screen's. */
-  hide(): void;
+  hide: () => void;
   /** What the screen renders, last among its children; nothing when the app's toast layer shows it instead. */
   element: ReactElement | null;
 }

@@ -1,28 +1,26 @@
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 import type { AdBridgeLayer, AdKind, AdSubscription } from './types';
 
+/** A native method answers with a promise or with a plain value. */
 interface StartModule extends Partial<NativeModule> {
-  init?(options: object): Promise<unknown> | unknown;
-  loadSplashAd?(options: object): Promise<unknown> | unknown;
-  startAd?(options: object): Promise<unknown> | unknown;
+  init?: (options: object) => unknown;
+  loadSplashAd?: (options: object) => unknown;
+  startAd?: (options: object) => unknown;
 }
 
 const modules: Record<'AdManager' | AdKind, StartModule | undefined> = {
-  AdManager: NativeModules.AdManager,
-  SplashAd: NativeModules.SplashAd,
-  FullScreenVideo: NativeModules.FullScreenVideo,
-  RewardVideo: NativeModules.RewardVideo,
+  AdManager: NativeModules.AdManager as StartModule | undefined,
+  SplashAd: NativeModules.SplashAd as StartModule | undefined,
+  FullScreenVideo: NativeModules.FullScreenVideo as StartModule | undefined,
+  RewardVideo: NativeModules.RewardVideo as StartModule | undefined,
 };
 
 function call(moduleName: keyof typeof modules, method: 'init' | 'loadSplashAd' | 'startAd', options: object): Promise<unknown> {
   const mod = modules[moduleName];
   const fn = mod?.[method];
   if (typeof fn !== 'function') return Promise.reject(new Error(`广告模块不可用：${moduleName}.${method}`));
-  try {
-    return Promise.resolve(fn.call(mod, options));
-  } catch (error) {
-    return Promise.reject(error);
-  }
+  // A throw from the native side rejects, as a failed answer would.
+  return new Promise((resolve) => resolve(fn.call(mod, options)));
 }
 
 const emitters = new Map<string, NativeEventEmitter>();

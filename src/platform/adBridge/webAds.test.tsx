@@ -10,7 +10,7 @@ describe('the browser ads', () => {
     render(<WebAdHost />);
     let outcome: unknown;
     act(() => {
-      adBridge.startRewardVideo({ appid: 'a', codeid: 'r' }).then((o) => (outcome = o));
+      void adBridge.startRewardVideo({ appid: 'a', codeid: 'r' }).then((o) => (outcome = o));
     });
     expect(screen.getByText('3 秒后可获得奖励')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
@@ -26,7 +26,7 @@ describe('the browser ads', () => {
     render(<WebAdHost />);
     let outcome: unknown;
     act(() => {
-      adBridge.startRewardVideo({ appid: 'a', codeid: 'r' }).then((o) => (outcome = o));
+      void adBridge.startRewardVideo({ appid: 'a', codeid: 'r' }).then((o) => (outcome = o));
     });
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('奖励已获得，可以关闭广告')).toBeTruthy();
@@ -58,10 +58,10 @@ describe('the browser ads', () => {
     render(<WebAdHost />);
     let first: unknown;
     act(() => {
-      adBridge.startRewardVideo({ appid: 'a', codeid: 'r' }).then((o) => (first = o));
+      void adBridge.startRewardVideo({ appid: 'a', codeid: 'r' }).then((o) => (first = o));
     });
     await act(async () => {
-      adBridge.startFullScreenVideo({ appid: 'a', codeid: 'f', orientation: 'HORIZONTAL' });
+      void adBridge.startFullScreenVideo({ appid: 'a', codeid: 'f', orientation: 'HORIZONTAL' });
     });
     expect(first).toEqual({ verify_status: false, video_play: false });
     expect(screen.getByTestId('full-video-ad')).toBeTruthy();

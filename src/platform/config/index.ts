@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
-import type { BuildExtra, ConfigLayer } from './types';
+import type { ConfigLayer } from './types';
 
 export const config: ConfigLayer = {
-  extra: () => (Constants.expoConfig?.extra ?? {}) as Partial<BuildExtra>,
+  extra: () => (Constants.expoConfig?.extra ?? {}),
   platform: () => (Platform.OS === 'ios' ? 'ios' : 'android'),
   pageOrigin: () => null,
 };

@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
-import type { BuildExtra, ConfigLayer } from './types';
+import type { ConfigLayer } from './types';
 
 export const config: ConfigLayer = {
-  extra: () => (Constants.expoConfig?.extra ?? {}) as Partial<BuildExtra>,
+  extra: () => (Constants.expoConfig?.extra ?? {}),
   platform: () => 'web',
   pageOrigin: () => (typeof window !== 'undefined' && window.location ? window.location.origin : null),
 };

@@ -40,8 +40,8 @@ describe('push layer', () => {
       addListener: jest.fn(),
       removeListeners: jest.fn(),
     };
-    const push = createPush(bridge as never);
-    const emitted = new NativeEventEmitter(bridge as never);
+    const push = createPush(bridge);
+    const emitted = new NativeEventEmitter(bridge);
     const opened = jest.fn();
     const connected = jest.fn();
     const stop = push.onNotification(opened);

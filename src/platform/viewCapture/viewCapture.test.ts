@@ -25,7 +25,7 @@ describe('view capture on a phone', () => {
     const view = createRef<View>() as { current: View | null };
     view.current = {} as View;
     await expect(viewCapture.capture({ view, width: 375, height: 439, layers: [] })).resolves.toBe('file:///tmp/shot.png');
-    const { captureRef } = jest.requireMock('react-native-view-shot') as { captureRef: jest.Mock };
+    const { captureRef } = jest.requireMock<{ captureRef: jest.Mock }>('react-native-view-shot');
     expect(captureRef).toHaveBeenCalledWith(view.current, expect.objectContaining({ format: 'png', width: 1125, height: 1317 }));
   });
 

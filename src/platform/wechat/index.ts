@@ -2,7 +2,8 @@ import { NativeModules } from 'react-native';
 import type { WeChatLayer, WeChatPayRequest, WeChatPayResult } from './types';
 
 interface WeChatModule {
-  registerApp?(appId: string, universalLink: string): Promise<unknown> | unknown;
+  /** Answers with a promise or a plain value, by SDK version. */
+  registerApp?(appId: string, universalLink: string): unknown;
   isWXAppInstalled?(): Promise<unknown>;
   isWXAppSupportApi?(): Promise<unknown>;
   pay?(request: WeChatPayRequest): Promise<unknown>;

@@ -7,7 +7,7 @@ function load(module: unknown): WeChatLayer {
   native.WeChat = module;
   let layer: WeChatLayer | undefined;
   jest.isolateModules(() => {
-    layer = (jest.requireActual('./index') as { wechat: WeChatLayer }).wechat;
+    layer = jest.requireActual<{ wechat: WeChatLayer }>('./index').wechat;
   });
   delete native.WeChat;
   return layer as WeChatLayer;
