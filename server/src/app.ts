@@ -19,7 +19,7 @@ import { notesArea } from './routes/notes.js';
 import { PAYMENTS_ROOT, paymentsArea, starsArea } from './routes/stars.js';
 import { filesArea } from './routes/static.js';
 import { partialDir, uploadsArea } from './routes/uploads.js';
-import { sweepUploads, SWEEP_AGE_MS, uploadsService } from './services/uploads.js';
+import { uploadsService } from './services/uploads.js';
 import { Activity } from './services/activity.js';
 import { Keywords } from './services/keywords.js';
 import { loginProvider, type PhoneLoginProvider } from './services/providers/login.js';
@@ -171,12 +171,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     log: app.log,
     plainReplies: deps.plainReplies,
   };
-  // What an interrupted upload left (a temporary, a file without its row) goes once it is old enough.
-  const sweep = setInterval(() => {
-    sweepUploads(services.db, services.storage, partialDir(services)).catch((e: unknown) => app.log.warn({ err: e }, 'upload sweep failed'));
-  }, SWEEP_AGE_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
 
   await registerCompression(app);
   await app.register(fastifyMultipart, {

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refuse } from '../errors.js';
 import { endpointPath, makeCall, run, type Call, type Services } from '../http.js';
-import { partialName, type ReceivedFile } from '../services/uploads.js';
+import { partialName, sweepUploads, SWEEP_AGE_MS, type ReceivedFile } from '../services/uploads.js';
 import type { ReplyOf } from '../../../protocol/index.js';
 
 const tooBig = () => new Refusal(Codes.badUpload, '图片太大了', 413);
@@ -77,6 +77,16 @@ export function uploadEndpoint<E extends 'uploadpic' | 'clothPic'>(
 }
 
 export const uploadsArea: Area = async (app, { services: s }) => {
+  // What an interrupted upload left (a temporary, a file without its row) goes once it is old enough.
+  let sweep: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => {
+      sweepUploads(s.db, s.storage, partialDir(s)).catch((e: unknown) => s.log.warn({ err: e }, 'upload sweep failed'));
+    }, SWEEP_AGE_MS);
+    sweep.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweep));
+
   uploadEndpoint(app, s, 'uploadpic', async (call, file) => {
     const user = await call.user();
     const name = await s.uploads.store(call.now, user.id, 'avatar', file);
