@@ -21,6 +21,8 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', caughtErrors: 'none' },
       ],
+      // A value that may be missing is handled, never asserted present.
+      '@typescript-eslint/no-non-null-assertion': 'error',
       // node:test's describe and it return promises the runner itself waits for.
       '@typescript-eslint/no-floating-promises': [
         'error',

@@ -25,11 +25,17 @@ async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - t0, r];
 }
 
+function postgresUrl(): string {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('DATABASE_URL names the PostgreSQL server to measure');
+  return url;
+}
+
 async function run(database: 'sqlite' | 'postgres') {
   const dataDir = join(dir, database);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
-  const target: Target = { dataDir, databaseUrl: database === 'postgres' ? process.env.DATABASE_URL! : null, schema: database === 'postgres' ? 'bench_figures' : undefined };
+  const target: Target = { dataDir, databaseUrl: database === 'postgres' ? postgresUrl() : null, schema: database === 'postgres' ? 'bench_figures' : undefined };
   if (target.databaseUrl) {
     const c = new pg.Client({ connectionString: target.databaseUrl });
     await c.connect();

@@ -154,7 +154,7 @@ function postgresCpuSince(before: Map<number, number>): number {
 }
 
 async function stopServer(s: Server): Promise<{ peakKb: number; anonKb: number }> {
-  const { peakKb, anonKb } = usage(s.child.pid!);
+  const { peakKb, anonKb } = usage(must(s.child.pid, 'the server process id'));
   s.child.removeAllListeners('exit');
   const exited = new Promise((r) => s.child.once('exit', r));
   s.child.kill('SIGTERM');
@@ -214,14 +214,15 @@ async function stats(s: Server): Promise<{ statements: number; requests: number 
 async function load(s: Server, o: LoadOptions): Promise<Load> {
   const threads = config.clientThreads;
   const connections = o.connections ?? config.connections;
-  const before = usage(s.child.pid!).cpu;
+  const before = usage(must(s.child.pid, 'the server process id')).cpu;
   const dbBefore = o.database === 'postgres' ? postgresCpu() : new Map<number, number>();
   const counted = await stats(s);
   let walMax = 0;
-  const sampler = o.walFile
+  const walFile = o.walFile;
+  const sampler = walFile
     ? setInterval(() => {
         try {
-          walMax = Math.max(walMax, statSync(o.walFile!).size);
+          walMax = Math.max(walMax, statSync(walFile).size);
         } catch {
           // not made yet
         }
@@ -251,7 +252,7 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
   );
   const elapsed = (Date.now() - started) / 1000;
   if (sampler) clearInterval(sampler);
-  const cpu = (usage(s.child.pid!).cpu - before) / elapsed;
+  const cpu = (usage(must(s.child.pid, 'the server process id')).cpu - before) / elapsed;
   const databaseCpu = o.database === 'postgres' ? postgresCpuSince(dbBefore) / elapsed : 0;
   const after = await stats(s);
   const hist = hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 600e6, numberOfSignificantValueDigits: 3 });
@@ -300,6 +301,12 @@ async function timed<T>(what: string, f: () => Promise<T>): Promise<T> {
   return out;
 }
 
+/** What a step counts on having been made before it; its absence ends the run with what was missing. */
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} missing`);
+  return value;
+}
+
 function median(values: number[]): number {
   const v = [...values].sort((a, b) => a - b);
   // The middle value, or the mean of the middle two; none for no values.
@@ -324,7 +331,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   const target: Target = { dataDir, databaseUrl: isPg ? config.databaseUrl : null, schema: isPg ? 'bench' : undefined };
   // The small jar is kept beside the full one, so that the two are measured in turns.
   const smallTarget: Target = { dataDir: smallDir, databaseUrl: target.databaseUrl, schema: isPg ? 'bench_small' : undefined };
-  if (isPg) for (const t of [target, smallTarget]) await resetPostgres(t.schema!);
+  if (isPg) for (const t of [target, smallTarget]) await resetPostgres(must(t.schema, 'a PostgreSQL target\'s schema'));
 
   const now = Date.now();
   const catalogDir = join(SERVER_DIR, 'catalog');
@@ -356,7 +363,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
     HOLD_SECONDS: '1',
     TICKET_SECRET: 'b'.repeat(64),
     BENCH_PROCESSES: String(processes),
-    ...(isPg ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: t.schema!, DATABASE_POOL_SIZE: String(config.poolSize) } : {}),
+    ...(isPg ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: must(t.schema, 'a PostgreSQL target\'s schema'), DATABASE_POOL_SIZE: String(config.poolSize) } : {}),
   });
   const threadsFile = join(config.dir, `${database}-threads.json`);
   const walOf = (t: Target) => (isPg ? undefined : join(t.dataDir, 'piaojian.sqlite-wal'));
@@ -397,7 +404,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
         const make = pathMaker(e, config.users, threads);
         const paths = Array.from({ length: config.ceilingSample }, make);
         const c = (await (await fetch(`${server.base}/bench/ceiling`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ paths }) })).json()) as { statements: number; micros: number };
-        const perBare = (1e6 / bare!.rps) * processes;
+        const perBare = (1e6 / must(bare, 'the bare route, measured first,').rps) * processes;
         m.ceiling = { micros: c.micros, statements: c.statements, rps: (1e6 / (perBare + c.micros)) * processes };
       }
       if (!bare) bare = m;
@@ -451,7 +458,7 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
   ];
   for (const r of results) {
     // The bare route measured first in the same server run.
-    const bare = results.find((b) => b.database === r.database && b.processes === r.processes && b.logLevel === r.logLevel && b.endpoint === 'bare')!;
+    const bare = must(results.find((b) => b.database === r.database && b.processes === r.processes && b.logLevel === r.logLevel && b.endpoint === 'bare'), `the bare route of ${r.database}, ${r.processes} processes`);
     const wal = r.database === 'sqlite' ? `${(r.walMax / 1024 / 1024).toFixed(1)} MB` : '–';
     lines.push(
       `| ${r.database} | ${r.processes} | ${r.logLevel} | ${r.endpoint} | ${n(r.rps)} | ${us(r.p50)} | ${us(r.p99)} | ${(r.p99 / r.p50).toFixed(1)} | ${pct(r.rps / bare.rps)} | ` +
@@ -477,7 +484,7 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
     const med: Record<number, { rps: number; p50: number; p99: number }> = {};
     for (const count of [config.smallNotes, config.notes]) {
       const rounds = comparisons.filter((c) => c.database === db && c.notes === count && c.endpoint === 'paperGet');
-      const bare = comparisons.find((c) => c.database === db && c.notes === count && c.endpoint === 'bare')!;
+      const bare = must(comparisons.find((c) => c.database === db && c.notes === count && c.endpoint === 'bare'), `the bare route of ${db} at ${count} notes`);
       med[count] = { rps: median(rounds.map((r) => r.rps)), p50: median(rounds.map((r) => r.p50)), p99: median(rounds.map((r) => r.p99)) };
       const each = (f: (r: Measured) => string) => `(${rounds.map(f).join(', ')})`;
       lines.push(

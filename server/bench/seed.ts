@@ -89,9 +89,8 @@ function batching(driver: Driver, batch: number): Writer {
   const pending = new Map<Table, Row[]>();
   let full = false;
   const flush = async () => {
-    const tables = [...pending.keys()].sort((a, b) => ORDER.indexOf(a.name) - ORDER.indexOf(b.name));
-    for (const t of tables) {
-      const rows = pending.get(t)!;
+    const tables = [...pending].sort(([a], [b]) => ORDER.indexOf(a.name) - ORDER.indexOf(b.name));
+    for (const [t, rows] of tables) {
       if (rows.length) await driver.write(t, rows);
       pending.set(t, []);
     }

@@ -62,7 +62,11 @@ async function serve(): Promise<number> {
       file.pragma('cache_size = -65536');
       file.pragma('mmap_size = 1073741824');
       const prepared = new Map<string, SQLite.Statement>();
-      const prep = (text: string) => prepared.get(text) ?? prepared.set(text, file.prepare(text)).get(text)!;
+      const prep = (text: string) => {
+        let st = prepared.get(text);
+        if (!st) prepared.set(text, (st = file.prepare(text)));
+        return st;
+      };
       const begin = file.prepare('begin');
       const rollback = file.prepare('rollback');
       while (elapsed() < REPLAY_MS) {
@@ -83,7 +87,8 @@ async function serve(): Promise<number> {
       }
       file.close();
     } else {
-      const client = new pg.Client({ connectionString: settings.databaseUrl!, ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}) });
+      if (!settings.databaseUrl) throw new Error('neither a SQLite file nor DATABASE_URL to replay on');
+      const client = new pg.Client({ connectionString: settings.databaseUrl, ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}) });
       await client.connect();
       const names = new Map<string, string>();
       while (elapsed() < REPLAY_MS) {

@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     DAILY_VIDEO_LIMIT: '10000',
     // Many clients on one address, as fast as they can: no budget may refuse them.
     LIMITS: 'off',
-    ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema!, UPLOAD_STORAGE: 'database' } : {}),
+    ...(config.databaseUrl && schema ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema, UPLOAD_STORAGE: 'database' } : {}),
   };
   if (schema) {
     const c = new pg.Client({ connectionString: config.databaseUrl });

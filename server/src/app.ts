@@ -104,11 +104,11 @@ export function parseQuery(text: string): Record<string, unknown> {
  * What Node's parser refuses (a request line or headers too large, bad bytes, a request too slow) never
  * reaches Fastify: it is answered here on the socket, in the same shape as every other refusal.
  */
-function clientError(log: () => FastifyBaseLogger) {
+function clientError(log: () => FastifyBaseLogger | null) {
   return (err: Error & { code?: string }, socket: Duplex) => {
     if (err.code === 'ECONNRESET' || socket.destroyed) return;
     const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-    log().info({ code: err.code, statusCode: status }, 'request refused by the parser');
+    log()?.info({ code: err.code, statusCode: status }, 'request refused by the parser');
     if (socket.writable) {
       const body = JSON.stringify(refusalBody(status));
       socket.write(
@@ -129,7 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
-    clientErrorHandler: clientError(() => log!),
+    clientErrorHandler: clientError(() => log),
     // A URL the router cannot decode: refused without naming it.
     frameworkErrors: (err, _req, reply) => {
       const status = (err as { statusCode?: number }).statusCode ?? 400;

@@ -132,7 +132,7 @@ describe('forbidden words and app settings in the console', () => {
     assert.deepEqual(await appCall(other.app, 'index'), want);
     const rows = await t.db.selectFrom('audit').selectAll().where('action', '=', 'settings.change').orderBy('id').execute();
     assert.deepEqual(
-      rows.map((a) => [a.target, JSON.parse(a.before!), JSON.parse(a.after!)]),
+      rows.map((a) => [a.target, a.before === null ? null : JSON.parse(a.before), a.after === null ? null : JSON.parse(a.after)]),
       [
         ['setting:custom_wechat', { custom_wechat: 'kefu_first' }, { custom_wechat: 'kefu_new' }],
         ['setting:adisshow', { adisshow: '0' }, { adisshow: '1' }],

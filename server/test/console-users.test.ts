@@ -118,7 +118,7 @@ describe('users in the console', () => {
     );
     const rows = await t.db.selectFrom('audit').selectAll().where('action', 'in', ['user.grantStars', 'user.takeStars']).orderBy('id').execute();
     assert.deepEqual(
-      rows.map((r) => [r.operator_name, r.action, r.target, JSON.parse(r.before!), JSON.parse(r.after!)]),
+      rows.map((r) => [r.operator_name, r.action, r.target, r.before === null ? null : JSON.parse(r.before), r.after === null ? null : JSON.parse(r.after)]),
       [
         ['root', 'user.grantStars', `user:${alice.id}`, { star: start }, { star: start + 50, amount: 50, reason: '支付成功未到账，补发' }],
         ['root', 'user.takeStars', `user:${alice.id}`, { star: now }, { star: 0, amount: -now, reason: '误发收回' }],

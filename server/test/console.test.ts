@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CONSOLE_CSP } from '../src/console/index.js';
 import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
-import { at, DAY, startTestServer, type TestServer } from './helpers.js';
+import { at, DAY, present, startTestServer, type TestServer } from './helpers.js';
 import { browser, PASSWORD, signedIn } from './console-browser.js';
 
 async function auditRows(t: TestServer) {
@@ -61,7 +61,7 @@ describe('operators, sessions and rights', () => {
     assert.equal(r.status, 200, r.raw);
     assert.deepEqual(r.body.operator, { id: r.body.operator.id, name: 'root', role: 'admin' });
     const cookies = r.headers['set-cookie'] as string[];
-    const session = cookies.find((c) => c.startsWith('pj_console='))!;
+    const session = present(cookies.find((c) => c.startsWith('pj_console=')), 'the session cookie');
     assert.match(session, /HttpOnly/);
     assert.match(session, /SameSite=Strict/);
     assert.match(session, /Path=\/console/);
@@ -88,7 +88,7 @@ describe('operators, sessions and rights', () => {
         await addOperator(s.db, COMMAND_LINE, { name: 'root', password: PASSWORD, role: 'admin' }, s.clock.now);
         const r = await browser(s).send('POST', '/login', { name: 'root', password: PASSWORD }, { headers: { ...headers } });
         assert.equal(r.status, 200, r.raw);
-        const session = (r.headers['set-cookie'] as string[]).find((c) => c.startsWith('pj_console='))!;
+        const session = present((r.headers['set-cookie'] as string[]).find((c) => c.startsWith('pj_console=')), 'the session cookie');
         assert.equal(/; Secure/.test(session), secure, `${JSON.stringify(env)} ${JSON.stringify(headers)}: ${session}`);
       } finally {
         await s.close();
@@ -257,10 +257,10 @@ describe('slowed sign-ins and the unlock', () => {
     assert.equal(r.status, 0, r.stderr);
     assert.match(r.stdout, /unlocked: account:mod/);
     assert.equal((await browser(t, '10.5.0.1').login('mod')).status, 200);
-    const row = (await auditRows(t)).find((a) => a.action === 'login.unlock')!;
+    const row = present((await auditRows(t)).find((a) => a.action === 'login.unlock'), 'the unlock\'s audit row');
     assert.equal(row.operator_name, '(command line)');
     assert.equal(row.target, 'account:mod');
-    assert.equal(JSON.parse(row.before!).failures, 5);
+    assert.equal(JSON.parse(present(row.before, 'what the unlock changed')).failures, 5);
   });
 
   it('adds, lists and removes operators from the command line, with the password from standard input', async () => {
@@ -353,8 +353,8 @@ describe('the reports queue and what moderators do with it', () => {
     for (const step of [['content.remove', `moment:${mid}`], ['user.restrict', `user:${c.id}`], ['user.lift', `user:${c.id}`]]) {
       assert.ok(actions.some((x) => x[0] === step[0] && x[1] === step[1]), `audit of ${step.join(',')}`);
     }
-    const removal = (await auditRows(t)).find((row) => row.action === 'content.remove')!;
-    assert.equal(JSON.parse(removal.before!).text, '一条被举报的日常', 'what was removed stays readable in the audit');
+    const removal = present((await auditRows(t)).find((row) => row.action === 'content.remove'), 'the removal\'s audit row');
+    assert.equal(JSON.parse(present(removal.before, 'what was removed')).text, '一条被举报的日常', 'what was removed stays readable in the audit');
   });
 
   it('ends a removed note\'s thread for both, and shows a thread\'s messages only as an audited read', async () => {

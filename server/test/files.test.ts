@@ -10,7 +10,7 @@ import { CatalogError, parseCatalog, readCatalog, seedCatalog } from '../src/ser
 import { folderStorage } from '../src/services/storage.js';
 import { sweepUploads, SWEEP_AGE_MS } from '../src/services/uploads.js';
 import { refreshDefaultLooks } from '../src/services/users.js';
-import { DAY, FIXTURES, snapshot, startTestServer, type TestServer } from './helpers.js';
+import { DAY, FIXTURES, present, snapshot, startTestServer, type TestServer } from './helpers.js';
 
 /** Pictures made for the tests: a JPEG with EXIF (a maker and a location), a PNG, and pictures' sizes. */
 async function pictures() {
@@ -231,7 +231,7 @@ describe('catalog', () => {
   it('seeds idempotently, upserting by id', async () => {
     const t = await startTestServer();
     try {
-      const catalog = readCatalog(join(FIXTURES, 'catalog'))!;
+      const catalog = present(readCatalog(join(FIXTURES, 'catalog')), 'the fixture catalog');
       await seedCatalog(t.db, catalog);
       const changed = { ...catalog, items: catalog.items.map((i) => (i.id === 61 ? { ...i, price: 99 } : i)) };
       await seedCatalog(t.db, changed);
@@ -246,7 +246,7 @@ describe('catalog', () => {
 
   it('is skipped when the file is missing, and refused when it is malformed', () => {
     assert.equal(readCatalog('/nonexistent/catalog'), null);
-    const good = readCatalog(join(FIXTURES, 'catalog'))!;
+    const good = present(readCatalog(join(FIXTURES, 'catalog')), 'the fixture catalog');
     const raw = JSON.parse(JSON.stringify({ ...good, defaults: good.defaults, lottery: good.lottery }));
     for (const broken of [
       { ...raw, items: 'x' },
@@ -269,7 +269,7 @@ describe('catalog', () => {
       assert.equal(r.body.myClothPic, '');
       assert.equal(r.body.data.star, 10);
       await t.call('setgender', { openid: boy, gender: 1 });
-      await seedCatalog(t.db, readCatalog(join(FIXTURES, 'catalog'))!);
+      await seedCatalog(t.db, present(readCatalog(join(FIXTURES, 'catalog')), 'the fixture catalog'));
       assert.equal(await refreshDefaultLooks(t.db, t.clock.now), 6);
       assert.match((await t.call('info', { openid: girl })).body.myClothPic, /look_2\.png$/);
       assert.match((await t.call('info', { openid: boy })).body.myClothPic, /look_1\.png$/);

@@ -239,6 +239,12 @@ export function at<T>(list: readonly T[], i: number, what = 'list'): T {
   return x;
 }
 
+/** A value a test counts on; null or undefined fails the test, naming what was missing. */
+export function present<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) assert.fail(`${what}: missing`);
+  return value;
+}
+
 /** The one element of a list that must hold exactly one. */
 export function only<T>(list: readonly T[], what = 'list'): T {
   assert.equal(list.length, 1, `${what}: expected exactly one, got ${list.length}`);

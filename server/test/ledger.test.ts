@@ -123,7 +123,9 @@ describe('star ledger', () => {
     const row = await t.db.selectFrom('orders').selectAll().where('user_id', '=', await t.userId(u)).executeTakeFirstOrThrow();
     assert.equal(row.status, 'paid');
     const { developmentPayment } = await import('../src/services/providers/payment.js');
-    const genuine = developmentPayment(t.settings.ticketSecret).immediateNotification!({
+    const provider = developmentPayment(t.settings.ticketSecret);
+    if (!provider.immediateNotification) assert.fail('the development provider notifies at once');
+    const genuine = provider.immediateNotification({
       orderNo: row.order_no,
       amountFen: row.amount_fen,
       description: '',

@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { DatabaseInUse, openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrations/index.js';
 import { stmt } from '../src/db/sql.js';
+import { present } from './helpers.js';
 
 const LIMIT = 256 * 1024;
 
@@ -31,7 +32,7 @@ describe('the SQLite writer', () => {
     assert.equal(await pragma('journal_size_limit'), LIMIT);
     assert.equal(await pragma('journal_mode'), 'wal');
 
-    const wal = opened.sqlite!.path + '-wal';
+    const wal = present(opened.sqlite, 'the SQLite file').path + '-wal';
     const content = 'x'.repeat(1000);
     await sql`create table burst (x text)`.execute(opened.db);
     await opened.db.transaction().execute(async (trx) => {
@@ -40,7 +41,7 @@ describe('the SQLite writer', () => {
     const burst = statSync(wal).size;
     assert.ok(burst > 4 * LIMIT, `the burst wrote ${burst} bytes of WAL`);
     // Everything written is copied by the worker; the next write starts the WAL over, cut to its bound.
-    const c = opened.sqlite!.checkpoints;
+    const c = present(opened.sqlite, 'the SQLite file').checkpoints;
     // Copied up to the burst's frames (4 kB pages each).
     for (let waited = 0; !(c.log * 4096 >= burst / 2 && c.copied === c.log); waited += 20) {
       assert.ok(waited < 10_000, 'no checkpoint copied the WAL within 10 s');
@@ -55,7 +56,7 @@ describe('the SQLite writer', () => {
     const dir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
     const o = openDatabase({ dataDir: dir, databaseUrl: null, journalSizeLimit: LIMIT, catchUpFrames: 32 });
     try {
-      const wal = o.sqlite!.path + '-wal';
+      const wal = present(o.sqlite, 'the SQLite file').path + '-wal';
       await sql`create table stream (x text)`.execute(o.db);
       const insert = stmt('insert into stream values (?)');
       const content = 'y'.repeat(2000);
@@ -68,7 +69,8 @@ describe('the SQLite writer', () => {
         await new Promise((r) => setTimeout(r, 1));
       }
       // Never started over, the WAL would hold every one of these writes (a page or more each).
-      assert.ok(o.sqlite!.checkpoints.catchUps >= 2, `${o.sqlite!.checkpoints.catchUps} catch-ups over ${writes} writes`);
+      const { checkpoints } = present(o.sqlite, 'the SQLite file');
+      assert.ok(checkpoints.catchUps >= 2, `${checkpoints.catchUps} catch-ups over ${writes} writes`);
       assert.ok(largest < (writes * 4096) / 4, `WAL grew to ${largest} bytes over ${writes} writes`);
     } finally {
       await o.close();

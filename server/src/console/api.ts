@@ -79,8 +79,15 @@ const emptyBody = { type: 'object', additionalProperties: false, maxProperties: 
 
 type GroupParams = { kind: mod.Kind; refId: number; userId: number };
 
+/** The operator the session check put on the request; a route reached without one is refused. */
+function operatorOf(req: FastifyRequest): SessionOperator {
+  if (!req.operator) throw new ConsoleError(401, 'signedOut', 'not signed in');
+  return req.operator;
+}
+
 function actorOf(req: FastifyRequest): Actor {
-  return { id: req.operator!.id, name: req.operator!.name };
+  const op = operatorOf(req);
+  return { id: op.id, name: op.name };
 }
 
 function hasOpenid(v: unknown): boolean {
@@ -178,8 +185,9 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   );
 
   app.post('/logout', { schema: { body: emptyBody } }, async (req, reply) => {
-    await endSession(db, req.operator!.tokenHash);
-    await audit(db, actorOf(req), 'session.signout', `operator:${req.operator!.name}`, null, null, now());
+    const op = operatorOf(req);
+    await endSession(db, op.tokenHash);
+    await audit(db, actorOf(req), 'session.signout', `operator:${op.name}`, null, null, now());
     reply.header('set-cookie', clearedSessionCookie(req, settings));
     return {};
   });
@@ -208,7 +216,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   );
 
   // Users: found, shown, and (admins) given or taken stars. Phone numbers are for admins, and masked.
-  const isAdmin = (req: FastifyRequest) => req.operator!.role === 'admin';
+  const isAdmin = (req: FastifyRequest) => operatorOf(req).role === 'admin';
 
   app.get<{ Querystring: { by: users.Lookup; q: string } }>(
     '/users',
@@ -337,7 +345,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   );
 
   app.delete<{ Params: { id: number } }>('/operators/:id', { config: admin, schema: { params: params.operator } }, async (req) => {
-    if (req.params.id === req.operator!.id) throw new ConsoleError(409, 'conflict', 'an operator cannot remove themselves');
+    if (req.params.id === operatorOf(req).id) throw new ConsoleError(409, 'conflict', 'an operator cannot remove themselves');
     await removeOperator(db, actorOf(req), req.params.id, now());
     return {};
   });

@@ -113,9 +113,9 @@ export async function feedPage(sql: Sql, viewerId: number, show: Feed, page: num
 
 /** `unreadSummary()` in one statement. */
 export async function unreadOf(sql: Sql, userId: number, url: UrlOf): Promise<{ count: number; avatarUrl: string }> {
-  const row = (await sql.get<{ n: number; avatar: string | null }>(UNREAD_SQL, [userId, userId]))!;
-  const count = Number(row.n);
-  return count === 0 ? { count: 0, avatarUrl: '' } : { count, avatarUrl: url(row.avatar ?? '') };
+  const row = await sql.get<{ n: number; avatar: string | null }>(UNREAD_SQL, [userId, userId]);
+  const count = Number(row?.n ?? 0);
+  return count === 0 || !row ? { count: 0, avatarUrl: '' } : { count, avatarUrl: url(row.avatar ?? '') };
 }
 
 export async function findMoment(db: Db | Tx, id: number) {

@@ -118,7 +118,9 @@ export async function pick(s: Hot, userId: number, now: number, holdMs: number, 
     'pick',
   );
   if (!got) return null;
-  const note = (await s.sql.get<Omit<Picked, 'starLeft'>>(S.picked, [got.noteId]))!;
+  const note = await s.sql.get<Omit<Picked, 'starLeft'>>(S.picked, [got.noteId]);
+  // Gone between its pick and this read: a fault, not a note without its fields.
+  if (!note) throw new Error(`note ${got.noteId} not found after its pick`);
   return { ...note, starLeft: got.starLeft };
 }
 
@@ -218,7 +220,8 @@ export async function answer(s: Hot, a: Answer): Promise<number> {
   return sqlTransaction(
     s,
     async (r) => {
-      const msg = (await r.get<{ id: number }>(S.message, [note.id, userId, a.content, now]))!;
+      const msg = await r.get<{ id: number }>(S.message, [note.id, userId, a.content, now]);
+      if (!msg) throw new Error(`the answer to note ${note.id} was not stored`);
       if (note.answerer_id === null) {
         if ((await r.run(S.win, [userId, msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw a.takenByOther();
         await r.run(S.leaveJar, [note.id]);
