@@ -8,7 +8,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'server/*', 'console/*', 'art/*', 'data/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
   {
-    files: ['**/*.ts', '**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx', 'scripts/**/*.mjs', 'plugins/**/*.js'],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
@@ -26,9 +26,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
-    // Node runs these as they are: no type information to check them with.
-    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    // Tool settings (Jest, Metro, this file), and the test runner's step list that every package adds to.
+    files: ['*.js', 'scripts/test.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    // Expo loads a config plugin with require(), as a CommonJS module.
+    files: ['plugins/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Build-time and test tooling run in Node, where reading any environment variable is intended.

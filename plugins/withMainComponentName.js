@@ -1,3 +1,4 @@
+// @ts-check
 // Makes the native projects start the root view by the name index.ts registers it under, instead of the
 // template's "main". Fails the build loudly when the template no longer has the line it rewrites.
 const { withAppDelegate, withMainActivity } = require('expo/config-plugins');
@@ -16,6 +17,12 @@ const IOS_PATTERNS = [
   /(self\.moduleName\s*=\s*@)"[^"]*"/,
 ];
 
+/**
+ * @param {string} source
+ * @param {RegExp[]} patterns
+ * @param {string} name
+ * @param {string} what
+ */
 function rewrite(source, patterns, name, what) {
   if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) throw new Error(`invalid main component name: ${name}`);
   for (const pattern of patterns) {
@@ -24,14 +31,17 @@ function rewrite(source, patterns, name, what) {
   throw new Error(`withMainComponentName: no main component name found in ${what}`);
 }
 
+/** @param {string} source @param {string} name */
 function setAndroidMainComponent(source, name) {
   return rewrite(source, ANDROID_PATTERNS, name, 'MainActivity');
 }
 
+/** @param {string} source @param {string} name */
 function setIosModuleName(source, name) {
   return rewrite(source, IOS_PATTERNS, name, 'AppDelegate');
 }
 
+/** @type {import('expo/config-plugins').ConfigPlugin<{ name?: unknown }>} */
 function withMainComponentName(config, props = {}) {
   const name = props.name;
   if (typeof name !== 'string') throw new Error('withMainComponentName needs { name }');

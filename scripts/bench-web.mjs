@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench:web: the web app as a phone on a mobile network meets it. Chromium at 375 × 812, 40 ms
 // latency and 8 Mbit/s emulated through the DevTools protocol, against the real server on a fresh data
 // folder; every figure is the median of RUNS runs. Bytes are counted by a small proxy in front of the
@@ -7,6 +8,7 @@
 //
 // --root measures another checkout (its dist/ and server/) the same way, e.g. a baseline beside this one.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 
 const here = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** @param {string} name @param {string} fallback @returns {string} */
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const ROOT = resolve(arg('root', here));
 const RUNS = Number(arg('runs', '5'));
@@ -24,18 +27,25 @@ const VIEWPORT = { width: 375, height: 812 };
 const NETWORK = { offline: false, latency: 40, downloadThroughput: (8e6 / 8), uploadThroughput: (8e6 / 8) };
 const THREAD_MESSAGES = 1000;
 
+/** @param {number[]} xs @returns {number} */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const mid = Math.floor(s.length / 2);
+  const lo = s[s.length % 2 ? mid : mid - 1];
+  const hi = s[mid];
+  // No runs, no figure.
+  return lo === undefined || hi === undefined ? NaN : (lo + hi) / 2;
 };
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((res, rej) => {
     const s = createServer();
     s.once('error', rej);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
+      const address = s.address();
+      if (address === null || typeof address === 'string') return rej(new Error('no TCP port'));
+      s.close(() => res(address.port));
     });
   });
 }
@@ -46,7 +56,19 @@ async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-bench-web-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'development', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      DATABASE_URL: '',
+      // One address and two people seed a 1 000-message thread: the limits would stop the seeding.
+      LIMIT_ADDRESS: '1000000/1m',
+      LIMIT_USER: '1000000/1m',
+      LIMIT_ANSWERS: '1000000/1m',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const deadline = Date.now() + 30_000;
@@ -64,20 +86,21 @@ async function startServer() {
     port,
     async stop() {
       child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+      await new Promise((r) => (child.exitCode !== null ? r(undefined) : child.once('exit', r)));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** A TCP proxy that counts the bytes the server sends, and when it last sent any. */
+/** A TCP proxy that counts the bytes the server sends, and when it last sent any. @param {number} target */
 async function startProxy(target) {
   const meter = { bytes: 0, last: Date.now() };
+  /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   const server = createServer((client) => {
     const upstream = createConnection({ port: target, host: '127.0.0.1' });
     sockets.add(client).add(upstream);
-    upstream.on('data', (d) => {
+    upstream.on('data', (/** @type {Buffer} */ d) => {
       meter.bytes += d.length;
       meter.last = Date.now();
     });
@@ -92,17 +115,18 @@ async function startProxy(target) {
     upstream.on('error', end).on('close', end);
   });
   const port = await freePort();
-  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  await new Promise((r) => server.listen(port, '127.0.0.1', () => r(undefined)));
   return {
     url: `http://localhost:${port}`,
     meter,
     close: () => {
       for (const s of sockets) s.destroy();
-      return new Promise((r) => server.close(r));
+      return new Promise((r) => server.close(() => r(undefined)));
     },
   };
 }
 
+/** @param {import('@playwright/test').BrowserContext} context @param {import('@playwright/test').Page} page */
 async function throttled(context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -110,13 +134,24 @@ async function throttled(context, page) {
   return cdp;
 }
 
-/** Resolves with performance.now() once the test holds on a frame. */
+/**
+ * Resolves with performance.now() once the test holds on a frame.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} test an expression giving a time in ms once it holds, false until then
+ * @returns {Promise<number>}
+ */
 function readyAt(page, test, timeout = 30_000) {
-  return page.waitForFunction(test, undefined, { polling: 'raf', timeout }).then((h) => h.jsonValue());
+  return page
+    .waitForFunction(test, undefined, { polling: 'raf', timeout })
+    .then((h) => h.jsonValue())
+    .then((v) => {
+      if (typeof v !== 'number') throw new Error(`not a time: ${JSON.stringify(v)}`);
+      return v;
+    });
 }
 
 // In the page: every picture on show decoded, and the control named there on screen.
-const shown = (name) => `(() => {
+const shown = (/** @type {string} */ name) => `(() => {
   const imgs = [...document.images];
   if (imgs.some((i) => !i.complete || i.naturalWidth === 0)) return false;
   const el = document.querySelector('[aria-label="${name}"]');
@@ -125,29 +160,40 @@ const shown = (name) => `(() => {
   return r.width > 0 && r.bottom > 0 && r.top < innerHeight ? performance.now() : false;
 })()`;
 
+/** @param {{ last: number }} meter */
 async function quiet(meter, ms = 1000, max = 20_000) {
   const start = Date.now();
   while (Date.now() - meter.last < ms && Date.now() - start < max) await new Promise((r) => setTimeout(r, 100));
 }
 
+/**
+ * @param {string} base
+ * @param {string} endpoint
+ * @param {Record<string, string | number>} query
+ * @returns {Promise<Record<string, unknown>>}
+ */
 async function call(base, endpoint, query) {
   const url = new URL(`/appvellum/${endpoint}`, base);
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
-  const body = await (await fetch(url)).json();
-  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${body.errorCode} ${body.message ?? ''}`);
+  /** @type {unknown} */
+  const raw = await (await fetch(url)).json();
+  if (typeof raw !== 'object' || raw === null) throw new Error(`${endpoint}: not a JSON object`);
+  const body = /** @type {Record<string, unknown>} */ (raw);
+  if (body.errorCode !== undefined) throw new Error(`${endpoint}: ${JSON.stringify(body.errorCode)} ${JSON.stringify(body.message ?? '')}`);
   return body;
 }
 
+/** @param {string} root */
 function bundle(root) {
   const dir = join(root, 'dist', '_expo', 'static', 'js', 'web');
-  const size = (f) => (existsSync(f) ? statSync(f).size : null);
+  const size = (/** @type {string} */ f) => (existsSync(f) ? statSync(f).size : null);
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => {
       const file = join(dir, f);
       return { chunk: f.replace(/-[0-9a-f]{32}\.js$/, '.js'), raw: size(file), gzip: size(`${file}.gz`), brotli: size(`${file}.br`) };
     })
-    .sort((a, b) => b.raw - a.raw);
+    .sort((a, b) => (b.raw ?? 0) - (a.raw ?? 0));
 }
 
 async function main() {
@@ -160,6 +206,7 @@ async function main() {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   const ctxOptions = { baseURL: proxy.url, viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+  /** @type {Record<'first' | 'bytes' | 'cold' | 'warm' | 'thread', number[]>} */
   const results = { first: [], bytes: [], cold: [], warm: [], thread: [] };
   try {
     // First visit: a fresh profile until the consent popup is usable (its pictures drawn, the agree button on
@@ -192,15 +239,16 @@ async function main() {
     await setup.close();
 
     // Home is interactive when a press on the jar sends the pick-up request: pressed every frame until it does.
-    const interactive = async (page) => {
+    const interactive = async (/** @type {import('@playwright/test').Page} */ page) => {
       await page.evaluate(() => {
-        if (window.__benchPress) return;
-        window.__benchPress = true;
+        const marked = /** @type {{ __benchPress?: boolean }} */ (/** @type {unknown} */ (window));
+        if (marked.__benchPress) return;
+        marked.__benchPress = true;
         const press = () => {
           const jar = document.querySelector('[aria-label="抓一张纸条"]');
           const sent = performance.getEntriesByType('resource').some((e) => e.name.includes('/appvellum/paperGet'));
           if (sent) return;
-          if (jar) jar.click();
+          if (jar instanceof HTMLElement) jar.click();
           requestAnimationFrame(press);
         };
         press();
@@ -210,7 +258,7 @@ async function main() {
         return e ? e.startTime : false;
       })()`);
     };
-    const openHome = async (page) => {
+    const openHome = async (/** @type {import('@playwright/test').Page} */ page) => {
       // The pressing starts as soon as the document does.
       await page.goto('/', { waitUntil: 'commit' });
       await page.waitForFunction(() => document.readyState !== 'loading', undefined, { polling: 10 });
@@ -237,15 +285,17 @@ async function main() {
     // A thread of 1 000 messages, opened from the list of notes, until its last message is on screen
     // (network not throttled: this measures the drawing).
     const base = `http://127.0.0.1:${server.port}`;
-    const writer = `bench-writer-${Date.now()}`;
-    const picker = `bench-picker-${Date.now()}`;
-    for (const [openid, gender] of [[writer, 1], [picker, 2]]) {
+    // New accounts take device ids: 32 hex digits.
+    const writer = randomBytes(16).toString('hex');
+    const picker = randomBytes(16).toString('hex');
+    for (const { openid, gender } of [{ openid: writer, gender: 1 }, { openid: picker, gender: 2 }]) {
       await call(base, 'info', { openid });
       await call(base, 'setgender', { openid, gender });
     }
     await call(base, 'paperWrite', { openid: writer, channel: 4, content: '第0句话' });
     const got = await call(base, 'paperGet', { openid: picker, delid: 'null' });
-    const qid = got.info.id;
+    const qid = /** @type {{ info?: { id?: unknown } }} */ (got).info?.id;
+    if (typeof qid !== 'number') throw new Error('paperGet gave no note');
     for (let n = 1; n < THREAD_MESSAGES; n++) {
       await call(base, 'paperReply', { openid: n % 2 ? picker : writer, qid, content: `第${n}句话` });
     }
@@ -292,11 +342,11 @@ async function main() {
     raw: results,
   };
   if (JSON_OUT) writeFileSync(JSON_OUT, JSON.stringify(summary, null, 2));
-  const kb = (n) => (n == null ? '–' : `${(n / 1024).toFixed(0)} KB`);
+  const kb = (/** @type {number | null} */ n) => (n == null ? '–' : `${(n / 1024).toFixed(0)} KB`);
   console.log(`\n${ROOT}: median of ${RUNS}`);
   console.log('| measure | median | runs |');
   console.log('| --- | ---: | --- |');
-  const ms = (xs) => xs.map((x) => Math.round(x)).join(', ');
+  const ms = (/** @type {number[]} */ xs) => xs.map((x) => Math.round(x)).join(', ');
   console.log(`| consent popup usable, first visit | ${Math.round(summary.firstVisitConsentMs)} ms | ${ms(results.first)} |`);
   console.log(`| returning user's Home interactive, cold cache | ${Math.round(summary.homeColdMs)} ms | ${ms(results.cold)} |`);
   console.log(`| returning user's Home interactive, warm cache | ${Math.round(summary.homeWarmMs)} ms | ${ms(results.warm)} |`);

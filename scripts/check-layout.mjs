@@ -1,3 +1,4 @@
+// @ts-check
 // npm run check:layout: every screen and popup at three phone sizes and a desktop window (e2e/layout.spec.ts),
 // then one contact sheet per size from the screenshots, in layout-sheets/ (not kept in git).
 // LAYOUT_SIZE=375x812 looks at one size only; --sheets-only remakes the sheets from the last screenshots.
@@ -11,15 +12,16 @@ import { ensureWebBuild } from './web-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sheetsDir = join(root, 'layout-sheets');
-const executablePath = findChromium();
-if (!executablePath) {
+const found = findChromium();
+if (!found) {
   console.error('check:layout needs Chromium (on PATH or through CHROMIUM_PATH)');
   process.exit(1);
 }
+const executablePath = found;
 
 let status = 0;
 if (!process.argv.includes('--sheets-only')) {
-  ensureWebBuild();
+  await ensureWebBuild();
   // The last run's screenshots go: a sheet shows this run's screens only.
   rmSync(sheetsDir, { recursive: true, force: true });
   const r = spawnSync('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', 'e2e/layout.spec.ts'], {
@@ -41,6 +43,8 @@ async function makeSheets() {
   try {
     for (const size of sizes) {
       const [w, h] = size.split('x').map(Number);
+      // Only a size's folder (375x812) holds screenshots.
+      if (!w || !h) continue;
       const shots = readdirSync(join(sheetsDir, size)).filter((f) => f.endsWith('.png')).sort();
       if (!shots.length) continue;
       // Phones at half size; the desktop window at a fifth, so that a row stays readable.

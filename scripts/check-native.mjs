@@ -1,3 +1,4 @@
+// @ts-check
 // Generates the native projects in a scratch copy (expo prebuild, offline, from the template that ships
 // with expo) and checks that both start the root view registered in index.ts, under the app's name.
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const expected = /export const APP_NAME = '([^']+)'/.exec(readFileSync(join(root, 'src/core/appName.ts'), 'utf8'))?.[1];
 if (!expected) throw new Error('APP_NAME not found in src/core/appName.ts');
 
+/**
+ * @param {string} dir
+ * @param {(path: string) => boolean} test
+ * @returns {string | null}
+ */
 function find(dir, test) {
   for (const name of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, name.name);
@@ -22,6 +28,7 @@ function find(dir, test) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'piaojian-prebuild-'));
+/** @type {string[]} */
 const failures = [];
 try {
   for (const entry of ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'assets', 'plugins']) {
@@ -45,11 +52,11 @@ try {
   const plist = find(join(work, 'ios'), (p) => p.endsWith('/Info.plist') && !p.includes('Pods'));
   const iosLabel = /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/.exec(plist ? readFileSync(plist, 'utf8') : '')?.[1];
 
-  for (const [what, value] of [
-    ['Android main component', android],
-    ['iOS module name', ios],
-    ['Android display name', androidLabel],
-    ['iOS display name', iosLabel],
+  for (const { what, value } of [
+    { what: 'Android main component', value: android },
+    { what: 'iOS module name', value: ios },
+    { what: 'Android display name', value: androidLabel },
+    { what: 'iOS display name', value: iosLabel },
   ]) {
     const ok = value === expected;
     console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}: ${value ?? '(missing)'}`);

@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the operator console into console/dist/ (served by the server at /console/) when it is missing
 // or older than its sources.
 import { spawnSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'console');
 const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json'];
 
+/** @param {string} path @returns {number} */
 function newest(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);

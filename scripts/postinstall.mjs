@@ -1,3 +1,4 @@
+// @ts-check
 // The server, the operator console and the picture tools are packages of their own; a root install sets
 // them up too, and builds the server and the console.
 import { spawnSync } from 'node:child_process';

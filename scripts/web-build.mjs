@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the web app into dist/ when it is missing or older than its sources: `expo export` with its
 // tree shaking; the installable app's manifest, icons and service worker; then a Brotli and a gzip copy
 // beside every text file, which the server sends as they are.
@@ -29,6 +30,7 @@ const SHELL_PICTURES = {
 /** Files worth compressing; pictures and fonts in WOFF2 are compressed already. */
 const TEXT = /\.(html|js|mjs|css|json|map|txt|svg|ico|ttf|webmanifest)$/;
 
+/** @param {string} path @returns {number} */
 function newest(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
@@ -48,6 +50,7 @@ export function webBuildIsStale() {
   return SOURCES.some((s) => newest(join(root, s)) > builtAt);
 }
 
+/** @param {string} dir @returns {string[]} */
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
@@ -55,6 +58,7 @@ function files(dir) {
 }
 
 /** Writes `<file>.br` (quality 11) and `<file>.gz` (level 9) beside every text file of the build. */
+/** @param {string} dir */
 export function precompress(dir) {
   let count = 0;
   for (const file of files(dir)) {
@@ -73,6 +77,7 @@ export function precompress(dir) {
 }
 
 /** The manifest, the icons rendered by art/ (assets/web/), and their links in index.html. */
+/** @param {string} dir */
 export function addManifest(dir) {
   mkdirSync(join(dir, 'icons'), { recursive: true });
   for (const f of readdirSync(join(root, 'assets', 'web'))) copyFileSync(join(root, 'assets', 'web', f), join(dir, 'icons', f));
@@ -119,6 +124,7 @@ if ('serviceWorker' in navigator) {
 </script>`;
 
 /** index.html of the export, with the manifest, theme colour, touch icon and the worker's registration. */
+/** @param {string} html @returns {string} */
 export function shellPage(html) {
   return html
     .replace('<html lang="en">', '<html lang="zh-CN">')
@@ -130,12 +136,13 @@ export function shellPage(html) {
 }
 
 /** Writes dist/sw.js with Workbox: the shell precached, other build pictures cached when used. */
+/** @param {string} dir */
 export async function buildServiceWorker(dir) {
   const { generateSW } = await import('workbox-build');
   const pictures = Object.entries(SHELL_PICTURES).map(
     ([folder, names]) => `assets/src/images/${folder}/${names.length === 1 ? names[0] : `{${names.join(',')}}`}.*.{webp,png}`,
   );
-  const escape = (p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const escape = (/** @type {string} */ p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   const denied = SERVER_PATHS.map((p) => new RegExp(`^${escape(p)}${p.endsWith('/') ? '' : '(/|$)'}`));
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
