@@ -16,7 +16,10 @@
 // client threads, 4), BENCH_POOL_SIZE (PostgreSQL connections of each server process, 10),
 // BENCH_PROCESSES (PostgreSQL server processes to measure with, e.g. "1,8"; default "1"; SQLite always
 // runs one), BENCH_ROUNDS (turns of the small-against-full comparison, 3), BENCH_CEILING_SAMPLE (200
-// requests), BENCH_DIR (server/bench/data).
+// requests), BENCH_DIR (server/bench/data). While working on one endpoint: BENCH_ENDPOINTS (a comma list
+// of the endpoints to measure, the bare route always beside them), BENCH_OPEN_ROUNDS=0 and BENCH_ROUNDS=0
+// (no open loop, no small-against-full comparison), BENCH_REUSE=1 (keep a data set seeded before with the
+// same counts instead of seeding anew; the runs before have changed it a little).
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -34,11 +37,11 @@ const LOAD = join(HERE, 'load');
 const require = createRequire(import.meta.url);
 const { pathMaker } = require('./load/request.cjs') as { pathMaker: (e: string, users: number, threads: ThreadRef[]) => () => string };
 
-function num(key: string, fallback: number): number {
+function num(key: string, fallback: number, least = 1): number {
   const v = process.env[key];
   if (!v) return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${key} must be a positive whole number`);
+  if (!Number.isInteger(n) || n < least) throw new Error(`${key} must be a whole number of at least ${least}`);
   return n;
 }
 
@@ -49,11 +52,11 @@ const config = {
   moments: num('BENCH_MOMENTS', 200_000),
   seconds: num('BENCH_SECONDS', 10),
   openSeconds: num('BENCH_OPEN_SECONDS', 5),
-  openRounds: num('BENCH_OPEN_ROUNDS', 3),
+  openRounds: num('BENCH_OPEN_ROUNDS', 3, 0),
   connections: num('BENCH_CONNECTIONS', 64),
   clientThreads: num('BENCH_CLIENT_THREADS', 4),
   poolSize: num('BENCH_POOL_SIZE', 10),
-  rounds: num('BENCH_ROUNDS', 3),
+  rounds: num('BENCH_ROUNDS', 3, 0),
   ceilingSample: num('BENCH_CEILING_SAMPLE', 200),
   processes: (process.env.BENCH_PROCESSES ?? '1').split(',').map((v) => {
     const n = Number(v);
@@ -62,6 +65,8 @@ const config = {
   }),
   answered: 0.2,
   dir: resolve(process.env.BENCH_DIR ?? join(HERE, 'data')),
+  reuse: process.env.BENCH_REUSE === '1',
+  only: process.env.BENCH_ENDPOINTS ? process.env.BENCH_ENDPOINTS.split(',').map((s) => s.trim()) : null,
   databaseUrl: process.env.DATABASE_URL ?? '',
 };
 const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((s) => s.trim()) as ('sqlite' | 'postgres')[];
@@ -283,6 +288,7 @@ const OPEN_FLOOR_RATE = 2000;
 
 const ENDPOINTS = ['bare', 'paperGet', 'paperList', 'moment', 'clothInfo', 'paperRead'] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
+const wanted = (e: Endpoint) => e === 'bare' || !config.only || config.only.includes(e);
 
 async function resetPostgres(schema: string): Promise<void> {
   const c = new pg.Client({ connectionString: config.databaseUrl });
@@ -308,6 +314,7 @@ function must<T>(value: T | undefined, what: string): T {
 }
 
 function median(values: number[]): number {
+  if (!values.length) return NaN;
   const v = [...values].sort((a, b) => a - b);
   // The middle value, or the mean of the middle two; none for no values.
   const [lo, hi] = [v[Math.ceil(v.length / 2) - 1], v[Math.floor(v.length / 2)]];
@@ -320,17 +327,34 @@ interface Extra {
   paperGet?: { p50: number; p99: number; rps: number };
 }
 
+function readSeed(file: string, counts: string): { base: Record<string, number>; small: { threads: ThreadRef[] }; threads: ThreadRef[] } | null {
+  try {
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as { counts: string; base: Record<string, number>; small: { threads: ThreadRef[] }; threads: ThreadRef[] };
+    return kept.counts === counts ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
 async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[], comparisons: Measured[], extra: Record<string, Extra>) {
   const dataDir = join(config.dir, database);
   const smallDir = join(config.dir, `${database}-small`);
-  for (const d of [dataDir, smallDir]) {
-    rmSync(d, { recursive: true, force: true });
-    mkdirSync(d, { recursive: true });
-  }
   const isPg = database === 'postgres';
   const target: Target = { dataDir, databaseUrl: isPg ? config.databaseUrl : null, schema: isPg ? 'bench' : undefined };
   // The small jar is kept beside the full one, so that the two are measured in turns.
   const smallTarget: Target = { dataDir: smallDir, databaseUrl: target.databaseUrl, schema: isPg ? 'bench_small' : undefined };
+  const seedFile = join(config.dir, `${database}-seed.json`);
+  const counts = JSON.stringify([config.users, config.notes, config.smallNotes, config.moments]);
+  const kept = config.reuse ? readSeed(seedFile, counts) : null;
+  const { base, small, threads } = kept ?? (await seedAll());
+  if (!kept) writeFileSync(seedFile, JSON.stringify({ counts, base, small, threads }));
+  else log(`${database}: the data set seeded before (${seedFile})`);
+
+  async function seedAll() {
+  for (const d of [dataDir, smallDir]) {
+    rmSync(d, { recursive: true, force: true });
+    mkdirSync(d, { recursive: true });
+  }
   if (isPg) for (const t of [target, smallTarget]) await resetPostgres(must(t.schema, 'a PostgreSQL target\'s schema'));
 
   const now = Date.now();
@@ -349,7 +373,8 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   const big = await timed(`${database}: ${config.notes - config.smallNotes} more notes`, () =>
     seedNotes(target, { users: config.users, notes: config.notes - config.smallNotes, answered: config.answered }, now, 2),
   );
-  const threads = [...small.threads, ...big.threads];
+  return { base, small: { threads: small.threads }, threads: [...small.threads, ...big.threads] };
+  }
 
   const envOf = (t: Target, processes: number, logLevel?: string, more: Record<string, string> = {}): Record<string, string> => ({
     DATA_DIR: t.dataDir,
@@ -397,7 +422,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
   for (const processes of isPg ? config.processes : [1]) {
     const server = await startServer(envOf(target, processes));
     let bare: Measured | undefined;
-    for (const e of [...ENDPOINTS, 'bare'] as const) {
+    for (const e of [...ENDPOINTS.filter(wanted), 'bare'] as const) {
       const m = await closed(server, target, e, config.notes, processes, threads, 'info');
       if (e !== 'bare') {
         // The ceiling: the bare route's time plus the replayed statements of a sample of requests.
@@ -410,6 +435,10 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
       if (!bare) bare = m;
       // Open loop at half the endpoint's own maximum.
       const rate = m.rps / 2;
+      if (!config.openRounds) {
+        results.push(m);
+        continue;
+      }
       const rounds = [];
       for (let r = 0; r < config.openRounds; r++) {
         const o = await load(server, { endpoint: e, threadsFile, database, seconds: config.openSeconds, rate });
@@ -423,11 +452,11 @@ async function benchDatabase(database: 'sqlite' | 'postgres', results: Measured[
     if (processes === 1) {
       // What logging at info costs: the same process at warn.
       const quiet = await startServer(envOf(target, 1, 'warn'));
-      for (const e of ['bare', 'moment'] as const) results.push(await closed(quiet, target, e, config.notes, 1, threads, 'warn'));
+      for (const e of (['bare', 'moment'] as const).filter(wanted)) results.push(await closed(quiet, target, e, config.notes, 1, threads, 'warn'));
       keep(1, await stopServer(quiet));
       // What the limits cost: the same process without them.
       const unlimited = await startServer(envOf(target, 1, undefined, { LIMITS: 'off' }));
-      for (const e of ['bare', 'paperGet', 'moment', 'paperRead'] as const) results.push(await closed(unlimited, target, e, config.notes, 1, threads, 'info, no limits'));
+      for (const e of (['bare', 'paperGet', 'moment', 'paperRead'] as const).filter(wanted)) results.push(await closed(unlimited, target, e, config.notes, 1, threads, 'info, no limits'));
       keep(1, await stopServer(unlimited));
     }
   }
@@ -480,7 +509,7 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
     '| database | notes | req/s | p50 µs | p99 µs | of bare | refused |',
     '| --- | ---: | ---: | ---: | ---: | ---: | ---: |',
   );
-  for (const [db, e] of Object.entries(extra)) {
+  for (const [db, e] of config.rounds ? Object.entries(extra) : []) {
     const med: Record<number, { rps: number; p50: number; p99: number }> = {};
     for (const count of [config.smallNotes, config.notes]) {
       const rounds = comparisons.filter((c) => c.database === db && c.notes === count && c.endpoint === 'paperGet');

@@ -39,7 +39,8 @@ async function serve(): Promise<number> {
     if (req.url.startsWith('/appvellum/')) requests++;
   });
   app.get('/bare', async () => ({ hello: 'world' }));
-  app.get('/bench/stats', async () => ({ statements, requests }));
+  // `clock`: the monotonic clock in µs, the one CPU profiles are stamped with.
+  app.get('/bench/stats', async () => ({ statements, requests, clock: Number(process.hrtime.bigint() / 1000n) }));
 
   // The statements of each sampled request, replayed in turn (each request's in a transaction that is
   // rolled back, so the data stays as it was) until REPLAY_MS have passed.
