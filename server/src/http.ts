@@ -23,6 +23,7 @@ import { dayOf, type Clock } from './time.js';
 import type { Values } from './validate.js';
 import type { EndpointName, KeyOf, MethodOf, ReplyOf } from '../../protocol/index.js';
 import { openid as readOpenid } from './validate.js';
+import { writerOf } from './replies.js';
 
 export const API_PREFIX = '/appvellum/';
 
@@ -92,6 +93,9 @@ function accountBudget(s: Services, req: FastifyRequest, now: number): AccountBu
 
 export function makeCall<E extends EndpointName>(s: Services, req: FastifyRequest, q: Values): Call<E> {
   const now = s.clock();
+  // Made on first use only: an HMAC per request is a few per cent of a small reply.
+  let budget: AccountBudget | null = null;
+  const budgetOf = () => (budget ??= accountBudget(s, req, now));
   let made: User | null = null;
   let seen: number | null = null;
   const using: string[] = [];
@@ -104,7 +108,7 @@ export function makeCall<E extends EndpointName>(s: Services, req: FastifyReques
       const openid = readOpenid(q, key);
       using.push(openid);
       inUse.set(openid, (inUse.get(openid) ?? 0) + 1);
-      const found = await userFor(s.db, openid, now, s.sql, accountBudget(s, req, now));
+      const found = await userFor(s.db, openid, now, s.sql, budgetOf);
       if (found.made) made = found.user;
       seen = found.user.id;
       return found.user;
@@ -117,7 +121,7 @@ export function makeCall<E extends EndpointName>(s: Services, req: FastifyReques
       const user = made;
       made = null;
       if ((inUse.get(user.openid) ?? 0) > using.filter((o) => o === user.openid).length) return;
-      await takeBackUser(s.db, s.dialect, user, accountBudget(s, req, now)).catch((e: unknown) => s.log.warn({ err: e }, 'a refused first sight was kept'));
+      await takeBackUser(s.db, s.dialect, user, budgetOf()).catch((e: unknown) => s.log.warn({ err: e }, 'a refused first sight was kept'));
     },
     done: () => {
       for (const openid of using.splice(0)) {
@@ -163,7 +167,7 @@ export function endpointPath(app: FastifyInstance, name: string): string {
 export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Services, name: E, opts: EndpointOptions<E>, handler: Handler<E>): void {
   const method: string = opts.method ?? 'GET';
   // The reply's own serializer writes a success only; a refusal keeps the plain JSON of every refusal.
-  const write = opts.reply && !s.plainReplies ? fastJson(opts.reply) : null;
+  const write = opts.reply && !s.plainReplies ? (writerOf(opts.reply) ?? fastJson(opts.reply)) : null;
   app.route({
     method: ['GET', 'POST'],
     url: endpointPath(app, name),

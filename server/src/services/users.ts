@@ -163,11 +163,18 @@ async function spendAccountBudget(trx: Tx, b: AccountBudget): Promise<void> {
  * The user named by `openid`, made on first sight (`made`) when the id may name a new account and the
  * address's `budget` allows; found by a prepared statement when `hot` is given.
  */
-export async function userFor(db: Db, openid: string, now: number, hot?: Sql, budget?: AccountBudget): Promise<{ user: User; made: boolean }> {
+export async function userFor(
+  db: Db,
+  openid: string,
+  now: number,
+  hot?: Sql,
+  budget?: AccountBudget | (() => AccountBudget),
+): Promise<{ user: User; made: boolean }> {
   const found = hot ? await hot.get<User>(USER_BY_OPENID, [openid]) : await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirst();
   if (found) return { user: found, made: false };
   if (!isNewOpenid(openid)) throw refuse.badInput('openid');
-  const made = await createUser(db, { openid }, now, budget);
+  // The budget (a keyed hash of the address) is made only for a new account.
+  const made = await createUser(db, { openid }, now, typeof budget === 'function' ? budget() : budget);
   if (made) return { user: made, made: true };
   // Another request made it at the same moment.
   return { user: await db.selectFrom('users').selectAll().where('openid', '=', openid).executeTakeFirstOrThrow(), made: false };
