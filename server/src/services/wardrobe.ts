@@ -1,6 +1,6 @@
 // A user's wardrobe: the catalog items they may see, what they own, what each skin wears and shows,
 // and the skin record that the dress-up screen opens with.
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db, Sql, Tx } from '../db/index.js';
 import { stmt } from '../db/sql.js';
 import type { Item, User } from '../db/schema.js';
@@ -16,6 +16,7 @@ import {
   type Slot,
 } from './outfit.js';
 import { SKINS, type UrlOf } from './users.js';
+import { writtenBy } from '../replies.js';
 
 /** Items are drawn for two bodies; a user who has not chosen a gender wears the female one. */
 export function bodyOf(gender: number): 1 | 2 {
@@ -178,6 +179,10 @@ interface ListedItem {
   readonly entries: readonly [ClothEntry, ClothEntry, ClothEntry, ClothEntry];
 }
 
+/** The JSON of a catalog list entry, written once when the catalog is read. */
+const JSON_OF = Symbol('json');
+const jsonOf = (e: object): string | undefined => (e as { [JSON_OF]?: string })[JSON_OF];
+
 export async function loadCatalogSnapshot(db: Db): Promise<CatalogSnapshot> {
   const rows = await db.selectFrom('items').select(ITEM_COLUMNS).orderBy('sort_order').orderBy('id').execute();
   const items = new Map(rows.map((r) => [r.id, Object.freeze({ ...r })]));
@@ -185,8 +190,12 @@ export async function loadCatalogSnapshot(db: Db): Promise<CatalogSnapshot> {
     [...items.values()]
       .filter((r) => suits(r.genders, gender) && r.sort_order >= 1 && r.sort_order <= CATEGORIES)
       .map((item) => {
-        const entry = (iswear: 0 | 1, hadbuy: 0 | 1): ClothEntry =>
-          Object.freeze({ id: item.id, sortOrder: item.sort_order, name: item.name, iswear, hadbuy, price: item.price, imageWear: item.image_wear, imageShow: item.image_show });
+        const entry = (iswear: 0 | 1, hadbuy: 0 | 1): ClothEntry => {
+          const e = { id: item.id, sortOrder: item.sort_order, name: item.name, iswear, hadbuy, price: item.price, imageWear: item.image_wear, imageShow: item.image_show };
+          // Beside the fields, hidden from JSON and from comparisons: the entry's own JSON.
+          Object.defineProperty(e, JSON_OF, { value: JSON.stringify(e), enumerable: false });
+          return Object.freeze(e);
+        };
         return { item, entries: [entry(0, 0), entry(0, 1), entry(1, 0), entry(1, 1)] as const };
       });
   return Object.freeze({ items, lists: Object.freeze({ 1: listFor(1), 2: listFor(2) }) });
@@ -257,8 +266,7 @@ const ClothEntrySchema = Type.Object({
   imageShow: Type.String(),
 });
 
-/** The skin record (`clothInfo`, `switchCharacter`). */
-export const SkinRecordReply = Type.Object({
+const SkinRecordSchema = Type.Object({
   goldLeft: Type.Integer(),
   nowskin: Type.Integer(),
   myCloth: Type.Object(Object.fromEntries(SLOTS.map((slot) => [slot, Type.Object({ name: Type.String() })]))),
@@ -268,3 +276,36 @@ export const SkinRecordReply = Type.Object({
   ),
   myClothPic: Type.String(),
 });
+
+function integer(n: number): string {
+  if (!Number.isFinite(n)) throw new Error(`a skin record's number is ${n}`);
+  return String(Math.trunc(n));
+}
+
+/**
+ * The skin record as JSON, field by field in the schema's order, its some 200 list entries from the JSON
+ * written when the catalog was read (serializing them per request was a fifth of the request).
+ */
+export function writeSkinRecord(r: Static<typeof SkinRecordSchema>): string {
+  const myCloth = SLOTS.filter((slot) => r.myCloth[slot] !== undefined)
+    .map((slot) => `${JSON.stringify(slot)}:{"name":${JSON.stringify(String(r.myCloth[slot]?.name ?? ''))}}`)
+    .join(',');
+  let out = `{"goldLeft":${integer(r.goldLeft)},"nowskin":${integer(r.nowskin)},"myCloth":{${myCloth}},"clothList":[`;
+  r.clothList.forEach((list, i) => {
+    out += `${i ? ',' : ''}[${list.map((e) => jsonOf(e) ?? JSON.stringify(entryOf(e))).join(',')}]`;
+  });
+  out += ']';
+  const fields = r as unknown as Record<string, unknown>;
+  for (const n of SKINS) {
+    for (const key of [`name${n}`, `skin${n}`, `skinb${n}`, `avatar${n}`]) out += `,"${key}":${JSON.stringify(String(fields[key] ?? ''))}`;
+  }
+  return `${out},"myClothPic":${JSON.stringify(String(r.myClothPic))}}`;
+}
+
+/** An entry not made with the catalog: only the schema's fields, in its order. */
+function entryOf(e: Static<typeof ClothEntrySchema>): Static<typeof ClothEntrySchema> {
+  return { id: e.id, sortOrder: e.sortOrder, name: e.name, iswear: e.iswear, hadbuy: e.hadbuy, price: e.price, imageWear: e.imageWear, imageShow: e.imageShow };
+}
+
+/** The skin record (`clothInfo`, `switchCharacter`). */
+export const SkinRecordReply = writtenBy(SkinRecordSchema, writeSkinRecord);
