@@ -54,7 +54,8 @@ async function main() {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const base = await new Promise<string>((res) => {
+  const base = await new Promise<string>((res, rej) => {
+    child.once('exit', (code) => rej(new Error(`the bench server exited with ${code}`)));
     child.stdout.on('data', (c: Buffer) => {
       const m = /bench server on port (\d+)/.exec(c.toString());
       if (m) res(`http://127.0.0.1:${m[1]}`);
@@ -74,6 +75,7 @@ async function main() {
   const rps = r.requests / r.seconds;
   console.log(`${endpoint}: ${rps.toFixed(0)} req/s (one client thread)`);
   perRequest = 1e6 / rps;
+  child.removeAllListeners('exit');
   const exited = new Promise((res) => child.once('exit', res));
   child.kill('SIGTERM');
   await exited;

@@ -15,7 +15,7 @@
 // round, open loop), BENCH_OPEN_ROUNDS (3), BENCH_CONNECTIONS (64, spread over BENCH_CLIENT_THREADS
 // client threads, 4), BENCH_POOL_SIZE (PostgreSQL connections of each server process, 10),
 // BENCH_PROCESSES (PostgreSQL server processes to measure with, e.g. "1,8"; default "1"; SQLite always
-// runs one), BENCH_ROUNDS (turns of the small-against-full comparison, 3), BENCH_CEILING_SAMPLE (200
+// runs one), BENCH_ROUNDS (turns of the small-against-full comparison, 3), BENCH_CEILING_SAMPLE (2000
 // requests), BENCH_DIR (server/bench/data). While working on one endpoint: BENCH_ENDPOINTS (a comma list
 // of the endpoints to measure, the bare route always beside them), BENCH_OPEN_ROUNDS=0 and BENCH_ROUNDS=0
 // (no open loop, no small-against-full comparison), BENCH_REUSE=1 (keep a data set seeded before with the
@@ -57,7 +57,7 @@ const config = {
   clientThreads: num('BENCH_CLIENT_THREADS', 4),
   poolSize: num('BENCH_POOL_SIZE', 10),
   rounds: num('BENCH_ROUNDS', 3, 0),
-  ceilingSample: num('BENCH_CEILING_SAMPLE', 200),
+  ceilingSample: num('BENCH_CEILING_SAMPLE', 2000),
   processes: (process.env.BENCH_PROCESSES ?? '1').split(',').map((v) => {
     const n = Number(v);
     if (!Number.isInteger(n) || n < 1) throw new Error('BENCH_PROCESSES must list whole numbers of processes');
@@ -234,7 +234,7 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
       }, 50)
     : undefined;
   const started = Date.now();
-  const parts = await Promise.all(
+  const parts = o.rate && openGenerator ? [await openLoop(s, o, o.rate, connections)] : await Promise.all(
     Array.from({ length: threads }, (_, i) => {
       const share = (total: number) => Math.floor(total / threads) + (i < total % threads ? 1 : 0);
       const worker = new Worker(join(LOAD, 'client.cjs'), {
@@ -249,7 +249,7 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
           rate: o.rate ? Math.max(1, share(Math.round(o.rate))) : 0,
         },
       });
-      return new Promise<{ hist: string; requests: number; errors: number; refused: number; seconds: number }>((res, rej) => {
+      return new Promise<{ hist: string; requests: number; errors: number; refused: number; seconds: number; percentiles?: undefined }>((res, rej) => {
         worker.once('message', res);
         worker.once('error', rej);
       });
@@ -264,16 +264,17 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
   let requests = 0;
   let refused = 0;
   for (const p of parts) {
-    hist.add(hdr.decodeFromCompressedBase64(p.hist));
+    if (p.hist) hist.add(hdr.decodeFromCompressedBase64(p.hist));
     requests += p.requests;
     refused += p.refused + p.errors;
   }
   const seconds = Math.max(...parts.map((p) => p.seconds));
+  const exact = parts.length === 1 ? parts[0]?.percentiles : undefined;
   return {
     rps: requests / seconds,
-    p50: hist.getValueAtPercentile(50),
-    p99: hist.getValueAtPercentile(99),
-    p999: hist.getValueAtPercentile(99.9),
+    p50: exact?.p50 ?? hist.getValueAtPercentile(50),
+    p99: exact?.p99 ?? hist.getValueAtPercentile(99),
+    p999: exact?.p999 ?? hist.getValueAtPercentile(99.9),
     requests,
     refused,
     serverCpu: cpu,
@@ -281,6 +282,40 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
     statements: after.requests > counted.requests ? (after.statements - counted.statements) / (after.requests - counted.requests) : 0,
     walMax,
   };
+}
+
+/**
+ * The open loop's generator: a small C program (load/open.c) built here when a C compiler is at hand, one
+ * thread whose own latency is far below node's HTTP client's; without a compiler, the client threads.
+ */
+let openGenerator: string | null = null;
+function buildOpenGenerator(): string | null {
+  const out = join(config.dir, 'open');
+  try {
+    execSync(`cc -O2 -o ${JSON.stringify(out)} ${JSON.stringify(join(LOAD, 'open.c'))}`, { stdio: 'pipe' });
+    return out;
+  } catch (e) {
+    log(`no C compiler for the open-loop generator (${(e as Error).message.split('\n')[0]}): node's HTTP client instead`);
+    return null;
+  }
+}
+
+/** One open-loop run by the C generator: the paths made here, as the client threads make theirs. */
+async function openLoop(s: Server, o: LoadOptions, rate: number, connections: number) {
+  const threads = JSON.parse(readFileSync(o.threadsFile, 'utf8')) as ThreadRef[];
+  const make = pathMaker(o.endpoint, config.users, threads);
+  const pathsFile = join(config.dir, 'open-paths.txt');
+  writeFileSync(pathsFile, Array.from({ length: Math.min(200_000, Math.ceil(rate * o.seconds)) }, make).join('\n') + '\n');
+  const { hostname, port } = new URL(s.base);
+  const out = await new Promise<string>((res, rej) => {
+    const child = spawn(openGenerator!, [hostname, port, String(rate), String(o.seconds), String(connections), pathsFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let text = '';
+    child.stdout.on('data', (c: Buffer) => (text += c.toString()));
+    child.once('exit', (code) => (code === 0 ? res(text) : rej(new Error(`open-loop generator exited with ${code}`))));
+  });
+  const r = JSON.parse(out) as { requests: number; refused: number; errors: number; seconds: number; p50: number; p99: number; p999: number };
+  // Its percentiles are exact (every latency kept and sorted).
+  return { hist: '', requests: r.requests, errors: r.errors, refused: r.refused, seconds: r.seconds, percentiles: { p50: r.p50, p99: r.p99, p999: r.p999 } };
 }
 
 /** The rate at which the load generator's own open-loop latency is measured. */
@@ -480,7 +515,7 @@ function table(results: Measured[], comparisons: Measured[], extra: Record<strin
       `Every request asks for \`gzip, br\`; latencies in µs.`,
     '',
     `The load generator's own limit (the same client threads against 8 processes of a plain node HTTP server): ${n(generator.rps)} req/s, p50 ${us(generator.p50)} µs, p99 ${us(generator.p99)} µs; ` +
-      `its own latency in open loop at ${n(OPEN_FLOOR_RATE)} req/s against them (the floor under the open-loop columns): p50 ${us(floor.p50)} µs, p99 ${us(floor.p99)} µs, p99.9 ${us(floor.p999)} µs.`,
+      `the open-loop generator (${openGenerator ? 'load/open.c: one C thread, epoll' : "the client threads, node's HTTP client"})'s own latency at ${n(OPEN_FLOOR_RATE)} req/s against them (the floor under the open-loop columns): p50 ${us(floor.p50)} µs, p99 ${us(floor.p99)} µs, p99.9 ${us(floor.p999)} µs.`,
     '',
     '| database | processes | log | endpoint | req/s | p50 µs | p99 µs | p99 / p50 | of bare | ceiling req/s | of ceiling | statements / request | open: p50 µs | open: p99 µs | open: p99.9 µs | server CPU (cores) | PostgreSQL CPU (cores) | largest WAL | refused |',
     '| --- | ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
@@ -562,6 +597,7 @@ async function main() {
     `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}, on ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), node ${process.version}, load generator and server on the same machine.`,
   ];
 
+  openGenerator = buildOpenGenerator();
   // The load generator's own limit.
   const plain = await startProcess([join(LOAD, 'plain.cjs')], {}, /plain on port (\d+)/);
   writeFileSync(join(config.dir, 'none-threads.json'), '[]');

@@ -44,7 +44,7 @@ async function serve(): Promise<number> {
 
   // The statements of each sampled request, replayed in turn (each request's in a transaction that is
   // rolled back, so the data stays as it was) until REPLAY_MS have passed.
-  app.post('/bench/ceiling', async (req) => {
+  app.post('/bench/ceiling', { bodyLimit: 16 * 1024 * 1024 }, async (req) => {
     const { paths } = req.body as { paths: string[] };
     const sampled: Captured[] = [];
     for (const url of paths) {
