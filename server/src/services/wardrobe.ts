@@ -297,7 +297,10 @@ export function writeSkinRecord(r: Static<typeof SkinRecordSchema>): string {
   out += ']';
   const fields = r as unknown as Record<string, unknown>;
   for (const n of SKINS) {
-    for (const key of [`name${n}`, `skin${n}`, `skinb${n}`, `avatar${n}`]) out += `,"${key}":${JSON.stringify(String(fields[key] ?? ''))}`;
+    for (const key of [`name${n}`, `skin${n}`, `skinb${n}`, `avatar${n}`]) {
+      const v = fields[key];
+      out += `,"${key}":${JSON.stringify(typeof v === 'string' ? v : '')}`;
+    }
   }
   return `${out},"myClothPic":${JSON.stringify(String(r.myClothPic))}}`;
 }
