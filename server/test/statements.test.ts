@@ -7,8 +7,8 @@ import { startTestServer, statements, type TestServer } from './helpers.js';
 const pg = !!process.env.DATABASE_URL;
 /** [SQLite, PostgreSQL] (PostgreSQL's ledger change is one statement with its row). */
 const BUDGETS: Record<string, [number, number]> = {
-  'paperGet': [8, 7],
-  'paperGet with delid': [9, 8],
+  'paperGet': [8, 4],
+  'paperGet with delid': [9, 5],
   'paperRead, the writer opening an answered note': [8, 7],
   'paperRead, again': [3, 3],
   'paperRead, after a new answer': [4, 4],

@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import { sqlTransaction } from '../db/retry.js';
+import { refuse } from '../errors.js';
 import { stmt, type Run, type Sql } from '../db/sql.js';
 import type { Note, User } from '../db/schema.js';
 import type { RetryLog } from '../db/retry.js';
@@ -35,6 +36,33 @@ const HOLD = stmt(`update jar set held_by = ?, held_until = ?
     ) c limit 1)
     and (held_by is null or held_until <= ?) and created_at > ?
   returning note_id`);
+
+// PostgreSQL: the pick in one statement of its transaction (three round trips where there were six): the
+// hold, then the charge only when the hold was taken, the ledger row and the pick row only when both were,
+// and the note with its writer's picture. A hold whose charge was refused is undone by the transaction's
+// rollback, so that no other picker ever sees it.
+const PICK_PG = stmt(
+  '',
+  `with cand as (select note_id from (
+       select * from (select j.note_id from jar j where j.rand >= ? and ${ELIGIBLE} order by j.rand limit 1) a
+       union all
+       select * from (select j.note_id from jar j where j.rand < ? and ${ELIGIBLE} order by j.rand limit 1) b
+     ) c limit 1),
+   h as (update jar set held_by = ?, held_until = ?
+         where note_id = (select note_id from cand) and (held_by is null or held_until <= ?) and created_at > ?
+         returning note_id),
+   c as (update users set star = star - ? where id = ? and star >= ? and exists (select 1 from h) returning id, star),
+   l as (insert into ledger (user_id, amount, reason, ref, balance_after, created_at)
+         select c.id, ?, ?, h.note_id::text, c.star, ? from c, h),
+   p as (insert into picks (user_id, note_id, picked_at) select c.id, h.note_id, ? from c, h)
+   select (select note_id from cand) as candidate, h.note_id as held, c.star, n.channel, n.content, s.picture
+   from (select 1) one
+   left join h on true
+   left join c on true
+   left join notes n on n.id = h.note_id
+   left join users u on u.id = n.writer_id
+   left join skins s on s.user_id = u.id and s.skin_no = u.nowskin`,
+);
 
 const S = {
   release: stmt('update jar set held_by = null, held_until = 0 where note_id = ? and held_by = ?'),
@@ -106,6 +134,7 @@ export interface Picked extends Pick<Note, 'id' | 'channel' | 'content'> {
  * is left for them (nothing is charged then).
  */
 export async function pick(s: Hot, userId: number, now: number, holdMs: number, cost: number): Promise<Picked | null> {
+  if (s.sql.dialect === 'postgres') return sqlTransaction(s, (r) => pickInOne(r, userId, now, holdMs, cost), 'pick');
   const got = await sqlTransaction(
     s,
     async (r) => {
@@ -122,6 +151,38 @@ export async function pick(s: Hot, userId: number, now: number, holdMs: number, 
   // Gone between its pick and this read: a fault, not a note without its fields.
   if (!note) throw new Error(`note ${got.noteId} not found after its pick`);
   return { ...note, starLeft: got.starLeft };
+}
+
+interface PickRow {
+  candidate: number | null;
+  held: number | null;
+  star: number | null;
+  channel: number | null;
+  content: string | null;
+  picture: string | null;
+}
+
+async function pickInOne(r: Run, userId: number, now: number, holdMs: number, cost: number): Promise<Picked | null> {
+  const cutoff = now - NOTE_LIFETIME_MS;
+  for (let attempt = 0; attempt < HOLD_ATTEMPTS; attempt++) {
+    const key = jarKey();
+    const eligible = [cutoff, userId, now, userId];
+    const row = await r.get<PickRow>(PICK_PG, [
+      key, ...eligible, key, ...eligible,
+      userId, now + holdMs, now, cutoff,
+      cost, userId, cost,
+      -cost, 'pick', now,
+      now,
+    ]);
+    // None left for this user.
+    if (!row || row.candidate === null) return null;
+    // The note was held by a picker elsewhere in between: another point of the jar.
+    if (row.held === null) continue;
+    // Held but not paid for: the refusal rolls the hold back.
+    if (row.star === null) throw refuse.noStars();
+    return { id: row.held, channel: row.channel ?? 0, content: row.content ?? '', picture: row.picture, starLeft: row.star };
+  }
+  return null;
 }
 
 /** Takes old notes out of the jar, a batch at a time; the pick's own age condition guards the rule meanwhile. */
