@@ -234,7 +234,7 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
       }, 50)
     : undefined;
   const started = Date.now();
-  const parts = o.rate && openGenerator ? [await openLoop(s, o, o.rate, connections)] : await Promise.all(
+  const parts = o.rate && openGenerator ? [await openLoop(s, o, o.rate, connections, openGenerator)] : await Promise.all(
     Array.from({ length: threads }, (_, i) => {
       const share = (total: number) => Math.floor(total / threads) + (i < total % threads ? 1 : 0);
       const worker = new Worker(join(LOAD, 'client.cjs'), {
@@ -301,14 +301,14 @@ function buildOpenGenerator(): string | null {
 }
 
 /** One open-loop run by the C generator: the paths made here, as the client threads make theirs. */
-async function openLoop(s: Server, o: LoadOptions, rate: number, connections: number) {
+async function openLoop(s: Server, o: LoadOptions, rate: number, connections: number, generator: string) {
   const threads = JSON.parse(readFileSync(o.threadsFile, 'utf8')) as ThreadRef[];
   const make = pathMaker(o.endpoint, config.users, threads);
   const pathsFile = join(config.dir, 'open-paths.txt');
   writeFileSync(pathsFile, Array.from({ length: Math.min(200_000, Math.ceil(rate * o.seconds)) }, make).join('\n') + '\n');
   const { hostname, port } = new URL(s.base);
   const out = await new Promise<string>((res, rej) => {
-    const child = spawn(openGenerator!, [hostname, port, String(rate), String(o.seconds), String(connections), pathsFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(generator, [hostname, port, String(rate), String(o.seconds), String(connections), pathsFile], { stdio: ['ignore', 'pipe', 'inherit'] });
     let text = '';
     child.stdout.on('data', (c: Buffer) => (text += c.toString()));
     child.once('exit', (code) => (code === 0 ? res(text) : rej(new Error(`open-loop generator exited with ${code}`))));
