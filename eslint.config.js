@@ -16,6 +16,8 @@ module.exports = defineConfig([
     rules: {
       // A press handler may be async; React ignores what it returns.
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      // A missing value is handled where it can happen and fails with what was missing (src/test/defined.ts) where it cannot.
+      '@typescript-eslint/no-non-null-assertion': 'error',
       // A platform layer's method is async to keep its Promise interface (a throw rejects) even with nothing to await.
       '@typescript-eslint/require-await': 'off',
     },

@@ -69,7 +69,9 @@ test('the figures page draws its charts for a seeded week, and its CSV is the ta
     const chart = page.getByRole('img', { name });
     await expect(chart.locator('canvas')).toHaveCount(1);
     const inked = await chart.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const ctx = c.getContext('2d');
+      if (!ctx) throw new Error('the chart draws on no 2d canvas');
+      const data = ctx.getImageData(0, 0, c.width, c.height).data;
       let n = 0;
       for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) n++;
       return n;

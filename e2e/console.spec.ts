@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { button, callServer, newDeviceId } from './app';
 import { expect, test } from './fixtures';
+import { defined } from '../src/test/defined';
 
 const ADMIN_PASSWORD = 'the admin password 1';
 const MOD_PASSWORD = 'the moderator password 1';
@@ -86,7 +87,7 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
   await expect(momentRow).toContainText('日常');
   await expect(momentRow.getByRole('cell').nth(3)).toHaveText('2');
   await expect(noteRow.getByRole('cell').nth(3)).toHaveText('2');
-  const author = (await momentRow.getByRole('cell').nth(2).innerText()).match(/#(\d+)/)![1];
+  const author = defined((await momentRow.getByRole('cell').nth(2).innerText()).match(/#(\d+)/)?.[1], "the moment author's number");
   await expect(noteRow).toContainText(`用户 #${author}`);
   await mod.screenshot({ path: 'test-results/console-queue.png' });
 

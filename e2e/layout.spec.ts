@@ -83,7 +83,8 @@ const groups: Record<string, Group> = {
     await look.look('picked-note-long', { scope: picked, dims: true });
     // The longest note stands whole on the paper: nothing to scroll.
     const hidden = await picked.getByTestId('picked-note-content').evaluate((text) => {
-      const paper = text.parentElement!.parentElement!;
+      const paper = text.parentElement?.parentElement;
+      if (!paper) throw new Error('the note text stands on no paper');
       return paper.scrollHeight - paper.clientHeight;
     });
     if (hidden > 1) look.problems.push(`${look.size.name}: ${hidden} points of the long note are scrolled out of the paper`);
@@ -125,8 +126,8 @@ const groups: Record<string, Group> = {
       await callOk(baseURL, 'paperReply', { openid: picker, qid: info.id, content: `回答${i + 1}：${'我们一起去公园散步吧。'.repeat(10)}`.slice(0, 120) });
       answered.set(info.content, { qid: info.id, picker });
     }
-    const long = answered.get(LONG_NOTE)!;
-    await callOk(baseURL, 'paperRead', { openid: writer, qid: answered.get(texts[1])!.qid });
+    const long = defined(answered.get(LONG_NOTE), 'the answer to the long note');
+    await callOk(baseURL, 'paperRead', { openid: writer, qid: defined(answered.get(texts[1]), 'the answer to the second note').qid });
     await callOk(baseURL, 'paperRead', { openid: writer, qid: long.qid });
     for (let n = 1; n <= 3; n++) {
       await callOk(baseURL, 'paperReply', { openid: writer, qid: long.qid, content: `我的第${n}句话` });
@@ -279,7 +280,7 @@ function run(size: Size, name: string, group: Group) {
     const page = await context.newPage();
     const look = new LayoutLook(page, size, name);
     try {
-      await group(page, look, baseURL!);
+      await group(page, look, defined(baseURL, 'the base URL'));
     } finally {
       await context.close();
     }

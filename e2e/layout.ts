@@ -33,7 +33,8 @@ interface InspectOptions {
  */
 function inspect({ scope, dims }: InspectOptions): Problem[] {
   const problems: Problem[] = [];
-  const root = document.getElementById('root')!;
+  const root = document.getElementById('root');
+  if (!root) return [{ kind: 'covered', what: 'no #root to look in' }];
   const column = root.getBoundingClientRect();
   const roots = Array.from(document.querySelectorAll(scope));
   const part = roots[roots.length - 1];

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { button, callServer, newDeviceId, newPerson, passGuide, signUp as firstVisit, typeInto } from './app';
 import { env } from './env';
 import { expect, test } from './fixtures';
+import { defined } from '../src/test/defined';
 
 // Set SHOTS to a folder to keep screenshots of the moment screens while the journeys run.
 const SHOTS = env('SHOTS');
@@ -108,7 +109,7 @@ test('two people: a moment, a like and answers, the message list, deleting', asy
   await expect(button(details(a), '删除日常')).toBeVisible();
   const bAnswer = details(a).getByRole('button', { name: /^回复/ }).filter({ hasText: '写得真好 & 加油' });
   await bAnswer.click();
-  const bName = (await bAnswer.getAttribute('aria-label'))!.slice('回复'.length);
+  const bName = defined(await bAnswer.getAttribute('aria-label'), "the answer's label").slice('回复'.length);
   await expect(details(a).getByPlaceholder(`回复：${bName}`)).toBeVisible();
   await typeInto(details(a).getByLabel('评论内容'), '谢谢你！');
   await button(details(a), '发送').click();

@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 import { button, callOk, isApi, newDeviceId, openAs as openApp, person, toast } from './app';
 import { expect, test } from './fixtures';
+import { defined } from '../src/test/defined';
 
 // A phone's browser: touches as well as the mouse.
 test.use({ hasTouch: true });
@@ -19,7 +20,7 @@ async function answerNextNote(baseURL: string, picker: string) {
 
 /** Where a pull starts: a little below the top edge of the list, in its middle. */
 async function topOf(list: Locator) {
-  const box = (await list.boundingBox())!;
+  const box = defined(await list.boundingBox(), 'the list laid out');
   return { x: box.x + box.width / 2, y: box.y + 40 };
 }
 

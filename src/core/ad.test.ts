@@ -3,6 +3,7 @@ import { ad } from './ad';
 import { currency } from './currency';
 import { generalData } from './generalData';
 import { setLogSink } from './log';
+import { defined } from '../test/defined';
 
 // A bridge whose events the test sends itself.
 const mockHandlers = new Map<string, Set<(payload: unknown) => void>>();
@@ -14,9 +15,9 @@ jest.mock('../platform/adBridge', () => ({
     startFullScreenVideo: jest.fn(() => new Promise(() => {})),
     startRewardVideo: jest.fn(),
     addListener: jest.fn((name: string, handler: (payload: unknown) => void) => {
-      if (!mockHandlers.has(name)) mockHandlers.set(name, new Set());
-      mockHandlers.get(name)!.add(handler);
-      return { remove: () => mockHandlers.get(name)!.delete(handler) };
+      const handlers = mockHandlers.get(name) ?? new Set();
+      mockHandlers.set(name, handlers.add(handler));
+      return { remove: () => handlers.delete(handler) };
     }),
     Host: () => null,
   },
@@ -63,7 +64,7 @@ describe('ad subscriptions', () => {
 
   it('pass the options in order with their defaults', () => {
     ad.startSplash({ appid: 'a', codeid: 'c' });
-    expect(Object.entries(bridge.loadSplashAd.mock.calls.at(-1)![0])).toEqual([
+    expect(Object.entries(defined(bridge.loadSplashAd.mock.calls.at(-1), 'a splash request')[0])).toEqual([
       ['appid', 'a'],
       ['codeid', 'c'],
       ['provider', '头条'],

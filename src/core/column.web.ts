@@ -19,16 +19,12 @@ export function standInColumn(): void {
   ].join('\n');
   document.head.appendChild(style);
 
-  let lastSeen: ScaledSize | null = null;
-  let lastGiven: ScaledSize | null = null;
+  let last: { seen: ScaledSize; given: ScaledSize } | null = null;
   const inColumn = (window: ScaledSize): ScaledSize => {
     if (window.width <= COLUMN_WIDTH) return window;
     // The same object for the same window, so that a component is not rendered again for nothing.
-    if (window !== lastSeen) {
-      lastSeen = window;
-      lastGiven = { ...window, width: COLUMN_WIDTH };
-    }
-    return lastGiven!;
+    if (last?.seen !== window) last = { seen: window, given: { ...window, width: COLUMN_WIDTH } };
+    return last.given;
   };
   const get = Dimensions.get.bind(Dimensions);
   Dimensions.get = (dim: 'window' | 'screen') => (dim === 'window' ? inColumn(get('window')) : get(dim));

@@ -10,6 +10,7 @@ import {
   removeNote,
   updatePaperList,
 } from './store';
+import { defined } from '../test/defined';
 
 const moment = (id: number, islike = 0, likes = 0): MomentRecord => ({
   id,
@@ -74,7 +75,7 @@ describe('shared store', () => {
   it('freezes what it holds', () => {
     const store = makeStore();
     store.dispatch(recommendDiary([moment(1)]));
-    const list = store.getState().updateDiaryRecommend.data!;
+    const list = defined(store.getState().updateDiaryRecommend.data, 'the stored feed');
     expect(Object.isFrozen(list)).toBe(true);
     expect(Object.isFrozen(list[0])).toBe(true);
   });

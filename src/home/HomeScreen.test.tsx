@@ -103,7 +103,7 @@ async function started(count = 'x10') {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 /** Presses the topmost of several buttons of that name (a popup over another). */
-const pressTop = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+const pressTop = (name: string) => fireEvent.press(defined(screen.getAllByRole('button', { name }).at(-1), `a button ${name}`));
 // The guide draws a second jar over the tab's own.
 const jars = () => screen.queryAllByRole('button', { name: '抓一张纸条' });
 const guideShown = () => jars().length === 2;

@@ -5,6 +5,7 @@ import { externalPictures, manifest, TRANSPARENT_KINDS, type PictureSpec } from 
 import { images } from './index';
 import { readPng } from '../test/pngFile';
 import { readWebp } from './webpFile';
+import { defined } from '../test/defined';
 
 const IMAGES = __dirname;
 const SRC = resolve(__dirname, '..');
@@ -24,9 +25,9 @@ function indexEntries(file = 'index.ts'): IndexEntry[] {
   let folder = '';
   for (const line of text.split('\n')) {
     const f = /^ {2}(\w+): \{/.exec(line);
-    if (f) folder = f[1]!;
+    if (f?.[1]) folder = f[1];
     const m = /^ {4}(\w+): \{ source: require\('\.\/([^']+)'\), width: ([\d.]+), height: ([\d.]+) \},$/.exec(line);
-    if (m) out.push({ folder, name: m[1]!, file: m[2]!, width: Number(m[3]), height: Number(m[4]) });
+    if (m?.[1] && m[2]) out.push({ folder, name: m[1], file: m[2], width: Number(m[3]), height: Number(m[4]) });
   }
   return out;
 }
@@ -123,7 +124,7 @@ describe('the WebP reader used by these checks', () => {
   });
 
   it.each([
-    ['a PNG', readFileSync(join(IMAGES, entries[0]!.file))],
+    ['a PNG', readFileSync(join(IMAGES, defined(entries[0], 'a picture').file))],
     ['a truncated file', riff([['VP8L', lossless]]).subarray(0, 22)],
     ['alpha flagged without an alpha chunk', riff([['VP8X', vp8x], ['VP8 ', Buffer.alloc(10)]])],
   ])('rejects %s', (_what, bytes) => {
@@ -145,7 +146,7 @@ describe('pictures the code requires directly', () => {
     for (const file of sources(SRC)) {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/require\(\s*['"]([^'"]+\.png)['"]\s*\)/g)) {
-        const target = resolve(file, '..', m[1]!);
+        const target = resolve(file, '..', defined(m[1], 'the required path'));
         if (!existsSync(target)) missing.push(`${file.slice(SRC.length + 1)} → ${m[1]}`);
       }
     }
@@ -180,9 +181,9 @@ describe('the PNG reader used by these checks', () => {
     const rows: number[] = [];
     let prev = [0, 0, 0, 0, 0, 0, 0, 0];
     for (let y = 0; y < 2; y += 1) {
-      const line = [10, 20, 30, alphas[y * 2]!, 40, 50, 60, alphas[y * 2 + 1]!];
-      const f = filters[y]!;
-      rows.push(f, ...line.map((v, i) => (f === 1 ? v - (i >= 4 ? line[i - 4]! : 0) : v - prev[i]!) & 0xff));
+      const line = [10, 20, 30, defined(alphas[y * 2], 'an alpha'), 40, 50, 60, defined(alphas[y * 2 + 1], 'an alpha')];
+      const f = defined(filters[y], 'a filter');
+      rows.push(f, ...line.map((v, i) => (f === 1 ? v - (i >= 4 ? defined(line[i - 4], 'a byte') : 0) : v - defined(prev[i], 'a byte')) & 0xff));
       prev = line;
     }
     const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

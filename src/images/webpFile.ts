@@ -7,7 +7,7 @@ export interface WebpInfo {
   alpha: boolean;
 }
 
-const u24 = (b: Buffer, at: number) => b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16);
+const u24 = (b: Buffer, at: number) => b.readUIntLE(at, 3);
 
 /** Parses a WebP file's header; throws with a readable reason when it is not a valid one. */
 export function readWebp(file: Buffer): WebpInfo {
@@ -27,7 +27,7 @@ export function readWebp(file: Buffer): WebpInfo {
   const vp8x = chunks.get('VP8X');
   if (vp8x) {
     if (!chunks.has('VP8 ') && !chunks.has('VP8L')) throw new Error('no image data');
-    const alpha = (vp8x[0]! & 0x10) !== 0;
+    const alpha = (vp8x.readUInt8(0) & 0x10) !== 0;
     if (alpha && !chunks.has('ALPH') && !chunks.has('VP8L')) throw new Error('alpha flagged but missing');
     return { width: u24(vp8x, 4) + 1, height: u24(vp8x, 7) + 1, alpha };
   }

@@ -7,6 +7,7 @@ import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
+import { defined } from '../test/defined';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -46,7 +47,7 @@ const reachEnd = () =>
   });
 const pages = (server: ReturnType<typeof fakeServer>) => server.sent('paperList').map((q) => Number(q.page));
 const rows = () => screen.queryAllByRole('button', { name: /^打开收到一个/ });
-const row = (index: number) => rows()[index]!;
+const row = (index: number) => defined(rows()[index], `row ${index}`);
 
 beforeEach(() => {
   generalData.openid = 'user-b';
@@ -268,7 +269,7 @@ describe('keeping Home current', () => {
     await act(async () => fireEvent.press(row(0)));
     await screen.findByText('嗨');
     server.answer({ tabinfo: { unread: 5 } });
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '返回' }).at(-1)!));
+    await act(async () => fireEvent.press(defined(screen.getAllByRole('button', { name: '返回' }).at(-1), 'a back button')));
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home', 'MyNote']));
     await waitFor(() => expect(home.setMyNotesNum).toHaveBeenLastCalledWith(5));
     expect(home.setStarNum).toHaveBeenCalledTimes(times);
@@ -280,7 +281,7 @@ describe('keeping Home current', () => {
 });
 
 describe('deleting', () => {
-  const pressDelete = (index: number) => fireEvent.press(screen.getAllByRole('button', { name: '删除' })[index]!);
+  const pressDelete = (index: number) => fireEvent.press(defined(screen.getAllByRole('button', { name: '删除' })[index], `delete button ${index}`));
 
   it('asks first, and deletes nothing when cancelled', async () => {
     const { server } = await openMyNotes({ paperList: { list: notes(2) } });

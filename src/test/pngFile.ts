@@ -23,9 +23,16 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
+/** The entry at `i`; one past the end means a malformed file. */
+function at(list: Uint8Array | Uint32Array, i: number): number {
+  const v = list[i];
+  if (v === undefined) throw new Error(`read past the end of the data (${i} of ${list.length})`);
+  return v;
+}
+
 function crc32(buf: Buffer): number {
   let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  for (const b of buf) c = at(CRC_TABLE, (c ^ b) & 0xff) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -62,9 +69,9 @@ export function readPng(file: Buffer): PngInfo {
   if (idat.length === 0) throw new Error('no image data');
   const width = ihdr.readUInt32BE(0);
   const height = ihdr.readUInt32BE(4);
-  const bitDepth = ihdr[8]!;
-  const colorType = ihdr[9]!;
-  const interlace = ihdr[12]!;
+  const bitDepth = ihdr.readUInt8(8);
+  const colorType = ihdr.readUInt8(9);
+  const interlace = ihdr.readUInt8(12);
   const channels = CHANNELS[colorType];
   if (!channels || width === 0 || height === 0) throw new Error('bad IHDR');
   if (interlace !== 0) throw new Error('interlaced PNG not supported by this check');
@@ -79,12 +86,12 @@ export function readPng(file: Buffer): PngInfo {
   const pixels = Buffer.alloc(height * stride);
   let prev = Buffer.alloc(stride);
   for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)]!;
+    const filter = at(raw, y * (stride + 1));
     const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
     for (let i = 0; i < stride; i += 1) {
-      const a = i >= bpp ? line[i - bpp]! : 0;
-      const b = prev[i]!;
-      const c = i >= bpp ? prev[i - bpp]! : 0;
+      const a = i >= bpp ? at(line, i - bpp) : 0;
+      const b = at(prev, i);
+      const c = i >= bpp ? at(prev, i - bpp) : 0;
       let add: number;
       if (filter === 0) add = 0;
       else if (filter === 1) add = a;
@@ -97,7 +104,7 @@ export function readPng(file: Buffer): PngInfo {
         const pc = Math.abs(p - c);
         add = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       } else throw new Error(`bad filter type ${filter}`);
-      line[i] = (line[i]! + add) & 0xff;
+      line[i] = (at(line, i) + add) & 0xff;
     }
     line.copy(pixels, y * stride);
     prev = line;
@@ -111,11 +118,11 @@ export function readPng(file: Buffer): PngInfo {
       let a = 255;
       if (colorType === 6 || colorType === 4) {
         // the alpha sample is the last of the pixel; its high byte is enough here
-        a = pixels[row + (x + 1) * channels * sampleBytes - sampleBytes]!;
+        a = at(pixels, row + (x + 1) * channels * sampleBytes - sampleBytes);
       } else if (colorType === 3 && trns) {
         const bit = x * bitDepth;
-        const index = (pixels[row + (bit >> 3)]! >> (8 - bitDepth - (bit & 7))) & ((1 << bitDepth) - 1);
-        a = index < trns.length ? trns[index]! : 255;
+        const index = (at(pixels, row + (bit >> 3)) >> (8 - bitDepth - (bit & 7))) & ((1 << bitDepth) - 1);
+        a = index < trns.length ? at(trns, index) : 255;
       } else if (trns && bitDepth === 8 && (colorType === 0 || colorType === 2)) {
         const at = row + x * channels;
         const same = colorType === 0 ? pixels[at] === trns[1] : pixels[at] === trns[1] && pixels[at + 1] === trns[3] && pixels[at + 2] === trns[5];
