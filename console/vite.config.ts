@@ -30,6 +30,7 @@ export default defineConfig({
   base: '/console/',
   plugins: [react(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1000 },
-  server: { proxy: { '/console/api': 'http://localhost:8080' } },
+  // The API's contract lives beside the package, in ../protocol: the dev server may serve it.
+  server: { proxy: { '/console/api': 'http://localhost:8080' }, fs: { allow: ['.', '../protocol'] } },
   test: { environment: 'happy-dom', setupFiles: ['test/setup.ts'], css: false, testTimeout: 20000 },
 });

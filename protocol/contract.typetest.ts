@@ -1,6 +1,18 @@
 // Compiled by the app's and the server's type checks, never run: each marked line must fail to compile, so a
 // contract that stops catching a drift fails both checks.
-import { Codes, type CodeOf, type KeyOf, type QueryOf, type ReplyOf } from './index.js';
+import {
+  Codes,
+  type CodeOf,
+  type ConsoleBodyOf,
+  type ConsoleQueryOf,
+  type ConsoleReplyOf,
+  type ConsoleRoute,
+  type ConsoleRoutes,
+  type KeyOf,
+  type ParamsMismatch,
+  type QueryOf,
+  type ReplyOf,
+} from './index.js';
 
 export function drifts(): unknown[] {
   // @ts-expect-error a reply field renamed: the app reads `info`
@@ -20,4 +32,25 @@ export function drifts(): unknown[] {
     Codes.noNote,
   ];
   return [renamed, wrongType, reordered, unknownKey, impossible, fine];
+}
+
+export function consoleDrifts(): unknown[] {
+  // @ts-expect-error a reply field renamed: the console reads `days`
+  const renamed: ConsoleReplyOf<'GET /figures'> = { timeZone: 'UTC', day: [] };
+  // @ts-expect-error a body field of the wrong type: `amount` is a number
+  const wrongBody: ConsoleBodyOf<'POST /users/:userId/stars'> = { amount: '5', reason: 'r' };
+  // @ts-expect-error a look-up the server does not know
+  const wrongQuery: ConsoleQueryOf<'GET /users'> = { by: 'email', q: 'x' };
+  // @ts-expect-error a route neither side has
+  const unknownRoute: ConsoleRoute = 'GET /figure';
+  // @ts-expect-error a route whose declared parameter is not the one in its path
+  const mismatch: [ParamsMismatch<{ 'GET /users/:userId': { request: { params: { id: number } } } }>] extends [never] ? true : false = true;
+  // What the contract allows still compiles, and every route's parameters are the names in its path.
+  const agree: [ParamsMismatch<ConsoleRoutes>] extends [never] ? true : false = true;
+  const fine: [ConsoleReplyOf<'GET /figures'>, ConsoleBodyOf<'POST /users/:userId/stars'>, ConsoleRoute] = [
+    { timeZone: 'UTC', days: [] },
+    { amount: 5, reason: 'r' },
+    'GET /figures',
+  ];
+  return [renamed, wrongBody, wrongQuery, unknownRoute, mismatch, agree, fine];
 }

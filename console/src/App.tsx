@@ -3,7 +3,7 @@ import { Center, Loader } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
-import { api, setCsrf, type Session } from './api';
+import { api, setCsrf } from './api';
 import { LoginPage } from './pages/Login';
 
 export const SESSION_KEY = ['session'];
@@ -12,7 +12,7 @@ export function useSession() {
   return useQuery({
     queryKey: SESSION_KEY,
     queryFn: async () => {
-      const s = await api<Session | { operator: null }>('GET', '/session');
+      const s = await api('GET /session');
       if (!s.operator) return null;
       setCsrf(s.csrf);
       return s;

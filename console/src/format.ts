@@ -1,6 +1,6 @@
-import type { Kind } from './api';
+import type { ReportKind } from './api';
 
-export const KIND_LABELS: Record<Kind, string> = {
+export const KIND_LABELS: Record<ReportKind, string> = {
   note: '纸条',
   thread: '私聊',
   moment: '日常',

@@ -3,6 +3,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type Services } from '../src/http.js';
+import type { UserDetail } from '../../protocol/index.js';
+import { route } from '../src/console/api.js';
 import { id, int, userText } from '../src/validate.js';
 
 export function drifts(app: FastifyInstance, s: Services): void {
@@ -28,3 +30,18 @@ export function drifts(app: FastifyInstance, s: Services): void {
     return { list: [] };
   });
 }
+
+export function consoleDrifts(app: FastifyInstance): void {
+  // @ts-expect-error a reply field renamed: the console reads `days`
+  route(app, 'GET /figures', {}, async () => ({ timeZone: 'UTC', day: [] }));
+  // @ts-expect-error a body field the console does not send
+  route(app, 'POST /words', {}, async (req) => ({ word: req.body.words }));
+  // @ts-expect-error a path parameter the route's path does not have
+  route(app, 'GET /users/:userId', {}, async (req) => ({ ...page, userId: req.params.id }));
+  // @ts-expect-error a route the console does not call
+  route(app, 'GET /figure', {}, async () => ({}));
+  // What the contract allows still compiles.
+  route(app, 'POST /words', {}, async (req) => ({ word: req.body.word }));
+}
+
+declare const page: UserDetail;

@@ -20,7 +20,7 @@ export function Layout() {
   const queries = useQueryClient();
   const { pathname } = useLocation();
   const signOut = useMutation({
-    mutationFn: () => api('POST', '/logout'),
+    mutationFn: () => api('POST /logout'),
     onSettled: () => {
       // Whatever was read under this session goes with it.
       queries.setQueryData(SESSION_KEY, null);

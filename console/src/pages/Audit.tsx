@@ -26,7 +26,7 @@ const PAGE = 100;
 export function AuditPage() {
   const q = useInfiniteQuery({
     queryKey: ['audit'],
-    queryFn: ({ pageParam }) => api<{ entries: AuditEntry[] }>('GET', pageParam ? `/audit?before=${pageParam}` : '/audit'),
+    queryFn: ({ pageParam }) => api('GET /audit', { query: { before: pageParam || undefined } }),
     initialPageParam: 0,
     getNextPageParam: (last) => (last.entries.length === PAGE ? last.entries[PAGE - 1]?.id : undefined),
   });

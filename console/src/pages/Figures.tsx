@@ -7,31 +7,13 @@ import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../api';
+import { api, type DayFigures } from '../api';
 import { Failure } from '../components/Failure';
 import { LEDGER_LABELS, time } from '../format';
 
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 
-interface Day {
-  day: string;
-  madeAt: number | null;
-  newUsers: number;
-  activeUsers: number;
-  notesThrown: number;
-  notesPicked: number;
-  notesAnswered: number;
-  threadsActive: number;
-  moments: number;
-  momentAnswers: number;
-  rewardVideos: number;
-  payments: number;
-  paymentsFen: number;
-  reports: number;
-  restrictions: number;
-  starsGranted: Record<string, number>;
-  starsSpent: Record<string, number>;
-}
+type Day = DayFigures;
 
 /** The fields of a day that are plain counts. */
 type Count = { [K in keyof Day]: Day[K] extends number ? K : never }[keyof Day];
@@ -113,10 +95,10 @@ export function FiguresPage() {
   const [range, setRange] = useState({ from, to });
   const q = useQuery({
     queryKey: ['figures', range.from, range.to],
-    queryFn: () => api<{ timeZone: string; days: Day[] }>('GET', `/figures?from=${range.from}&to=${range.to}`),
+    queryFn: () => api('GET /figures', { query: { from: range.from, to: range.to } }),
   });
   const rollup = useMutation({
-    mutationFn: () => api('POST', '/figures/rollup'),
+    mutationFn: () => api('POST /figures/rollup'),
     onSuccess: () => void queries.invalidateQueries({ queryKey: ['figures'] }),
   });
   const days = useMemo(() => q.data?.days ?? [], [q.data]);

@@ -1,7 +1,7 @@
 import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { api, ApiError, setCsrf, type Session } from '../api';
+import { api, ApiError, setCsrf } from '../api';
 import { SESSION_KEY } from '../App';
 
 function reason(e: unknown): string {
@@ -15,7 +15,7 @@ export function LoginPage() {
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const login = useMutation({
-    mutationFn: () => api<Session>('POST', '/login', { name, password }),
+    mutationFn: () => api('POST /login', { body: { name, password } }),
     onSuccess: (s) => {
       setCsrf(s.csrf);
       setPassword('');

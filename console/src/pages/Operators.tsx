@@ -2,7 +2,7 @@ import { Alert, Button, Card, Group, PasswordInput, Select, Stack, TextInput, Ti
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useState, type FormEvent } from 'react';
-import { api, type OperatorRow, type Role } from '../api';
+import { api, type OperatorEntry, type OperatorRole } from '../api';
 import { useSession } from '../App';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
@@ -12,22 +12,22 @@ const ROLE_OPTIONS = [
   { value: 'moderator', label: '审核员' },
   { value: 'admin', label: '管理员' },
 ];
-const col = createColumnHelper<OperatorRow>();
+const col = createColumnHelper<OperatorEntry>();
 
 export function OperatorsPage() {
   const queries = useQueryClient();
   const me = useSession().data?.operator;
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [role, setRole] = useState<Role>('moderator');
+  const [role, setRole] = useState<OperatorRole>('moderator');
   const [done, setDone] = useState<string | null>(null);
-  const q = useQuery({ queryKey: ['operators'], queryFn: () => api<{ operators: OperatorRow[] }>('GET', '/operators') });
+  const q = useQuery({ queryKey: ['operators'], queryFn: () => api('GET /operators') });
   const changed = (message: string) => {
     setDone(message);
     void queries.invalidateQueries({ queryKey: ['operators'] });
   };
   const add = useMutation({
-    mutationFn: () => api<{ operator: OperatorRow }>('POST', '/operators', { name, password, role }),
+    mutationFn: () => api('POST /operators', { body: { name, password, role } }),
     onSuccess: (r) => {
       setName('');
       setPassword('');
@@ -35,10 +35,10 @@ export function OperatorsPage() {
     },
   });
   const setRoleOf = useMutation({
-    mutationFn: (v: { id: number; role: Role }) => api('PATCH', `/operators/${v.id}`, { role: v.role }),
+    mutationFn: (v: { id: number; role: OperatorRole }) => api('PATCH /operators/:id', { params: { id: v.id }, body: { role: v.role } }),
     onSuccess: () => changed('角色已修改，该人员需重新登录'),
   });
-  const remove = useMutation({ mutationFn: (id: number) => api('DELETE', `/operators/${id}`), onSuccess: () => changed('已删除') });
+  const remove = useMutation({ mutationFn: (id: number) => api('DELETE /operators/:id', { params: { id } }), onSuccess: () => changed('已删除') });
   const failed = [add, setRoleOf, remove].find((m) => m.isError);
 
   const columns = [
@@ -52,7 +52,7 @@ export function OperatorsPage() {
           value={c.getValue()}
           allowDeselect={false}
           disabled={c.row.original.id === me?.id}
-          onChange={(v) => v && v !== c.getValue() && setRoleOf.mutate({ id: c.row.original.id, role: v as Role })}
+          onChange={(v) => v && v !== c.getValue() && setRoleOf.mutate({ id: c.row.original.id, role: v as OperatorRole })}
           w={120}
         />
       ),
@@ -87,7 +87,7 @@ export function OperatorsPage() {
             <Title order={5}>添加运营人员</Title>
             <TextInput label="新用户名" value={name} onChange={(e) => setName(e.currentTarget.value)} required description="2-32 位字母、数字、_ . -" />
             <PasswordInput label="初始密码" value={password} onChange={(e) => setPassword(e.currentTarget.value)} required description="至少 10 位" autoComplete="new-password" />
-            <Select label="角色" data={ROLE_OPTIONS} value={role} onChange={(v) => v && setRole(v as Role)} allowDeselect={false} />
+            <Select label="角色" data={ROLE_OPTIONS} value={role} onChange={(v) => v && setRole(v as OperatorRole)} allowDeselect={false} />
             <Group>
               <Button type="submit" loading={add.isPending}>
                 添加

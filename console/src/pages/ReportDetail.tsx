@@ -3,35 +3,35 @@ import { Alert, Anchor, Badge, Button, Card, Group, Image, NumberInput, Stack, T
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
-import { api, groupPath, type GroupDetail, type Kind, type Message, type PastReport } from '../api';
+import { api, groupPath, type PastReport, type ReportKind } from '../api';
 import { Failure } from '../components/Failure';
 import { RestrictionTable } from '../components/RestrictionTable';
 import { KIND_LABELS, STATUS_LABELS, time, userLabel } from '../format';
 
 export function ReportDetailPage() {
   const params = useParams();
-  const key = { kind: params.kind as Kind, refId: Number(params.refId), userId: Number(params.userId) };
+  const key = { kind: params.kind as ReportKind, refId: Number(params.refId), userId: Number(params.userId) };
   const path = groupPath(key);
   const queries = useQueryClient();
   const navigate = useNavigate();
   const [days, setDays] = useState<number | string>(3);
   const [confirmRemove, setConfirmRemove] = useState(false);
   const [done, setDone] = useState<string | null>(null);
-  const q = useQuery({ queryKey: ['report', path], queryFn: () => api<GroupDetail>('GET', path) });
+  const q = useQuery({ queryKey: ['report', path], queryFn: () => api('GET /reports/:kind/:refId/:userId', { params: key }) });
 
   const after = (message: string, back: boolean) => {
     setDone(message);
     void queries.invalidateQueries();
     if (back) void navigate('/reports');
   };
-  const dismiss = useMutation({ mutationFn: () => api('POST', `${path}/dismiss`), onSuccess: () => after('已驳回', true) });
-  const remove = useMutation({ mutationFn: () => api('POST', `${path}/remove`), onSuccess: () => after('内容已删除', false) });
+  const dismiss = useMutation({ mutationFn: () => api('POST /reports/:kind/:refId/:userId/dismiss', { params: key }), onSuccess: () => after('已驳回', true) });
+  const remove = useMutation({ mutationFn: () => api('POST /reports/:kind/:refId/:userId/remove', { params: key }), onSuccess: () => after('内容已删除', false) });
   const restrict = useMutation({
-    mutationFn: () => api('POST', `/users/${key.userId}/restrict`, { days: Number(days), report: { kind: key.kind, refId: key.refId } }),
+    mutationFn: () => api('POST /users/:userId/restrict', { params: { userId: key.userId }, body: { days: Number(days), report: { kind: key.kind, refId: key.refId } } }),
     onSuccess: () => after(`已限制 ${days} 天`, false),
   });
-  const lift = useMutation({ mutationFn: () => api('POST', `/users/${key.userId}/lift`), onSuccess: () => after('已解除限制', false) });
-  const messages = useMutation({ mutationFn: () => api<{ messages: Message[] }>('POST', `${path}/messages`) });
+  const lift = useMutation({ mutationFn: () => api('POST /users/:userId/lift', { params: { userId: key.userId } }), onSuccess: () => after('已解除限制', false) });
+  const messages = useMutation({ mutationFn: () => api('POST /reports/:kind/:refId/:userId/messages', { params: key }) });
   const failed = [dismiss, remove, restrict, lift, messages].find((m) => m.isError);
 
   if (q.isError) return <Failure error={q.error} />;

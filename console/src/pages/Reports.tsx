@@ -2,12 +2,12 @@ import { Badge, Stack, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useNavigate } from 'react-router';
-import { api, groupPath, type QueueGroup } from '../api';
+import { api, groupPath, type ReportGroup } from '../api';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
 import { KIND_LABELS, time, userLabel } from '../format';
 
-const col = createColumnHelper<QueueGroup>();
+const col = createColumnHelper<ReportGroup>();
 const columns = [
   col.accessor('kind', { header: '类型', cell: (c) => KIND_LABELS[c.getValue()], enableSorting: false }),
   col.accessor('preview', { header: '内容', cell: (c) => c.getValue() ?? (c.row.original.kind === 'thread' ? '（私聊，需打开查看）' : '（已不存在）'), enableSorting: false }),
@@ -32,7 +32,7 @@ const columns = [
 
 export function ReportsPage() {
   const navigate = useNavigate();
-  const q = useQuery({ queryKey: ['reports'], queryFn: () => api<{ groups: QueueGroup[] }>('GET', '/reports') });
+  const q = useQuery({ queryKey: ['reports'], queryFn: () => api('GET /reports') });
   return (
     <Stack>
       <Title order={3}>待处理举报</Title>

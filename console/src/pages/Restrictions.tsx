@@ -1,7 +1,7 @@
 import { Alert, Stack, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api, type Restriction } from '../api';
+import { api } from '../api';
 import { Failure } from '../components/Failure';
 import { RestrictionTable } from '../components/RestrictionTable';
 import { userLabel } from '../format';
@@ -9,9 +9,9 @@ import { userLabel } from '../format';
 export function RestrictionsPage() {
   const queries = useQueryClient();
   const [done, setDone] = useState<string | null>(null);
-  const q = useQuery({ queryKey: ['restrictions'], queryFn: () => api<{ restrictions: Restriction[] }>('GET', '/restrictions') });
+  const q = useQuery({ queryKey: ['restrictions'], queryFn: () => api('GET /restrictions') });
   const lift = useMutation({
-    mutationFn: (userId: number) => api('POST', `/users/${userId}/lift`),
+    mutationFn: (userId: number) => api('POST /users/:userId/lift', { params: { userId } }),
     onSuccess: (_r, userId) => {
       setDone(`已解除 ${userLabel(userId)} 的限制`);
       void queries.invalidateQueries();

@@ -1,21 +1,9 @@
 import { Alert, Button, Group, Paper, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api } from '../api';
+import { api, type AppSetting } from '../api';
 import { Failure } from '../components/Failure';
 import { time } from '../format';
-
-interface Word {
-  word: string;
-  addedAt: number;
-  addedBy: string;
-}
-
-interface Setting {
-  key: string;
-  value: string | null;
-  changedAt: number | null;
-}
 
 export const SETTING_LABELS: Record<string, string> = {
   custom_wechat: '客服微信号',
@@ -29,9 +17,9 @@ export function WordsPage() {
   const [word, setWord] = useState('');
   const [filter, setFilter] = useState('');
   const [done, setDone] = useState<string | null>(null);
-  const words = useQuery({ queryKey: ['words'], queryFn: () => api<{ words: Word[] }>('GET', '/words') });
+  const words = useQuery({ queryKey: ['words'], queryFn: () => api('GET /words') });
   const add = useMutation({
-    mutationFn: (w: string) => api<{ word: string }>('POST', '/words', { word: w }),
+    mutationFn: (w: string) => api('POST /words', { body: { word: w } }),
     onSuccess: (r) => {
       setDone(`已添加“${r.word}”`);
       setWord('');
@@ -39,7 +27,7 @@ export function WordsPage() {
     },
   });
   const remove = useMutation({
-    mutationFn: (w: string) => api('DELETE', `/words/${encodeURIComponent(w)}`),
+    mutationFn: (w: string) => api('DELETE /words/:word', { params: { word: w } }),
     onSuccess: (_r, w) => {
       setDone(`已删除“${w}”`);
       void queries.invalidateQueries({ queryKey: ['words'] });
@@ -100,7 +88,7 @@ export function WordsPage() {
 }
 
 export function SettingsPage() {
-  const settings = useQuery({ queryKey: ['settings'], queryFn: () => api<{ settings: Setting[] }>('GET', '/settings') });
+  const settings = useQuery({ queryKey: ['settings'], queryFn: () => api('GET /settings') });
   return (
     <Stack>
       <Title order={3}>应用设置</Title>
@@ -113,12 +101,12 @@ export function SettingsPage() {
   );
 }
 
-function SettingRow({ setting }: { setting: Setting }) {
+function SettingRow({ setting }: { setting: AppSetting }) {
   const queries = useQueryClient();
   const [value, setValue] = useState(setting.value ?? '');
   const [saved, setSaved] = useState(false);
   const save = useMutation({
-    mutationFn: () => api('PATCH', `/settings/${setting.key}`, { value }),
+    mutationFn: () => api('PATCH /settings/:key', { params: { key: setting.key }, body: { value } }),
     onSuccess: () => {
       setSaved(true);
       void queries.invalidateQueries({ queryKey: ['settings'] });

@@ -2,7 +2,7 @@ import { Alert, Badge, Button, Group, NumberInput, Paper, SegmentedControl, Simp
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
-import { api, type LedgerEntry, type UserFound, type UserPage } from '../api';
+import { api, type LedgerLine, type UserLookup } from '../api';
 import { useSession } from '../App';
 import { Failure } from '../components/Failure';
 import { RestrictionTable } from '../components/RestrictionTable';
@@ -27,7 +27,8 @@ export function UsersPage() {
   const found = useQuery({
     queryKey: ['users', by, q],
     enabled: q.trim() !== '',
-    queryFn: () => api<{ users: UserFound[] }>('GET', `/users?by=${encodeURIComponent(by)}&q=${encodeURIComponent(q)}`),
+    // `by` as the address has it: the server refuses a look-up it does not know.
+    queryFn: () => api('GET /users', { query: { by: by as UserLookup, q } }),
   });
   const lookups = isAdmin ? [...LOOKUPS, { value: 'phone', label: '手机号' }] : LOOKUPS;
   return (
@@ -86,8 +87,8 @@ export function UserDetailPage() {
   const id = Number(userId);
   const { data: session } = useSession();
   const isAdmin = session?.operator.role === 'admin';
-  const page = useQuery({ queryKey: ['user', id], queryFn: () => api<UserPage>('GET', `/users/${id}`) });
-  const [older, setOlder] = useState<LedgerEntry[]>([]);
+  const page = useQuery({ queryKey: ['user', id], queryFn: () => api('GET /users/:userId', { params: { userId: id } }) });
+  const [older, setOlder] = useState<LedgerLine[]>([]);
   const [more, setMore] = useState<boolean | null>(null);
   const u = page.data;
   const ledger = u ? [...u.ledger.entries, ...older] : [];
@@ -95,7 +96,7 @@ export function UserDetailPage() {
   const loadMore = useMutation({
     // Nothing shown yet: nothing older than it either.
     mutationFn: () =>
-      last ? api<{ entries: LedgerEntry[]; more: boolean }>('GET', `/users/${id}/ledger?before=${last.id}`) : Promise.resolve({ entries: [], more: false }),
+      last ? api('GET /users/:userId/ledger', { params: { userId: id }, query: { before: last.id } }) : Promise.resolve({ entries: [], more: false }),
     onSuccess: (r) => {
       setOlder((o) => [...o, ...r.entries]);
       setMore(r.more);
@@ -225,7 +226,7 @@ function StarsForm({ userId }: { userId: number }) {
   const [reason, setReason] = useState('');
   const [done, setDone] = useState<string | null>(null);
   const change = useMutation({
-    mutationFn: (sign: 1 | -1) => api<{ star: number }>('POST', `/users/${userId}/stars`, { amount: sign * Number(amount), reason }),
+    mutationFn: (sign: 1 | -1) => api('POST /users/:userId/stars', { params: { userId }, body: { amount: sign * Number(amount), reason } }),
     onSuccess: (r) => {
       setDone(`已完成，余额 ${r.star}`);
       setAmount('');

@@ -1,6 +1,7 @@
 // The console's API, a Fastify plugin registered under /console/api: JSON in and out, its own schemas
 // and error replies, a session cookie as the only credential, a CSRF token on every change.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { ConsoleBodyOf, ConsoleParamsOf, ConsoleQueryOf, ConsoleRefusal, ConsoleRefusalCode, ConsoleReplyOf, ConsoleRoute } from '../../../protocol/index.js';
 import type { Services } from '../http.js';
 import {
   ACCOUNT_WAIT_CAP_MS,
@@ -45,7 +46,7 @@ import {
 export class ConsoleError extends Error {
   constructor(
     readonly status: number,
-    readonly code: string,
+    readonly code: ConsoleRefusalCode,
     message: string,
     readonly retryAfterS?: number,
   ) {
@@ -77,7 +78,16 @@ const params = {
 
 const emptyBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
 
-type GroupParams = { kind: mod.Kind; refId: number; userId: number };
+type RouteTypes<R extends ConsoleRoute> = { Params: ConsoleParamsOf<R>; Querystring: ConsoleQueryOf<R>; Body: ConsoleBodyOf<R> };
+export type ConsoleHandler<R extends ConsoleRoute> = (req: FastifyRequest<RouteTypes<R>>, reply: FastifyReply) => Promise<ConsoleReplyOf<R>>;
+
+/** A route registered by its name in the contract ("METHOD /path"): its request typed by it, its reply checked against it. */
+export function route<R extends ConsoleRoute>(app: FastifyInstance, name: R, opts: Pick<RouteShorthandOptions, 'config' | 'schema'>, handler: ConsoleHandler<R>): void {
+  const space = name.indexOf(' ');
+  app.route<RouteTypes<R>>({ ...opts, method: name.slice(0, space), url: name.slice(space + 1), handler });
+}
+
+const refusal = (error: ConsoleRefusalCode, message: string): ConsoleRefusal => ({ error, message });
 
 /** The operator the session check put on the request; a route reached without one is refused. */
 function operatorOf(req: FastifyRequest): SessionOperator {
@@ -102,18 +112,18 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof ConsoleError) {
       if (err.retryAfterS) reply.header('retry-after', String(err.retryAfterS));
-      return reply.code(err.status).send({ error: err.code, message: err.message });
+      return reply.code(err.status).send(refusal(err.code, err.message));
     }
-    if (err instanceof config.ConfigError) return reply.code(400).send({ error: 'badInput', message: err.message });
+    if (err instanceof config.ConfigError) return reply.code(400).send(refusal('badInput', err.message));
     if (err instanceof OperatorError || err instanceof mod.ModerationError) {
       const status = err.code === 'notFound' ? 404 : err.code === 'conflict' ? 409 : 400;
-      return reply.code(status).send({ error: err.code, message: err.message });
+      return reply.code(status).send(refusal(err.code, err.message));
     }
     if (err.validation || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
-      return reply.code(err.statusCode && err.statusCode !== 500 ? err.statusCode : 400).send({ error: 'badInput', message: err.message });
+      return reply.code(err.statusCode && err.statusCode !== 500 ? err.statusCode : 400).send(refusal('badInput', err.message));
     }
     req.log.error({ err }, 'console request failed');
-    return reply.code(500).send({ error: 'server', message: 'server error' });
+    return reply.code(500).send(refusal('server', 'server error'));
   });
 
   app.addHook('onRequest', async (req, reply) => {
@@ -143,8 +153,9 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
 
   const me = (op: Pick<OperatorRow, 'id' | 'name' | 'role'>, csrf: string) => ({ operator: { id: op.id, name: op.name, role: op.role }, csrf });
 
-  app.post<{ Body: { name: string; password: string } }>(
-    '/login',
+  route(
+    app,
+    'POST /login',
     {
       config: { role: 'none' },
       schema: {
@@ -184,7 +195,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.post('/logout', { schema: { body: emptyBody } }, async (req, reply) => {
+  route(app, 'POST /logout', { schema: { body: emptyBody } }, async (req, reply) => {
     const op = operatorOf(req);
     await endSession(db, op.tokenHash);
     await audit(db, actorOf(req), 'session.signout', `operator:${op.name}`, null, null, now());
@@ -193,33 +204,34 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   });
 
   // Asked at every page load: signed out is an answer here, not a refusal.
-  app.get('/session', { config: { role: 'none' } }, async (req) => {
+  route(app, 'GET /session', { config: { role: 'none' } }, async (req) => {
     const session = await sessionOf(db, req, now());
     return session ? me(session, session.csrf) : { operator: null };
   });
 
   // Reports and what they are about.
-  app.get('/reports', async () => ({ groups: await mod.queue(db) }));
+  route(app, 'GET /reports', {}, async () => ({ groups: await mod.queue(db) }));
 
-  app.get<{ Params: GroupParams }>('/reports/:kind/:refId/:userId', { schema: { params: params.group } }, async (req) => mod.groupDetail(db, req.params));
+  route(app, 'GET /reports/:kind/:refId/:userId', { schema: { params: params.group } }, async (req) => mod.groupDetail(db, req.params));
 
-  app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/messages', { schema: { params: params.group, body: emptyBody } }, async (req) => ({
+  route(app, 'POST /reports/:kind/:refId/:userId/messages', { schema: { params: params.group, body: emptyBody } }, async (req) => ({
     messages: await mod.threadMessages(db, actorOf(req), req.params, now()),
   }));
 
-  app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/dismiss', { schema: { params: params.group, body: emptyBody } }, async (req) =>
+  route(app, 'POST /reports/:kind/:refId/:userId/dismiss', { schema: { params: params.group, body: emptyBody } }, async (req) =>
     mod.dismiss(s, actorOf(req), req.params, now()),
   );
 
-  app.post<{ Params: GroupParams }>('/reports/:kind/:refId/:userId/remove', { schema: { params: params.group, body: emptyBody } }, async (req) =>
+  route(app, 'POST /reports/:kind/:refId/:userId/remove', { schema: { params: params.group, body: emptyBody } }, async (req) =>
     mod.remove(s, actorOf(req), req.params, now()),
   );
 
   // Users: found, shown, and (admins) given or taken stars. Phone numbers are for admins, and masked.
   const isAdmin = (req: FastifyRequest) => operatorOf(req).role === 'admin';
 
-  app.get<{ Querystring: { by: users.Lookup; q: string } }>(
-    '/users',
+  route(
+    app,
+    'GET /users',
     {
       schema: {
         querystring: {
@@ -235,19 +247,21 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.get<{ Params: { userId: number } }>('/users/:userId', { schema: { params: params.user } }, async (req) => {
+  route(app, 'GET /users/:userId', { schema: { params: params.user } }, async (req) => {
     const [page, summary] = await Promise.all([users.userPage(db, req.params.userId, isAdmin(req)), mod.userSummary(db, req.params.userId)]);
     return { ...page, reports: summary.reports };
   });
 
-  app.get<{ Params: { userId: number }; Querystring: { before?: number } }>(
-    '/users/:userId/ledger',
+  route(
+    app,
+    'GET /users/:userId/ledger',
     { schema: { params: params.user, querystring: { type: 'object', properties: { before: { type: 'integer', minimum: 1 } } } } },
     async (req) => users.ledgerOf(db, req.params.userId, req.query.before),
   );
 
-  app.post<{ Params: { userId: number }; Body: { amount: number; reason: string } }>(
-    '/users/:userId/stars',
+  route(
+    app,
+    'POST /users/:userId/stars',
     {
       config: { role: 'admin' },
       schema: {
@@ -266,8 +280,9 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     async (req) => users.changeStars(s, actorOf(req), req.params.userId, req.body.amount, req.body.reason.trim(), now()),
   );
 
-  app.post<{ Params: { userId: number }; Body: { days: number; report?: { kind: mod.Kind; refId: number } } }>(
-    '/users/:userId/restrict',
+  route(
+    app,
+    'POST /users/:userId/restrict',
     {
       schema: {
         params: params.user,
@@ -293,19 +308,20 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.post<{ Params: { userId: number } }>('/users/:userId/lift', { schema: { params: params.user, body: emptyBody } }, async (req) =>
+  route(app, 'POST /users/:userId/lift', { schema: { params: params.user, body: emptyBody } }, async (req) =>
     mod.lift(s, actorOf(req), req.params.userId, now()),
   );
 
-  app.get('/restrictions', async () => ({ restrictions: await mod.restrictionsOf(db, null) }));
+  route(app, 'GET /restrictions', {}, async () => ({ restrictions: await mod.restrictionsOf(db, null) }));
 
   // Operators and the audit: admins only.
   const admin = { role: 'admin' as const };
 
-  app.get('/operators', { config: admin }, async () => ({ operators: (await listOperators(db)).map((o) => ({ id: o.id, name: o.name, role: o.role, createdAt: o.created_at })) }));
+  route(app, 'GET /operators', { config: admin }, async () => ({ operators: (await listOperators(db)).map((o) => ({ id: o.id, name: o.name, role: o.role, createdAt: o.created_at })) }));
 
-  app.post<{ Body: { name: string; password: string; role: Role } }>(
-    '/operators',
+  route(
+    app,
+    'POST /operators',
     {
       config: admin,
       schema: {
@@ -324,8 +340,9 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.patch<{ Params: { id: number }; Body: { role?: Role; password?: string } }>(
-    '/operators/:id',
+  route(
+    app,
+    'PATCH /operators/:id',
     {
       config: admin,
       schema: {
@@ -344,7 +361,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.delete<{ Params: { id: number } }>('/operators/:id', { config: admin, schema: { params: params.operator } }, async (req) => {
+  route(app, 'DELETE /operators/:id', { config: admin, schema: { params: params.operator } }, async (req) => {
     if (req.params.id === operatorOf(req).id) throw new ConsoleError(409, 'conflict', 'an operator cannot remove themselves');
     await removeOperator(db, actorOf(req), req.params.id, now());
     return {};
@@ -352,8 +369,9 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
 
   // The day's figures, as the roll-up wrote them.
   const dayPattern = '^\\d{4}-\\d{2}-\\d{2}$';
-  app.get<{ Querystring: { from: string; to: string } }>(
-    '/figures',
+  route(
+    app,
+    'GET /figures',
     {
       schema: {
         querystring: {
@@ -371,7 +389,7 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.post('/figures/rollup', { schema: { body: emptyBody } }, async () => ({ days: (await figures.rollUpNow(s, now())).length }));
+  route(app, 'POST /figures/rollup', { schema: { body: emptyBody } }, async () => ({ days: (await figures.rollUpNow(s, now())).length }));
 
   // The forbidden words and what `index` answers: admins edit them, every process follows.
   const applied = async <T>(r: T): Promise<T> => {
@@ -379,12 +397,13 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     return r;
   };
 
-  app.get('/words', { config: admin }, async () => ({
+  route(app, 'GET /words', { config: admin }, async () => ({
     words: (await config.readWords(db)).map((w) => ({ word: w.word, addedAt: w.added_at, addedBy: w.added_by })),
   }));
 
-  app.post<{ Body: { word: string } }>(
-    '/words',
+  route(
+    app,
+    'POST /words',
     { config: admin, schema: { body: { type: 'object', required: ['word'], additionalProperties: false, properties: { word: { type: 'string', maxLength: 200 } } } } },
     async (req, reply) => {
       const r = await config.addWord(s, actorOf(req), req.body.word, now());
@@ -393,13 +412,14 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  app.delete<{ Params: { word: string } }>(
-    '/words/:word',
+  route(
+    app,
+    'DELETE /words/:word',
     { config: admin, schema: { params: { type: 'object', required: ['word'], properties: { word: { type: 'string', minLength: 1, maxLength: 200 } } } } },
     async (req) => applied(await config.removeWord(s, actorOf(req), req.params.word, now())),
   );
 
-  app.get('/settings', { config: admin }, async () => {
+  route(app, 'GET /settings', { config: admin }, async () => {
     const rows = await config.readSettings(db);
     return {
       settings: config.SETTING_KEYS.map((key) => {
@@ -409,8 +429,9 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     };
   });
 
-  app.patch<{ Params: { key: config.SettingKey }; Body: { value: string } }>(
-    '/settings/:key',
+  route(
+    app,
+    'PATCH /settings/:key',
     {
       config: admin,
       schema: {
@@ -421,8 +442,9 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     async (req) => applied(await config.changeSetting(s, actorOf(req), req.params.key, req.body.value, now())),
   );
 
-  app.get<{ Querystring: { before?: number } }>(
-    '/audit',
+  route(
+    app,
+    'GET /audit',
     { config: admin, schema: { querystring: { type: 'object', properties: { before: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
       const rows = await auditPage(db, req.query.before);
@@ -440,6 +462,6 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     },
   );
 
-  const unknown = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send({ error: 'notFound', message: 'no such console endpoint' });
+  const unknown = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send(refusal('notFound', 'no such console endpoint'));
   app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', config: { role: 'none' }, handler: unknown });
 }

@@ -1,6 +1,7 @@
 // The forbidden words and what `index` answers, kept in tables that admins edit in the console. The
 // words file and the environment seed them on the very first start only; from then on the tables win.
 // Every change raises one version number, which every process checks on a short timer and reloads on.
+import { APP_SETTING_KEYS, type AppSettingKey } from '../../../protocol/index.js';
 import type { Db, Tx } from '../db/index.js';
 import { transaction } from '../db/retry.js';
 import type { AppIndex, Services } from '../http.js';
@@ -8,8 +9,8 @@ import { fold } from '../services/keywords.js';
 import { ModerationError } from './moderation.js';
 import { audit, COMMAND_LINE, type Actor } from './operators.js';
 
-export const SETTING_KEYS = ['custom_wechat', 'apkversion', 'iosversion', 'adisshow'] as const;
-export type SettingKey = (typeof SETTING_KEYS)[number];
+export const SETTING_KEYS = APP_SETTING_KEYS;
+export type SettingKey = AppSettingKey;
 
 /** Where each value comes from on the first start. */
 export const SETTING_ENV: Record<SettingKey, string> = {

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import type { DayFigures, Figures } from '../../../protocol/index.js';
 import type { Db, DialectName } from '../db/index.js';
 import { DB_FILE } from '../db/sqlite.js';
 import { DAY_MS, dayOf, zoneOffset } from '../time.js';
@@ -15,25 +16,6 @@ export const ROLLUP_MS = 5 * 60 * 1000;
 /** The first roll-up of a process: soon after the start, not during it. */
 export const FIRST_ROLLUP_MS = 15 * 1000;
 export const MAX_RANGE_DAYS = 366;
-
-export interface Figures {
-  newUsers: number;
-  activeUsers: number;
-  notesThrown: number;
-  notesPicked: number;
-  notesAnswered: number;
-  threadsActive: number;
-  moments: number;
-  momentAnswers: number;
-  rewardVideos: number;
-  payments: number;
-  paymentsFen: number;
-  reports: number;
-  restrictions: number;
-  /** Stars by ledger reason. */
-  starsGranted: Record<string, number>;
-  starsSpent: Record<string, number>;
-}
 
 const COUNTS = [
   'newUsers',
@@ -265,10 +247,10 @@ export async function rollUp(db: Db, timeZone: string, now: number, read: Reader
 }
 
 /** The rolled-up figures of [from, to]; days with no row yet read as zeros. */
-export async function readFigures(db: Db, from: string, to: string) {
+export async function readFigures(db: Db, from: string, to: string): Promise<DayFigures[]> {
   const rows = await db.selectFrom('daily_figures').selectAll().where('day', '>=', from).where('day', '<=', to).orderBy('day').execute();
   const byDay = new Map(rows.map((r) => [r.day, r]));
-  const days = [];
+  const days: DayFigures[] = [];
   for (let d = from; d <= to; d = nextDay(d)) {
     const r = byDay.get(d);
     days.push({ day: d, madeAt: r?.made_at ?? null, ...(r ? (JSON.parse(r.figures) as Figures) : empty()) });

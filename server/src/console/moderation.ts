@@ -1,6 +1,7 @@
 // What moderators work on: the open reports grouped by the reported thing, what each thing is, and the
 // actions that answer reports (dismiss, remove, restrict, lift), each closing the reports it answers
 // and leaving an audit row. Users are named by their number (users.id), never by their openid.
+import { REPORT_KINDS, type PastReport, type ReportGroup, type ReportGroupKey, type ReportGroupDetail, type Restriction, type ReportKind, type ThreadLine } from '../../../protocol/index.js';
 import type { Db, Tx } from '../db/index.js';
 import { transaction, type RetryLog } from '../db/retry.js';
 import { bumpCounts, lockMoment } from '../services/moments.js';
@@ -8,14 +9,10 @@ import { RESTRICT_WINDOW_MS } from '../services/reports.js';
 import { DAY_MS } from '../time.js';
 import { audit, type Actor } from './operators.js';
 
-export const KINDS = ['note', 'thread', 'moment', 'momentReply'] as const;
-export type Kind = (typeof KINDS)[number];
+export const KINDS = REPORT_KINDS;
+export type Kind = ReportKind;
 
-export interface GroupKey {
-  kind: Kind;
-  refId: number;
-  userId: number;
-}
+export type GroupKey = ReportGroupKey;
 
 export class ModerationError extends Error {
   constructor(
@@ -36,7 +33,7 @@ export interface Ctx {
 
 const groupTarget = (g: GroupKey) => `${g.kind}:${g.refId}`;
 
-export async function queue(db: Db) {
+export async function queue(db: Db): Promise<ReportGroup[]> {
   const groups = await db
     .selectFrom('reports')
     .select((eb) => [
@@ -123,6 +120,11 @@ async function contentOf(db: Db | Tx, g: GroupKey): Promise<Content> {
   }
 }
 
+/** A report as the author's history lists it; reports are filed only of the kinds there are. */
+function pastReport(r: { kind: string; ref_id: number; status: string; created_at: number; closed_by: string | null }): PastReport {
+  return { kind: r.kind as ReportKind, refId: r.ref_id, status: r.status, at: r.created_at, closedBy: r.closed_by };
+}
+
 async function authorHistory(db: Db, g: GroupKey) {
   const [reports, restrictions] = await Promise.all([
     db
@@ -138,7 +140,7 @@ async function authorHistory(db: Db, g: GroupKey) {
   return { reports, restrictions };
 }
 
-export async function restrictionsOf(db: Db, userId: number | null, limit = 200) {
+export async function restrictionsOf(db: Db, userId: number | null, limit = 200): Promise<Restriction[]> {
   let q = db
     .selectFrom('restrictions')
     .select(['id', 'user_id', 'source', 'operator_name', 'starts_at', 'ends_at', 'lifted_at', 'lifted_by'])
@@ -149,7 +151,8 @@ export async function restrictionsOf(db: Db, userId: number | null, limit = 200)
   return rows.map((r) => ({
     id: r.id,
     userId: r.user_id,
-    source: r.source,
+    // The table holds only these two.
+    source: r.source as Restriction['source'],
     operator: r.operator_name,
     startsAt: r.starts_at,
     endsAt: r.ends_at,
@@ -158,7 +161,7 @@ export async function restrictionsOf(db: Db, userId: number | null, limit = 200)
   }));
 }
 
-export async function groupDetail(db: Db, g: GroupKey) {
+export async function groupDetail(db: Db, g: GroupKey): Promise<ReportGroupDetail> {
   const reports = await db
     .selectFrom('reports')
     .select(['reporter_id', 'created_at', 'status', 'closed_by', 'closed_at'])
@@ -180,13 +183,13 @@ export async function groupDetail(db: Db, g: GroupKey) {
     restrictedUntil: user?.restricted_until ?? 0,
     content: g.kind === 'thread' ? { exists: content.exists, removed: content.removed } : content,
     reports: reports.map((r) => ({ reporterId: r.reporter_id, at: r.created_at, status: r.status, closedBy: r.closed_by, closedAt: r.closed_at })),
-    earlierReports: history.reports.map((r) => ({ kind: r.kind, refId: r.ref_id, status: r.status, at: r.created_at, closedBy: r.closed_by })),
+    earlierReports: history.reports.map(pastReport),
     restrictions: history.restrictions,
   };
 }
 
 /** A reported thread's messages: reading them is itself an audit row. */
-export async function threadMessages(db: Db, actor: Actor, g: GroupKey, now: number) {
+export async function threadMessages(db: Db, actor: Actor, g: GroupKey, now: number): Promise<ThreadLine[]> {
   if (g.kind !== 'thread') throw new ModerationError('notFound', 'only a thread has messages');
   const reported = await db
     .selectFrom('reports')
@@ -340,7 +343,7 @@ export async function userSummary(db: Db, userId: number) {
     userId: u.id,
     createdAt: u.created_at,
     restrictedUntil: u.restricted_until,
-    reports: reports.map((r) => ({ kind: r.kind, refId: r.ref_id, status: r.status, at: r.created_at, closedBy: r.closed_by })),
+    reports: reports.map(pastReport),
     restrictions,
   };
 }

@@ -2,11 +2,12 @@
 // change, and the failed sign-in counters. The console API and the command line share these.
 import { hash, verify } from '@node-rs/argon2';
 import type { Selectable } from 'kysely';
+import { OPERATOR_ROLES } from '../../../protocol/index.js';
 import type { Db, Tx } from '../db/index.js';
 import type { AuditTable, OperatorsTable } from '../db/schema.js';
 
 export type Role = OperatorsTable['role'];
-export const ROLES: readonly Role[] = ['moderator', 'admin'];
+export const ROLES: readonly Role[] = OPERATOR_ROLES;
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 200;
 const NAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/;

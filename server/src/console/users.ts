@@ -2,14 +2,15 @@
 // nickname, the alias the app showed others, an order number; admins also a phone number), their page,
 // and stars granted or taken by an admin as a ledger transaction of its own.
 import { sql } from 'kysely';
+import { USER_LOOKUPS, type FoundUser, type LedgerPage, type UserDetail, type UserLookup } from '../../../protocol/index.js';
 import type { Db } from '../db/index.js';
 import { transaction } from '../db/retry.js';
 import { balance, change } from '../services/ledger.js';
 import { ModerationError, restrictionsOf, type Ctx } from './moderation.js';
 import { audit, type Actor } from './operators.js';
 
-export const LOOKUPS = ['number', 'nickname', 'alias', 'order', 'phone'] as const;
-export type Lookup = (typeof LOOKUPS)[number];
+export const LOOKUPS = USER_LOOKUPS;
+export type Lookup = UserLookup;
 
 /** The ledger's reason of a change made in the console; the operator's own words go in its ref. */
 export const OPERATOR_REASON = 'operator';
@@ -28,7 +29,7 @@ export function maskPhone(phone: string | null): string | null {
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Users matching the look-up; each with what tells them apart in a list. */
-export async function findUsers(db: Db, by: Lookup, q: string, withPhone: boolean) {
+export async function findUsers(db: Db, by: Lookup, q: string, withPhone: boolean): Promise<FoundUser[]> {
   const text = q.trim();
   let ids: number[] = [];
   switch (by) {
@@ -87,7 +88,7 @@ export async function findUsers(db: Db, by: Lookup, q: string, withPhone: boolea
   }));
 }
 
-export async function ledgerOf(db: Db, userId: number, before?: number) {
+export async function ledgerOf(db: Db, userId: number, before?: number): Promise<LedgerPage> {
   let q = db.selectFrom('ledger').select(['id', 'amount', 'reason', 'ref', 'balance_after', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(LEDGER_PAGE);
   if (before) q = q.where('id', '<', before);
   const rows = await q.execute();
@@ -98,7 +99,7 @@ export async function ledgerOf(db: Db, userId: number, before?: number) {
 }
 
 /** The user's page: who they are, their restrictions, their stars, orders and recent writing. */
-export async function userPage(db: Db, userId: number, withPhone: boolean) {
+export async function userPage(db: Db, userId: number, withPhone: boolean): Promise<Omit<UserDetail, 'reports'>> {
   const u = await db.selectFrom('users').select(['id', 'gender', 'phone', 'star', 'restricted_until', 'created_at']).where('id', '=', userId).executeTakeFirst();
   if (!u) throw new ModerationError('notFound', 'no such user');
   const [skins, restrictions, ledger, orders, notes, moments, reported, lastActive] = await Promise.all([
