@@ -13,5 +13,6 @@ describe('hostile requests', () => {
       { serverErrors: 0, withoutCode: 0, echoing: 0, changedOnRefusal: 0 },
       `seed ${seed} (FUZZ_SEED)\n${f.examples.join('\n')}`,
     );
+    assert.equal(f.undeclared, 0, `codes the contract does not declare, seed ${seed} (FUZZ_SEED)\n${f.examples.join('\n')}`);
   });
 });

@@ -1,12 +1,14 @@
 // Hostile requests on every endpoint, one after another on a real socket, each checked against the
 // database: a 5xx, a refusal outside the protocol (no JSON `errorCode`, or quoting what was sent), or a
-// refusal that changed something is counted and its first few cases kept.
+// refusal that changed something, or a code its endpoint does not declare, is counted and its first few
+// cases kept.
 // `npm run fuzz` (FUZZ_REQUESTS, FUZZ_SEED, DATABASE_URL) prints the figures; fuzz.test.ts runs a short one.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
+import { undeclaredCode } from './declaredCodes.js';
 import { encodeQuery, snapshot, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
 const ROUTES = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'routes');
@@ -21,6 +23,8 @@ export interface FuzzFigures {
   withoutCode: number;
   echoing: number;
   changedOnRefusal: number;
+  /** Refusals with a code the contract does not declare for their endpoint. */
+  undeclared: number;
   examples: string[];
 }
 
@@ -179,7 +183,7 @@ export async function fuzz(opts: { requests: number; seed?: number; log?: (line:
       );
     };
 
-    const figures: FuzzFigures = { requests: 0, refusals: 0, accepted: 0, serverErrors: 0, withoutCode: 0, echoing: 0, changedOnRefusal: 0, examples: [] };
+    const figures: FuzzFigures = { requests: 0, refusals: 0, accepted: 0, serverErrors: 0, withoutCode: 0, echoing: 0, changedOnRefusal: 0, undeclared: 0, examples: [] };
     const note = (what: string, bytes: Buffer, reply: string) => {
       if (figures.examples.length < 20) figures.examples.push(`${what}: ${bytes.toString('latin1').slice(0, 200)} → ${reply.slice(0, 200)}`);
       // FUZZ_DUMP=<folder> keeps each case's bytes, to replay it.
@@ -216,6 +220,13 @@ export async function fuzz(opts: { requests: number; seed?: number; log?: (line:
         if (!isDeepStrictEqual(after, state)) {
           figures.changedOnRefusal++;
           note('changed on refusal', bytes, reply.body);
+        }
+        // Requests of an endpoint: GET or POST of its name (other methods reach no endpoint at all).
+        const endpoint = /^(?:GET|POST) \/appvellum\/([A-Za-z]+)[? ]/.exec(bytes.subarray(0, 200).toString('latin1'))?.[1];
+        const wrong = endpoint ? await undeclaredCode(endpoint, parsed) : undefined;
+        if (wrong) {
+          figures.undeclared++;
+          note(wrong, bytes, reply.body);
         }
       } else {
         figures.accepted++;

@@ -16,6 +16,7 @@ import { migrate } from '../src/db/migrations/index.js';
 import { readCatalog, seedCatalog } from '../src/services/catalog.js';
 import type { PushMessage, PushProvider } from '../src/services/providers/push.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { checkDeclared } from './declaredCodes.js';
 
 export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 export const TINY_PNG = readFileSync(join(FIXTURES, 'tiny.png'));
@@ -170,7 +171,9 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
         headers: { accept: 'application/json', 'content-type': 'application/json' },
         ...(method === 'POST' ? { payload: '{}' } : {}),
       });
-      return { status: res.statusCode, body: parse(res.body), raw: res.body };
+      const body = parse(res.body);
+      await checkDeclared(endpoint, body);
+      return { status: res.statusCode, body, raw: res.body };
     },
     async get(path) {
       const res = await app.inject({ method: 'GET', url: path });
@@ -198,7 +201,9 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload: Buffer.concat(chunks),
       });
-      return { status: res.statusCode, body: parse(res.body), raw: res.body };
+      const body = parse(res.body);
+      await checkDeclared(endpoint, body);
+      return { status: res.statusCode, body, raw: res.body };
     },
     newUser() {
       return randomBytes(16).toString('hex');
