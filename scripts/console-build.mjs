@@ -7,7 +7,8 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'console');
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json'];
+// ../protocol: the console's API types live there (and values may later).
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package.json', '../protocol'];
 
 /** @param {string} path @returns {number} */
 function newest(path) {
