@@ -31,7 +31,7 @@ export const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
 /** How often the checkpointer looks at the WAL (and checkpoints it when it changed). */
 export const CHECKPOINT_TICK_MS = 100;
 /** A WAL of more frames than this is copied to its end with new statements held back, so that it starts over. */
-export const CATCH_UP_FRAMES = 16384;
+export const CATCH_UP_FRAMES = 4096;
 /** The longest new statements are held back for a catch-up. */
 const CATCH_UP_MAX_MS = 500;
 
