@@ -3,6 +3,7 @@
 // with their messages). SQLite gets prepared inserts in large transactions; PostgreSQL gets batches of
 // rows as arrays (`insert … select * from unnest(…)`), a few thousand rows a statement.
 import { createHash } from 'node:crypto';
+import { closeSync, fsyncSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -139,6 +140,12 @@ function sqliteWriter(dataDir: string): Writer {
         file.pragma('wal_checkpoint(TRUNCATE)');
         file.exec('analyze');
         file.close();
+        // Written without syncing, for speed: on disk before the measuring starts, or the server's first
+        // checkpoints would wait for the seed's hundreds of MB to reach the disk (seen: paperGet's p99 at
+        // 650 ms in the first run after seeding, 90–130 ms after).
+        const fd = openSync(join(dataDir, 'piaojian.sqlite'), 'r+');
+        fsyncSync(fd);
+        closeSync(fd);
       },
     },
     50_000,
