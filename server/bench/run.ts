@@ -82,16 +82,21 @@ function startProcess(args: string[], env: Record<string, string>, ready: RegExp
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'benchmark', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The last few chunks only, for an error message: at info the server writes a line per request.
   const output: string[] = [];
+  const keep = (text: string) => {
+    output.push(text);
+    if (output.length > 40) output.splice(0, output.length - 20);
+  };
   return new Promise((resolvePromise, reject) => {
     const seen = (chunk: Buffer) => {
-      output.push(chunk.toString());
+      keep(chunk.toString());
       const m = ready.exec(chunk.toString());
       if (m) resolvePromise({ child, base: `http://127.0.0.1:${m[1]}` });
     };
     // Log lines at info go to standard output: read and dropped, as a log collector would.
     child.stdout.on('data', seen);
-    child.stderr.on('data', (c: Buffer) => output.push(c.toString()));
+    child.stderr.on('data', (c: Buffer) => keep(c.toString()));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}:\n${output.slice(-20).join('')}`)));
   });
 }
