@@ -51,7 +51,7 @@ export async function queue(db: Db): Promise<ReportGroup[]> {
     .execute();
   return Promise.all(
     groups.map(async (g) => {
-      const key: GroupKey = { kind: g.kind as Kind, refId: g.ref_id, userId: g.reported_id };
+      const key: GroupKey = { kind: g.kind, refId: g.ref_id, userId: g.reported_id };
       const [history, thing, user] = await Promise.all([
         authorHistory(db, key),
         preview(db, key),
@@ -121,8 +121,8 @@ async function contentOf(db: Db | Tx, g: GroupKey): Promise<Content> {
 }
 
 /** A report as the author's history lists it; reports are filed only of the kinds there are. */
-function pastReport(r: { kind: string; ref_id: number; status: string; created_at: number; closed_by: string | null }): PastReport {
-  return { kind: r.kind as ReportKind, refId: r.ref_id, status: r.status, at: r.created_at, closedBy: r.closed_by };
+function pastReport(r: { kind: ReportKind; ref_id: number; status: string; created_at: number; closed_by: string | null }): PastReport {
+  return { kind: r.kind, refId: r.ref_id, status: r.status, at: r.created_at, closedBy: r.closed_by };
 }
 
 async function authorHistory(db: Db, g: GroupKey) {
@@ -152,7 +152,7 @@ export async function restrictionsOf(db: Db, userId: number | null, limit = 200)
     id: r.id,
     userId: r.user_id,
     // The table holds only these two.
-    source: r.source as Restriction['source'],
+    source: r.source,
     operator: r.operator_name,
     startsAt: r.starts_at,
     endsAt: r.ends_at,

@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are epoch milliseconds; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ReportKind, Restriction } from '../../../protocol/index.js';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -130,8 +131,8 @@ export interface ReportsTable {
   id: Generated<number>;
   reporter_id: number;
   reported_id: number;
-  /** What was reported: "note" (a picked note), "thread" (a note thread); later kinds add their own. */
-  kind: string;
+  /** What was reported: "note" (a picked note), "thread" (a note thread), a moment or one of its answers. */
+  kind: ReportKind;
   ref_id: number;
   content: string | null;
   created_at: number;
@@ -289,7 +290,7 @@ export interface RestrictionsTable {
   id: Generated<number>;
   user_id: number;
   /** "reports" (the automatic rule) or "operator". */
-  source: string;
+  source: Restriction['source'];
   operator_name: string | null;
   starts_at: number;
   ends_at: number;

@@ -1,6 +1,7 @@
 // Reports and the restriction they bring: a user reported by 3 different users within 7 days may not
 // write until 7 days after the last report against them. Reports an operator answered no longer count,
 // and every restriction leaves a row in `restrictions`.
+import type { ReportKind } from '../../../protocol/index.js';
 import type { Tx } from '../db/index.js';
 import { DAY_MS } from '../time.js';
 
@@ -10,7 +11,7 @@ export const RESTRICT_WINDOW_MS = 7 * DAY_MS;
 export interface ReportInput {
   reporterId: number;
   reportedId: number;
-  kind: string;
+  kind: ReportKind;
   refId: number;
   content?: string | null;
 }
@@ -74,7 +75,7 @@ export async function fileReport(trx: Tx, r: ReportInput, now: number): Promise<
 }
 
 /** How many different users reported `reportedId` over the thing `refId` of these kinds (dismissed reports aside). */
-export async function reportersOf(trx: Tx, reportedId: number, kinds: string[], refId: number): Promise<number> {
+export async function reportersOf(trx: Tx, reportedId: number, kinds: readonly ReportKind[], refId: number): Promise<number> {
   const { n } = await trx
     .selectFrom('reports')
     .select((eb) => eb.fn.count<number>('reporter_id').distinct().as('n'))
