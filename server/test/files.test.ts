@@ -10,7 +10,7 @@ import { CatalogError, parseCatalog, readCatalog, seedCatalog } from '../src/ser
 import { folderStorage } from '../src/services/storage.js';
 import { sweepUploads, SWEEP_AGE_MS } from '../src/services/uploads.js';
 import { refreshDefaultLooks } from '../src/services/users.js';
-import { DAY, FIXTURES, present, snapshot, startTestServer, type TestServer } from './helpers.js';
+import { DAY, FIXTURES, listenLocally, present, snapshot, startTestServer, type TestServer } from './helpers.js';
 
 /** Pictures made for the tests: a JPEG with EXIF (a maker and a location), a PNG, and pictures' sizes. */
 async function pictures() {
@@ -135,8 +135,7 @@ describe('uploads in flight', () => {
   let port: number;
   before(async () => {
     t = await startTestServer();
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (t.app.server.address() as { port: number }).port;
+    port = await listenLocally(t);
   });
   after(() => t.close());
 

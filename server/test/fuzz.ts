@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { undeclaredCode } from './declaredCodes.js';
-import { encodeQuery, snapshot, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
+import { encodeQuery, listenLocally, snapshot, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
 const ROUTES = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'routes');
 /** A marker put into hostile values: a refusal that contains it quotes the request. */
@@ -95,8 +95,7 @@ export async function fuzz(opts: { requests: number; seed?: number; log?: (line:
   const r = generator(opts.seed ?? 16);
   const t: TestServer = await startTestServer();
   try {
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const port = (t.app.server.address() as { port: number }).port;
+    const port = await listenLocally(t);
     const { endpoints, keys } = endpointsAndKeys();
 
     // A small world: a writer, a picker who answered, a stranger, notes answered and open, a moment with

@@ -238,6 +238,14 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
 }
 
 /** The element at `i`; a missing one fails the test, naming what was read. */
+/** Starts the test server on a free local port and gives the port, for suites that speak raw HTTP. */
+export async function listenLocally(t: TestServer): Promise<number> {
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error(`test server listens on ${String(address)}, not a port`);
+  return address.port;
+}
+
 export function at<T>(list: readonly T[], i: number, what = 'list'): T {
   const x = list[i];
   if (x === undefined) assert.fail(`${what}: nothing at ${i} (it holds ${list.length})`);

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { createUser, USER_REFERENCES } from '../src/services/users.js';
-import { encodeQuery, get, snapshot, startTestServer, type TestServer } from './helpers.js';
+import { encodeQuery, get, listenLocally, snapshot, startTestServer, type TestServer } from './helpers.js';
 
 /** A fresh device id in the browser's form. */
 const hex32 = () => [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -180,8 +180,7 @@ describe('refusals outside the routes', () => {
   let port: number;
   before(async () => {
     t = await startTestServer();
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (t.app.server.address() as { port: number }).port;
+    port = await listenLocally(t);
   });
   after(() => t.close());
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.js';
+import { listenLocally, startTestServer, type TestServer } from './helpers.js';
 
 function opened(port: number): Promise<{ sock: Socket; closed: Promise<string> }> {
   return new Promise((resolve) => {
@@ -21,8 +21,7 @@ describe('time-outs', () => {
   let port: number;
   before(async () => {
     t = await startTestServer({ env: { HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '1500', KEEP_ALIVE_TIMEOUT_MS: '400' } });
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    port = (t.app.server.address() as { port: number }).port;
+    port = await listenLocally(t);
   });
   after(() => t.close());
 
