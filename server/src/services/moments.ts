@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
+import type { MomentRecord as ContractMomentRecord } from '../../../protocol/index.js';
 import type { Db, Sql, Tx } from '../db/index.js';
 import type { MomentsTable } from '../db/schema.js';
 import { stmt, type Statement } from '../db/sql.js';
@@ -45,17 +46,10 @@ export function nameOf(nickname: string | null | undefined): string {
   return nickname ? nickname : NO_NAME;
 }
 
-export interface MomentRecord {
+/** The contract's record, as this server fills it: ids are numbers, a like is 0 or 1. */
+export interface MomentRecord extends Omit<ContractMomentRecord, 'id' | 'islike'> {
   id: number;
-  skinb: string;
-  pic: string;
-  avatarUrl: string;
-  nickName: string;
-  content: string;
-  createtime: string;
   islike: 0 | 1;
-  likes: number;
-  replycount: number;
 }
 
 /** Moments with their author's skin and whether `viewerId` likes them. */
