@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { button, callOk, newDeviceId, passGuide, person, signUp, useDeviceId } from './app';
+import { button, callOk, newDeviceId, openAs, passGuide, person, signUp, useDeviceId } from './app';
 import { expect, test } from './fixtures';
 import { LayoutLook, SIZES, type Size } from './layout';
 import { defined } from '../src/test/defined';
@@ -133,12 +133,7 @@ const groups: Record<string, Group> = {
       await callOk(baseURL, 'paperReply', { openid: writer, qid: long.qid, content: `我的第${n}句话` });
       await callOk(baseURL, 'paperReply', { openid: long.picker, qid: long.qid, content: `对方的第${n}句话，${'说得长一点。'.repeat(n * 3)}` });
     }
-    await page.addInitScript((id) => {
-      localStorage.setItem('piaojian:openid', JSON.stringify({ rawData: id, expires: null }));
-      localStorage.setItem('piaojian:__keys__', JSON.stringify(['openid']));
-    }, writer);
-    await page.goto('/');
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await openAs(page, writer);
     await toastGone(page);
     await look.look('jar-tab-badge');
     await button(page, '我的纸条').click();
