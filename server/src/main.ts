@@ -4,9 +4,15 @@ import { DatabaseInUse, openDatabase } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { CatalogError, readCatalog, seedCatalog } from './services/catalog.js';
 import { refreshDefaultLooks } from './services/users.js';
+import { wrongNode } from './runtime.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
+  const wrong = wrongNode();
+  if (wrong) {
+    console.error(wrong);
+    process.exit(1);
+  }
   const settings = loadSettings();
   const { db, sql, dialect, close } = openDatabase({
     dataDir: settings.dataDir,

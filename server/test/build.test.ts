@@ -1,12 +1,13 @@
 // `npm run build` emits JavaScript that node runs as it is (no TypeScript loader): the production start.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { FIXTURES } from './helpers.js';
+import { NODE_MAJOR } from '../src/runtime.js';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +41,41 @@ describe('the build', () => {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is built for one Node, the one every package names and these tests run on', () => {
+    const read = (path: string) => JSON.parse(readFileSync(join(SERVER_DIR, path), 'utf8')) as {
+      dependencies?: Record<string, string>;
+      engines?: Record<string, string>;
+    };
+    const pinned = read('package.json').dependencies?.node;
+    assert.equal(pinned, read('../package.json').dependencies?.node, 'the server and the root pin the same node');
+    assert.equal(readFileSync(join(SERVER_DIR, '../.nvmrc'), 'utf8').trim(), pinned);
+    assert.equal(Number(pinned?.split('.')[0]), NODE_MAJOR);
+    for (const pkg of ['package.json', '../console/package.json', '../art/package.json']) {
+      assert.equal(read(pkg).engines?.node, `^${NODE_MAJOR}.12.0`, pkg);
+    }
+    assert.equal(process.versions.node, pinned, 'npm scripts run the pinned binary');
+  });
+
+  // A process manager calling `node build/…` with the machine's own, older Node.
+  const older = ['/usr/bin/node', '/usr/local/bin/node'].find(
+    (bin) => existsSync(bin) && Number(execFileSync(bin, ['-p', 'process.versions.node']).toString().split('.')[0]) !== NODE_MAJOR,
+  );
+  it('refuses to start on another Node, naming the binary to use', { skip: older ? false : 'no other Node on this machine' }, () => {
+    assert.ok(older);
+    const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-build-'));
+    try {
+      const r = spawnSync(older, ['build/server/src/main.js'], {
+        cwd: SERVER_DIR,
+        env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+        encoding: 'utf8',
+      });
+      assert.equal(r.status, 1);
+      assert.match(r.stderr, new RegExp(`runs on Node ${NODE_MAJOR}, not .*node_modules/node/bin/node`));
+    } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

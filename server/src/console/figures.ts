@@ -108,7 +108,7 @@ export function sqliteReader(dataDir: string): { read: Reader; close(): Promise<
     if (m.error !== undefined) w?.fail(new Error(m.error));
     else w?.ok(m.rows ?? []);
   });
-  worker.on('error', (e) => {
+  worker.on('error', (e: Error) => {
     for (const w of waiting.values()) w.fail(e);
     waiting.clear();
   });

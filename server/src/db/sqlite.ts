@@ -152,7 +152,7 @@ function startCheckpointer(path: string, counters: SqliteFile['checkpoints'], mu
       void catchUp().finally(() => (catchingUp = false));
     }
   });
-  worker.on('error', (e) => console.error(`checkpointer stopped: ${e.message}`));
+  worker.on('error', (e: Error) => console.error(`checkpointer stopped: ${e.message}`));
   // The worker must never keep a finished process alive.
   worker.unref();
   return {
