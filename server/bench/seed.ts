@@ -9,8 +9,8 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrations/index.js';
-import { hotRank } from '../src/services/moments.js';
-import { readCatalog, seedCatalog } from '../src/services/catalog.js';
+import { hotRank } from '../src/services/moments/records.js';
+import { readCatalog, seedCatalog } from '../src/services/wardrobe/catalog.js';
 import { DAY_MS } from '../src/time.js';
 
 export interface Target {

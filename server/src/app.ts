@@ -19,13 +19,13 @@ import { notesArea } from './routes/notes.js';
 import { PAYMENTS_ROOT, paymentsArea, starsArea } from './routes/stars.js';
 import { filesArea } from './routes/static.js';
 import { partialDir, uploadsArea } from './routes/uploads.js';
-import { uploadsService } from './services/uploads.js';
-import { Activity } from './services/activity.js';
-import { Keywords } from './services/keywords.js';
+import { uploadsService } from './services/uploads/pictures.js';
+import { Activity } from './services/account/activity.js';
+import { Keywords } from './services/moderation/keywords.js';
 import { loginProvider, type PhoneLoginProvider } from './services/providers/login.js';
 import { paymentProvider, type PaymentProvider } from './services/providers/payment.js';
 import { pushProvider, type PushProvider } from './services/providers/push.js';
-import { openStorage, type UploadStorage } from './services/storage.js';
+import { openStorage, type UploadStorage } from './services/uploads/storage.js';
 import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
 

@@ -2,8 +2,8 @@
 import { buildApp } from './app.js';
 import { DatabaseInUse, openDatabase } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
-import { CatalogError, readCatalog, seedCatalog } from './services/catalog.js';
-import { refreshDefaultLooks } from './services/users.js';
+import { CatalogError, readCatalog, seedCatalog } from './services/wardrobe/catalog.js';
+import { refreshDefaultLooks } from './services/account/users.js';
 import { wrongNode } from './runtime.js';
 import { loadSettings, SettingsError } from './settings.js';
 

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { issueTicket } from '../src/services/tickets.js';
+import { issueTicket } from '../src/services/account/tickets.js';
 import { startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');

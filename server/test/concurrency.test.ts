@@ -2,7 +2,7 @@
 // side by side; SQLite one after another): each case fires requests at once and checks what must hold.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { refreshDefaultLooks } from '../src/services/users.js';
+import { refreshDefaultLooks } from '../src/services/account/users.js';
 import { at, only, startTestServer, type Reply, type TestServer } from './helpers.js';
 
 const codes = (rs: Reply[]) => rs.map((r) => r.body.errorCode ?? 'ok');
@@ -302,7 +302,7 @@ describe('transactions the database ends over a deadlock', () => {
     await t.give(a, 10);
     await t.give(b, 10);
     const [idA, idB] = [await t.userId(a), await t.userId(b)];
-    const { grant } = await import('../src/services/ledger.js');
+    const { grant } = await import('../src/services/stars/ledger.js');
     logged.length = 0;
     let waiting = 0;
     let release!: () => void;

@@ -6,10 +6,10 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { CatalogError, parseCatalog, readCatalog, seedCatalog } from '../src/services/catalog.js';
-import { folderStorage } from '../src/services/storage.js';
-import { sweepUploads, SWEEP_AGE_MS } from '../src/services/uploads.js';
-import { refreshDefaultLooks } from '../src/services/users.js';
+import { CatalogError, parseCatalog, readCatalog, seedCatalog } from '../src/services/wardrobe/catalog.js';
+import { folderStorage } from '../src/services/uploads/storage.js';
+import { sweepUploads, SWEEP_AGE_MS } from '../src/services/uploads/pictures.js';
+import { refreshDefaultLooks } from '../src/services/account/users.js';
 import { DAY, FIXTURES, listenLocally, present, snapshot, startTestServer, type TestServer } from './helpers.js';
 
 /** Pictures made for the tests: a JPEG with EXIF (a maker and a location), a PNG, and pictures' sizes. */

@@ -13,7 +13,7 @@ import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { openDatabase, type Db, type DialectName, type Sql } from '../src/db/index.js';
 import { migrate } from '../src/db/migrations/index.js';
-import { readCatalog, seedCatalog } from '../src/services/catalog.js';
+import { readCatalog, seedCatalog } from '../src/services/wardrobe/catalog.js';
 import type { PushMessage, PushProvider } from '../src/services/providers/push.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { checkDeclared } from './declaredCodes.js';
@@ -209,7 +209,7 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
       return randomBytes(16).toString('hex');
     },
     async give(openid, stars) {
-      const { grant } = await import('../src/services/ledger.js');
+      const { grant } = await import('../src/services/stars/ledger.js');
       await server.call('tabinfo', { openid });
       const id = await server.userId(openid);
       await opened.db.transaction().execute((trx) => grant(trx, id, stars, 'test', clock.now));

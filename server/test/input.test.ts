@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { createUser, USER_REFERENCES } from '../src/services/users.js';
+import { createUser, USER_REFERENCES } from '../src/services/account/users.js';
 import { encodeQuery, get, listenLocally, snapshot, startTestServer, type TestServer } from './helpers.js';
 
 /** A fresh device id in the browser's form. */

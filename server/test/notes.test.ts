@@ -1,7 +1,7 @@
 // Picking notes and the rules of threads.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { jarKey } from '../src/services/picking.js';
+import { jarKey } from '../src/services/notes/jar.js';
 import { at, DAY, startTestServer, statements, type TestServer } from './helpers.js';
 
 const MIN = 60 * 1000;

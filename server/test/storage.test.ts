@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { databaseStorage, folderStorage } from '../src/services/storage.js';
+import { databaseStorage, folderStorage } from '../src/services/uploads/storage.js';
 import { startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex');

@@ -5,7 +5,7 @@ import { APP_SETTING_KEYS, type AppSettingKey } from '../../../protocol/index.js
 import type { Db, Tx } from '../db/index.js';
 import { transaction } from '../db/retry.js';
 import type { AppIndex, Services } from '../http.js';
-import { fold } from '../services/keywords.js';
+import { fold } from '../services/moderation/keywords.js';
 import { ModerationError } from './moderation.js';
 import { audit, COMMAND_LINE, type Actor } from './operators.js';
 

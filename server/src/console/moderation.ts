@@ -4,8 +4,8 @@
 import { REPORT_KINDS, type PastReport, type ReportGroup, type ReportGroupKey, type ReportGroupDetail, type Restriction, type ReportKind, type ThreadLine } from '../../../protocol/index.js';
 import type { Db, Tx } from '../db/index.js';
 import { transaction, type RetryLog } from '../db/retry.js';
-import { bumpCounts, lockMoment } from '../services/moments.js';
-import { RESTRICT_WINDOW_MS } from '../services/reports.js';
+import { bumpCounts, lockMoment } from '../services/moments/records.js';
+import { RESTRICT_WINDOW_MS } from '../services/moderation/reports.js';
 import { DAY_MS } from '../time.js';
 import { audit, type Actor } from './operators.js';
 

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { USER_LOOKUPS, type FoundUser, type LedgerPage, type UserDetail, type UserLookup } from '../../../protocol/index.js';
 import type { Db } from '../db/index.js';
 import { transaction } from '../db/retry.js';
-import { balance, change } from '../services/ledger.js';
+import { balance, change } from '../services/stars/ledger.js';
 import { ModerationError, restrictionsOf, type Ctx } from './moderation.js';
 import { audit, type Actor } from './operators.js';
 

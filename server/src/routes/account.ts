@@ -2,12 +2,12 @@
 import type { Area } from '../area.js';
 import { Codes, Refusal, refuse } from '../errors.js';
 import { endpoint } from '../http.js';
-import { changeSkin, chooseGender, claimDailyReward, phoneAccount, setRegid, useTicketOnce } from '../services/account.js';
-import { fileNameFromUrl, ownsUpload } from '../services/uploads.js';
-import { issueTicket, readTicket } from '../services/tickets.js';
-import { unreadSummary } from '../services/moments.js';
-import { unreadThreads } from '../services/threads.js';
-import { profile } from '../services/users.js';
+import { changeSkin, chooseGender, claimDailyReward, phoneAccount, setRegid, useTicketOnce } from '../services/account/changes.js';
+import { fileNameFromUrl, ownsUpload } from '../services/uploads/pictures.js';
+import { issueTicket, readTicket } from '../services/account/tickets.js';
+import { unreadSummary } from '../services/moments/records.js';
+import { unreadThreads } from '../services/notes/threads.js';
+import { profile } from '../services/account/users.js';
 import { dayOf } from '../time.js';
 import { int, openid, rawText, userText } from '../validate.js';
 

@@ -2,10 +2,10 @@
 import type { Area } from '../area.js';
 import { refuse } from '../errors.js';
 import { endpoint } from '../http.js';
-import { changeSkin } from '../services/account.js';
-import { fileNameFromUrl, ownsUpload } from '../services/uploads.js';
-import { clothListOf, loadCatalogSnapshot, loadOutfit, skinRecordOf, SkinRecordReply, suits, type CatalogSnapshot } from '../services/wardrobe.js';
-import { buy, draw, itemById, notBuyable, ownsBackground, switchSkin, wear } from '../services/wardrobeChanges.js';
+import { changeSkin } from '../services/account/changes.js';
+import { fileNameFromUrl, ownsUpload } from '../services/uploads/pictures.js';
+import { clothListOf, loadCatalogSnapshot, loadOutfit, skinRecordOf, SkinRecordReply, suits, type CatalogSnapshot } from '../services/wardrobe/records.js';
+import { buy, draw, itemById, notBuyable, ownsBackground, switchSkin, wear } from '../services/wardrobe/changes.js';
 import { dayOf } from '../time.js';
 import { int, id as readId, rawText, type Values } from '../validate.js';
 import { uploadEndpoint } from './uploads.js';

@@ -2,9 +2,9 @@
 import type { Area } from '../area.js';
 import { refuse } from '../errors.js';
 import { endpoint } from '../http.js';
-import { answerMoment, deleteAnswer, deleteMoment, like, noMoment, postMoment, reportAnswer, reportMoment, unlike } from '../services/momentChanges.js';
-import { ANSWER_MAX, dynamics, feedPage, FEEDS, markRead, MOMENT_MAX, MomentReply, momentDetail, momentRecord, unreadOf, type Feed } from '../services/moments.js';
-import { isRestricted } from '../services/users.js';
+import { answerMoment, deleteAnswer, deleteMoment, like, noMoment, postMoment, reportAnswer, reportMoment, unlike } from '../services/moments/changes.js';
+import { ANSWER_MAX, dynamics, feedPage, FEEDS, markRead, MOMENT_MAX, MomentReply, momentDetail, momentRecord, unreadOf, type Feed } from '../services/moments/records.js';
+import { isRestricted } from '../services/account/users.js';
 import { id, int, rawText, userText, type Values } from '../validate.js';
 
 /** `reid`: the answer being answered, or empty for an answer to the moment itself. */

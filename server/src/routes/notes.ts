@@ -2,11 +2,11 @@
 import type { Area } from '../area.js';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { endpoint } from '../http.js';
-import { hideThread, reportNote, throwNote } from '../services/noteChanges.js';
-import { answer, markOpened, messagesIn, noteFor, PaperListReply, PaperReadReply, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes.js';
-import { checkTurn, notYourTurn, readingOf, reportedOver, takenByOther } from '../services/noteAccess.js';
-import { CHANNEL_NAMES, findNote, hasPicked, titleFrom } from '../services/threads.js';
-import { isRestricted } from '../services/users.js';
+import { hideThread, reportNote, throwNote } from '../services/notes/throwReportHide.js';
+import { answer, markOpened, messagesIn, noteFor, PaperListReply, PaperReadReply, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes/pickReadAnswer.js';
+import { checkTurn, notYourTurn, readingOf, reportedOver, takenByOther } from '../services/notes/access.js';
+import { CHANNEL_NAMES, findNote, hasPicked, titleFrom } from '../services/notes/threads.js';
+import { isRestricted } from '../services/account/users.js';
 import { displayTime } from '../time.js';
 import { id, int, userText, type Values } from '../validate.js';
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Area } from '../area.js';
 import { Codes, Refusal } from '../errors.js';
 import { endpoint } from '../http.js';
-import { applyPaymentNotification, claimVideoReward, recordOrder } from '../services/payments.js';
+import { applyPaymentNotification, claimVideoReward, recordOrder } from '../services/stars/payments.js';
 import { dayOf } from '../time.js';
 import { rawText } from '../validate.js';
 

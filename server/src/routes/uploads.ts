@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, Refusal, refuse } from '../errors.js';
 import { endpointPath, makeCall, run, type Call, type Services } from '../http.js';
-import { partialName, sweepUploads, SWEEP_AGE_MS, type ReceivedFile } from '../services/uploads.js';
+import { partialName, sweepUploads, SWEEP_AGE_MS, type ReceivedFile } from '../services/uploads/pictures.js';
 import type { ReplyOf } from '../../../protocol/index.js';
 
 const tooBig = () => new Refusal(Codes.badUpload, '图片太大了', 413);

@@ -3,11 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
-import type { Db } from '../db/index.js';
-import { Codes, Refusal } from '../errors.js';
-import type { Settings } from '../settings.js';
-import { dayOf } from '../time.js';
-import { countedToday, countToday } from './daily.js';
+import type { Db } from '../../db/index.js';
+import { Codes, Refusal } from '../../errors.js';
+import type { Settings } from '../../settings.js';
+import { dayOf } from '../../time.js';
+import { countedToday, countToday } from '../daily.js';
 import type { UploadStorage } from './storage.js';
 
 export interface Picture {

@@ -1,14 +1,14 @@
 // Changes of a wardrobe: the skin shown, wearing and taking off, a saved look, buying and the lottery.
 // Each is one transaction that decides its rules inside it (see wardrobe.ts for what is read).
 import { randomInt } from 'node:crypto';
-import type { Db, Tx } from '../db/index.js';
-import { transaction, type RetryLog } from '../db/retry.js';
-import type { Item, User } from '../db/schema.js';
-import { Codes, Messages, Refusal, refuse } from '../errors.js';
-import { countToday } from './daily.js';
-import { balance, charge, grant } from './ledger.js';
+import type { Db, Tx } from '../../db/index.js';
+import { transaction, type RetryLog } from '../../db/retry.js';
+import type { Item, User } from '../../db/schema.js';
+import { Codes, Messages, Refusal, refuse } from '../../errors.js';
+import { countToday } from '../daily.js';
+import { balance, charge, grant } from '../stars/ledger.js';
 import { applyChanges, canTakeOff, type OutfitItem } from './outfit.js';
-import { itemsById, loadOutfit, ownedIds, storeOutfit, suitingGenders, suits, type WardrobeItem } from './wardrobe.js';
+import { itemsById, loadOutfit, ownedIds, storeOutfit, suitingGenders, suits, type WardrobeItem } from './records.js';
 
 type Store = { db: Db; log: RetryLog };
 

@@ -1,10 +1,10 @@
 // Who may read, answer and report a note. Someone else's note reads as one that does not exist, whatever
 // else is wrong with the call.
-import type { Db } from '../db/index.js';
-import type { Note } from '../db/schema.js';
-import { refuse } from '../errors.js';
-import type { NoteView } from './notes.js';
-import { NOTE_LIFETIME_MS } from './picking.js';
+import type { Db } from '../../db/index.js';
+import type { Note } from '../../db/schema.js';
+import { refuse } from '../../errors.js';
+import type { NoteView } from './pickReadAnswer.js';
+import { NOTE_LIFETIME_MS } from './jar.js';
 import { hasPicked, isQuiet, memberOf } from './threads.js';
 
 export const gone = () => refuse.notFound('纸条已消失');

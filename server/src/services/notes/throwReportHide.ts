@@ -1,11 +1,11 @@
 // Notes written into the jar, reported and put away: the changes whose statements are not the hot
 // paths' (those are in notes.ts).
-import type { Db } from '../db/index.js';
-import { transaction, type RetryLog } from '../db/retry.js';
-import type { Note } from '../db/schema.js';
-import { charge } from './ledger.js';
-import { jarKey } from './picking.js';
-import { fileReport } from './reports.js';
+import type { Db } from '../../db/index.js';
+import { transaction, type RetryLog } from '../../db/retry.js';
+import type { Note } from '../../db/schema.js';
+import { charge } from '../stars/ledger.js';
+import { jarKey } from './jar.js';
+import { fileReport } from '../moderation/reports.js';
 import { lockNote, removeIfReported } from './threads.js';
 
 type Store = { db: Db; log: RetryLog };

@@ -1,12 +1,12 @@
 // Changes of moments: likes, answers, deletions, reports and posting. Each transaction locks the moment's
 // row first (lockMoment, which also answers whether it still exists), then what hangs from it, then users'
 // rows: the one order every change of a moment takes.
-import type { Db } from '../db/index.js';
-import { transaction, type RetryLog } from '../db/retry.js';
-import type { User } from '../db/schema.js';
-import { Codes, Refusal, refuse } from '../errors.js';
-import { addEvent, aliasFor, bumpCounts, contentKey, dropLikeEvents, hotRank, lockMoment } from './moments.js';
-import { fileReport } from './reports.js';
+import type { Db } from '../../db/index.js';
+import { transaction, type RetryLog } from '../../db/retry.js';
+import type { User } from '../../db/schema.js';
+import { Codes, Refusal, refuse } from '../../errors.js';
+import { addEvent, aliasFor, bumpCounts, contentKey, dropLikeEvents, hotRank, lockMoment } from './records.js';
+import { fileReport } from '../moderation/reports.js';
 
 type Store = { db: Db; log: RetryLog };
 

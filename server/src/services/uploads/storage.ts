@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs';
 import { link, mkdir, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Db, Tx } from '../db/index.js';
+import type { Db, Tx } from '../../db/index.js';
 
 export interface StoredFile {
   body: Buffer | Readable;

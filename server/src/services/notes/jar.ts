@@ -6,7 +6,7 @@
 // for the user does that walk pass over many notes, all of which the user may not take (their own, those
 // they picked before, those others hold), so "no note" is never said while one is left.
 import { randomInt } from 'node:crypto';
-import { DAY_MS } from '../time.js';
+import { DAY_MS } from '../../time.js';
 
 export const NOTE_LIFETIME_MS = 7 * DAY_MS;
 export const RAND_RANGE = 2 ** 31 - 1;

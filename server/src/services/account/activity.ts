@@ -1,8 +1,8 @@
 // A row per user and calendar day the user was seen (for "last active" and the day's active users):
 // written by the first request of the user's day in this process, one statement, and never again that
 // day; the set of users already written is this process's, emptied when the day changes.
-import { stmt, type Run } from '../db/sql.js';
-import { dayOf } from '../time.js';
+import { stmt, type Run } from '../../db/sql.js';
+import { dayOf } from '../../time.js';
 
 const SEEN = stmt('insert into daily_activity (day, user_id) values (?, ?) on conflict do nothing');
 

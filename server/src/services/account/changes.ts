@@ -1,10 +1,10 @@
 // The account's own rows: login tickets used once, the phone account, the daily reward, the gender, the
 // push id and what a skin shows of its owner (nickname, avatar).
 import type { Updateable } from 'kysely';
-import type { Db } from '../db/index.js';
-import { transaction, type RetryLog } from '../db/retry.js';
-import type { SkinsTable, User } from '../db/schema.js';
-import { grant } from './ledger.js';
+import type { Db } from '../../db/index.js';
+import { transaction, type RetryLog } from '../../db/retry.js';
+import type { SkinsTable, User } from '../../db/schema.js';
+import { grant } from '../stars/ledger.js';
 import { createUser, dressInDefaults, newOpenid } from './users.js';
 
 type Store = { db: Db; log: RetryLog };

@@ -1,9 +1,9 @@
 // Reports and the restriction they bring: a user reported by 3 different users within 7 days may not
 // write until 7 days after the last report against them. Reports an operator answered no longer count,
 // and every restriction leaves a row in `restrictions`.
-import type { ReportKind } from '../../../protocol/index.js';
-import type { Tx } from '../db/index.js';
-import { DAY_MS } from '../time.js';
+import type { ReportKind } from '../../../../protocol/index.js';
+import type { Tx } from '../../db/index.js';
+import { DAY_MS } from '../../time.js';
 
 export const RESTRICT_REPORTERS = 3;
 export const RESTRICT_WINDOW_MS = 7 * DAY_MS;

@@ -1,12 +1,12 @@
 // Users and their three skins. An openid never seen before is a new user wearing the default look.
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Db, DialectName, Sql, Tx } from '../db/index.js';
-import { stmt } from '../db/sql.js';
-import type { Skin, User } from '../db/schema.js';
-import { refuse } from '../errors.js';
-import { isNewOpenid } from '../validate.js';
-import { defaultLook } from './catalog.js';
+import type { Db, DialectName, Sql, Tx } from '../../db/index.js';
+import { stmt } from '../../db/sql.js';
+import type { Skin, User } from '../../db/schema.js';
+import { refuse } from '../../errors.js';
+import { isNewOpenid } from '../../validate.js';
+import { defaultLook } from '../wardrobe/catalog.js';
 
 export const SKINS = [1, 2, 3] as const;
 

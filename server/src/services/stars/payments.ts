@@ -1,12 +1,12 @@
 // Stars earned and bought: the reward video's daily grant, payment orders and the provider's notifications.
-import type { Db } from '../db/index.js';
-import { transaction, type RetryLog } from '../db/retry.js';
-import type { OrdersTable } from '../db/schema.js';
-import { Codes, Refusal } from '../errors.js';
+import type { Db } from '../../db/index.js';
+import { transaction, type RetryLog } from '../../db/retry.js';
+import type { OrdersTable } from '../../db/schema.js';
+import { Codes, Refusal } from '../../errors.js';
 import type { Insertable } from 'kysely';
-import { countToday } from './daily.js';
+import { countToday } from '../daily.js';
 import { grant } from './ledger.js';
-import type { PaymentProvider } from './providers/payment.js';
+import type { PaymentProvider } from '../providers/payment.js';
 
 type Store = { db: Db; log: RetryLog };
 

@@ -1,10 +1,10 @@
 // Note threads: once a picked note gets its first answer it becomes a private thread of two, whose turns
 // alternate. A thread without activity for 7 days disappears for both.
-import type { Db, Tx } from '../db/index.js';
-import type { Note, ThreadMembersTable } from '../db/schema.js';
+import type { Db, Tx } from '../../db/index.js';
+import type { Note, ThreadMembersTable } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
-import { DAY_MS } from '../time.js';
-import { reportersOf } from './reports.js';
+import { DAY_MS } from '../../time.js';
+import { reportersOf } from '../moderation/reports.js';
 
 export const THREAD_QUIET_MS = 7 * DAY_MS;
 export const PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 // The clothing catalog: read from items.json, checked, and seeded idempotently (upsert by id) at start.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db, Tx } from '../db/index.js';
+import type { Db, Tx } from '../../db/index.js';
 
 export interface CatalogItem {
   id: number;

@@ -1,8 +1,8 @@
 // The star ledger. Every change of a balance is a conditional update plus one ledger row, inside the
 // caller's transaction, so a balance never goes below 0 even when requests race.
-import type { Tx } from '../db/index.js';
-import { stmt, type Run } from '../db/sql.js';
-import { refuse, Refusal } from '../errors.js';
+import type { Tx } from '../../db/index.js';
+import { stmt, type Run } from '../../db/sql.js';
+import { refuse, Refusal } from '../../errors.js';
 
 export type Reason =
   | 'daily'

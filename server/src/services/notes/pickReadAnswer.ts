@@ -3,15 +3,15 @@
 // conditional update inside its transaction, as the rest of the server does.
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import { sqlTransaction } from '../db/retry.js';
-import { refuse } from '../errors.js';
-import { stmt, type Run, type Sql } from '../db/sql.js';
-import type { Note, User } from '../db/schema.js';
-import type { RetryLog } from '../db/retry.js';
-import { chargeIn, grantIn } from './ledger.js';
-import { jarKey, NOTE_LIFETIME_MS } from './picking.js';
+import { sqlTransaction } from '../../db/retry.js';
+import { refuse } from '../../errors.js';
+import { stmt, type Run, type Sql } from '../../db/sql.js';
+import type { Note, User } from '../../db/schema.js';
+import type { RetryLog } from '../../db/retry.js';
+import { chargeIn, grantIn } from '../stars/ledger.js';
+import { jarKey, NOTE_LIFETIME_MS } from './jar.js';
 import { PAGE_SIZE, THREAD_QUIET_MS } from './threads.js';
-import type { UrlOf } from './users.js';
+import type { UrlOf } from '../account/users.js';
 
 export interface Hot {
   sql: Sql;

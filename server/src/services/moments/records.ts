@@ -3,12 +3,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
-import type { MomentRecord as ContractMomentRecord } from '../../../protocol/index.js';
-import type { Db, Sql, Tx } from '../db/index.js';
-import type { MomentsTable } from '../db/schema.js';
-import { stmt, type Statement } from '../db/sql.js';
-import { DAY_MS, displayTime } from '../time.js';
-import type { UrlOf } from './users.js';
+import type { MomentRecord as ContractMomentRecord } from '../../../../protocol/index.js';
+import type { Db, Sql, Tx } from '../../db/index.js';
+import type { MomentsTable } from '../../db/schema.js';
+import { stmt, type Statement } from '../../db/sql.js';
+import { DAY_MS, displayTime } from '../../time.js';
+import type { UrlOf } from '../account/users.js';
 
 export const FEED_PAGE = 10;
 export const DYNAMIC_PAGE = 30;

@@ -1,10 +1,10 @@
 // A user's wardrobe: the catalog items they may see, what they own, what each skin wears and shows,
 // and the skin record that the dress-up screen opens with.
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db, Sql, Tx } from '../db/index.js';
-import { stmt } from '../db/sql.js';
-import type { Item, User } from '../db/schema.js';
-import type { SkinRecord } from '../../../protocol/index.js';
+import type { Db, Sql, Tx } from '../../db/index.js';
+import { stmt } from '../../db/sql.js';
+import type { Item, User } from '../../db/schema.js';
+import type { SkinRecord } from '../../../../protocol/index.js';
 import {
   CATEGORIES,
   layerPath,
@@ -15,8 +15,8 @@ import {
   type Outfit,
   type Slot,
 } from './outfit.js';
-import { SKINS, type UrlOf } from './users.js';
-import { writtenBy } from '../replies.js';
+import { SKINS, type UrlOf } from '../account/users.js';
+import { writtenBy } from '../../replies.js';
 
 /** Items are drawn for two bodies; a user who has not chosen a gender wears the female one. */
 export function bodyOf(gender: number): 1 | 2 {
