@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildCatalog, type Catalog } from '../src/character/catalog.ts';
 import { CATEGORY_SLOTS, DRAW_ORDER, TWO_LAYER, layersInOrder } from '../src/character/order.ts';
+import { BEHIND_BODY, CATEGORY_RULES, IN_FRONT_OF_BODY, TWO_LAYER_CATEGORIES } from '../../protocol/outfit.ts';
 import { AVATAR, FINISHED, PATHS, BODY_FILES, avatarSvg, dressFromFiles, readBody, readImage } from '../src/character/render.ts';
 import { CX, FACE_WINDOW, H, W, shape } from '../src/character/paint.ts';
 import { HEAD, svgWrap } from '../src/character/body.ts';
@@ -62,7 +63,7 @@ describe('catalog file', () => {
 
   it('joins front and back with a bar exactly in the two-layer categories', () => {
     for (const i of committed.items) {
-      const two = (TWO_LAYER as readonly number[]).includes(i.sortOrder);
+      const two = TWO_LAYER.includes(i.sortOrder);
       assert.equal(parts(i.imageWear).length, two ? 2 : 1, `imageWear of ${i.id}: ${i.imageWear}`);
       if (two) assert.notEqual(parts(i.imageWear)[0], parts(i.imageWear)[1]);
     }
@@ -363,4 +364,12 @@ describe('dressed characters', () => {
       }
     });
   }
+});
+
+describe('the wear rules are the contract’s', () => {
+  it('draws by the same category table, two-layer list and order as the stage and the server', () => {
+    assert.equal(CATEGORY_SLOTS, CATEGORY_RULES);
+    assert.equal(TWO_LAYER, TWO_LAYER_CATEGORIES);
+    assert.deepEqual(DRAW_ORDER.filter((s) => s !== 'body' && s !== 'background'), [...BEHIND_BODY, ...IN_FRONT_OF_BODY]);
+  });
 });

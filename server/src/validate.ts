@@ -1,6 +1,10 @@
 // Readers of query and form values. Each either returns a checked value or throws a bad-input refusal
 // naming the key, so a handler never sees a missing key, a repeated key, a wrong type or an overlong text.
+import { charCount, cleanText } from '../../protocol/text.js';
 import { refuse } from './errors.js';
+
+// Cleaning and counting are the contract's, so that the app counts a text's length as it is judged here.
+export { charCount, cleanText };
 
 /** Decoded query or form values by key; `K`, when known, the keys the endpoint's contract names. */
 export type Values<K extends string = string> = { readonly [key in K]?: unknown };
@@ -15,20 +19,9 @@ const OPENID = /^[A-Za-z0-9._:-]{8,128}$/;
 const NEW_OPENID = /^(?:[0-9a-f]{32}|[0-9a-f]{1,16}|[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12})$/;
 // Line and paragraph separators break a one-line text (a nickname) as a line break would.
 const SEPARATORS = /[\u2028\u2029]/;
-// Characters that show nothing: format characters, controls, noncharacters. They are taken out of user text,
-// except the zero-width joiner and the tag characters of a flag, which build emoji (U+FE0F is a mark, kept).
-const HIDDEN = /[\p{Cf}\p{Cc}\p{Noncharacter_Code_Point}]/gu;
-const FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 // What is left when the text holds nothing a reader can see: blanks, joiners, variation selectors, fillers.
 // eslint-disable-next-line no-misleading-character-class -- each code point stands alone here: the Hangul fillers are matched one by one
 const BLANK = /[\s\u200d\u{E0020}-\u{E007F}\ufe00-\ufe0f\u{E0100}-\u{E01EF}\u115f\u1160\u3164\uffa0\u2800]/gu;
-
-/** Length as a person counts it: one per character, an emoji or a Chinese character alike. */
-export function charCount(s: string): number {
-  let n = 0;
-  for (const _ of s) n++;
-  return n;
-}
 
 export function rawText<K extends string>(q: Values<K>, key: NoInfer<K>, maxLength = 4096): string {
   const v = q[key];
@@ -73,23 +66,6 @@ export interface TextRules {
   /** The message shown when the text is empty or only blanks. */
   emptyMessage?: string;
   tooLongMessage?: string;
-}
-
-/**
- * User text as stored: NFC, with format characters, controls (line breaks and tabs kept in `multiline`)
- * and noncharacters taken out, save those that build emoji.
- */
-export function cleanText(text: string, multiline = false): string {
-  const strip = (part: string) =>
-    part.replace(HIDDEN, (c) => (c === '\u200d' || (multiline && (c === '\n' || c === '\r' || c === '\t')) ? c : ''));
-  const nfc = text.normalize('NFC');
-  let out = '';
-  let last = 0;
-  for (const m of nfc.matchAll(FLAG)) {
-    out += strip(nfc.slice(last, m.index)) + m[0];
-    last = m.index + m[0].length;
-  }
-  return out + strip(nfc.slice(last));
 }
 
 /** True when a reader would see nothing of the text. */

@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { CATEGORY, CATEGORY_RULES, displacedBy, slotsFilledBy } from '../../protocol/outfit.js';
+import { canTakeOff, wear, type Outfit } from '../src/services/wardrobe/outfit.js';
 import { at, DAY, FIXTURES, get, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 
 const CATALOG = join(FIXTURES, 'dressup');
@@ -497,6 +499,30 @@ describe('dress-up refusals', () => {
     for (const raw of raws) {
       assert.ok(!raw.includes(B), raw);
       assert.ok(!raw.includes(A), raw);
+    }
+  });
+});
+
+describe('the wear rules are the contract’s', () => {
+  it('fills, keeps and takes off by the shared category table', () => {
+    for (const [key, rule] of Object.entries(CATEGORY_RULES)) {
+      const category = Number(key);
+      const o: Outfit = { worn: new Map(), slots: {} };
+      wear(o, { id: 1, category }, 2);
+      assert.deepEqual(Object.keys(o.slots).sort(), slotsFilledBy(category).sort(), `category ${category}`);
+      assert.equal(canTakeOff(category), rule.removable, `category ${category}`);
+    }
+  });
+
+  it('takes off what the shared displacement names, per body', () => {
+    for (const gender of [0, 1, 2]) {
+      for (const category of [CATEGORY.ONE_PIECE, CATEGORY.TOP, CATEGORY.TROUSERS]) {
+        const o: Outfit = { worn: new Map([[4, CATEGORY.ONE_PIECE], [5, CATEGORY.TOP], [7, CATEGORY.TROUSERS]]), slots: {} };
+        o.worn.delete(category);
+        wear(o, { id: category, category }, gender);
+        const gone = [CATEGORY.ONE_PIECE, CATEGORY.TOP, CATEGORY.TROUSERS].filter((c) => c !== category && ![...o.worn.values()].includes(c));
+        assert.deepEqual(gone, [...displacedBy(category, gender).takesOff].sort(), `category ${category}, gender ${gender}`);
+      }
     }
   });
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { textLength } from '../../protocol/text.js';
 import { createUser, USER_REFERENCES } from '../src/services/account/users.js';
 import { encodeQuery, get, listenLocally, snapshot, startTestServer, type TestServer } from './helpers.js';
 
@@ -371,6 +372,16 @@ describe('texts', () => {
     // Length is counted once cleaned: 120 characters and hidden ones around them fit.
     const long = await t.call('paperWrite', { openid: U, channel: 0, content: '字'.repeat(120) + '\u200b'.repeat(10) });
     assert.equal(long.body.errorCode, undefined, long.raw);
+  });
+
+  it('judges the length of a text as the shared count does', async () => {
+    const U = t.newUser();
+    await t.give(U, 100);
+    // paperWrite takes 120 characters; each text's raw length is far from its counted one.
+    for (const sent of ['e\u0301'.repeat(120), '字\u200b'.repeat(120), 'e\u0301'.repeat(121), '👨\u200d👩'.repeat(41)]) {
+      const r = await t.call('paperWrite', { openid: U, channel: 0, content: sent });
+      assert.equal(r.body.errorCode === undefined, textLength(sent, true) <= 120, `${JSON.stringify(sent)}: ${r.raw}`);
+    }
   });
 
   it('refuses texts of invisible characters alone with 10015, charging nothing', async () => {

@@ -2,102 +2,21 @@
 // fills, and what putting an item on or taking it off changes. Pure functions over plain records: every
 // operation returns new records and leaves its inputs as they were.
 import type { ClothingItem, Id, SkinRecord, WornSlot } from '../core/api';
+// The wear rules are the contract's: the server keeps the look by the same ones.
+import {
+  BEHIND_BODY,
+  CATEGORY,
+  CATEGORY_COUNT,
+  CATEGORY_RULES,
+  displacedBy,
+  IN_FRONT_OF_BODY,
+  isRemovable,
+  SLOTS,
+  type Slot,
+} from '../../protocol/outfit';
 
-export const SLOTS = [
-  'background',
-  'face',
-  'backHair',
-  'frontHair',
-  'jacket',
-  'backCoat',
-  'frontCoat',
-  'pants',
-  'sock',
-  'shoes',
-  'headWear',
-  'backheadWear',
-  'earWear',
-  'faceWear',
-  'necklace',
-  'handWear',
-  'handHoldBack',
-  'handHoldFront',
-  'back',
-  'backStuff',
-  'frontStuff',
-  'bubble',
-] as const;
-
-export type Slot = (typeof SLOTS)[number];
+export { BEHIND_BODY, CATEGORY, CATEGORY_COUNT, CATEGORY_RULES, IN_FRONT_OF_BODY, isRemovable, SLOTS, type Slot };
 export type WornLayers = Record<Slot, WornSlot>;
-
-/** Drawn behind the body, back to front (the background lies under them, outside the character). */
-export const BEHIND_BODY: readonly Slot[] = ['backStuff', 'backheadWear', 'backHair', 'back', 'backCoat'];
-/** Drawn in front of the body, back to front. */
-export const IN_FRONT_OF_BODY: readonly Slot[] = [
-  'sock',
-  'pants',
-  'shoes',
-  'handWear',
-  'handHoldBack',
-  'jacket',
-  'frontCoat',
-  'handHoldFront',
-  'necklace',
-  'face',
-  'earWear',
-  'faceWear',
-  'frontHair',
-  'headWear',
-  'frontStuff',
-];
-
-export const CATEGORY = {
-  BACKGROUND: 1,
-  FACE: 2,
-  HAIR: 3,
-  ONE_PIECE: 4,
-  TOP: 5,
-  COAT: 6,
-  TROUSERS: 7,
-  BUBBLE: 18,
-} as const;
-
-export const CATEGORY_COUNT = 18;
-
-interface CategoryRule {
-  /** Takes the whole of `imageWear`, or its part before the bar in two-layer categories. */
-  front: Slot;
-  /** Two-layer categories: takes the part after the bar. */
-  back?: Slot;
-  /** Items of the category can be taken off; the others are only replaced. */
-  removable: boolean;
-}
-
-export const CATEGORY_RULES: Readonly<Record<number, CategoryRule>> = {
-  1: { front: 'background', removable: false },
-  2: { front: 'face', removable: false },
-  3: { front: 'frontHair', back: 'backHair', removable: false },
-  4: { front: 'jacket', removable: true },
-  5: { front: 'jacket', removable: true },
-  6: { front: 'frontCoat', back: 'backCoat', removable: true },
-  7: { front: 'pants', removable: true },
-  8: { front: 'sock', removable: true },
-  9: { front: 'shoes', removable: true },
-  10: { front: 'headWear', back: 'backheadWear', removable: true },
-  11: { front: 'earWear', removable: true },
-  12: { front: 'faceWear', removable: true },
-  13: { front: 'necklace', removable: true },
-  14: { front: 'handWear', removable: true },
-  15: { front: 'handHoldFront', back: 'handHoldBack', removable: true },
-  16: { front: 'back', removable: true },
-  17: { front: 'frontStuff', back: 'backStuff', removable: true },
-  18: { front: 'bubble', removable: false },
-};
-
-export function isRemovable(category: number): boolean {
-  return CATEGORY_RULES[category]?.removable ?? false;
-}
 
 /** Ids are compared by value: 12 and "12" name the same item. */
 export function sameId(a: Id, b: Id): boolean {
@@ -198,15 +117,11 @@ export function wearItem(outfit: Outfit, item: ClothingItem, gender: number | un
     setSlot(myCloth, rule.back, back);
   } else setSlot(myCloth, rule.front, typeof item.imageWear === 'string' ? item.imageWear : '');
 
-  if (category === CATEGORY.ONE_PIECE) {
-    setSlot(myCloth, 'pants', '');
-    displace(CATEGORY.TOP);
-    displace(CATEGORY.TROUSERS);
-  } else if (category === CATEGORY.TOP && Number(gender) === 2) {
-    displace(CATEGORY.ONE_PIECE);
-  } else if (category === CATEGORY.TROUSERS && Number(gender) === 2) {
-    if (displace(CATEGORY.ONE_PIECE)) setSlot(myCloth, 'jacket', '');
-  }
+  const displaced = displacedBy(category, Number(gender));
+  for (const slot of displaced.empties) setSlot(myCloth, slot, '');
+  let taken = false;
+  for (const other of displaced.takesOff) taken = displace(other) || taken;
+  if (taken) for (const slot of displaced.emptiesIfTaken) setSlot(myCloth, slot, '');
   return { myCloth, clothList, wornIds, takenOffIds };
 }
 

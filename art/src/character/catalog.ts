@@ -7,6 +7,8 @@ import { hair } from './items/hair.ts';
 import { coats, onePieces, shoes, socks, tops, trousers } from './items/clothes.ts';
 import { backItems, bubbles, earWear, faceWear, handHeld, handWear, headwear, necklaces, stuff } from './items/accessories.ts';
 import type { ItemDef } from './items/types.ts';
+// The file's shape is the contract's: the server reads it by the same types.
+import type { Catalog, CatalogItem, DefaultLook } from '../../../protocol/catalog.ts';
 
 export const ITEMS: readonly ItemDef[] = [
   ...backgrounds, ...faces, ...hair, ...onePieces, ...tops, ...coats, ...trousers, ...socks, ...shoes,
@@ -34,38 +36,13 @@ export function filesOf(item: ItemDef): ItemFiles {
     return { front: item.key === '背景_30' ? REFERENCE_BACKGROUND : `${FOLDERS[1]}/${item.key}.jpg`, thumb };
   }
   const dir = FOLDERS[item.cat];
-  if ((TWO_LAYER as readonly number[]).includes(item.cat)) {
+  if (TWO_LAYER.includes(item.cat)) {
     return { front: `${dir}/${item.key}_front.png`, back: `${dir}/${item.key}_back.png`, thumb };
   }
   return { front: `${dir}/${item.key}.png`, thumb };
 }
 
-export interface CatalogItem {
-  id: number;
-  sortOrder: number;
-  name: string;
-  price: number;
-  imageWear: string;
-  imageShow: string;
-  genders: (1 | 2)[];
-  isDefault: boolean;
-  forSale: boolean;
-  sellPrice: number;
-}
-
-export interface DefaultLook {
-  items: number[];
-  picture: string;
-  background: string;
-  avatar: string;
-}
-
-export interface Catalog {
-  canvas: { width: number; height: number };
-  items: CatalogItem[];
-  defaults: Record<'1' | '2', DefaultLook>;
-  lottery: { pool: number[] };
-}
+export type { Catalog, CatalogItem, DefaultLook };
 
 /** Stars handed back when the lottery draws an item the user already owns. */
 export function sellPriceOf(price: number): number {

@@ -1,41 +1,31 @@
 // The dress-up stage's layer order and which slots each category fills, so the kit stacks its
-// pictures exactly as the app does.
+// pictures exactly as the app does: the wear rules are the contract's (protocol/outfit.ts).
+import {
+  BEHIND_BODY as SHARED_BEHIND_BODY,
+  CATEGORY,
+  CATEGORY_RULES,
+  displacedBy,
+  IN_FRONT_OF_BODY,
+  TWO_LAYER_CATEGORIES,
+  type Slot as StageSlot,
+} from '../../../protocol/outfit.ts';
 
-export const BEHIND_BODY = ['backStuff', 'backheadWear', 'backHair', 'back', 'backCoat'] as const;
-export const IN_FRONT = [
-  'sock', 'pants', 'shoes', 'handWear', 'handHoldBack', 'jacket', 'frontCoat', 'handHoldFront',
-  'necklace', 'face', 'earWear', 'faceWear', 'frontHair', 'headWear', 'frontStuff',
-] as const;
+export const BEHIND_BODY = SHARED_BEHIND_BODY;
+export const IN_FRONT = IN_FRONT_OF_BODY;
 
-export type Slot = 'background' | 'body' | 'bubble' | (typeof BEHIND_BODY)[number] | (typeof IN_FRONT)[number];
+export type Slot = StageSlot | 'body';
 
 /** Bottom to top; `body` marks the bare body picture. */
 export const DRAW_ORDER: readonly Slot[] = ['background', ...BEHIND_BODY, 'body', ...IN_FRONT];
 
 /** Categories whose `imageWear` holds "front|back". */
-export const TWO_LAYER = [3, 6, 10, 15, 17] as const;
+export const TWO_LAYER = TWO_LAYER_CATEGORIES;
 
 /** Slot filled by the front (or only) picture and by the back picture of each category. */
-export const CATEGORY_SLOTS: Record<number, { front: Slot; back?: Slot }> = {
-  1: { front: 'background' },
-  2: { front: 'face' },
-  3: { front: 'frontHair', back: 'backHair' },
-  4: { front: 'jacket' },
-  5: { front: 'jacket' },
-  6: { front: 'frontCoat', back: 'backCoat' },
-  7: { front: 'pants' },
-  8: { front: 'sock' },
-  9: { front: 'shoes' },
-  10: { front: 'headWear', back: 'backheadWear' },
-  11: { front: 'earWear' },
-  12: { front: 'faceWear' },
-  13: { front: 'necklace' },
-  14: { front: 'handWear' },
-  15: { front: 'handHoldFront', back: 'handHoldBack' },
-  16: { front: 'back' },
-  17: { front: 'frontStuff', back: 'backStuff' },
-  18: { front: 'bubble' },
-};
+export const CATEGORY_SLOTS: Readonly<Record<number, { front: Slot; back?: Slot }>> = CATEGORY_RULES;
+
+// A worn one-piece hides the top and trousers worn with it, for every body.
+const ONE_PIECE_TAKES_OFF = displacedBy(CATEGORY.ONE_PIECE, 0).takesOff;
 
 export interface WornPicture<T> {
   cat: number;
@@ -52,8 +42,7 @@ export function layersInOrder<T>(body: T, worn: WornPicture<T>[]): T[] {
   const cats = new Set(worn.map((w) => w.cat));
   for (const w of worn) {
     if (w.cat === 1 || w.cat === 18) continue;
-    if (w.cat === 7 && cats.has(4)) continue;
-    if (w.cat === 5 && cats.has(4)) continue;
+    if (cats.has(CATEGORY.ONE_PIECE) && ONE_PIECE_TAKES_OFF.includes(w.cat)) continue;
     const s = CATEGORY_SLOTS[w.cat];
     if (!s) throw new Error(`unknown category ${w.cat}`);
     slots.set(s.front, w.front);

@@ -6,6 +6,7 @@ import type { Db, Tx } from '../db/index.js';
 import { transaction, type RetryLog } from '../db/retry.js';
 import { bumpCounts, lockMoment } from '../services/moments/records.js';
 import { RESTRICT_WINDOW_MS } from '../services/moderation/reports.js';
+import { removeNote } from '../services/notes/threads.js';
 import { DAY_MS } from '../time.js';
 import { audit, type Actor } from './operators.js';
 
@@ -235,9 +236,7 @@ export async function remove(s: Ctx, actor: Actor, g: GroupKey, now: number) {
     switch (g.kind) {
       case 'note':
       case 'thread':
-        await trx.updateTable('notes').set({ removed: 1 }).where('id', '=', g.refId).execute();
-        await trx.deleteFrom('jar').where('note_id', '=', g.refId).execute();
-        await trx.updateTable('thread_members').set({ hidden: 1 }).where('note_id', '=', g.refId).execute();
+        await removeNote(trx, g.refId, { endThread: true });
         break;
       case 'moment':
         // Locked first, as every change of a moment does; its answers, likes and events go with it.

@@ -60,6 +60,15 @@ export async function lockNote(trx: Tx, noteId: number): Promise<void> {
 /** Takes a note out of the jar once enough different users reported its writer over it. */
 export async function removeIfReported(trx: Tx, note: Pick<Note, 'id' | 'writer_id'>, threshold: number): Promise<void> {
   if ((await reportersOf(trx, note.writer_id, ['note', 'thread'], note.id)) < threshold) return;
-  await trx.updateTable('notes').set({ removed: 1 }).where('id', '=', note.id).execute();
-  await trx.deleteFrom('jar').where('note_id', '=', note.id).execute();
+  await removeNote(trx, note.id);
+}
+
+/**
+ * Takes a note away: it is marked removed and leaves the jar, so nobody picks it again. With `endThread`
+ * (an operator's removal) its thread ends for both as well; the reports rule leaves the thread standing.
+ */
+export async function removeNote(trx: Tx, noteId: number, opts: { endThread?: boolean } = {}): Promise<void> {
+  await trx.updateTable('notes').set({ removed: 1 }).where('id', '=', noteId).execute();
+  await trx.deleteFrom('jar').where('note_id', '=', noteId).execute();
+  if (opts.endThread) await trx.updateTable('thread_members').set({ hidden: 1 }).where('note_id', '=', noteId).execute();
 }

@@ -1,33 +1,13 @@
-// The clothing catalog: read from items.json, checked, and seeded idempotently (upsert by id) at start.
+// The clothing catalog: read from items.json (its shape is the contract's, protocol/catalog.ts), checked,
+// and seeded idempotently (upsert by id) at start.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Catalog as CatalogFile, CatalogItem, DefaultLook } from '../../../../protocol/catalog.js';
 import type { Db, Tx } from '../../db/index.js';
 
-export interface CatalogItem {
-  id: number;
-  sortOrder: number;
-  name: string;
-  price: number;
-  imageWear: string;
-  imageShow: string;
-  genders: number[];
-  isDefault: boolean;
-  forSale: boolean;
-  sellPrice: number;
-}
-
-export interface DefaultLook {
-  items: number[];
-  picture: string;
-  background: string;
-  avatar: string;
-}
-
-export interface Catalog {
-  items: CatalogItem[];
-  defaults: Record<'1' | '2', DefaultLook>;
-  lottery: { pool: number[] };
-}
+export type { CatalogItem, DefaultLook };
+/** The file as the server reads it: the stage's size is the app's concern. */
+export type Catalog = Omit<CatalogFile, 'canvas'>;
 
 export class CatalogError extends Error {}
 
@@ -76,7 +56,7 @@ export function parseCatalog(raw: unknown): Catalog {
       price: o.price,
       imageWear: wear,
       imageShow: relPath(o.imageShow, `${w}.imageShow`),
-      genders: [...new Set(genders as number[])].sort(),
+      genders: [...new Set(genders as (1 | 2)[])].sort(),
       isDefault: o.isDefault === true,
       forSale: o.forSale === true,
       sellPrice,

@@ -1,55 +1,21 @@
-// The wear rules, the same ones the dress-up stage follows, so that the look kept here is the look the
-// user saw: 18 categories filling 22 layer slots, with the one-piece, top and trousers sharing slots.
-// These are pure functions over a skin's worn items and slots; wardrobe.ts loads and stores them.
+// A skin's outfit under the wear rules the dress-up stage follows (protocol/outfit.ts), so that the look
+// kept here is the look the user saw: 18 categories filling 22 layer slots, with the one-piece, top and
+// trousers sharing slots. Pure functions over a skin's worn items and slots; records.ts loads and stores them.
+import { CATEGORY, CATEGORY_COUNT, displacedBy, isCategory, isRemovable, SLOTS, slotsFilledBy, type Slot } from '../../../../protocol/outfit.js';
 
-export const SLOTS = [
-  'background', 'face', 'backHair', 'frontHair', 'jacket', 'backCoat', 'frontCoat', 'pants', 'sock', 'shoes',
-  'headWear', 'backheadWear', 'earWear', 'faceWear', 'necklace', 'handWear', 'handHoldBack', 'handHoldFront',
-  'back', 'backStuff', 'frontStuff', 'bubble',
-] as const;
-
-export type Slot = (typeof SLOTS)[number];
+export { SLOTS, type Slot };
 export type Part = 'all' | 'front' | 'back';
 /** What fills a slot: an item and which part of its picture. */
 export type Layer = readonly [itemId: number, part: Part];
 export type Slots = Partial<Record<Slot, Layer>>;
 
-export const CATEGORIES = 18;
-export const ONE_PIECE = 4;
-export const TOP = 5;
-export const TROUSERS = 7;
+export const CATEGORIES = CATEGORY_COUNT;
+export const ONE_PIECE = CATEGORY.ONE_PIECE;
+export { isCategory };
 
-/** Slots each category fills: a single one takes the whole picture, a pair takes front, then back. */
-const FILLS: Record<number, readonly Slot[]> = {
-  1: ['background'],
-  2: ['face'],
-  3: ['frontHair', 'backHair'],
-  4: ['jacket'],
-  5: ['jacket'],
-  6: ['frontCoat', 'backCoat'],
-  7: ['pants'],
-  8: ['sock'],
-  9: ['shoes'],
-  10: ['headWear', 'backheadWear'],
-  11: ['earWear'],
-  12: ['faceWear'],
-  13: ['necklace'],
-  14: ['handWear'],
-  15: ['handHoldFront', 'handHoldBack'],
-  16: ['back'],
-  17: ['frontStuff', 'backStuff'],
-  18: ['bubble'],
-};
-
-/** Categories that are replaced, never taken off (background, face, hair, bubble). */
-const KEPT = new Set([1, 2, 3, 18]);
-
-export function isCategory(n: number): boolean {
-  return Number.isInteger(n) && n >= 1 && n <= CATEGORIES;
-}
-
+/** Background, face, hair and bubble are replaced, never taken off. */
 export function canTakeOff(category: number): boolean {
-  return isCategory(category) && !KEPT.has(category);
+  return isCategory(category) && isRemovable(category);
 }
 
 export interface OutfitItem {
@@ -74,7 +40,7 @@ function unwearCategory(o: Outfit, category: number): void {
 }
 
 function fill(o: Outfit, item: OutfitItem): void {
-  const [first, second] = FILLS[item.category] ?? [];
+  const [first, second] = slotsFilledBy(item.category);
   if (first === undefined) return;
   if (second === undefined) {
     o.slots[first] = [item.id, 'all'];
@@ -93,22 +59,20 @@ export function wear(o: Outfit, item: OutfitItem, gender: number): void {
   unwearCategory(o, item.category);
   o.worn.set(item.id, item.category);
   fill(o, item);
-  if (item.category === ONE_PIECE) {
-    delete o.slots.pants;
-    unwearCategory(o, TOP);
-    unwearCategory(o, TROUSERS);
-  } else if (item.category === TOP && gender === 2) {
-    unwearCategory(o, ONE_PIECE);
-  } else if (item.category === TROUSERS && gender === 2 && wornIn(o, ONE_PIECE).length > 0) {
-    delete o.slots.jacket;
-    unwearCategory(o, ONE_PIECE);
+  const displaced = displacedBy(item.category, gender);
+  for (const slot of displaced.empties) delete o.slots[slot];
+  let taken = false;
+  for (const category of displaced.takesOff) {
+    taken ||= wornIn(o, category).length > 0;
+    unwearCategory(o, category);
   }
+  if (taken) for (const slot of displaced.emptiesIfTaken) delete o.slots[slot];
 }
 
 /** Takes an item off and empties its category's slots. */
 export function takeOff(o: Outfit, item: OutfitItem): void {
   o.worn.delete(item.id);
-  for (const slot of FILLS[item.category] ?? []) delete o.slots[slot];
+  for (const slot of slotsFilledBy(item.category)) delete o.slots[slot];
 }
 
 /** The slots of a worn set that has no kept slots: each item put on in category order. */
