@@ -1,4 +1,4 @@
-// npm test: type check, lint, app tests, server tests, the console's checks, screens and build, then the browser
+// npm test: type check, lint, import cycles, app tests, server tests, the console's checks, screens and build, then the browser
 // journeys when Chromium is present.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { ensureWebBuild } from './web-build.mjs';
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['import cycles (app, server, console)', process.execPath, ['scripts/check-cycles.mjs']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['native projects', process.execPath, ['scripts/check-native.mjs']],
 ];

@@ -1,25 +1,9 @@
 // Signed out: the sign-in page. Signed in: the pages, each behind its role.
 import { Center, Loader } from '@mantine/core';
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
-import { api, setCsrf } from './api';
 import { LoginPage } from './pages/Login';
-
-export const SESSION_KEY = ['session'];
-
-export function useSession() {
-  return useQuery({
-    queryKey: SESSION_KEY,
-    queryFn: async () => {
-      const s = await api('GET /session');
-      if (!s.operator) return null;
-      setCsrf(s.csrf);
-      return s;
-    },
-    staleTime: Infinity,
-  });
-}
+import { useSession } from './session';
 
 // The pages behind the sign-in come in a chunk of their own, fetched once signed in.
 const page = (load: () => Promise<{ Component: React.ComponentType }>) => ({ lazy: load });

@@ -2,7 +2,7 @@ import { Alert } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { ApiError } from '../api';
-import { SESSION_KEY } from '../App';
+import { SESSION_KEY } from '../session';
 
 /** A failed request, in words; a session that ended sends the operator back to the sign-in. */
 export function Failure({ error }: { error: unknown }) {

@@ -2,7 +2,7 @@ import { AppShell, Badge, Button, Group, NavLink, Stack, Text, Title } from '@ma
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
 import { api } from '../api';
-import { SESSION_KEY, useSession } from '../App';
+import { SESSION_KEY, useSession } from '../session';
 
 const LINKS = [
   { to: '/reports', label: '举报', admin: false },

@@ -2,7 +2,7 @@ import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } 
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 import { api, ApiError, setCsrf } from '../api';
-import { SESSION_KEY } from '../App';
+import { SESSION_KEY } from '../session';
 
 function reason(e: unknown): string {
   if (e instanceof ApiError && e.status === 401) return '用户名或密码错误';

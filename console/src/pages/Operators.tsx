@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useState, type FormEvent } from 'react';
 import { api, type OperatorEntry, type OperatorRole } from '../api';
-import { useSession } from '../App';
+import { useSession } from '../session';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
 import { time } from '../format';

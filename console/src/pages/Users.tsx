@@ -3,7 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { api, type LedgerLine, type UserLookup } from '../api';
-import { useSession } from '../App';
+import { useSession } from '../session';
 import { Failure } from '../components/Failure';
 import { RestrictionTable } from '../components/RestrictionTable';
 import { GENDER_LABELS, LEDGER_LABELS, ORDER_LABELS, time, userLabel } from '../format';
