@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, type Services } from '../src/http.js';
 import type { UserDetail } from '../../protocol/index.js';
-import { route } from '../src/console/api.js';
+import { route } from '../src/console/route.js';
 import { id, int, userText } from '../src/validate.js';
 
 export function drifts(app: FastifyInstance, s: Services): void {
@@ -40,8 +40,19 @@ export function consoleDrifts(app: FastifyInstance): void {
   route(app, 'GET /users/:userId', {}, async (req) => ({ ...page, userId: req.params.id }));
   // @ts-expect-error a route the console does not call
   route(app, 'GET /figure', {}, async () => ({}));
+  // @ts-expect-error a body schema without a field the console sends
+  route(app, 'POST /words', { schema: { body: Type.Object({}) } }, async () => ({ word: '' }));
+  // @ts-expect-error a body schema with a field the console does not send
+  route(app, 'POST /words', { schema: { body: Type.Object({ word: Type.String(), by: Type.String() }) } }, async () => ({ word: '' }));
+  // @ts-expect-error a body field of another type
+  route(app, 'POST /words', { schema: { body: Type.Object({ word: Type.Integer() }) } }, async () => ({ word: '' }));
+  // @ts-expect-error a field the console may leave out, required by the schema
+  route(app, 'GET /audit', { schema: { querystring: Type.Object({ before: Type.Integer() }) } }, async () => ({ entries: [] }));
+  // @ts-expect-error a query schema for a route that takes no query
+  route(app, 'GET /reports', { schema: { querystring: Type.Object({ page: Type.Integer() }) } }, async () => ({ groups: [] }));
   // What the contract allows still compiles.
   route(app, 'POST /words', {}, async (req) => ({ word: req.body.word }));
+  route(app, 'POST /words', { schema: { body: Type.Object({ word: Type.String() }) } }, async (req) => ({ word: req.body.word }));
 }
 
 declare const page: UserDetail;
