@@ -3,12 +3,13 @@
 // and leaving an audit row. Users are named by their number (users.id), never by their openid.
 import { REPORT_KINDS, type PastReport, type ReportGroup, type ReportGroupKey, type ReportGroupDetail, type Restriction, type ReportKind, type ThreadLine } from '../../../protocol/index.js';
 import type { Db, Tx } from '../db/index.js';
-import { transaction, type RetryLog } from '../db/retry.js';
+import { transaction } from '../db/retry.js';
 import { bumpCounts, lockMoment } from '../services/moments/records.js';
 import { RESTRICT_WINDOW_MS } from '../services/moderation/reports.js';
 import { removeNote } from '../services/notes/threads.js';
 import { DAY_MS } from '../time.js';
 import { audit, type Actor } from './operators.js';
+import type { ServiceContext } from '../services/context.js';
 
 export const KINDS = REPORT_KINDS;
 export type Kind = ReportKind;
@@ -25,12 +26,6 @@ export class ModerationError extends Error {
 }
 
 const QUEUE_LIMIT = 200;
-
-/** What the changes need: the database, and a log for the transactions run again after a lost race. */
-export interface Ctx {
-  db: Db;
-  log: RetryLog;
-}
 
 const groupTarget = (g: GroupKey) => `${g.kind}:${g.refId}`;
 
@@ -217,7 +212,7 @@ async function closeGroup(trx: Tx, g: GroupKey, status: 'dismissed' | 'closed', 
   return Number(res.numUpdatedRows);
 }
 
-export async function dismiss(s: Ctx, actor: Actor, g: GroupKey, now: number) {
+export async function dismiss(s: ServiceContext, actor: Actor, g: GroupKey, now: number) {
   return transaction(s, async (trx) => {
     const closed = await closeGroup(trx, g, 'dismissed', actor, now);
     if (!closed) throw new ModerationError('conflict', 'no open reports of this thing');
@@ -230,7 +225,7 @@ export async function dismiss(s: Ctx, actor: Actor, g: GroupKey, now: number) {
  * Takes the reported thing away. A note leaves the jar and its thread ends for both; a moment goes with
  * its answers, likes and messages (the rows that hang off it); an answer goes from its moment.
  */
-export async function remove(s: Ctx, actor: Actor, g: GroupKey, now: number) {
+export async function remove(s: ServiceContext, actor: Actor, g: GroupKey, now: number) {
   return transaction(s, async (trx) => {
     const before = await contentOf(trx, g);
     switch (g.kind) {
@@ -266,7 +261,7 @@ async function lockUser(trx: Tx, userId: number): Promise<number> {
 }
 
 /** The operator's restriction replaces any running one; `report`: the group it answers, closed with it. */
-export async function restrict(s: Ctx, actor: Actor, userId: number, days: number, report: GroupKey | null, now: number) {
+export async function restrict(s: ServiceContext, actor: Actor, userId: number, days: number, report: GroupKey | null, now: number) {
   return transaction(s, async (trx) => {
     const before = await lockUser(trx, userId);
     const until = now + days * DAY_MS;
@@ -300,7 +295,7 @@ export async function restrict(s: Ctx, actor: Actor, userId: number, days: numbe
  * Ends a restriction early. The open reports against the user within the rule's window are answered by
  * it (dismissed): the rule never restricts again from reports an operator has judged.
  */
-export async function lift(s: Ctx, actor: Actor, userId: number, now: number) {
+export async function lift(s: ServiceContext, actor: Actor, userId: number, now: number) {
   return transaction(s, async (trx) => {
     const before = await lockUser(trx, userId);
     if (before <= now) throw new ModerationError('conflict', 'this user is not restricted');

@@ -6,8 +6,9 @@ import { USER_LOOKUPS, type FoundUser, type LedgerPage, type UserDetail, type Us
 import type { Db } from '../db/index.js';
 import { transaction } from '../db/retry.js';
 import { balance, change } from '../services/stars/ledger.js';
-import { ModerationError, restrictionsOf, type Ctx } from './moderation.js';
+import { ModerationError, restrictionsOf } from './moderation.js';
 import { audit, type Actor } from './operators.js';
+import type { ServiceContext } from '../services/context.js';
 
 export const LOOKUPS = USER_LOOKUPS;
 export type Lookup = UserLookup;
@@ -146,7 +147,7 @@ async function lastActiveOf(db: Db, userId: number): Promise<string | null> {
  * Grants (amount > 0) or takes (amount < 0) stars: one ledger row with the operator's reason and an audit
  * row, in one retried transaction; a take larger than the balance is refused and changes nothing.
  */
-export async function changeStars(s: Ctx, actor: Actor, userId: number, amount: number, reason: string, now: number) {
+export async function changeStars(s: ServiceContext, actor: Actor, userId: number, amount: number, reason: string, now: number) {
   return transaction(
     s,
     async (trx) => {

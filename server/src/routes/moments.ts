@@ -1,11 +1,31 @@
 // Moments: the feeds, likes, the detail with its answers, deleting, reporting, posting and the messages.
+import { Type } from '@sinclair/typebox';
 import type { Area } from '../area.js';
 import { refuse } from '../errors.js';
 import { endpoint } from '../http.js';
 import { answerMoment, deleteAnswer, deleteMoment, like, noMoment, postMoment, reportAnswer, reportMoment, unlike } from '../services/moments/changes.js';
-import { ANSWER_MAX, dynamics, feedPage, FEEDS, markRead, MOMENT_MAX, MomentReply, momentDetail, momentRecord, unreadOf, type Feed } from '../services/moments/records.js';
+import { ANSWER_MAX, dynamics, feedPage, FEEDS, markRead, MOMENT_MAX, momentDetail, momentRecord, unreadOf, type Feed } from '../services/moments/records.js';
 import { isRestricted } from '../services/account/users.js';
 import { id, int, rawText, userText, type Values } from '../validate.js';
+
+const MomentRecordSchema = Type.Object({
+  id: Type.Integer(),
+  skinb: Type.String(),
+  pic: Type.String(),
+  avatarUrl: Type.String(),
+  nickName: Type.String(),
+  content: Type.String(),
+  createtime: Type.String(),
+  islike: Type.Integer(),
+  likes: Type.Integer(),
+  replycount: Type.Integer(),
+});
+
+/** `moment`'s reply: a page of a feed and the unread summary. */
+export const MomentReply = Type.Object({
+  list: Type.Array(MomentRecordSchema),
+  unread: Type.Object({ count: Type.Integer(), avatarUrl: Type.String() }),
+});
 
 /** `reid`: the answer being answered, or empty for an answer to the moment itself. */
 function answeredId(q: Values): number | null {

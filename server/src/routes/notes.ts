@@ -1,14 +1,30 @@
 // Notes: throwing into the jar, picking out of it, reading and answering threads, the list, reports.
+import { Type } from '@sinclair/typebox';
 import type { Area } from '../area.js';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { endpoint } from '../http.js';
 import { hideThread, reportNote, throwNote } from '../services/notes/throwReportHide.js';
-import { answer, markOpened, messagesIn, noteFor, PaperListReply, PaperReadReply, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes/pickReadAnswer.js';
-import { checkTurn, notYourTurn, readingOf, reportedOver, takenByOther } from '../services/notes/access.js';
+import { answer, markOpened, messagesIn, noteFor, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes/pickReadAnswer.js';
+import { checkTurn, readingOf, reportedOver } from '../services/notes/access.js';
 import { CHANNEL_NAMES, findNote, hasPicked, titleFrom } from '../services/notes/threads.js';
 import { isRestricted } from '../services/account/users.js';
 import { displayTime } from '../time.js';
 import { id, int, userText, type Values } from '../validate.js';
+
+/** `paperRead`'s reply. */
+export const PaperReadReply = Type.Object({
+  title: Type.String(),
+  goldLeft: Type.Integer(),
+  list: Type.Array(Type.Object({ content: Type.String(), createtime: Type.String(), isself: Type.Integer() })),
+  replyable: Type.Integer(),
+  leftPic: Type.String(),
+  rightPic: Type.String(),
+});
+
+/** `paperList`'s reply. */
+export const PaperListReply = Type.Object({
+  list: Type.Array(Type.Object({ id: Type.Integer(), avatarUrl: Type.String(), gender: Type.Integer(), isopen: Type.Integer(), isreply: Type.Integer() })),
+});
 
 export const PICK_COST = 1;
 export const THROW_COST = 5;
@@ -129,7 +145,7 @@ export const notesArea: Area = async (app, { services: s }) => {
     if (isRestricted(user, now)) throw refuse.restricted();
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
 
-    const goldLeft = await answer(s, { note, userId: user.id, content, now, reward: ANSWER_REWARD, takenByOther, notYourTurn });
+    const goldLeft = await answer(s, { note, userId: user.id, content, now, reward: ANSWER_REWARD });
     if (note.other !== null && note.other_regid) {
       s.push
         .send({ userId: note.other, regid: note.other_regid }, { title: '漂笺', content: '你收到了一条新的回复，快去看看吧', extras: { tab: 'diary' } })

@@ -2,12 +2,11 @@
 // push id and what a skin shows of its owner (nickname, avatar).
 import type { Updateable } from 'kysely';
 import type { Db } from '../../db/index.js';
-import { transaction, type RetryLog } from '../../db/retry.js';
+import { transaction } from '../../db/retry.js';
 import type { SkinsTable, User } from '../../db/schema.js';
 import { grant } from '../stars/ledger.js';
 import { createUser, dressInDefaults, newOpenid } from './users.js';
-
-type Store = { db: Db; log: RetryLog };
+import type { ServiceContext } from '../context.js';
 
 export function userById(db: Db, id: number): Promise<User> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -46,7 +45,7 @@ export async function phoneAccount(db: Db, phone: string, deviceId: string, now:
  * The day's login reward, given once per calendar day however many calls race for it (the day is marked
  * by a conditional update in the same transaction as the grant). Answers the user as it then stands.
  */
-export async function claimDailyReward(s: Store, userId: number, today: string, stars: number, now: number): Promise<{ granted: boolean; user: User }> {
+export async function claimDailyReward(s: ServiceContext, userId: number, today: string, stars: number, now: number): Promise<{ granted: boolean; user: User }> {
   const granted = await transaction(s, async (trx) => {
     const res = await trx
       .updateTable('users')
@@ -65,7 +64,7 @@ export async function claimDailyReward(s: Store, userId: number, today: string, 
  * Sets the gender of a user who has none yet and dresses the skins they have not made their own in its
  * default look. Answers the user as it then stands: a racing call may have chosen first.
  */
-export async function chooseGender(s: Store, userId: number, gender: number, now: number): Promise<User> {
+export async function chooseGender(s: ServiceContext, userId: number, gender: number, now: number): Promise<User> {
   await transaction(s, async (trx) => {
     const res = await trx.updateTable('users').set({ gender }).where('id', '=', userId).where('gender', '=', 0).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return;

@@ -2,13 +2,12 @@
 // row first (lockMoment, which also answers whether it still exists), then what hangs from it, then users'
 // rows: the one order every change of a moment takes.
 import type { Db } from '../../db/index.js';
-import { transaction, type RetryLog } from '../../db/retry.js';
+import { transaction } from '../../db/retry.js';
 import type { User } from '../../db/schema.js';
 import { Codes, Refusal, refuse } from '../../errors.js';
 import { addEvent, aliasFor, bumpCounts, contentKey, dropLikeEvents, hotRank, lockMoment } from './records.js';
 import { fileReport } from '../moderation/reports.js';
-
-type Store = { db: Db; log: RetryLog };
+import type { ServiceContext } from '../context.js';
 
 export const noMoment = () => refuse.notFound('日常不存在或已删除');
 export const noAnswer = () => refuse.notFound('评论不存在或已删除');
@@ -17,7 +16,7 @@ const duplicate = () => new Refusal(Codes.duplicate, '内容重复,发布失败'
 type Actor = Pick<User, 'id' | 'nowskin'>;
 
 /** A like, once per user and moment; its author hears of it (the latest like of each user only). */
-export function like(s: Store, user: Actor, momentId: number, now: number): Promise<void> {
+export function like(s: ServiceContext, user: Actor, momentId: number, now: number): Promise<void> {
   return transaction(s, async (trx) => {
     const moment = await lockMoment(trx, momentId);
     if (!moment) throw noMoment();
@@ -35,7 +34,7 @@ export function like(s: Store, user: Actor, momentId: number, now: number): Prom
 }
 
 /** Takes a like back, with what its author heard of it. */
-export function unlike(s: Store, userId: number, momentId: number): Promise<void> {
+export function unlike(s: ServiceContext, userId: number, momentId: number): Promise<void> {
   return transaction(s, async (trx) => {
     const moment = await lockMoment(trx, momentId);
     if (!moment) throw noMoment();
@@ -50,7 +49,7 @@ export function unlike(s: Store, userId: number, momentId: number): Promise<void
  * An answer to the moment, or to its answer `reid`, under the author's alias in this moment; the moment's
  * author and the answered answer's author hear of it (each once).
  */
-export function answerMoment(s: Store, user: Actor, momentId: number, reid: number | null, text: string, now: number): Promise<void> {
+export function answerMoment(s: ServiceContext, user: Actor, momentId: number, reid: number | null, text: string, now: number): Promise<void> {
   return transaction(s, async (trx) => {
     // The moment's row first: parallel answers of one author then find each other's alias, and neither
     // the moment nor the answer answered can go before this one is written.
@@ -84,7 +83,7 @@ export function answerMoment(s: Store, user: Actor, momentId: number, reid: numb
 }
 
 /** Deletes the user's own answer. */
-export function deleteAnswer(s: Store, userId: number, momentId: number, replyId: number): Promise<void> {
+export function deleteAnswer(s: ServiceContext, userId: number, momentId: number, replyId: number): Promise<void> {
   return transaction(s, async (trx) => {
     const moment = await lockMoment(trx, momentId);
     if (!moment) throw noAnswer();
@@ -97,7 +96,7 @@ export function deleteAnswer(s: Store, userId: number, momentId: number, replyId
 }
 
 /** Deletes the user's own moment. */
-export function deleteMoment(s: Store, userId: number, momentId: number): Promise<void> {
+export function deleteMoment(s: ServiceContext, userId: number, momentId: number): Promise<void> {
   return transaction(s, async (trx) => {
     const moment = await lockMoment(trx, momentId);
     if (!moment) throw noMoment();
@@ -107,7 +106,7 @@ export function deleteMoment(s: Store, userId: number, momentId: number): Promis
   });
 }
 
-export function reportMoment(s: Store, reporterId: number, momentId: number, now: number): Promise<void> {
+export function reportMoment(s: ServiceContext, reporterId: number, momentId: number, now: number): Promise<void> {
   return transaction(s, async (trx) => {
     // The moment, then the report, then its author's row (in fileReport): the order of every moment change.
     const moment = await lockMoment(trx, momentId);
@@ -117,7 +116,7 @@ export function reportMoment(s: Store, reporterId: number, momentId: number, now
 }
 
 /** Reports an answer by the alias it was shown with: it stands for the author in this moment only. */
-export function reportAnswer(s: Store, reporterId: number, momentId: number, replyId: number, alias: string, now: number): Promise<void> {
+export function reportAnswer(s: ServiceContext, reporterId: number, momentId: number, replyId: number, alias: string, now: number): Promise<void> {
   return transaction(s, async (trx) => {
     if (!(await lockMoment(trx, momentId))) throw noAnswer();
     const reply = await trx

@@ -1,7 +1,6 @@
 // Moments: the records the feeds and the detail show, the ranking of the recommended feed, and the
 // events (likes and answers by others) that make a user's message list and its unread count.
 import { createHash, randomBytes } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import type { MomentRecord as ContractMomentRecord } from '../../../../protocol/index.js';
 import type { Db, Sql, Tx } from '../../db/index.js';
@@ -278,22 +277,3 @@ export async function unreadSummary(db: Db, userId: number, url: UrlOf): Promise
     .executeTakeFirst();
   return { count, avatarUrl: url(latest?.avatar ?? '') };
 }
-
-const MomentRecordSchema = Type.Object({
-  id: Type.Integer(),
-  skinb: Type.String(),
-  pic: Type.String(),
-  avatarUrl: Type.String(),
-  nickName: Type.String(),
-  content: Type.String(),
-  createtime: Type.String(),
-  islike: Type.Integer(),
-  likes: Type.Integer(),
-  replycount: Type.Integer(),
-});
-
-/** `moment`'s reply: a page of a feed and the unread summary. */
-export const MomentReply = Type.Object({
-  list: Type.Array(MomentRecordSchema),
-  unread: Type.Object({ count: Type.Integer(), avatarUrl: Type.String() }),
-});

@@ -5,11 +5,8 @@ import type { Note } from '../../db/schema.js';
 import { refuse } from '../../errors.js';
 import type { NoteView } from './pickReadAnswer.js';
 import { NOTE_LIFETIME_MS } from './jar.js';
+import { gone, notYourTurn, takenByOther } from './refusals.js';
 import { hasPicked, isQuiet, memberOf } from './threads.js';
-
-export const gone = () => refuse.notFound('纸条已消失');
-export const takenByOther = () => refuse.notAllowed('这张纸条已经被别人回复啦');
-export const notYourTurn = () => refuse.notAllowed('请等待对方回复');
 
 /** How the user reads a note: its writer before any answer, one who picked it, or a member of its thread. */
 export type Reading = 'writer' | 'picker' | 'thread';

@@ -2,21 +2,16 @@
 // the list of threads. Each reads what it must in as few statements as it can and decides every rule by a
 // conditional update inside its transaction, as the rest of the server does.
 import { randomInt } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
 import { sqlTransaction } from '../../db/retry.js';
 import { refuse } from '../../errors.js';
-import { stmt, type Run, type Sql } from '../../db/sql.js';
+import { stmt, type Run } from '../../db/sql.js';
 import type { Note, User } from '../../db/schema.js';
-import type { RetryLog } from '../../db/retry.js';
 import { chargeIn, grantIn } from '../stars/ledger.js';
 import { jarKey, NOTE_LIFETIME_MS } from './jar.js';
+import { notYourTurn, takenByOther } from './refusals.js';
 import { PAGE_SIZE, THREAD_QUIET_MS } from './threads.js';
 import type { UrlOf } from '../account/users.js';
-
-export interface Hot {
-  sql: Sql;
-  log: RetryLog;
-}
+import type { ServiceContext } from '../context.js';
 
 /** A pick is tried again from another point of the jar when a hold was lost to a picker elsewhere. */
 const HOLD_ATTEMPTS = 5;
@@ -106,7 +101,7 @@ const S = {
 };
 
 /** Gives a note that `userId` holds back to the jar: its own short step, before any pick. */
-export async function releaseHeld(s: Hot, noteId: number, userId: number): Promise<void> {
+export async function releaseHeld(s: ServiceContext, noteId: number, userId: number): Promise<void> {
   await s.sql.run(S.release, [noteId, userId]);
 }
 
@@ -133,7 +128,7 @@ export interface Picked extends Pick<Note, 'id' | 'channel' | 'content'> {
  * Holds a note the user may pick, charges the pick and records it, in one transaction; null when no note
  * is left for them (nothing is charged then).
  */
-export async function pick(s: Hot, userId: number, now: number, holdMs: number, cost: number): Promise<Picked | null> {
+export async function pick(s: ServiceContext, userId: number, now: number, holdMs: number, cost: number): Promise<Picked | null> {
   if (s.sql.dialect === 'postgres') return sqlTransaction(s, (r) => pickInOne(r, userId, now, holdMs, cost), 'pick');
   const got = await sqlTransaction(
     s,
@@ -186,7 +181,7 @@ async function pickInOne(r: Run, userId: number, now: number, holdMs: number, co
 }
 
 /** Takes old notes out of the jar, a batch at a time; the pick's own age condition guards the rule meanwhile. */
-export async function sweepJar(s: Hot, now: number): Promise<number> {
+export async function sweepJar(s: ServiceContext, now: number): Promise<number> {
   let removed = 0;
   for (;;) {
     const n = await s.sql.run(S.sweep, [now - NOTE_LIFETIME_MS, SWEEP_BATCH]);
@@ -197,7 +192,7 @@ export async function sweepJar(s: Hot, now: number): Promise<number> {
 }
 
 /** Runs the sweep now and then every `everyMs`; the returned function stops it. */
-export function sweepEvery(s: Hot, clock: () => number, everyMs: number): () => void {
+export function sweepEvery(s: ServiceContext, clock: () => number, everyMs: number): () => void {
   let running = false;
   const run = () => {
     if (running) return;
@@ -234,11 +229,11 @@ export interface NoteView extends Pick<Note, 'id' | 'writer_id' | 'answerer_id' 
   my_picture: string | null;
 }
 
-export async function noteFor(s: Hot, qid: number, user: Pick<User, 'id' | 'nowskin'>): Promise<NoteView | undefined> {
+export async function noteFor(s: ServiceContext, qid: number, user: Pick<User, 'id' | 'nowskin'>): Promise<NoteView | undefined> {
   return s.sql.get<NoteView>(S.note, [user.id, user.id, user.id, user.id, user.nowskin, qid]);
 }
 
-export async function messagesIn(s: Hot, noteId: number) {
+export async function messagesIn(s: ServiceContext, noteId: number) {
   return s.sql.all<{ author_id: number; content: string; created_at: number }>(S.messages, [noteId]);
 }
 
@@ -246,7 +241,7 @@ export async function messagesIn(s: Hot, noteId: number) {
  * Marks the thread read; its first opening by the writer costs `cost` stars (the conditional update of
  * `opened` decides it once). Returns the balance when it changed.
  */
-export async function markOpened(s: Hot, note: NoteView, userId: number, cost: number, now: number): Promise<number | null> {
+export async function markOpened(s: ServiceContext, note: NoteView, userId: number, cost: number, now: number): Promise<number | null> {
   const last = note.last_message_id;
   if (!note.opened) {
     return sqlTransaction(
@@ -268,15 +263,13 @@ export interface Answer {
   content: string;
   now: number;
   reward: number;
-  takenByOther: () => Error;
-  notYourTurn: () => Error;
 }
 
 /**
  * Adds an answer. The first answer wins the note (it leaves the jar and becomes the pair's thread); a
  * turn is taken only from the message the answerer saw, so two racing answers never both land.
  */
-export async function answer(s: Hot, a: Answer): Promise<number> {
+export async function answer(s: ServiceContext, a: Answer): Promise<number> {
   const { note, userId, now } = a;
   return sqlTransaction(
     s,
@@ -284,11 +277,11 @@ export async function answer(s: Hot, a: Answer): Promise<number> {
       const msg = await r.get<{ id: number }>(S.message, [note.id, userId, a.content, now]);
       if (!msg) throw new Error(`the answer to note ${note.id} was not stored`);
       if (note.answerer_id === null) {
-        if ((await r.run(S.win, [userId, msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw a.takenByOther();
+        if ((await r.run(S.win, [userId, msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw takenByOther();
         await r.run(S.leaveJar, [note.id]);
         await r.run(S.members, [note.id, note.writer_id, userId, note.last_message_id, note.id, userId, note.writer_id, msg.id]);
       } else {
-        if ((await r.run(S.turn, [msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw a.notYourTurn();
+        if ((await r.run(S.turn, [msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw notYourTurn();
         await r.run(S.readUpto, [msg.id, note.id, userId, msg.id]);
       }
       return grantIn(r, userId, a.reward, 'answer', now, note.id);
@@ -298,7 +291,7 @@ export async function answer(s: Hot, a: Answer): Promise<number> {
 }
 
 /** One page of the user's threads, newest activity first, with the other party's avatar and gender. */
-export async function threadsOf(s: Hot, userId: number, page: number, now: number, url: UrlOf) {
+export async function threadsOf(s: ServiceContext, userId: number, page: number, now: number, url: UrlOf) {
   const rows = await s.sql.all<{ id: number; last_author_id: number; opened: number; gender: number; avatar: string | null }>(S.list, [
     userId,
     now - THREAD_QUIET_MS,
@@ -313,18 +306,3 @@ export async function threadsOf(s: Hot, userId: number, page: number, now: numbe
     isreply: r.last_author_id === userId ? 1 : 0,
   }));
 }
-
-/** `paperRead`'s reply. */
-export const PaperReadReply = Type.Object({
-  title: Type.String(),
-  goldLeft: Type.Integer(),
-  list: Type.Array(Type.Object({ content: Type.String(), createtime: Type.String(), isself: Type.Integer() })),
-  replyable: Type.Integer(),
-  leftPic: Type.String(),
-  rightPic: Type.String(),
-});
-
-/** `paperList`'s reply. */
-export const PaperListReply = Type.Object({
-  list: Type.Array(Type.Object({ id: Type.Integer(), avatarUrl: Type.String(), gender: Type.Integer(), isopen: Type.Integer(), isreply: Type.Integer() })),
-});

@@ -1,14 +1,13 @@
 // Notes written into the jar, reported and put away: the changes whose statements are not the hot
 // paths' (those are in notes.ts).
 import type { Db } from '../../db/index.js';
-import { transaction, type RetryLog } from '../../db/retry.js';
+import { transaction } from '../../db/retry.js';
 import type { Note } from '../../db/schema.js';
 import { charge } from '../stars/ledger.js';
 import { jarKey } from './jar.js';
 import { fileReport } from '../moderation/reports.js';
 import { lockNote, removeIfReported } from './threads.js';
-
-type Store = { db: Db; log: RetryLog };
+import type { ServiceContext } from '../context.js';
 
 export interface Throw {
   writerId: number;
@@ -19,7 +18,7 @@ export interface Throw {
 }
 
 /** A new note, its first message and its place in the jar, paid for in one transaction (or not at all). */
-export function throwNote(s: Store, t: Throw): Promise<{ starLeft: number; id: number }> {
+export function throwNote(s: ServiceContext, t: Throw): Promise<{ starLeft: number; id: number }> {
   const { writerId, content, now } = t;
   return transaction(s, async (trx) => {
     const note = await trx
@@ -60,7 +59,7 @@ export interface NoteReport {
  * Files a report over a note (the note's row locked first, as answers take it), hides the reporter's
  * thread of it when asked, and takes the note out of the jar once enough users reported its writer.
  */
-export function reportNote(s: Store, r: NoteReport): Promise<void> {
+export function reportNote(s: ServiceContext, r: NoteReport): Promise<void> {
   const { note, reporterId } = r;
   return transaction(s, async (trx) => {
     await lockNote(trx, note.id);

@@ -2,7 +2,7 @@
 // caller's transaction, so a balance never goes below 0 even when requests race.
 import type { Tx } from '../../db/index.js';
 import { stmt, type Run } from '../../db/sql.js';
-import { refuse, Refusal } from '../../errors.js';
+import { refuse } from '../../errors.js';
 
 export type Reason =
   | 'daily'
@@ -48,7 +48,7 @@ export async function change(
   return star;
 }
 
-/** Takes `cost` stars or refuses (by default with "10003"); the refusal rolls the transaction back. */
+/** Takes `cost` stars or refuses with "10003"; the refusal rolls the transaction back. */
 export async function charge(
   trx: Tx,
   userId: number,
@@ -56,10 +56,9 @@ export async function charge(
   reason: Reason,
   now: number,
   ref: string | number | null = null,
-  refusal: () => Refusal = refuse.noStars,
 ): Promise<number> {
   const left = await change(trx, userId, -cost, reason, now, ref);
-  if (left === null) throw refusal();
+  if (left === null) throw refuse.noStars();
   return left;
 }
 
@@ -119,9 +118,9 @@ export async function changeIn(run: Run, userId: number, amount: number, reason:
 }
 
 /** `charge()` on a transaction of the hot paths' statements. */
-export async function chargeIn(run: Run, userId: number, cost: number, reason: Reason, now: number, ref: string | number | null = null, refusal: () => Refusal = refuse.noStars): Promise<number> {
+export async function chargeIn(run: Run, userId: number, cost: number, reason: Reason, now: number, ref: string | number | null = null): Promise<number> {
   const left = await changeIn(run, userId, -cost, reason, now, ref);
-  if (left === null) throw refusal();
+  if (left === null) throw refuse.noStars();
   return left;
 }
 

@@ -1,17 +1,16 @@
 // Stars earned and bought: the reward video's daily grant, payment orders and the provider's notifications.
 import type { Db } from '../../db/index.js';
-import { transaction, type RetryLog } from '../../db/retry.js';
+import { transaction } from '../../db/retry.js';
 import type { OrdersTable } from '../../db/schema.js';
 import { Codes, Refusal } from '../../errors.js';
 import type { Insertable } from 'kysely';
 import { countToday } from '../daily.js';
 import { grant } from './ledger.js';
 import type { PaymentProvider } from '../providers/payment.js';
-
-type Store = { db: Db; log: RetryLog };
+import type { ServiceContext } from '../context.js';
 
 /** The reward video's stars, at most `limit` times per calendar day; answers the balance after. */
-export function claimVideoReward(s: Store, userId: number, day: string, limit: number, stars: number, now: number): Promise<number> {
+export function claimVideoReward(s: ServiceContext, userId: number, day: string, limit: number, stars: number, now: number): Promise<number> {
   return transaction(s, async (trx) => {
     if (!(await countToday(trx, userId, day, 'video', limit))) throw new Refusal(Codes.dailyLimit, '今天的奖励已经领完啦，明天再来吧');
     return grant(trx, userId, stars, 'video', now, day);
@@ -27,7 +26,7 @@ export async function recordOrder(db: Db, order: Omit<Insertable<OrdersTable>, '
 }
 
 /** Credits a genuine notification's order once, however often the provider repeats it. */
-export async function applyPaymentNotification(s: Store & { payment: PaymentProvider | null; clock: () => number }, body: unknown): Promise<boolean> {
+export async function applyPaymentNotification(s: ServiceContext & { payment: PaymentProvider | null; clock: () => number }, body: unknown): Promise<boolean> {
   const provider = s.payment;
   const paid = provider?.verifyNotification(body);
   if (!provider || !paid) return false;

@@ -2,15 +2,14 @@
 // Each is one transaction that decides its rules inside it (see wardrobe.ts for what is read).
 import { randomInt } from 'node:crypto';
 import type { Db, Tx } from '../../db/index.js';
-import { transaction, type RetryLog } from '../../db/retry.js';
+import { transaction } from '../../db/retry.js';
 import type { Item, User } from '../../db/schema.js';
 import { Codes, Messages, Refusal, refuse } from '../../errors.js';
 import { countToday } from '../daily.js';
-import { balance, charge, grant } from '../stars/ledger.js';
+import { balance, change, grant } from '../stars/ledger.js';
 import { applyChanges, canTakeOff, type OutfitItem } from './outfit.js';
 import { itemsById, loadOutfit, ownedIds, storeOutfit, suitingGenders, suits, type WardrobeItem } from './records.js';
-
-type Store = { db: Db; log: RetryLog };
+import type { ServiceContext } from '../context.js';
 
 /** The category of backgrounds. */
 export const BACKGROUND = 1;
@@ -57,7 +56,7 @@ function allOf(ids: number[], items: Map<number, WardrobeItem>): WardrobeItem[] 
  * Puts on `on` and takes off `off` on the skin being worn. Every item must exist, be owned and suit the
  * body, and what is taken off must be of a category that may go; otherwise nothing changes.
  */
-export function wear(s: Store, userId: number, on: number[], off: number[]): Promise<void> {
+export function wear(s: ServiceContext, userId: number, on: number[], off: number[]): Promise<void> {
   return transaction(s, async (trx) => {
     const user = await lockUser(trx, userId);
     const items = await itemsById(trx, [...on, ...off]);
@@ -93,7 +92,7 @@ export function itemById(db: Db, id: number): Promise<Item | undefined> {
 }
 
 /** Buys an item (owned once: a second purchase is refused); answers the stars left. */
-export function buy(s: Store, userId: number, item: Pick<Item, 'id' | 'price'>, now: number): Promise<number> {
+export function buy(s: ServiceContext, userId: number, item: Pick<Item, 'id' | 'price'>, now: number): Promise<number> {
   return transaction(s, async (trx) => {
     const got = await trx
       .insertInto('owned_items')
@@ -103,7 +102,10 @@ export function buy(s: Store, userId: number, item: Pick<Item, 'id' | 'price'>, 
       .executeTakeFirst();
     if (!got) throw notBuyable();
     if (item.price === 0) return balance(trx, userId);
-    return charge(trx, userId, item.price, 'purchase', now, item.id, tooFewStars);
+    // A purchase short of stars answers "10005", not the charge's usual "10003".
+    const left = await change(trx, userId, -item.price, 'purchase', now, item.id);
+    if (left === null) throw tooFewStars();
+    return left;
   });
 }
 
@@ -119,7 +121,7 @@ export interface Drawn {
  * One lottery draw, at most `limit` a calendar day: an item of the pool that suits the body, each with
  * equal chance; one owned already gives its exchange value in stars instead.
  */
-export function draw(s: Store, userId: number, day: string, limit: number, now: number): Promise<Drawn> {
+export function draw(s: ServiceContext, userId: number, day: string, limit: number, now: number): Promise<Drawn> {
   return transaction(s, async (trx) => {
     if (!(await countToday(trx, userId, day, 'lottery', limit))) throw new Refusal(Codes.dailyLimit, '今天的抽奖次数用完啦，明天再来吧');
 
