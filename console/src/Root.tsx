@@ -1,3 +1,5 @@
+// The providers around the console (Mantine, TanStack Query with the console's retry rule) and the app
+// inside them; tests render the same root.
 import '@mantine/core/styles.css';
 import { MantineProvider } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';

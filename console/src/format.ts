@@ -1,3 +1,5 @@
+// The console's words for the API's values (kinds of report, statuses, audited actions) and the shapes
+// of times, users and JSON on its pages.
 import type { ReportKind } from './api';
 
 export const KIND_LABELS: Record<ReportKind, string> = {

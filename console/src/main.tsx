@@ -1,3 +1,4 @@
+// The console's entry point: mounts the root into index.html's #root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './Root';

@@ -1,3 +1,5 @@
+// How a failed request reads on a page: the refusal in words, and a signed-out session taken back to the
+// sign-in.
 import { Alert } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';

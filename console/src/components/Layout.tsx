@@ -1,3 +1,5 @@
+// The frame of every page behind the sign-in: the navigation (admins' pages shown to admins only), who is
+// signed in, and signing out, which forgets everything read under the session.
 import { AppShell, Badge, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';

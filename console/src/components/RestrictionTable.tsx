@@ -1,3 +1,5 @@
+// The restrictions' history as a table (the restrictions page, a user's page), with a running one ended
+// early from its row where the page allows it.
 import { Badge, Button } from '@mantine/core';
 import { createColumnHelper } from '@tanstack/react-table';
 import type { Restriction } from '../api';

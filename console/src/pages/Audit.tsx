@@ -1,3 +1,4 @@
+// 操作审计 (admins): every change an operator made, newest first, a page at a time, read-only.
 import { Button, Code, Group, Stack, Title } from '@mantine/core';
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';

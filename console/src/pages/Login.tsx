@@ -1,3 +1,4 @@
+// The sign-in page: name and password; a success becomes the session, a refusal says why in words.
 import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';

@@ -1,3 +1,4 @@
+// 运营人员 (admins): the operators, adding one, a new role or password, removing one (never oneself).
 import { Alert, Button, Card, Group, PasswordInput, Select, Stack, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';

@@ -1,3 +1,4 @@
+// 举报: the open reports, grouped by the reported thing and its author, each row opening the group.
 import { Badge, Stack, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';

@@ -1,3 +1,4 @@
+// 限制记录: every restriction, automatic or an operator's, and ending a running one early.
 import { Alert, Stack, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';

@@ -1,3 +1,5 @@
+// 违禁词 and 应用设置 (admins): the forbidden words and what the app's `index` answers, each change applied
+// at once.
 import { Alert, Button, Group, Paper, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';

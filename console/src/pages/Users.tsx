@@ -1,3 +1,5 @@
+// 用户: finding a user (phone numbers for admins only) and a user's page: ledger, orders, restrictions,
+// recent notes and moments, stars given or taken by admins, restricting and freeing.
 import { Alert, Badge, Button, Group, NumberInput, Paper, SegmentedControl, SimpleGrid, Stack, Table, Text, TextInput, Textarea, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
