@@ -357,6 +357,27 @@ describe('the reports queue and what moderators do with it', () => {
     assert.equal(JSON.parse(present(removal.before, 'what was removed')).text, '一条被举报的日常', 'what was removed stays readable in the audit');
   });
 
+  it('takes a note away as the reports rule does, and ends its thread as well', async () => {
+    const [w, p, r1, r2, r3] = [await appUser(t, 'rw'), await appUser(t, 'rp'), await appUser(t, 'r1'), await appUser(t, 'r2'), await appUser(t, 'r3')];
+    // Both written first: three reports restrict the writer.
+    const byRule = await writeNote(t, w.openid, '三个人举报的纸条');
+    const byOperator = await writeNote(t, w.openid, '运营人员删除的纸条');
+    for (const r of [r1, r2, r3]) await pickAndReport(t, r.openid, byRule);
+    await t.db.insertInto('picks').values({ user_id: p.id, note_id: byOperator, picked_at: t.clock.now }).execute();
+    assert.equal((await t.call('paperReply', { openid: p.openid, qid: byOperator, content: '你好' })).body.errorCode, undefined);
+    await t.call('paperReport', { openid: p.openid, qid: byOperator });
+    assert.equal((await mod.post(`/reports/thread/${byOperator}/${w.id}/remove`)).status, 200);
+
+    const state = async (qid: number) => ({
+      removed: (await t.db.selectFrom('notes').select('removed').where('id', '=', qid).executeTakeFirstOrThrow()).removed,
+      inJar: (await t.db.selectFrom('jar').select('note_id').where('note_id', '=', qid).execute()).length,
+    });
+    assert.deepEqual(await state(byRule), { removed: 1, inJar: 0 });
+    assert.deepEqual(await state(byOperator), await state(byRule));
+    const hidden = await t.db.selectFrom('thread_members').select(['user_id', 'hidden']).where('note_id', '=', byOperator).orderBy('user_id').execute();
+    assert.deepEqual(hidden.map((m) => m.hidden), [1, 1], 'the thread ended for both');
+  });
+
   it('ends a removed note\'s thread for both, and shows a thread\'s messages only as an audited read', async () => {
     const [w, p] = [await appUser(t, 'w'), await appUser(t, 'p')];
     const qid = await writeNote(t, w.openid, '开始一段对话');

@@ -18,7 +18,7 @@ const BUDGETS: Record<string, [number, number]> = {
   'paperList': [2, 2],
   'moment': [3, 3],
   'clothInfo': [3, 3],
-  // The user's activity row of the day (services/activity.ts): one statement, once a day per process.
+  // The user's activity row of the day (services/account/activity.ts): one statement, once a day per process.
   'paperList, the first request of a day': [3, 3],
 };
 

@@ -2,7 +2,7 @@
 //
 // Each note in the jar carries a random key with an index on it. A pick takes the first note it may pick
 // at or after a random point of that index (before it, when none is after), in one statement that holds
-// it too (services/notes.ts), so its cost does not grow with the jar. Only when the jar is nearly used up
+// it too (pickReadAnswer.ts), so its cost does not grow with the jar. Only when the jar is nearly used up
 // for the user does that walk pass over many notes, all of which the user may not take (their own, those
 // they picked before, those others hold), so "no note" is never said while one is left.
 import { randomInt } from 'node:crypto';

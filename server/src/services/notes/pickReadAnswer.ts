@@ -1,6 +1,7 @@
-// The notes' hot paths as prepared statements: a pick, reading a thread or a picked note, answering, and
-// the list of threads. Each reads what it must in as few statements as it can and decides every rule by a
-// conditional update inside its transaction, as the rest of the server does.
+// A note's way through the jar: a pick, reading a thread or a picked note, answering, and the list of
+// threads. These are the busiest calls, so each is written as prepared statements that read what they must
+// in as few statements as they can; every rule is decided by a conditional update inside its transaction,
+// as the rest of the server does.
 import { randomInt } from 'node:crypto';
 import { sqlTransaction } from '../../db/retry.js';
 import { refuse } from '../../errors.js';

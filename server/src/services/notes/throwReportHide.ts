@@ -1,5 +1,5 @@
-// Notes written into the jar, reported and put away: the changes whose statements are not the hot
-// paths' (those are in notes.ts).
+// Notes written into the jar, reported and put away (picking, reading and answering are in
+// pickReadAnswer.ts).
 import type { Db } from '../../db/index.js';
 import { transaction } from '../../db/retry.js';
 import type { Note } from '../../db/schema.js';

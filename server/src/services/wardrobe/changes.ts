@@ -1,5 +1,5 @@
 // Changes of a wardrobe: the skin shown, wearing and taking off, a saved look, buying and the lottery.
-// Each is one transaction that decides its rules inside it (see wardrobe.ts for what is read).
+// Each is one transaction that decides its rules inside it (see records.ts for what is read).
 import { randomInt } from 'node:crypto';
 import type { Db, Tx } from '../../db/index.js';
 import { transaction } from '../../db/retry.js';
