@@ -1,6 +1,6 @@
 // npm test: type check, lint, import cycles, app tests, server tests, the console's checks, screens and build, then the browser
 // journeys when Chromium is present.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './find-chromium.mjs';
 import { ensureConsoleBuild } from './console-build.mjs';
@@ -9,7 +9,6 @@ import { ensureWebBuild } from './web-build.mjs';
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['import cycles (app, server, console)', process.execPath, ['scripts/check-cycles.mjs']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['native projects', process.execPath, ['scripts/check-native.mjs']],
 ];
@@ -21,11 +20,28 @@ if (existsSync('server/package.json')) steps.push(['server lint', 'npm', ['--pre
 if (existsSync('console/package.json')) steps.push(['console (type check, screens, build)', 'npm', ['--prefix', 'console', 'test']]);
 if (existsSync('console/package.json')) steps.push(['console lint', 'npm', ['--prefix', 'console', 'run', 'lint']]);
 
+// The import cycle check reads only sources and takes a few seconds: it runs beside the type check, and its
+// output is shown after it.
+function checkCycles() {
+  const child = spawn(process.execPath, ['scripts/check-cycles.mjs'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, out })));
+}
+const cycles = checkCycles();
+
 const failed = [];
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
   if (r.status !== 0) failed.push(name);
+  if (name === 'type check') {
+    const { code, out } = await cycles;
+    console.log('\n=== import cycles (app, server, console) ===');
+    process.stdout.write(out);
+    if (code !== 0) failed.push('import cycles');
+  }
 }
 
 const chromium = findChromium();
