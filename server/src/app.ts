@@ -26,6 +26,7 @@ import { loginProvider, type PhoneLoginProvider } from './services/providers/log
 import { paymentProvider, type PaymentProvider } from './services/providers/payment.js';
 import { pushProvider, type PushProvider } from './services/providers/push.js';
 import { openStorage, type UploadStorage } from './services/storage.js';
+import { startReconciler } from './services/reconcile.js';
 import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
 
@@ -46,6 +47,8 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
   /** Tests: replies without their schemas. */
   plainReplies?: boolean;
+  /** Tests: no background timers (the payments' reconciliation is run by hand). */
+  noTimers?: boolean;
 }
 
 /**
@@ -164,7 +167,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     activity: new Activity(settings.timeZone),
     appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
-    payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),
+    payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings, deps.clock ?? systemClock),
     push: deps.push ?? pushProvider(settings.pushProvider, app.log),
     storage,
     uploads: uploadsService(deps.db, storage, settings, partialDir({ settings })),
@@ -192,6 +195,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', refuseConsoleSession);
 
   for (const [area, prefix] of AREAS) await app.register(area, { prefix, services });
+  if (!deps.noTimers) {
+    const stopReconciler = startReconciler(services);
+    app.addHook('onClose', stopReconciler);
+  }
   return app;
 }
 

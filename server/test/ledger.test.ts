@@ -132,7 +132,7 @@ describe('star ledger', () => {
       deviceId: '',
     });
     const repeats = await Promise.all(
-      Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'dev', payload: genuine as object })),
+      Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'dev', headers: { 'content-type': 'application/json' }, payload: genuine.raw })),
     );
     assert.ok(repeats.every((r) => r.statusCode === 200));
     assert.equal(await t.balance(u), 1200);
@@ -142,10 +142,10 @@ describe('star ledger', () => {
     const forged = await t.app.inject({
       method: 'POST',
       url: NOTIFY_PATH + 'dev',
-      payload: { ...(genuine as object), sign: 'A'.repeat(64) },
+      payload: { ...(JSON.parse(genuine.raw) as object), sign: 'A'.repeat(64) },
     });
     assert.equal(forged.statusCode, 400);
-    const wrongProvider = await t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'other', payload: genuine as object });
+    const wrongProvider = await t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'other', payload: genuine.raw });
     assert.equal(wrongProvider.statusCode, 404);
     assert.equal(await t.balance(u), 1200);
   });

@@ -26,6 +26,7 @@ import * as mod from './moderation.js';
 import * as users from './users.js';
 import * as config from './config.js';
 import * as figures from './figures.js';
+import { paymentRoutes } from './payments.js';
 import {
   addOperator,
   audit,
@@ -313,6 +314,8 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   );
 
   route(app, 'GET /restrictions', {}, async () => ({ restrictions: await mod.restrictionsOf(db, null) }));
+
+  paymentRoutes(app, s, actorOf);
 
   // Operators and the audit: admins only.
   const admin = { role: 'admin' as const };
