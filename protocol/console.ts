@@ -247,7 +247,6 @@ export interface ConsoleRoutes {
 
   // Payment orders: found by our order number or the provider's; refunded in full by admins
   'GET /orders': Route<{ orders: ConsoleOrder[] }, { query: { q: string } }>;
-  'GET /users/:userId/orders': Route<{ orders: ConsoleOrder[] }, OfUser>;
   'POST /orders/:orderNo/refund': Route<{ order: ConsoleOrder }, { params: { orderNo: string }; body: { reason: string } }>;
 
   // Operators (admins)

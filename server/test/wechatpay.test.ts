@@ -2,9 +2,9 @@
 // believed only when signed, a provider that fails leaving nothing behind, notifications trusted only
 // when genuine (and once), the timer that asks about what was never notified, and refunds from the console.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { createVerify } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { createPrivateKey, createVerify, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -302,16 +302,14 @@ describe('WeChat Pay', () => {
     };
     const status = async (id: number) => (await t.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
-    it('finds orders by our number and the provider’s, and lists a user’s with their states', async () => {
-      const { u, row } = await paidOrder('found');
+    it('finds orders by our number and the provider’s, with their states', async () => {
+      const { row } = await paidOrder('found');
       const txn = present(standIn.orders.get(row.order_no)?.transactionId, 'transaction id');
       for (const q of [row.order_no, txn]) {
         const r = await moderator.get(`/orders?q=${encodeURIComponent(q)}`);
         assert.equal(r.status, 200, r.raw);
         assert.deepEqual(r.body.orders.map((o: { orderNo: string; status: string }) => [o.orderNo, o.status]), [[row.order_no, 'paid']]);
       }
-      const mine = await moderator.get(`/users/${await t.userId(u)}/orders`);
-      assert.deepEqual(mine.body.orders.map((o: { transactionId: string }) => o.transactionId), [txn]);
     });
 
     it('refunds a paid order: asked of the provider, audited, the stars leaving through the ledger when it succeeds', async () => {
@@ -416,6 +414,52 @@ describe('WeChat Pay settings', () => {
         assert.throws(() => loadSettings(env, dir), (e: unknown) => e instanceof SettingsError && e.message.startsWith(name) && !e.message.includes(keys.apiV3Key), name);
       }
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('WeChat Pay with platform certificates', () => {
+  it('fetches the certificates once, checks answers and notifications with them, and refuses a serial it does not know', async () => {
+    const keys = merchantKeys();
+    const dir = mkdtempSync(join(tmpdir(), 'piaojian-wxcert-'));
+    // A certificate of the platform's own, made here as the provider would hand one out.
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'platform_key.pem'), '-out', join(dir, 'platform_cert.pem'), '-days', '2', '-subj', '/CN=Tenpay.com'], { stdio: 'ignore' });
+    const pem = readFileSync(join(dir, 'platform_cert.pem'), 'utf8');
+    const certificate = { pem, serial: new X509Certificate(pem).serialNumber.toUpperCase(), privateKey: createPrivateKey(readFileSync(join(dir, 'platform_key.pem'))) };
+    let t: TestServer | undefined;
+    const clock = () => (t ? t.clock.now : Date.now());
+    const standIn = new WechatPayStandIn({ mchid: keys.mchid, appid: keys.appid, merchantSerial: keys.serial, merchantPublicKey: keys.publicKey, apiV3Key: keys.apiV3Key, clock, certificate });
+    await standIn.start();
+    try {
+      writeFileSync(join(dir, 'apiclient_key.pem'), keys.privateKeyPem);
+      t = await startTestServer({
+        env: {
+          PAY_PROVIDER: 'wechat',
+          WECHAT_PAY_MCHID: keys.mchid,
+          WECHAT_PAY_APPID: keys.appid,
+          WECHAT_PAY_CERT_SERIAL: keys.serial,
+          WECHAT_PAY_PRIVATE_KEY_FILE: join(dir, 'apiclient_key.pem'),
+          WECHAT_PAY_API_V3_KEY: keys.apiV3Key,
+          WECHAT_PAY_NOTIFY_URL: 'http://127.0.0.1:9/payments/notify/wechat',
+          WECHAT_PAY_API_BASE: standIn.url,
+        },
+        deps: { noTimers: true },
+      });
+      t.clock.now = Date.now();
+      const u = t.newUser('certs');
+      for (let i = 0; i < 2; i++) assert.equal((await t.call('pay', { openid: u, deviceId: 'iPhone14,2' })).body.errorCode, undefined);
+      assert.deepEqual(standIn.requests.map((r) => `${r.method} ${r.path} ${r.signed}`), ['POST /v3/pay/transactions/app true', 'GET /v3/certificates true', 'POST /v3/pay/transactions/app true']);
+      const row = await t.db.selectFrom('orders').selectAll().orderBy('id').executeTakeFirstOrThrow();
+      standIn.pay(row.order_no);
+      const app = t.app;
+      const send = (n: Notification) => app.inject({ method: 'POST', url: NOTIFY_PATH + 'wechat', headers: n.headers, payload: n.body });
+      assert.equal((await send(standIn.paidNotification(row.order_no, { serial: 'ABCDEF0123456789' }))).statusCode, 400);
+      assert.equal((await send(standIn.paidNotification(row.order_no))).statusCode, 204);
+      assert.equal(await t.balance(u), 1200);
+    } finally {
+      await t?.close();
+      await standIn.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

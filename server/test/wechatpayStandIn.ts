@@ -13,6 +13,8 @@ export interface StandInOptions {
   merchantPublicKey: KeyObject;
   apiV3Key: string;
   clock: () => number;
+  /** The platform-certificate form: answers name the certificate's serial, and GET /v3/certificates lists it. */
+  certificate?: { pem: string; serial: string; privateKey: KeyObject };
 }
 
 export type Fault = 'badSignature' | 'unsigned' | 'wrongSerial' | 'error500' | 'hang' | 'drop' | { refuse: number; code: string };
@@ -63,8 +65,8 @@ export interface NoteOptions {
 export const PLATFORM_KEY_ID = 'PUB_KEY_ID_0112345678902025030100000000000001';
 
 export class WechatPayStandIn {
-  readonly publicKeyId = PLATFORM_KEY_ID;
-  readonly platform = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  readonly publicKeyId: string;
+  readonly platform: { privateKey: KeyObject; publicKey: KeyObject };
   private readonly stranger = generateKeyPairSync('rsa', { modulusLength: 2048 });
   readonly orders = new Map<string, StoredOrder>();
   readonly refunds = new Map<string, StoredRefund>();
@@ -75,7 +77,10 @@ export class WechatPayStandIn {
   private server: Server | null = null;
   url = '';
 
-  constructor(private readonly o: StandInOptions) {}
+  constructor(private readonly o: StandInOptions) {
+    this.publicKeyId = o.certificate?.serial ?? PLATFORM_KEY_ID;
+    this.platform = o.certificate ? { privateKey: o.certificate.privateKey, publicKey: createPublicKey(o.certificate.privateKey) } : generateKeyPairSync('rsa', { modulusLength: 2048 });
+  }
 
   get platformPublicKeyPem(): string {
     return this.platform.publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -206,7 +211,7 @@ export class WechatPayStandIn {
     if (fault === 'error500') return this.answer(res, 500, { code: 'SYSTEM_ERROR', message: '系统错误' });
     if (typeof fault === 'object') return this.answer(res, fault.refuse, { code: fault.code, message: '请求被拒绝' });
 
-    const [status, reply] = this.route(method, path, body);
+    const [status, reply] = method === 'GET' && path === '/v3/certificates' ? this.certificates() : this.route(method, path, body);
     return this.answer(res, status, reply, true, fault);
   }
 
@@ -307,6 +312,25 @@ export class WechatPayStandIn {
       return [200, this.refundReply(refund)];
     }
     return [404, { code: 'NOT_FOUND', message: '无此接口' }];
+  }
+
+  /** The platform certificates, each sealed with the API v3 key. */
+  private certificates(): [number, object] {
+    const c = this.o.certificate;
+    if (!c) return [404, { code: 'NOT_FOUND', message: '商户已使用微信支付公钥' }];
+    const iv = makeNonce().slice(0, 12);
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(this.o.apiV3Key, 'utf8'), Buffer.from(iv, 'utf8'));
+    cipher.setAAD(Buffer.from('certificate', 'utf8'));
+    const sealed = Buffer.concat([cipher.update(c.pem, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+    const day = 24 * 3600 * 1000;
+    return [200, {
+      data: [{
+        serial_no: c.serial,
+        effective_time: new Date(this.o.clock() - day).toISOString(),
+        expire_time: new Date(this.o.clock() + day).toISOString(),
+        encrypt_certificate: { algorithm: 'AEAD_AES_256_GCM', nonce: iv, associated_data: 'certificate', ciphertext: sealed.toString('base64') },
+      }],
+    }];
   }
 
   private refundReply(r: StoredRefund): object {

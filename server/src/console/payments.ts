@@ -43,11 +43,6 @@ export async function findOrders(db: Db, q: string): Promise<ConsoleOrder[]> {
   return rows.map(orderView);
 }
 
-export async function ordersOf(db: Db, userId: number): Promise<ConsoleOrder[]> {
-  const rows = await db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(100).execute();
-  return rows.map(orderView);
-}
-
 const byNumber = (db: Db, orderNo: string) => db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
 
 /**
@@ -109,13 +104,6 @@ export function paymentRoutes(app: FastifyInstance, s: Services, actorOf: (req: 
     'GET /orders',
     { schema: { querystring: { type: 'object', required: ['q'], properties: { q: { type: 'string', minLength: 1, maxLength: 100 } } } } },
     async (req) => ({ orders: await findOrders(s.db, req.query.q) }),
-  );
-
-  route(
-    app,
-    'GET /users/:userId/orders',
-    { schema: { params: { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1 } } } } },
-    async (req) => ({ orders: await ordersOf(s.db, req.params.userId) }),
   );
 
   route(
