@@ -18,6 +18,7 @@ import { momentsArea } from './routes/moments.js';
 import { notesArea } from './routes/notes.js';
 import { PAYMENTS_ROOT, paymentsArea, starsArea } from './routes/stars.js';
 import { filesArea } from './routes/static.js';
+import { webPayArea } from './routes/webPay.js';
 import { partialDir, uploadsArea } from './routes/uploads.js';
 import { uploadsService } from './services/uploads.js';
 import { Activity } from './services/activity.js';
@@ -206,6 +207,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 const AREAS: [Area, string][] = [
   [accountArea, API_ROOT],
   [starsArea, API_ROOT],
+  [webPayArea, API_ROOT],
   [notesArea, API_ROOT],
   [uploadsArea, API_ROOT],
   [moderationArea, API_ROOT],

@@ -284,6 +284,33 @@ describe('WeChat Pay', () => {
     assert.equal(rounds.filter((r) => r === null).length, 1, 'one round ran, the other found the lease held');
   });
 
+  it('makes browsers’ Native and H5 orders and tells an order’s state to the person who made it only', async () => {
+    const u = await buyer('browser');
+    const native = await t.call('payNative', { openid: u });
+    assert.equal(native.body.errorCode, undefined, native.raw);
+    assert.match(native.body.codeUrl, /^weixin:\/\/wxpay\/bizpayurl\?pr=/);
+    assert.equal(native.body.stars, 1200);
+    assert.equal(standIn.orders.get(native.body.orderNo)?.kind, 'native');
+    const state = async (openid: string) => t.call('payState', { openid, orderNo: native.body.orderNo });
+    assert.deepEqual((await state(u)).body, { state: 'created', starLeft: 0 });
+    const stranger = await buyer('stranger');
+    assert.equal((await state(stranger)).body.errorCode, '10006', 'another person’s order is no order');
+    standIn.pay(native.body.orderNo);
+    assert.equal((await deliver(standIn.paidNotification(native.body.orderNo))).status, 204);
+    assert.deepEqual((await state(u)).body, { state: 'paid', starLeft: 1200 });
+
+    const h5 = await t.call('payH5', { openid: u, h5Type: 'iOS' });
+    assert.equal(h5.body.errorCode, undefined, h5.raw);
+    assert.match(h5.body.h5Url, /^https:\/\//);
+    assert.equal(standIn.orders.get(h5.body.orderNo)?.kind, 'h5');
+    assert.equal((await t.call('payH5', { openid: u, h5Type: 'Windows' })).body.errorCode, '10001');
+
+    const before = await snapshot(t);
+    standIn.failNext('badSignature');
+    assert.equal((await t.call('payNative', { openid: u })).body.errorCode, '10012');
+    assert.deepEqual(await snapshot(t), before);
+  });
+
   describe('refunds from the console', () => {
     let admin: Awaited<ReturnType<typeof signedIn>>;
     let moderator: Awaited<ReturnType<typeof signedIn>>;

@@ -47,6 +47,9 @@ export type RefundState = 'success' | 'pending' | 'failed';
 export interface PaymentProvider {
   readonly name: string;
   createOrder(req: OrderRequest): Promise<AppPayFields>;
+  /** Browsers' orders: a Native QR code's text, an H5 payment's page. */
+  nativeOrder?(req: OrderRequest): Promise<{ codeUrl: string }>;
+  h5Order?(req: OrderRequest & { clientIp: string; h5Type: 'iOS' | 'Android' | 'Wap' }): Promise<{ h5Url: string }>;
   /** Checks a notification from the provider before anything in it is used. */
   verifyNotification(n: Incoming): Promise<Verified>;
   /** The answer the provider expects to a notification. */
