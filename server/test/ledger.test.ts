@@ -149,6 +149,16 @@ describe('star ledger', () => {
     assert.equal(wrongProvider.statusCode, 404);
     assert.equal(await t.balance(u), 1200);
   });
+
+  it('makes browsers’ orders that the development provider pays at once, their state read by their maker', async () => {
+    const u = t.newUser('browser payer');
+    const native = await t.call('payNative', { openid: u });
+    assert.equal(native.body.errorCode, undefined, native.raw);
+    assert.ok(native.body.codeUrl.startsWith('weixin://'));
+    assert.deepEqual((await t.call('payState', { openid: u, orderNo: native.body.orderNo })).body, { state: 'paid', starLeft: 1200 });
+    assert.equal((await t.call('payH5', { openid: u, h5Type: 'Wap' })).body.errorCode, undefined);
+    assert.equal(await t.balance(u), 2400);
+  });
 });
 
 describe('payment without a provider', () => {

@@ -7,9 +7,10 @@ import { transaction, type RetryLog } from '../db/retry.js';
 import type { OrdersTable } from '../db/schema.js';
 import { change, grant } from './ledger.js';
 import type { Incoming, PaymentProvider } from './providers/payment.js';
-import { SKEW_MS } from './providers/wechatpay/client.js';
 
 type Store = { db: Db; log: RetryLog };
+/** How long a notification's nonce is kept: past it, its time stamp is refused anyway (5 minutes either way). */
+const NONCE_KEPT_MS = 10 * 60_000;
 export type Order = Selectable<OrdersTable>;
 
 export type Credit = 'credited' | 'already' | 'unknown' | 'mismatch';
@@ -86,8 +87,8 @@ export async function receiveNotification(s: Store & { payment: PaymentProvider 
     if (nonce !== null) {
       const kept = await trx
         .insertInto('payment_nonces')
-        .values({ provider: provider.name, nonce, expires_at: now + 2 * SKEW_MS })
-        .onConflict((oc) => oc.columns(['provider', 'nonce']).doUpdateSet({ expires_at: now + 2 * SKEW_MS }).where('payment_nonces.expires_at', '<', now))
+        .values({ provider: provider.name, nonce, expires_at: now + NONCE_KEPT_MS })
+        .onConflict((oc) => oc.columns(['provider', 'nonce']).doUpdateSet({ expires_at: now + NONCE_KEPT_MS }).where('payment_nonces.expires_at', '<', now))
         .executeTakeFirst();
       if (Number(kept.numInsertedOrUpdatedRows ?? 0) !== 1) return 'replay';
     }

@@ -101,6 +101,13 @@ export function developmentPayment(secret: string): PaymentProvider {
         .join('&');
       return { ...fields, paySign: sign(key, signed) };
     },
+    // Browsers' orders, paid at once like the phones'; their links lead nowhere outside development.
+    async nativeOrder(req) {
+      return { codeUrl: `weixin://wxpay/bizpayurl?pr=dev${req.orderNo.slice(-12)}` };
+    },
+    async h5Order(req) {
+      return { h5Url: `weixin://wxpay/dev-h5?order=${req.orderNo}` };
+    },
     async verifyNotification({ raw }) {
       let body: unknown;
       try {
