@@ -189,6 +189,23 @@ export interface AuditEntry {
   after: unknown;
 }
 
+/** A payment order as the console shows it; `status`: created, paid, closed, refunding or refunded. */
+export interface ConsoleOrder {
+  orderNo: string;
+  userId: number;
+  provider: string;
+  amountFen: number;
+  stars: number;
+  status: string;
+  /** The provider's number for the payment, once paid. */
+  transactionId: string | null;
+  createdAt: number;
+  paidAt: number | null;
+  expiresAt: number | null;
+  refundReason: string | null;
+  refundedAt: number | null;
+}
+
 // ---- routes --------------------------------------------------------------------------------------------
 
 /** A change with nothing to say: the body is an empty object. */
@@ -227,6 +244,10 @@ export interface ConsoleRoutes {
   'POST /users/:userId/restrict': Route<{ restrictedUntil: number; closed: number }, OfUser & { body: { days: number; report?: { kind: ReportKind; refId: number } } }>;
   'POST /users/:userId/lift': Route<{ closed: number }, OfUser & { body?: NoBody }>;
   'GET /restrictions': Route<{ restrictions: Restriction[] }>;
+
+  // Payment orders: found by our order number or the provider's; refunded in full by admins
+  'GET /orders': Route<{ orders: ConsoleOrder[] }, { query: { q: string } }>;
+  'POST /orders/:orderNo/refund': Route<{ order: ConsoleOrder }, { params: { orderNo: string }; body: { reason: string } }>;
 
   // Operators (admins)
   'GET /operators': Route<{ operators: OperatorEntry[] }>;

@@ -28,6 +28,11 @@ export interface Endpoints {
   setRegid: Get<readonly [Me, readonly ['regid', string]], R.Reply>;
   getStar: Get<readonly [Me], R.StarReply, 'dailyLimit'>;
   pay: Get<readonly [Me, readonly ['deviceId', string]], R.PayOrder, 'unavailable'>;
+  /** Browsers: a Native order (desktops show its QR code), an H5 order (phones' browsers open its page). */
+  payNative: Get<readonly [Me], R.WebPayOrder, 'unavailable'>;
+  payH5: Get<readonly [Me, readonly ['h5Type', 'iOS' | 'Android' | 'Wap']], R.WebPayOrder, 'unavailable'>;
+  /** The state of one of the caller's own orders, and the balance. */
+  payState: Get<readonly [Me, readonly ['orderNo', string]], R.PayStateReply, 'notFound'>;
   setNickname: Get<readonly [Me, readonly ['nickName', string], readonly ['skinid', number]], R.Reply, 'forbiddenWords' | 'emptyText'>;
   /** A multipart form: the query keys are its text fields, beside the file. */
   uploadpic: Spec<'POST', readonly [Me], R.UrlReply, 'badUpload' | 'dailyLimit'>;

@@ -160,6 +160,18 @@ export interface PayOrder extends Reply {
   package?: string;
   paySign?: string;
 }
+/** A browser's order: the text of a Native QR code (desktops) or the page of an H5 payment (phones' browsers). */
+export interface WebPayOrder extends Reply {
+  orderNo?: string;
+  codeUrl?: string;
+  h5Url?: string;
+  amountFen?: number;
+  stars?: number;
+  /** Until when it can be paid (ms). */
+  expiresAt?: number;
+}
+export type PayState = 'created' | 'paid' | 'closed' | 'refunding' | 'refunded';
+export interface PayStateReply extends Reply { state?: PayState; starLeft?: number }
 export interface UrlReply extends Reply { url?: string }
 export interface PaperGetReply extends Reply {
   info?: PickedNote;

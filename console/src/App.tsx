@@ -18,6 +18,7 @@ const routes = [
       { path: 'reports/:kind/:refId/:userId', ...page(() => signedIn().then((m) => ({ Component: m.ReportDetailPage }))) },
       { path: 'users', ...page(() => signedIn().then((m) => ({ Component: m.UsersPage }))) },
       { path: 'users/:userId', ...page(() => signedIn().then((m) => ({ Component: m.UserDetailPage }))) },
+      { path: 'orders', ...page(() => signedIn().then((m) => ({ Component: m.OrdersPage }))) },
       { path: 'restrictions', ...page(() => signedIn().then((m) => ({ Component: m.RestrictionsPage }))) },
       // The charts' library comes with this page only.
       { path: 'figures', ...page(() => import('./pages/Figures').then((m) => ({ Component: m.FiguresPage }))) },

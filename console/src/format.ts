@@ -36,7 +36,7 @@ export const ACTION_LABELS: Record<string, string> = {
 
 export const GENDER_LABELS: Record<number, string> = { 1: '男', 2: '女' };
 
-export const ORDER_LABELS: Record<string, string> = { created: '未支付', paid: '已支付' };
+export const ORDER_LABELS: Record<string, string> = { created: '未支付', paid: '已支付', closed: '已关闭', refunding: '退款中', refunded: '已退款' };
 
 export const LEDGER_LABELS: Record<string, string> = {
   daily: '每日登录',
@@ -46,6 +46,7 @@ export const LEDGER_LABELS: Record<string, string> = {
   open: '打开',
   answer: '回复',
   payment: '充值',
+  refund: '退款',
   purchase: '购买装扮',
   lottery: '抽奖',
   operator: '运营调整',

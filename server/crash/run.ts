@@ -1,7 +1,8 @@
 // `npm run crash`: starts the server on a fresh database (a SQLite file in a new folder, or a new schema
 // of the PostgreSQL server in DATABASE_URL), lets many clients charge, grant, pick, answer, buy, pay,
 // post and delete moments at once, kills the server with SIGKILL in the middle of it several times and starts it again,
-// then checks that nothing acknowledged was lost and that the data still adds up (crash/check.ts).
+// then checks that nothing acknowledged was lost and that the data still adds up (crash/check.ts); then does the
+// same with payments through WeChat Pay's stand-in and its notifications (crash/payments.ts).
 // Every reply must be a success or a named refusal; a reply cut by the kill counts for nothing.
 //
 // Settings (environment): DATABASE_URL (PostgreSQL; without it SQLite), CRASH_ROUNDS (kills, 4),
@@ -18,6 +19,7 @@ import pg from 'pg';
 import { openDatabase } from '../src/db/index.js';
 import { check } from './check.js';
 import { ackedCount, Client, emptyAcked, emptyTally, type Target } from './load.js';
+import { paymentPhase } from './payments.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -170,6 +172,10 @@ async function main(): Promise<void> {
   const result = await check(opened.db, dialect, schema, acked);
   await opened.close();
   if (!probeOk) result.problems.push(`the server restarted after the last kill answered ${probe.status}`);
+
+  // Then payments through WeChat Pay's stand-in, notified while the server is killed.
+  const payments = await paymentPhase({ start, env, base, dataDir, databaseUrl: config.databaseUrl, schema, rounds: Math.min(config.rounds, 3), roundMs: config.roundMs });
+  result.problems.push(...payments.problems);
   for (const b of tally.bad.slice(0, 20)) result.problems.push(`reply neither a success nor a named refusal: ${b}`);
   if (tally.bad.length > 20) result.problems.push(`… ${tally.bad.length - 20} more such replies`);
   for (const e of logLines.errors.slice(0, 10)) result.problems.push(`server log: ${e}`);
@@ -193,6 +199,7 @@ async function main(): Promise<void> {
   };
   console.log(`\n${dialect}: ${config.rounds} kills in ${((Date.now() - began) / 1000).toFixed(1)} s; ${tally.sent} requests, ${ackedCount(acked)} acknowledged writes, lost ${result.lost}`);
   console.log(`acknowledged: ${Object.entries(by).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  console.log(`payments phase: ${Object.entries(payments.figures).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   console.log(`refusals: ${refused}; transactions retried ${logLines.retried}, given up ${logLines.givenUp}`);
   console.log(`checked: ${Object.entries(result.figures).map(([k, v]) => `${k} ${v}`).join(', ')}; ${dialect === 'sqlite' ? 'integrity_check, foreign_key_check' : 'constraints validated, foreign and unique keys read back'}`);
 

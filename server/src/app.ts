@@ -18,6 +18,7 @@ import { momentsArea } from './routes/moments.js';
 import { notesArea } from './routes/notes.js';
 import { PAYMENTS_ROOT, paymentsArea, starsArea } from './routes/stars.js';
 import { filesArea } from './routes/static.js';
+import { webPayArea } from './routes/webPay.js';
 import { partialDir, uploadsArea } from './routes/uploads.js';
 import { uploadsService } from './services/uploads/pictures.js';
 import { Activity } from './services/account/activity.js';
@@ -26,6 +27,7 @@ import { loginProvider, type PhoneLoginProvider } from './services/providers/log
 import { paymentProvider, type PaymentProvider } from './services/providers/payment.js';
 import { pushProvider, type PushProvider } from './services/providers/push.js';
 import { openStorage, type UploadStorage } from './services/uploads/storage.js';
+import { startReconciler } from './services/stars/reconcile.js';
 import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
 
@@ -46,6 +48,8 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
   /** Tests: replies without their schemas. */
   plainReplies?: boolean;
+  /** Tests: no background timers (the payments' reconciliation is run by hand). */
+  noTimers?: boolean;
 }
 
 /**
@@ -164,7 +168,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     activity: new Activity(settings.timeZone),
     appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
-    payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),
+    payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings, deps.clock ?? systemClock),
     push: deps.push ?? pushProvider(settings.pushProvider, app.log),
     storage,
     uploads: uploadsService(deps.db, storage, settings, partialDir({ settings })),
@@ -192,6 +196,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', refuseConsoleSession);
 
   for (const [area, prefix] of AREAS) await app.register(area, { prefix, services });
+  if (!deps.noTimers) {
+    const stopReconciler = startReconciler(services);
+    app.addHook('onClose', stopReconciler);
+  }
   return app;
 }
 
@@ -199,6 +207,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 const AREAS: [Area, string][] = [
   [accountArea, API_ROOT],
   [starsArea, API_ROOT],
+  [webPayArea, API_ROOT],
   [notesArea, API_ROOT],
   [uploadsArea, API_ROOT],
   [moderationArea, API_ROOT],

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readWechatPaySettings, type WechatPaySettings } from './services/providers/wechatpay/settings.js';
 
 /** The folder of the server's package.json: src/ in development, build/server/src/ once built. */
 function packageRoot(from: string): string {
@@ -16,7 +17,7 @@ export const SERVER_ROOT = packageRoot(dirname(fileURLToPath(import.meta.url)));
 export const REPO_ROOT = resolve(SERVER_ROOT, '..');
 
 export type LoginProviderName = 'dev' | 'none';
-export type PayProviderName = 'dev' | 'none';
+export type PayProviderName = 'dev' | 'wechat' | 'none';
 export type PushProviderName = 'log' | 'none';
 export type UploadStorageName = 'folder' | 'database';
 
@@ -70,6 +71,8 @@ export interface Settings {
   loginProvider: LoginProviderName;
   payProvider: PayProviderName;
   payAmountFen: number;
+  /** PAY_PROVIDER=wechat: the merchant's settings (null for the other providers). */
+  wechatPay: WechatPaySettings | null;
   pushProvider: PushProviderName;
   noteReportsToRemove: number;
   logLevel: string;
@@ -176,7 +179,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   }
 
   const loginProvider = oneOf<LoginProviderName>(env, 'LOGIN_PROVIDER', production ? 'none' : 'dev', ['dev', 'none']);
-  const payProvider = oneOf<PayProviderName>(env, 'PAY_PROVIDER', production ? 'none' : 'dev', ['dev', 'none']);
+  const payProvider = oneOf<PayProviderName>(env, 'PAY_PROVIDER', production ? 'none' : 'dev', ['dev', 'wechat', 'none']);
   if (production && loginProvider === 'dev') {
     throw new SettingsError('LOGIN_PROVIDER=dev trusts any token as a phone number and is refused in production');
   }
@@ -248,6 +251,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginProvider,
     payProvider,
     payAmountFen: int(env, 'PAY_AMOUNT_FEN', 600, 1, 10_000_000),
+    wechatPay: payProvider === 'wechat' ? readWechatPaySettings(env, production, base, (m) => { throw new SettingsError(m); }) : null,
     pushProvider: oneOf<PushProviderName>(env, 'PUSH_PROVIDER', 'log', ['log', 'none']),
     noteReportsToRemove: int(env, 'NOTE_REPORTS_TO_REMOVE', 3, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

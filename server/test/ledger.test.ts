@@ -132,7 +132,7 @@ describe('star ledger', () => {
       deviceId: '',
     });
     const repeats = await Promise.all(
-      Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'dev', payload: genuine as object })),
+      Array.from({ length: 5 }, () => t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'dev', headers: { 'content-type': 'application/json' }, payload: genuine.raw })),
     );
     assert.ok(repeats.every((r) => r.statusCode === 200));
     assert.equal(await t.balance(u), 1200);
@@ -142,12 +142,22 @@ describe('star ledger', () => {
     const forged = await t.app.inject({
       method: 'POST',
       url: NOTIFY_PATH + 'dev',
-      payload: { ...(genuine as object), sign: 'A'.repeat(64) },
+      payload: { ...(JSON.parse(genuine.raw) as object), sign: 'A'.repeat(64) },
     });
     assert.equal(forged.statusCode, 400);
-    const wrongProvider = await t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'other', payload: genuine as object });
+    const wrongProvider = await t.app.inject({ method: 'POST', url: NOTIFY_PATH + 'other', payload: genuine.raw });
     assert.equal(wrongProvider.statusCode, 404);
     assert.equal(await t.balance(u), 1200);
+  });
+
+  it('makes browsers’ orders that the development provider pays at once, their state read by their maker', async () => {
+    const u = t.newUser('browser payer');
+    const native = await t.call('payNative', { openid: u });
+    assert.equal(native.body.errorCode, undefined, native.raw);
+    assert.ok(native.body.codeUrl.startsWith('weixin://'));
+    assert.deepEqual((await t.call('payState', { openid: u, orderNo: native.body.orderNo })).body, { state: 'paid', starLeft: 1200 });
+    assert.equal((await t.call('payH5', { openid: u, h5Type: 'Wap' })).body.errorCode, undefined);
+    assert.equal(await t.balance(u), 2400);
   });
 });
 

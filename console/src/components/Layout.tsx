@@ -9,6 +9,7 @@ import { SESSION_KEY, useSession } from '../session';
 const LINKS = [
   { to: '/reports', label: '举报', admin: false },
   { to: '/users', label: '用户', admin: false },
+  { to: '/orders', label: '订单', admin: false },
   { to: '/restrictions', label: '限制记录', admin: false },
   { to: '/figures', label: '每日数据', admin: false },
   { to: '/words', label: '违禁词', admin: true },

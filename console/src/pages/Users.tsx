@@ -7,8 +7,9 @@ import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { api, type LedgerLine, type UserLookup } from '../api';
 import { useSession } from '../session';
 import { Failure } from '../components/Failure';
+import { OrdersTable } from '../components/OrdersTable';
 import { RestrictionTable } from '../components/RestrictionTable';
-import { GENDER_LABELS, LEDGER_LABELS, ORDER_LABELS, time, userLabel } from '../format';
+import { GENDER_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
 
 const LOOKUPS = [
   { value: 'number', label: '用户编号' },
@@ -154,30 +155,7 @@ export function UserDetailPage() {
       {u.orders.length === 0 ? (
         <Text c="dimmed">没有订单</Text>
       ) : (
-        <Table aria-label="订单">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>订单号</Table.Th>
-              <Table.Th>金额</Table.Th>
-              <Table.Th>星星</Table.Th>
-              <Table.Th>支付状态</Table.Th>
-              <Table.Th>下单时间</Table.Th>
-              <Table.Th>支付时间</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {u.orders.map((o) => (
-              <Table.Tr key={o.orderNo}>
-                <Table.Td>{o.orderNo}</Table.Td>
-                <Table.Td>¥{(o.amountFen / 100).toFixed(2)}</Table.Td>
-                <Table.Td>{o.stars}</Table.Td>
-                <Table.Td>{ORDER_LABELS[o.status] ?? o.status}</Table.Td>
-                <Table.Td>{time(o.createdAt)}</Table.Td>
-                <Table.Td>{time(o.paidAt)}</Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+        <OrdersTable orders={u.orders} label="订单" canRefund={isAdmin} />
       )}
       <Title order={4}>最近的纸条</Title>
       <Writing rows={u.notes.map((n) => ({ ...n, extra: n.removed ? '已移除' : n.answered ? '已回复' : '' }))} label="最近的纸条" />

@@ -2,6 +2,7 @@
 export { Layout } from '../components/Layout';
 export { AuditPage } from './Audit';
 export { OperatorsPage } from './Operators';
+export { OrdersPage } from './Orders';
 export { ReportDetailPage } from './ReportDetail';
 export { ReportsPage } from './Reports';
 export { RestrictionsPage } from './Restrictions';

@@ -1,5 +1,5 @@
 // The tables as Kysely sees them. Times are epoch milliseconds; flags are 0 or 1.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { ReportKind, Restriction } from '../../../protocol/index.js';
 
 export interface UsersTable {
@@ -150,12 +150,34 @@ export interface OrdersTable {
   provider: string;
   amount_fen: number;
   stars: number;
-  /** "created" until the provider's notification marks it "paid". */
+  /** "created" until the provider says "paid"; "closed" past its expiry; "refunding", then "refunded". */
   status: string;
   device_id: string;
   prepay_id: string;
   created_at: number;
   paid_at: number | null;
+  /** The provider's number for the payment. */
+  transaction_id: ColumnType<string | null, string | null | undefined, string | null>;
+  expires_at: ColumnType<number | null, number | null | undefined, number | null>;
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  refund_no: ColumnType<string | null, string | null | undefined, string | null>;
+  refund_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  refund_asked_at: ColumnType<number | null, number | null | undefined, number | null>;
+  refunded_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** Nonces of the provider's notifications, kept until their time stamps would be refused anyway. */
+export interface PaymentNoncesTable {
+  provider: string;
+  nonce: string;
+  expires_at: number;
+}
+
+/** Work one process at a time may do: held by `holder` until `until` (ms), then anyone's. */
+export interface TimerLeasesTable {
+  name: string;
+  holder: string;
+  until: number;
 }
 
 export interface UploadsTable {
@@ -346,6 +368,8 @@ export interface Database {
   thread_members: ThreadMembersTable;
   reports: ReportsTable;
   orders: OrdersTable;
+  payment_nonces: PaymentNoncesTable;
+  timer_leases: TimerLeasesTable;
   uploads: UploadsTable;
   daily_counters: DailyCountersTable;
   address_counters: AddressCountersTable;

@@ -1,12 +1,16 @@
-// Payment orders (WeChat Pay's app payment shape) and the provider's payment notifications.
+// Payment orders (WeChat Pay's app payment shape) and the provider's payment notifications: the
+// development provider here, WeChat Pay's API v3 in wechatpay/.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { PayProviderName } from '../../settings.js';
+import type { Settings } from '../../settings.js';
+import { wechatPayment } from './wechatpay/index.js';
 
 export interface OrderRequest {
   orderNo: string;
   amountFen: number;
   description: string;
   deviceId: string;
+  /** When the order can no longer be paid (ms). */
+  expiresAt?: number;
 }
 
 /** What the app hands to WeChat Pay, field for field. */
@@ -19,20 +23,49 @@ export interface AppPayFields {
   paySign: string;
 }
 
-export interface Paid {
-  orderNo: string;
-  amountFen: number;
+/** A notification as it arrived: the exact bytes of its body and its headers. */
+export interface Incoming {
+  raw: string;
+  headers: Record<string, string | string[] | undefined>;
 }
+
+/** What a genuine notification says. */
+export type Notice =
+  | { kind: 'paid'; orderNo: string; amountFen: number; transactionId: string | null }
+  | { kind: 'refund'; orderNo: string; refundNo: string; done: 'success' | 'failed'; amountFen: number };
+
+/** A checked notification; `nonce`: its signature's nonce, refused when it comes again before it expires. */
+export type Verified = { notice: Notice; nonce: string | null } | { refused: string };
+
+/** The provider's word on an order, asked by the merchant's order number. */
+export type OrderState =
+  | { state: 'paid'; amountFen: number; transactionId: string | null }
+  | { state: 'unpaid' | 'closed' | 'missing' | 'other'; detail?: string };
+
+export type RefundState = 'success' | 'pending' | 'failed';
 
 export interface PaymentProvider {
   readonly name: string;
   createOrder(req: OrderRequest): Promise<AppPayFields>;
-  /** Checks a notification from the provider; the paid order when it is genuine, else null. */
-  verifyNotification(body: unknown): Paid | null;
+  /** Browsers' orders: a Native QR code's text, an H5 payment's page. */
+  nativeOrder?(req: OrderRequest): Promise<{ codeUrl: string }>;
+  h5Order?(req: OrderRequest & { clientIp: string; h5Type: 'iOS' | 'Android' | 'Wap' }): Promise<{ h5Url: string }>;
+  /** Checks a notification from the provider before anything in it is used. */
+  verifyNotification(n: Incoming): Promise<Verified>;
   /** The answer the provider expects to a notification. */
-  acknowledge(ok: boolean): { contentType: string; body: string };
+  acknowledge(ok: boolean): { status: number; contentType: string; body: string };
   /** Development: the notification the provider would send at once for a new order. */
-  immediateNotification?(req: OrderRequest): unknown;
+  immediateNotification?(req: OrderRequest): Incoming;
+  /** Providers that can be asked: the timer's questions, closes at expiry, refunds from the console. */
+  queryOrder?(orderNo: string): Promise<OrderState>;
+  closeOrder?(orderNo: string): Promise<void>;
+  refund?(r: { orderNo: string; refundNo: string; amountFen: number; reason: string }): Promise<RefundState>;
+  queryRefund?(refundNo: string): Promise<RefundState>;
+  /**
+   * How often (ms) the timer runs, how old (ms) an unpaid order must be before it is asked about, and
+   * the longest one question to the provider can take (ms, all its attempts).
+   */
+  readonly reconcile?: { everyMs: number; afterMs: number; stepMs: number };
 }
 
 function sign(key: string, text: string): string {
@@ -68,22 +101,38 @@ export function developmentPayment(secret: string): PaymentProvider {
         .join('&');
       return { ...fields, paySign: sign(key, signed) };
     },
-    verifyNotification(body) {
-      if (typeof body !== 'object' || body === null) return null;
+    // Browsers' orders, paid at once like the phones'; their links lead nowhere outside development.
+    async nativeOrder(req) {
+      return { codeUrl: `weixin://wxpay/bizpayurl?pr=dev${req.orderNo.slice(-12)}` };
+    },
+    async h5Order(req) {
+      return { h5Url: `weixin://wxpay/dev-h5?order=${req.orderNo}` };
+    },
+    async verifyNotification({ raw }) {
+      let body: unknown;
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        return { refused: 'not JSON' };
+      }
+      if (typeof body !== 'object' || body === null) return { refused: 'not an object' };
       const b = body as Record<string, unknown>;
-      if (typeof b.order_no !== 'string' || typeof b.amount_fen !== 'number' || typeof b.sign !== 'string') return null;
-      if (!sameText(b.sign, sign(key, notifyText(b.order_no, b.amount_fen)))) return null;
-      return { orderNo: b.order_no, amountFen: b.amount_fen };
+      if (typeof b.order_no !== 'string' || typeof b.amount_fen !== 'number' || typeof b.sign !== 'string') return { refused: 'fields missing' };
+      if (!sameText(b.sign, sign(key, notifyText(b.order_no, b.amount_fen)))) return { refused: 'bad signature' };
+      return { notice: { kind: 'paid', orderNo: b.order_no, amountFen: b.amount_fen, transactionId: null }, nonce: null };
     },
     acknowledge(ok) {
-      return { contentType: 'application/json', body: JSON.stringify({ code: ok ? 'SUCCESS' : 'FAIL' }) };
+      return { status: ok ? 200 : 400, contentType: 'application/json', body: JSON.stringify({ code: ok ? 'SUCCESS' : 'FAIL' }) };
     },
     immediateNotification(req) {
-      return { order_no: req.orderNo, amount_fen: req.amountFen, sign: sign(key, notifyText(req.orderNo, req.amountFen)) };
+      const body = { order_no: req.orderNo, amount_fen: req.amountFen, sign: sign(key, notifyText(req.orderNo, req.amountFen)) };
+      return { raw: JSON.stringify(body), headers: {} };
     },
   };
 }
 
-export function paymentProvider(name: PayProviderName, secret: string): PaymentProvider | null {
-  return name === 'dev' ? developmentPayment(secret) : null;
+export function paymentProvider(settings: Settings, clock: () => number): PaymentProvider | null {
+  if (settings.payProvider === 'dev') return developmentPayment(settings.ticketSecret);
+  if (settings.payProvider === 'wechat' && settings.wechatPay) return wechatPayment(settings.wechatPay, clock);
+  return null;
 }

@@ -1,0 +1,111 @@
+// Payment orders with their states; an admin refunds a paid one in full, with a reason.
+import { Alert, Button, Group, Table, Text, TextInput } from '@mantine/core';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Link } from 'react-router';
+import { api } from '../api';
+import { ORDER_LABELS, time, userLabel } from '../format';
+
+export interface OrderRow {
+  orderNo: string;
+  amountFen: number;
+  stars: number;
+  status: string;
+  createdAt: number;
+  paidAt: number | null;
+  userId?: number;
+  transactionId?: string | null;
+  refundReason?: string | null;
+}
+
+export function OrdersTable({ orders, label, canRefund }: { orders: OrderRow[]; label: string; canRefund: boolean }) {
+  const [refunding, setRefunding] = useState<string | null>(null);
+  const withUser = orders.some((o) => o.userId !== undefined);
+  const withProvider = orders.some((o) => o.transactionId !== undefined);
+  return (
+    <Table aria-label={label}>
+      <Table.Thead>
+        <Table.Tr>
+          <Table.Th>订单号</Table.Th>
+          {withProvider && <Table.Th>交易号</Table.Th>}
+          {withUser && <Table.Th>用户</Table.Th>}
+          <Table.Th>金额</Table.Th>
+          <Table.Th>星星</Table.Th>
+          <Table.Th>支付状态</Table.Th>
+          <Table.Th>下单时间</Table.Th>
+          <Table.Th>支付时间</Table.Th>
+          {canRefund && <Table.Th>退款</Table.Th>}
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody>
+        {orders.map((o) => (
+          <Table.Tr key={o.orderNo}>
+            <Table.Td>{o.orderNo}</Table.Td>
+            {withProvider && <Table.Td>{o.transactionId ?? '—'}</Table.Td>}
+            {withUser && <Table.Td>{o.userId !== undefined && <Link to={`/users/${o.userId}`}>{userLabel(o.userId)}</Link>}</Table.Td>}
+            <Table.Td>¥{(o.amountFen / 100).toFixed(2)}</Table.Td>
+            <Table.Td>{o.stars}</Table.Td>
+            <Table.Td>{ORDER_LABELS[o.status] ?? o.status}</Table.Td>
+            <Table.Td>{time(o.createdAt)}</Table.Td>
+            <Table.Td>{time(o.paidAt)}</Table.Td>
+            {canRefund && (
+              <Table.Td>
+                {o.status === 'paid' && refunding !== o.orderNo && (
+                  <Button size="xs" variant="default" onClick={() => setRefunding(o.orderNo)}>
+                    退款
+                  </Button>
+                )}
+                {refunding === o.orderNo && <RefundForm orderNo={o.orderNo} onDone={() => setRefunding(null)} />}
+              </Table.Td>
+            )}
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
+function RefundForm({ orderNo, onDone }: { orderNo: string; onDone: () => void }) {
+  const [reason, setReason] = useState('');
+  const queries = useQueryClient();
+  const refund = useMutation({
+    mutationFn: () => api('POST /orders/:orderNo/refund', { params: { orderNo }, body: { reason: reason.trim() } }),
+    onSuccess: () => {
+      void queries.invalidateQueries({ queryKey: ['user'] });
+      void queries.invalidateQueries({ queryKey: ['orders'] });
+    },
+  });
+  if (refund.isSuccess) {
+    return (
+      <Text size="sm">
+        {refund.data.order.status === 'refunded' ? '已退款' : '已申请退款，等待微信支付确认'}{' '}
+        <Button size="compact-xs" variant="subtle" onClick={onDone}>
+          关闭
+        </Button>
+      </Text>
+    );
+  }
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (reason.trim()) refund.mutate();
+      }}
+    >
+      <Group gap="xs" wrap="nowrap">
+        <TextInput size="xs" label="退款原因（必填）" value={reason} onChange={(e) => setReason(e.currentTarget.value)} maxLength={200} />
+        <Button size="xs" type="submit" color="red" disabled={!reason.trim()} loading={refund.isPending}>
+          确认全额退款
+        </Button>
+        <Button size="xs" variant="subtle" onClick={onDone}>
+          取消
+        </Button>
+      </Group>
+      {refund.isError && (
+        <Alert color="red" mt="xs" p="xs">
+          {refund.error.message}
+        </Alert>
+      )}
+    </form>
+  );
+}
