@@ -4,7 +4,7 @@ import { fileDownload } from '../platform/fileDownload';
 import { filePart } from '../platform/filePart';
 import { photoAlbum } from '../platform/photoAlbum';
 import { ad } from './ad';
-import { generalData } from './generalData';
+import { getSession } from './session';
 import { log } from './log';
 import { settings } from './settings';
 
@@ -132,7 +132,7 @@ const REWARD_EVENTS = ['onAdLoaded', 'onAdError', 'onAdClose', 'onAdClick'] as c
  * answers with text that is not JSON.
  */
 async function startRewardVideo(): Promise<unknown> {
-  const g = generalData;
+  const g = getSession();
   if (g.adisshow === 1 || g.adisshow === '1') {
     ad.startFullVideo({ appid: g.adappid, codeid: g.fullVideoCodeid, orientation: 'HORIZONTAL' });
     return 1;

@@ -3,6 +3,7 @@ import { statusBar } from '../platform/statusBar';
 import { wechat } from '../platform/wechat';
 import { generalData, startUp } from './generalData';
 import { settings } from './settings';
+import { getSession, seedSession } from './session';
 
 jest.mock('../platform/wechat', () => ({ wechat: { available: true, registerApp: jest.fn(() => Promise.resolve(true)) } }));
 jest.mock('../platform/statusBar', () => ({ statusBar: { readHeight: jest.fn((cb: (h: number) => void) => cb(24)) } }));
@@ -45,8 +46,8 @@ describe('start-up', () => {
   });
 
   it('a second start-up in the same process changes nothing', () => {
-    generalData.openid = 'u-42';
-    generalData.star = 7;
+    seedSession({ openid: 'u-42' });
+    seedSession({ star: 7 });
     const before = { ...generalData };
     jest.clearAllMocks();
     expect(startUp()).toBe(false);
@@ -61,7 +62,10 @@ describe('start-up', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const again = require('./generalData') as typeof import('./generalData');
-      expect(again.generalData).toBe(generalData);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const session = require('./session') as typeof import('./session');
+      expect(session.getSession()).toBe(getSession());
+      expect(again.generalData).toEqual(generalData);
       expect(again.startUp()).toBe(false);
     });
   });

@@ -1,59 +1,33 @@
-// The session record of this process and the start-up steps that create it.
-import type { AdIds } from '../platform/config';
+// The start-up steps of the process, and generalData: the session read by its old name outside the screens.
 import { statusBar } from '../platform/statusBar';
 import { wechat } from '../platform/wechat';
 import { ad } from './ad';
 import { log } from './log';
+import { claimStartUp, getSession, takeStatusBarHeight, type Session } from './session';
 import { settings } from './settings';
-
-export interface GeneralData extends AdIds {
-  /** The user's id; empty until the launch screen restores or obtains it. */
-  openid: string;
-  statusBarHeight: number;
-  /** 1 (or "1") makes the reward video a full-screen video. Absent until the home screen reads `index`. */
-  adisshow?: number | string;
-  /** 0 or absent: not chosen; 1 male; 2 female. */
-  gender?: number;
-  star?: number;
-  nickName?: string;
-  myClothPic?: string;
-  myClothBack?: string;
-}
 
 /** The universal link given to WeChat at registration. */
 export const WECHAT_UNIVERSAL_LINK = 'universalLink';
 
-interface ProcessSession {
-  record: GeneralData;
-  started: boolean;
-}
+/** The session's fields by their old names, for code outside the screens. */
+export type GeneralData = Session;
 
-// Kept on the global object so that a second load of this module in the same process (a reload of the
-// code during development) finds the record that is already there.
-const SESSION_KEY = '__piaojianSession__';
-type Holder = { [SESSION_KEY]?: ProcessSession };
-
-function adIds(): AdIds {
-  try {
-    return { ...settings().ad };
-  } catch {
-    // An unsafe server address stops the app at the root view; the record still exists.
-    return { adappid: '', splashCodeid: '', fullVideoCodeid: '', RewardVideoCodeid: '' };
-  }
-}
-
-function session(): ProcessSession {
-  const holder = globalThis as Holder;
-  let s = holder[SESSION_KEY];
-  if (!s) {
-    s = { record: { openid: '', statusBarHeight: 0, ...adIds() }, started: false };
-    holder[SESSION_KEY] = s;
-  }
-  return s;
-}
-
-/** The one session record of the process; every screen reads and writes it directly. */
-export const generalData: GeneralData = session().record;
+/**
+ * A read-only view of the session (src/core/session.ts) as it is now: every read goes to the store, and a
+ * write is refused. Screens read useSession() instead; the writers are the session's take… functions.
+ */
+export const generalData: Readonly<Session> = new Proxy({} as Session, {
+  get: (_t, key): unknown => Reflect.get(getSession(), key),
+  has: (_t, key) => key in getSession(),
+  ownKeys: () => Reflect.ownKeys(getSession()),
+  getOwnPropertyDescriptor: (_t, key) => {
+    const d = Reflect.getOwnPropertyDescriptor(getSession(), key);
+    return d ? { ...d, configurable: true, writable: false } : undefined;
+  },
+  set: () => false,
+  defineProperty: () => false,
+  deleteProperty: () => false,
+});
 
 const SPLASH_EVENTS = ['onAdShow', 'onAdError', 'onAdClose', 'onAdSkip', 'onAdClick'] as const;
 
@@ -62,10 +36,8 @@ const SPLASH_EVENTS = ['onAdShow', 'onAdError', 'onAdClose', 'onAdSkip', 'onAdCl
  * for) and the status-bar height. A second call changes nothing. Returns whether the steps ran.
  */
 export function startUp(): boolean {
-  const s = session();
-  if (s.started) return false;
-  s.started = true;
-  const g = s.record;
+  if (!claimStartUp()) return false;
+  const g = getSession();
 
   let appId = '';
   try {
@@ -88,9 +60,7 @@ export function startUp(): boolean {
   for (const event of SPLASH_EVENTS) splash.subscribe(event, () => {});
 
   try {
-    statusBar.readHeight((height) => {
-      g.statusBarHeight = height;
-    });
+    statusBar.readHeight(takeStatusBarHeight);
   } catch (error) {
     log('status bar height unavailable', error);
   }

@@ -1,6 +1,6 @@
 // Watching a reward video, and the 10 stars it earns: the wallets and the dress-up stage go through here.
 import { api, isRefusal, refusalMessage } from './api';
-import { takeBalance } from './balance';
+import { takeBalance } from './session';
 import { currency } from './currency';
 import { log } from './log';
 

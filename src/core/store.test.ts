@@ -33,6 +33,7 @@ describe('shared store', () => {
       updateDiaryRecommend: { data: null },
       updateDiaryNew: { data: null },
       updateDiaryMy: { data: null },
+      homeCounters: { stars: 0, notesBadge: null, guideOpen: false },
     });
   });
 

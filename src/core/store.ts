@@ -1,5 +1,13 @@
 // The shared store: the lists that several screens show, each slice replaced whole by its action.
-import { configureStore, createAction, createReducer, type PayloadActionCreator, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  configureStore,
+  createAction,
+  createReducer,
+  type Middleware,
+  type PayloadActionCreator,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Id, MomentRecord, NoteListItem } from './api';
 
@@ -16,20 +24,48 @@ export const recommendDiary = createAction<Feed>(RECOM_DIARY);
 export const newestDiary = createAction<Feed>(NEW_DIARY);
 export const myDiary = createAction<Feed>(MY_DIARY);
 
+/**
+ * What Home shows beside the session: its star counter, its notes badge and whether the pick-up guide is
+ * up. Home sets them itself, and the screens above it set them at their own fixed moments (a balance handed
+ * back by a thread, the badge my-notes reads, the guide it asks for, the dress-up screen's balance on
+ * leaving); the counter never follows the session's balance by itself.
+ */
+export interface HomeCounters {
+  stars: number;
+  /** A positive count, or null for no badge. */
+  notesBadge: number | null;
+  guideOpen: boolean;
+}
+
+export const showStars = createAction<number>('home/showStars');
+/** A count of 0 or false: no badge. */
+export const showNotesBadge = createAction<number | false | null>('home/showNotesBadge');
+export const showGuide = createAction<boolean>('home/showGuide');
+
+const homeCountersReducer = createReducer<HomeCounters>({ stars: 0, notesBadge: null, guideOpen: false }, (b) =>
+  b
+    .addCase(showStars, (s, a) => ({ ...s, stars: a.payload }))
+    .addCase(showNotesBadge, (s, a) => ({ ...s, notesBadge: a.payload ? a.payload : null }))
+    .addCase(showGuide, (s, a) => ({ ...s, guideOpen: a.payload })),
+);
+
 const paperListReducer = createReducer({ data: [] as readonly NoteListItem[] }, (b) =>
   b.addCase(updatePaperList, (_s, a) => ({ data: a.payload })),
 );
 const feedReducer = (action: PayloadActionCreator<Feed>) =>
   createReducer({ data: null as Feed }, (b) => b.addCase(action, (_s, a) => ({ data: a.payload })));
 
-export function makeStore() {
+/** A store; `watch` sees every action after the default middleware (a test's record of what was told). */
+export function makeStore(watch?: Middleware) {
   return configureStore({
     reducer: {
       updatePaperList: paperListReducer,
       updateDiaryRecommend: feedReducer(recommendDiary),
       updateDiaryNew: feedReducer(newestDiary),
       updateDiaryMy: feedReducer(myDiary),
+      homeCounters: homeCountersReducer,
     },
+    middleware: (defaults) => (watch ? defaults().concat(watch) : defaults()),
   });
 }
 
@@ -92,5 +128,15 @@ export function removeNote(id: Id): AppThunk {
   return (dispatch, getState) => {
     const list = getState().updatePaperList.data;
     if (list.some((n) => sameId(n.id, id))) dispatch(updatePaperList(list.filter((n) => !sameId(n.id, id))));
+  };
+}
+
+/**
+ * A balance a note thread hands back on leaving shows on Home's counter; 0 or none leaves the counter as it
+ * was (the thread's balance is already the session's).
+ */
+export function handBackBalance(balance: number | undefined): AppThunk {
+  return (dispatch) => {
+    if (balance !== undefined && balance > 0) dispatch(showStars(balance));
   };
 }

@@ -11,6 +11,7 @@ import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, renderApp, stack, type Answer, type FakeServer } from '../test/notes';
 import { viewCapture } from '../platform/viewCapture';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -85,11 +86,12 @@ async function openClothing(routes: Record<string, Answer> = {}, { withStarNum =
     if (endpoint === 'uploadpic') return { url: 'http://uploads/avatar.png' };
     return undefined;
   });
-  renderApp();
+  // What the screen tells Home through the store on leaving, when opened from Home's bottom bar.
+  const { home } = renderApp();
+  const setStarNum = home.setStarNum;
   await screen.findByText('Authorization页');
   await act(async () => openRoute(navigationRef, 'Home'));
-  const setStarNum = jest.fn();
-  await act(async () => openRoute(navigationRef, 'Clothing', withStarNum ? { setStarNum } : {}));
+  await act(async () => openRoute(navigationRef, 'Clothing', withStarNum ? { balanceToHome: true } : {}));
   await screen.findByText('选择分身后，纸条和日常将默认以该分身发布哦');
   return { server, setStarNum, uploads };
 }
@@ -104,12 +106,12 @@ const toastText = (): unknown => screen.queryByRole('alert', { hidden: true })?.
 const nicknamePage = () => screen.queryByPlaceholderText(/./);
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.gender = 2;
-  generalData.star = 7;
-  generalData.statusBarHeight = 20;
-  generalData.myClothPic = 'old.png';
-  generalData.nickName = '小紫';
+  seedSession({ openid: 'user-a' });
+  seedSession({ gender: 2 });
+  seedSession({ star: 7 });
+  seedSession({ statusBarHeight: 20 });
+  seedSession({ myClothPic: 'old.png' });
+  seedSession({ nickName: '小紫' });
   // The reference background's size: the stage is as tall as it is wide times 439/375.
   jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok?: (w: number, h: number) => void) => {
     ok?.(1125, 1317);
@@ -155,7 +157,7 @@ describe('opening', () => {
     [2, images.clothing.nxqg.source],
     [0, images.clothing.nxqg.source],
   ])('gender %s stands on its own body picture', async (gender, body) => {
-    generalData.gender = gender;
+    seedSession({ gender: gender });
     await openClothing();
     expect(screen.getByTestId('layer-body').props.source).toBe(body);
   });
@@ -164,7 +166,7 @@ describe('opening', () => {
     [1, false],
     [2, true],
   ])('gender %s: the one-piece tab shown is %s, the bubble tab never', async (gender, shown) => {
-    generalData.gender = gender;
+    seedSession({ gender: gender });
     await openClothing();
     expect(screen.queryByRole('button', { name: '连衣裙' }) !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: '气泡' })).toBeNull();
@@ -403,9 +405,10 @@ describe('leaving', () => {
   });
 
   it('opened without setStarNum, leaving hands back nothing and still works', async () => {
-    await openClothing({}, { withStarNum: false });
+    const { setStarNum } = await openClothing({}, { withStarNum: false });
     await press('返回');
     expect(stack()).toEqual(['Authorization', 'Home']);
+    expect(setStarNum).not.toHaveBeenCalled();
   });
 });
 

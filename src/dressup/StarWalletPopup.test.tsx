@@ -5,6 +5,7 @@ import { generalData } from '../core/generalData';
 import { wechat } from '../platform/wechat';
 import { payRequestOf, StarWalletPopup } from './StarWalletPopup';
 import { WardrobeStarPopup } from './WardrobeStarPopup';
+import { seedSession } from '../core/session';
 
 jest.mock('../core/currency', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
@@ -67,8 +68,8 @@ function onPlatform(os: 'ios' | 'android') {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  generalData.openid = 'user-1';
-  generalData.star = 3;
+  seedSession({ openid: 'user-1' });
+  seedSession({ star: 3 });
   onPlatform('ios');
   wx.isWXAppInstalled.mockResolvedValue(true);
   wx.isWXAppSupportApi.mockResolvedValue(true);

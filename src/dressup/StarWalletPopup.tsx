@@ -1,6 +1,6 @@
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { api, type PayOrder } from '../core/api';
-import { PAID_STARS, takePayment } from '../core/balance';
+import { PAID_STARS, takePayment } from '../core/session';
 import { earnVideoStars } from '../core/rewardVideo';
 import { useServerAction } from '../core/serverAction';
 import { log } from '../core/log';

@@ -3,6 +3,7 @@ import { api } from '../core/api';
 import { generalData } from '../core/generalData';
 import { normalizeWornLayers } from './outfit';
 import { saveLook, type SaveRequest } from './saveLook';
+import { seedSession } from '../core/session';
 
 const IMG = 'http://img/';
 
@@ -24,8 +25,8 @@ function serve(replies: { clothWear?: unknown; clothPic?: unknown; saveCharacter
 }
 
 beforeEach(() => {
-  generalData.myClothPic = 'http://pic/old.png';
-  generalData.myClothBack = `${IMG}bg1.jpg`;
+  seedSession({ myClothPic: 'http://pic/old.png' });
+  seedSession({ myClothBack: `${IMG}bg1.jpg` });
 });
 afterEach(() => jest.restoreAllMocks());
 

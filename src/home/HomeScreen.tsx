@@ -3,7 +3,6 @@ import { Animated, BackHandler, Platform, StyleSheet, Text, View } from 'react-n
 import { AnalyticsUtil } from '../core/analytics';
 import {
   api,
-  currentSkinBackground,
   hasCode,
   isRefusal,
   refusalMessage,
@@ -13,10 +12,10 @@ import {
   type ProfileReply,
   type UnreadSummary,
 } from '../core/api';
-import { takeBalance } from '../core/balance';
-import { generalData } from '../core/generalData';
+import { getSession, takeAdSetting, takeBalance, takeProfile, useSession } from '../core/session';
 import { log } from '../core/log';
 import { openRoute, type ScreenProps } from '../core/navigation';
+import { showGuide, showNotesBadge, showStars, useAppDispatch, useAppSelector } from '../core/store';
 import { ImageButton } from '../core/ui/ImageButton';
 import { scaleLoop } from '../core/ui/scaleLoop';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
@@ -37,13 +36,17 @@ import { useUpdateDownload } from './useUpdateDownload';
 import { WriteNotePopup } from './WriteNotePopup';
 
 function balance(): number {
-  return generalData.star ?? 0;
+  return getSession().star ?? 0;
 }
 
-export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
+export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [bottomTab, setBottomTab] = useState<HomeTab>(1);
-  const [starCount, setStarCount] = useState<number | string>(0);
-  const [notesBadge, setNotesBadge] = useState<number | null>(null);
+  // The counter, the badge and the guide are shared with the screens above Home, which set them too.
+  const { stars: starCount, notesBadge, guideOpen } = useAppSelector((s) => s.homeCounters);
+  const dispatch = useAppDispatch();
+  const setStarCount = useCallback((stars: number) => dispatch(showStars(stars)), [dispatch]);
+  const setGuideOpen = useCallback((open: boolean) => dispatch(showGuide(open)), [dispatch]);
+  const session = useSession();
   const [momentUnread, setMomentUnread] = useState<Partial<UnreadSummary>>({});
   const [wechatId, setWechatId] = useState<string | number>(0);
   // The profile is asked for as soon as the screen is shown, so the overlay starts up.
@@ -53,7 +56,6 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [writeOpen, setWriteOpen] = useState(false);
   const [walletOpen, setWalletOpen] = useState(false);
   const [walletLow, setWalletLow] = useState(false);
-  const [guideOpen, setGuideOpen] = useState(false);
   const [serviceOpen, setServiceOpen] = useState(false);
   const [updatePromptOpen, setUpdatePromptOpen] = useState(false);
   const [finger] = useState(() => new Animated.Value(0));
@@ -62,22 +64,14 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const notice = useNoticeCheck();
   const { downloading, dots: downloadDots, update } = useUpdateDownload(showToast);
 
-  // Handed to the screens opened above Home, so that they can change it while it lies beneath them.
-  const setMyNotesNum = useCallback((count: number | false) => setNotesBadge(count ? count : null), []);
-  const setnovice = useCallback((novice: boolean) => setGuideOpen(Boolean(novice)), []);
-  const setStarNum = useCallback((star: number) => setStarCount(star), []);
-
-  const openMyNotes = useCallback(
-    () => openRoute(navigation, 'MyNote', { setMyNotesNum, setnovice, setStarNum }),
-    [navigation, setMyNotesNum, setnovice, setStarNum],
-  );
+  const openMyNotes = useCallback(() => openRoute(navigation, 'MyNote'), [navigation]);
 
   // Start-up, step 1 and 2: the server's settings with the version check, and the finger animation.
   useEffect(() => {
     void api.index().then((reply) => {
       if (!reply || isRefusal(reply)) return;
       if (reply.custom_wechat !== undefined) setWechatId(reply.custom_wechat);
-      generalData.adisshow = reply.adisshow;
+      takeAdSetting(reply.adisshow);
       if (updateAvailable(appVersion.installedVersion(), latestVersionFor(Platform.OS, reply))) setUpdatePromptOpen(true);
     });
     const loop = scaleLoop(finger);
@@ -86,14 +80,13 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
 
   // Step 3, and again on every change of tab: the unread badges.
   useEffect(() => {
-    if (!generalData.openid) return;
+    if (!getSession().openid) return;
     void api.tabinfo().then((reply) => {
       if (!reply || isRefusal(reply)) return;
-      const unread = toBalance(reply.unread);
-      setNotesBadge(unread ? unread : null);
+      dispatch(showNotesBadge(toBalance(reply.unread) ?? null));
       setMomentUnread(reply.momentunread ?? {});
     });
-  }, [bottomTab]);
+  }, [bottomTab, dispatch]);
 
   // The profile reply; the loading overlay is up while it is awaited.
   const applyProfile = useCallback((reply: ProfileReply | undefined) => {
@@ -105,19 +98,15 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
       if (reply && isRefusal(reply)) showToast(refusalMessage(reply));
       return;
     }
-    generalData.gender = data.gender;
-    takeBalance(data);
-    generalData.nickName = data.nickName;
-    generalData.myClothPic = reply.myClothPic;
-    generalData.myClothBack = currentSkinBackground(data);
-    if (!generalData.gender) {
+    takeProfile({ ...reply, data });
+    if (!getSession().gender) {
       setGuideOpen(true);
       openRoute(navigation, 'Sex');
     }
     setStarCount(balance());
     if (data.setStar) showToast('登陆奖励10颗⭐️');
     setLoading(false);
-  }, [navigation, showToast]);
+  }, [navigation, showToast, setGuideOpen, setStarCount]);
 
   const retryProfile = () => {
     setProfileFailed(false);
@@ -142,19 +131,6 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     setPushTarget(openMyNotes);
     return () => setPushTarget(null);
   }, [openMyNotes]);
-
-  // A balance handed back by the note thread applies once: it is shown, and the parameter is consumed.
-  const goldLeft = route.params?.goldLeft;
-  const [appliedGold, setAppliedGold] = useState<unknown>(undefined);
-  if (goldLeft && goldLeft !== appliedGold) {
-    setAppliedGold(goldLeft);
-    setStarCount(goldLeft);
-  } else if (!goldLeft && appliedGold !== undefined) {
-    setAppliedGold(undefined);
-  }
-  useEffect(() => {
-    if (goldLeft) navigation.setParams({ goldLeft: undefined });
-  }, [goldLeft, navigation]);
 
   const selectTab = (tab: HomeTab) => {
     if (tab === bottomTab) return;
@@ -203,7 +179,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     <View style={styles.screen}>
       <View style={[styles.tab, bottomTab !== 1 && styles.hidden]}>
         <JarTab
-          statusBarHeight={generalData.statusBarHeight}
+          statusBarHeight={session.statusBarHeight}
           starCount={starCount}
           notesBadge={notesBadge}
           finger={finger}
@@ -230,11 +206,11 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         notesBadge={notesBadge}
         momentCount={toBalance(momentUnread.count) ?? 0}
         selectTab={selectTab}
-        openClothing={() => openRoute(navigation, 'Clothing', { setStarNum })}
+        openClothing={() => openRoute(navigation, 'Clothing', { balanceToHome: true })}
       />
       {writeOpen ? (
         <WriteNotePopup
-          myClothPic={generalData.myClothPic}
+          myClothPic={session.myClothPic}
           cancel={() => setWriteOpen(false)}
           other={(left) => setStarCount(left)}
           toast={showToast}
@@ -266,7 +242,7 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
           videoAdFilf={showToast}
         />
       ) : null}
-      {guideOpen ? <PickupGuide finger={finger} pickUp={pickUp} statusBarHeight={generalData.statusBarHeight} /> : null}
+      {guideOpen ? <PickupGuide finger={finger} pickUp={pickUp} statusBarHeight={session.statusBarHeight} /> : null}
       {serviceOpen ? (
         <ServicePopup
           wechatId={wechatId}

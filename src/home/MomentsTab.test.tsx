@@ -3,11 +3,11 @@ import { useState, type ReactElement } from 'react';
 import { FlatList, View, type RefreshControlProps } from 'react-native';
 import { Provider } from 'react-redux';
 import type { UnreadSummary } from '../core/api';
-import { generalData } from '../core/generalData';
 import { useToast } from '../core/ui/useToast';
 import { ids, moment, moments, storeWith, type Feeds } from '../test/moments';
 import { fakeServer, held, type Answer } from '../test/notes';
 import { MomentsTab } from './MomentsTab';
+import { seedSession } from '../core/session';
 
 const NO_UNREAD = { count: 0, avatarUrl: '' };
 const page = (list: unknown[], unread: UnreadSummary = NO_UNREAD) => ({ list, unread });
@@ -75,8 +75,8 @@ const laidOut = (tab: 1 | 2 | 3, height: number) =>
   });
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.statusBarHeight = 0;
+  seedSession({ openid: 'user-a' });
+  seedSession({ statusBarHeight: 0 });
 });
 afterEach(() => jest.restoreAllMocks());
 

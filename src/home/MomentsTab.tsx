@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { api, isRefusal, refusalMessage, toBalance, type Id, type MomentFeed, type MomentRecord, type UnreadSummary } from '../core/api';
-import { generalData } from '../core/generalData';
+import { getSession, useSession } from '../core/session';
 import { openRoute, type Navigator, type RouteName } from '../core/navigation';
 import { useStore } from 'react-redux';
 import {
@@ -112,7 +112,7 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
       const unread = reply.unread;
       if (!Array.isArray(list) || unread === null || typeof unread !== 'object') return false;
       const hasUnread = (toBalance(unread.count) ?? 0) > 0;
-      setListHeight(windowHeight() - HEADER_HEIGHT - generalData.statusBarHeight - (hasUnread ? BANNER_ROOM : 0));
+      setListHeight(windowHeight() - HEADER_HEIGHT - getSession().statusBarHeight - (hasUnread ? BANNER_ROOM : 0));
       setMomentUnread(unread);
       if (list.length === 0) {
         if (page !== 1) showToast(momentTexts.noMore);
@@ -202,8 +202,9 @@ export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMo
     openRoute(navigation, 'MessageList');
   };
 
+  const session = useSession();
   const unreadCount = toBalance(momentUnread.count) ?? 0;
-  const top = generalData.statusBarHeight;
+  const top = session.statusBarHeight;
   const avatar = typeof momentUnread.avatarUrl === 'string' && momentUnread.avatarUrl !== '' ? { uri: momentUnread.avatarUrl } : null;
 
   return (

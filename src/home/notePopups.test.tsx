@@ -5,6 +5,7 @@ import { PickedNotePopup } from './PickedNotePopup';
 import { testServer } from '../test/testServer';
 import { limitNote, WriteNotePopup } from './WriteNotePopup';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
 
 jest.mock('../core/currency', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
@@ -17,8 +18,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server.reset();
-  generalData.openid = 'user-1';
-  generalData.star = 10;
+  seedSession({ openid: 'user-1' });
+  seedSession({ star: 10 });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -85,7 +86,7 @@ describe('WriteNotePopup', () => {
     [5, true],
     [4, false],
   ])('at a balance of %s the note is sent: %s', async (star, sent) => {
-    generalData.star = star;
+    seedSession({ star: star });
     server.on('paperWrite', { starLeft: 0 });
     const w = showWrite();
     w.type('你好');

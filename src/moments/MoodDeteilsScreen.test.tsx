@@ -2,11 +2,11 @@
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Id, MomentDetail } from '../core/api';
-import { generalData } from '../core/generalData';
 import { navigationRef, openRoute, type RouteName } from '../core/navigation';
 import { fakeServer, stack, type Answer } from '../test/notes';
 import { answer, detail, ids, moment, renderApp, type Feeds } from '../test/moments';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -51,7 +51,7 @@ const type = (text: string) => act(async () => fireEvent.changeText(field(), tex
 const answerRow = (nickName: string) => screen.getByRole('button', { name: `回复${nickName}` });
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
+  seedSession({ openid: 'user-a' });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -23,7 +23,7 @@ const sameId = (a: Id | undefined | null, b: Id | undefined | null) => a !== und
 
 function returnTo(navigation: AppNavigation, parentName: RouteName | undefined) {
   if (parentName === 'MessageList') openRoute(navigation, 'MessageList');
-  else openRoute(navigation, 'Home', {});
+  else openRoute(navigation, 'Home');
 }
 
 function DetailsBackButton({ onPress }: { onPress: () => void }) {
@@ -92,7 +92,7 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
   const goBack = useCallback(() => returnTo(navigation, parentName), [navigation, parentName]);
 
   useEffect(() => {
-    navigation.setParams({ BackButton: <DetailsBackButton onPress={goBack} /> });
+    navigation.setOptions({ headerLeft: () => <DetailsBackButton onPress={goBack} /> });
     void api.momentdetail(id).then((reply) => {
       if (!alive.current || !reply) return;
       if (isRefusal(reply)) {

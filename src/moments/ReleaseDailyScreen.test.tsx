@@ -9,6 +9,7 @@ import { settings } from '../core/settings';
 import { fakeServer, held, stack, type Answer } from '../test/notes';
 import { ids, moment, renderApp, type Feeds } from '../test/moments';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -38,10 +39,10 @@ const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 let getSize: jest.SpyInstance;
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.nickName = '小明';
-  generalData.myClothBack = 'http://localhost/back.png';
-  generalData.myClothPic = 'http://localhost/me.png';
+  seedSession({ openid: 'user-a' });
+  seedSession({ nickName: '小明' });
+  seedSession({ myClothBack: 'http://localhost/back.png' });
+  seedSession({ myClothPic: 'http://localhost/me.png' });
   // The screen asks with callbacks and is answered only when a test calls them.
   getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
 });
@@ -53,7 +54,7 @@ describe('the form shown', () => {
     ['a nickname', '小明', false],
     ['no nickname at all', undefined, false],
   ])('with %s the nickname form is shown: %s', async (_name, nickName, form) => {
-    generalData.nickName = nickName;
+    seedSession({ nickName: nickName });
     await openPublish({});
     expect(screen.queryByText('给自己取一个昵称吧~') !== null).toBe(form);
     expect(screen.queryByRole('button', { name: '发布日常' }) !== null).toBe(!form);
@@ -79,7 +80,7 @@ describe('the form shown', () => {
 
 describe('setting a nickname', () => {
   beforeEach(() => {
-    generalData.nickName = '';
+    seedSession({ nickName: '' });
   });
 
   it('asks for a name, checks it, sets it for skin 1 and shows the publish form', async () => {
@@ -115,7 +116,7 @@ describe('setting a nickname', () => {
 
 describe('the one naming flow', () => {
   it('names skin 1 through the shared check-then-set', async () => {
-    generalData.nickName = '';
+    seedSession({ nickName: '' });
     const flow = jest.spyOn(nickname, 'nameSkin');
     await openPublish({ keywordcheck: {}, setNickname: {} });
     await typeNickname('小明');

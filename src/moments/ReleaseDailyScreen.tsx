@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, type MomentRecord } from '../core/api';
-import { generalData } from '../core/generalData';
+import { useSession } from '../core/session';
 import { openRoute, type ScreenProps } from '../core/navigation';
 import { settings } from '../core/settings';
 import { myDiary, newestDiary, useAppDispatch, type AppThunk } from '../core/store';
@@ -48,24 +48,25 @@ function WideButton({ label, onPress, icon }: { label: string; onPress: () => vo
 /** Posting a moment under the user's character; a user without a nickname names themself first. */
 export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseDaily'>) {
   const dispatch = useAppDispatch();
+  const session = useSession();
   const toast = useToast();
   const showToast = toast.show;
   const { width } = useWindowDimensions();
   const [opening] = useState(() => publishState.open());
   const [characterAreaHeight, setCharacterAreaHeight] = useState(START_HEIGHT);
-  const [nickSeen, setNickSeen] = useState(generalData.nickName);
-  const [showNicknameForm, setShowNicknameForm] = useState(generalData.nickName === '');
+  const [nickSeen, setNickSeen] = useState(session.nickName);
+  const [showNicknameForm, setShowNicknameForm] = useState(session.nickName === '');
   const [momentText, setMomentText] = useState('');
   const [nicknameText, setNicknameText] = useState('');
-  const [backgroundUrl] = useState(generalData.myClothBack);
+  const [backgroundUrl] = useState(session.myClothBack);
   const [inset, setInset] = useState(backBarInset);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useLive();
 
   // The session's nickname changed elsewhere: the form follows it.
-  if (generalData.nickName !== nickSeen) {
-    setNickSeen(generalData.nickName);
-    setShowNicknameForm(generalData.nickName === '');
+  if (session.nickName !== nickSeen) {
+    setNickSeen(session.nickName);
+    setShowNicknameForm(session.nickName === '');
   }
 
   useEffect(() => {
@@ -93,7 +94,7 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
   const returnHomeLater = () => {
     returnTimer.current = setTimeout(() => {
       returnTimer.current = null;
-      if (publishState.stillPublishing(opening)) openRoute(navigation, 'Home', {});
+      if (publishState.stillPublishing(opening)) openRoute(navigation, 'Home');
     }, RETURN_MS);
   };
 
@@ -141,7 +142,7 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
   };
 
   const background = remote(backgroundUrl);
-  const character = remote(generalData.myClothPic);
+  const character = remote(session.myClothPic);
 
   return (
     <View style={styles.screen}>

@@ -1,11 +1,11 @@
 // The notes the user has received, page by page, with their unopened / opened / answered states.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, FlatList, Image, Platform, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { api, isRefusal, refusalMessage, toBalance, type Id, type NoteListItem, type PaperListReply } from '../core/api';
-import { generalData } from '../core/generalData';
+import { api, isRefusal, refusalMessage, type Id, type NoteListItem, type PaperListReply } from '../core/api';
 import { openRoute, type ScreenProps } from '../core/navigation';
+import { getSession } from '../core/session';
 import { useStore } from 'react-redux';
-import { updatePaperList, useAppDispatch, useAppSelector, type AppThunk, type RootState } from '../core/store';
+import { showGuide, showNotesBadge, showStars, updatePaperList, useAppDispatch, useAppSelector, type AppThunk, type RootState } from '../core/store';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
 import { usePullToRefresh } from '../core/ui/usePullToRefresh';
@@ -55,7 +55,7 @@ function NoteRow({ note, onOpen, onDelete }: { note: NoteListItem; onOpen: () =>
   );
 }
 
-export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'>) {
+export default function MyNoteScreen({ navigation }: ScreenProps<'MyNote'>) {
   const notes = useAppSelector((s) => s.updatePaperList.data);
   const dispatch = useAppDispatch();
   const toast = useToast();
@@ -66,17 +66,12 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
   // The last page asked for; read and written by replies that may arrive in any order.
   const currentPage = useRef(1);
   const list = useRef<FlatList<NoteListItem>>(null);
-  // The callbacks and the balance of the latest parameters, for the close and the back key.
-  const params = useRef(route.params);
-  useEffect(() => {
-    params.current = route.params;
-  });
-
+  // Home's badge, read afresh: Home lies beneath this screen and shows it.
   const showBadge = useCallback(async () => {
     const reply = await api.tabinfo();
     if (!reply || isRefusal(reply)) return;
-    params.current?.setMyNotesNum?.(badgeValue(reply.unread));
-  }, []);
+    dispatch(showNotesBadge(badgeValue(reply.unread)));
+  }, [dispatch]);
 
   // Toasts belong to the list: while it is empty (also when a deletion has just emptied it) none is shown.
   const store = useStore<RootState>();
@@ -118,10 +113,20 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The home screen's badge follows every change of the list or of the parameters, and the close.
+  // Each return to this screen (from a thread above it) counts; the first focus is the opening.
+  const [returns, setReturns] = useState(0);
+  useEffect(() => {
+    let first = true;
+    return navigation.addListener('focus', () => {
+      if (first) first = false;
+      else setReturns((n) => n + 1);
+    });
+  }, [navigation]);
+
+  // The home screen's badge follows every change of the list, every return from a thread, and the close.
   useEffect(() => {
     void showBadge();
-  }, [notes, route.params, showBadge]);
+  }, [notes, returns, showBadge]);
   useEffect(() => () => void showBadge(), [showBadge]);
 
   // The back key leaves no screen while this one is open (also under a thread); it refreshes the badge.
@@ -132,15 +137,6 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
     });
     return () => sub.remove();
   }, [showBadge]);
-
-  // A balance handed back by the thread goes on to the home screen once.
-  const goldLeft = toBalance(route.params?.goldLeft);
-  useEffect(() => {
-    if (goldLeft !== undefined && goldLeft > 0) {
-      params.current?.setStarNum?.(goldLeft);
-      navigation.setParams({ goldLeft: undefined });
-    }
-  }, [goldLeft, navigation]);
 
   const reload = () => {
     setRefreshing(true);
@@ -162,7 +158,8 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
     const note = findNote(copy, id);
     if (!note) return;
     if (costsStar(note)) {
-      if (typeof generalData.star === 'number' && generalData.star < 1) {
+      const balance = getSession().star;
+      if (typeof balance === 'number' && balance < 1) {
         showToast(noteTexts.notEnoughStars);
         setStarWalletVisible(true);
         return;
@@ -197,7 +194,7 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
           style={styles.goPick}
           imgUrl={images.mynote.qzxzt}
           onPress={() => {
-            params.current?.setnovice?.(true);
+            dispatch(showGuide(true));
             openRoute(navigation, 'Home');
           }}
           accessibilityLabel="去抓小纸条"
@@ -253,7 +250,8 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
           popType
           close={() => setStarWalletVisible(false)}
           videoAd={() => {
-            if (typeof generalData.star === 'number') params.current?.setStarNum?.(generalData.star);
+            const balance = getSession().star;
+            if (typeof balance === 'number') dispatch(showStars(balance));
           }}
           videoAdFilf={showToast}
         />

@@ -6,6 +6,7 @@ import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -50,8 +51,8 @@ const pressBack = () => act(async () => fireEvent.press(screen.getByRole('button
 const waitingBar = () => screen.queryByText('漂笺已发送，等待对方回复');
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.star = 3;
+  seedSession({ openid: 'user-a' });
+  seedSession({ star: 3 });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -81,7 +82,7 @@ describe('opening a thread', () => {
     // The default back button is still there and goes back without a balance.
     await pressBack();
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
-    expect(screen.getByText('余额参数 无')).toBeTruthy();
+    expect(screen.getByText('主页余额 无')).toBeTruthy();
   });
 
   it('takes the balance of a read that arrives after the thread was left', async () => {
@@ -236,14 +237,14 @@ describe('going back', () => {
     await send();
     await screen.findByText('回复奖励1颗\u2B50\uFE0F');
     await pressBack();
-    expect(await screen.findByText('余额参数 number:8')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:8')).toBeTruthy();
   });
 
   it('hands back the read\u2019s balance when nothing was answered', async () => {
     await openThread({ paperRead: thread({ goldLeft: 7, replyable: 0 }) });
     await screen.findByText('你好呀');
     await pressBack();
-    expect(await screen.findByText('余额参数 number:7')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:7')).toBeTruthy();
   });
 });
 
@@ -270,7 +271,7 @@ describe('reporting', () => {
     expect(screen.getByText('举报成功，我们将尽快处理')).toBeTruthy();
     expect(screen.queryByText('是否举报对方')).toBeNull();
     expect(store.getState().updatePaperList.data).toEqual(after);
-    expect(await screen.findByText('余额参数 number:5')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:5')).toBeTruthy();
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
   });
 
@@ -281,7 +282,7 @@ describe('reporting', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
     expect(screen.getByText('举报成功，我们将尽快处理')).toBeTruthy();
     expect(store.getState().updatePaperList.data).toEqual([]);
-    expect(await screen.findByText('余额参数 number:7')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:7')).toBeTruthy();
   });
 
   it('stays and shows the message when the server refuses the report', async () => {

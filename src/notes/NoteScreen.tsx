@@ -13,11 +13,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, type Id, type ThreadMessage } from '../core/api';
-import { takeBalance } from '../core/balance';
 import { useServerAction } from '../core/serverAction';
-import { generalData } from '../core/generalData';
 import { BackArrowIcon, openRoute, type AppNavigation, type ScreenProps } from '../core/navigation';
-import { updatePaperList, useAppDispatch, type AppThunk } from '../core/store';
+import { getSession, takeBalance } from '../core/session';
+import { handBackBalance, updatePaperList, useAppDispatch, type AppDispatch, type AppThunk } from '../core/store';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
 import { useToast } from '../core/ui/useToast';
@@ -43,9 +42,10 @@ const EMPTY_THREAD: Thread = { title: '', list: [], replyable: 0, leftPic: '', r
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function returnTo(navigation: AppNavigation, source: string | undefined, goldLeft: number | undefined) {
-  if (source === 'MyNote') openRoute(navigation, 'MyNote', { goldLeft });
-  else openRoute(navigation, 'Home', { goldLeft });
+/** Back to the opener; the balance the thread last handed out shows on Home's counter. */
+function returnTo(navigation: AppNavigation, dispatch: AppDispatch, source: string | undefined, balance: number | undefined) {
+  dispatch(handBackBalance(balance));
+  openRoute(navigation, source === 'MyNote' ? 'MyNote' : 'Home');
 }
 
 /** The header's back button: returns to the opener with the balance it was made with. */
@@ -102,9 +102,9 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
   }, [scrollAsked, later, scrollToEnd]);
 
   const setBackButton = useCallback(
-    (goldLeft: number | undefined) =>
-      navigation.setParams({ BackButton: <NoteBackButton onPress={() => returnTo(navigation, source, goldLeft)} /> }),
-    [navigation, source],
+    (balance: number | undefined) =>
+      navigation.setOptions({ headerLeft: () => <NoteBackButton onPress={() => returnTo(navigation, dispatch, source, balance)} /> }),
+    [navigation, dispatch, source],
   );
   // The balance the back button carries: the last one the server handed out on this screen.
   const carried = useRef<number | undefined>(undefined);
@@ -182,7 +182,7 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
     dispatch(dropNote(id));
     scope.own(() => {
       setReportConfirmVisible(false);
-      later(RETURN_AFTER_REPORT_MS, () => returnTo(navigation, source, generalData.star));
+      later(RETURN_AFTER_REPORT_MS, () => returnTo(navigation, dispatch, source, getSession().star));
     });
     toast.show(noteTexts.reported);
   });

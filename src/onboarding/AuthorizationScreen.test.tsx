@@ -13,6 +13,7 @@ import { deviceId } from '../platform/deviceId';
 import { phoneLogin, type PhoneLoginEvent } from '../platform/phoneLogin';
 import AuthorizationScreen from './AuthorizationScreen';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
 
 jest.mock('../platform/keyValue', () => {
   const { memoryKeyValue } = jest.requireActual<typeof import('../platform/keyValue/types')>('../platform/keyValue/types');
@@ -96,7 +97,7 @@ beforeAll(() => {
 beforeEach(async () => {
   jest.clearAllMocks();
   await storage.remove({ key: 'openid' });
-  generalData.openid = '';
+  seedSession({ openid: '' });
   (deviceId.getUniqueId as jest.Mock).mockResolvedValue(DEVICE);
   login.init.mockResolvedValue({ code: 8000, content: 'started' });
   login.preLogin.mockResolvedValue({ code: 7000, content: 'ok' });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { api, isRefusal, refusalMessage } from '../core/api';
-import { generalData } from '../core/generalData';
+import { takeOpenid } from '../core/session';
 import { log } from '../core/log';
 import { openRoute, type ScreenProps } from '../core/navigation';
 import { settings } from '../core/settings';
@@ -64,7 +64,7 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
       } catch (error) {
         log('saving openid failed', error);
       }
-      generalData.openid = id;
+      takeOpenid(id);
       openRoute(navigation, 'Home');
     },
     [navigation],
@@ -157,7 +157,7 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
       (openid) => {
         if (!alive.current) return;
         finished.current = true;
-        generalData.openid = String(openid);
+        takeOpenid(String(openid));
         openRoute(navigation, 'Home');
       },
       () => {

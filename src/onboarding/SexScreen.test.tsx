@@ -7,6 +7,7 @@ import { currency } from '../core/currency';
 import { generalData } from '../core/generalData';
 import { openRoute, type RootStackParamList } from '../core/navigation';
 import SexScreen from './SexScreen';
+import { seedSession } from '../core/session';
 
 jest.mock('../core/currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 jest.mock('../core/analytics', () => ({ AnalyticsUtil: { init: jest.fn() } }));
@@ -55,8 +56,8 @@ const profile = {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  generalData.openid = 'me-123';
-  for (const key of ['gender', 'star', 'nickName', 'myClothPic', 'myClothBack'] as const) delete generalData[key];
+  seedSession({ openid: 'me-123' });
+  seedSession({ gender: undefined, star: undefined, nickName: undefined, myClothPic: undefined, myClothBack: undefined });
 });
 
 describe('gender choice', () => {

@@ -1,9 +1,9 @@
 import { generalData } from './generalData';
-import { PAID_STARS, takeBalance, takePayment } from './balance';
+import { PAID_STARS, seedSession, takeBalance, takePayment } from './session';
 
 describe('the session balance', () => {
   beforeEach(() => {
-    generalData.star = 7;
+    seedSession({ star: 7 });
   });
 
   it.each([
@@ -22,7 +22,7 @@ describe('the session balance', () => {
 
   it('a payment adds exactly the stars bought, also to no balance yet', () => {
     expect(takePayment()).toBe(7 + PAID_STARS);
-    generalData.star = undefined;
+    seedSession({ star: undefined });
     expect(takePayment()).toBe(PAID_STARS);
   });
 });
