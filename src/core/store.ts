@@ -115,20 +115,28 @@ export function removeMoment(id: Id): AppThunk {
   };
 }
 
-/** Changes one note of the user's list. */
+/** Note ids are compared exactly: a number never equals a text. */
+export const sameNoteId = (a: Id | undefined, b: Id | undefined) => a === b;
+
+/** Changes one note of the user's list; a note not in it changes nothing. */
 export function changeNote(id: Id, change: (note: NoteListItem) => NoteListItem): AppThunk {
   return (dispatch, getState) => {
     const list = getState().updatePaperList.data;
-    if (list.some((n) => sameId(n.id, id))) dispatch(updatePaperList(list.map((n) => (sameId(n.id, id) ? change(n) : n))));
+    if (list.some((n) => sameNoteId(n.id, id))) dispatch(updatePaperList(list.map((n) => (sameNoteId(n.id, id) ? change(n) : n))));
   };
 }
 
-/** Removes one note from the user's list. */
+/** Removes one note from the user's list; a note not in it changes nothing. */
 export function removeNote(id: Id): AppThunk {
   return (dispatch, getState) => {
     const list = getState().updatePaperList.data;
-    if (list.some((n) => sameId(n.id, id))) dispatch(updatePaperList(list.filter((n) => !sameId(n.id, id))));
+    if (list.some((n) => sameNoteId(n.id, id))) dispatch(updatePaperList(list.filter((n) => !sameNoteId(n.id, id))));
   };
+}
+
+/** A page of the user's notes arrived: page 1 replaces the list, any later page is appended. */
+export function storeNotePage(page: number, received: readonly NoteListItem[]): AppThunk {
+  return (dispatch, getState) => dispatch(updatePaperList(page === 1 ? [...received] : [...getState().updatePaperList.data, ...received]));
 }
 
 /**
