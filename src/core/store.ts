@@ -19,6 +19,9 @@ export const MY_DIARY = 'MY_DIARY';
 /** A moment feed: null until it has been loaded, then its list (which may be empty). */
 export type Feed = readonly MomentRecord[] | null;
 
+/** The name of a feed's slice. */
+export type FeedSlice = 'updateDiaryRecommend' | 'updateDiaryNew' | 'updateDiaryMy';
+
 export const updatePaperList = createAction<readonly NoteListItem[]>(PAPER_LIST);
 export const recommendDiary = createAction<Feed>(RECOM_DIARY);
 export const newestDiary = createAction<Feed>(NEW_DIARY);
@@ -52,8 +55,52 @@ const homeCountersReducer = createReducer<HomeCounters>({ stars: 0, notesBadge: 
 const paperListReducer = createReducer({ data: [] as readonly NoteListItem[] }, (b) =>
   b.addCase(updatePaperList, (_s, a) => ({ data: a.payload })),
 );
+/** One moment's record changed: every feed that lists it shows the new one. */
+export const momentChanged = createAction<MomentRecord>('moments/changed');
+/** A moment is gone: out of its record and of every feed that lists it. */
+export const momentRemoved = createAction<Id>('moments/removed');
+
+// Moment ids are compared as texts: a feed and the details screen may spell one as a number and as a text.
+const sameMomentId = (a: Id, b: Id) => String(a) === String(b);
+const momentKey = (id: Id) => String(id);
+
+/**
+ * Each moment is kept once, by id, whatever feeds list it; a feed's slice holds only its ids (null: not
+ * loaded yet). A page that arrives writes its records here, so the latest reply's record of a moment is the
+ * one every feed shows.
+ */
+interface MomentRecords {
+  byId: Readonly<Record<string, MomentRecord>>;
+}
+
+const FEED_ACTIONS = [recommendDiary, newestDiary, myDiary] as const;
+
+const momentsReducer = createReducer<MomentRecords>({ byId: {} }, (b) => {
+  for (const action of FEED_ACTIONS) {
+    b.addCase(action, (s, a) => {
+      if (!a.payload || a.payload.length === 0) return s;
+      const byId = { ...s.byId };
+      for (const m of a.payload) byId[momentKey(m.id)] = m;
+      return { byId };
+    });
+  }
+  b.addCase(momentChanged, (s, a) => ({ byId: { ...s.byId, [momentKey(a.payload.id)]: a.payload } }));
+  b.addCase(momentRemoved, (s, a) => {
+    if (!(momentKey(a.payload) in s.byId)) return s;
+    const byId = { ...s.byId };
+    delete byId[momentKey(a.payload)];
+    return { byId };
+  });
+});
+
 const feedReducer = (action: PayloadActionCreator<Feed>) =>
-  createReducer({ data: null as Feed }, (b) => b.addCase(action, (_s, a) => ({ data: a.payload })));
+  createReducer({ ids: null as readonly Id[] | null }, (b) =>
+    b
+      .addCase(action, (_s, a) => ({ ids: a.payload === null ? null : a.payload.map((m) => m.id) }))
+      .addCase(momentRemoved, (s, a) =>
+        s.ids && s.ids.some((id) => sameMomentId(id, a.payload)) ? { ids: s.ids.filter((id) => !sameMomentId(id, a.payload)) } : s,
+      ),
+  );
 
 /** A store; `watch` sees every action after the default middleware (a test's record of what was told). */
 export function makeStore(watch?: Middleware) {
@@ -63,6 +110,7 @@ export function makeStore(watch?: Middleware) {
       updateDiaryRecommend: feedReducer(recommendDiary),
       updateDiaryNew: feedReducer(newestDiary),
       updateDiaryMy: feedReducer(myDiary),
+      moments: momentsReducer,
       homeCounters: homeCountersReducer,
     },
     middleware: (defaults) => (watch ? defaults().concat(watch) : defaults()),
@@ -80,38 +128,39 @@ export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownActio
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 
-const FEEDS = [
-  ['updateDiaryRecommend', recommendDiary],
-  ['updateDiaryNew', newestDiary],
-  ['updateDiaryMy', myDiary],
-] as const;
-
-const sameId = (a: Id, b: Id) => String(a) === String(b);
+const lastFeeds = new WeakMap<readonly Id[], readonly MomentRecord[]>();
 
 /**
- * Changes every copy of a moment in the three feeds (a moment may stand in several of them, each copy
- * its own record). Only feeds that hold it are dispatched.
+ * A feed's moments in its order, or null when it is not loaded. The same list comes back while neither the
+ * feed's ids nor any of its records changed, so a screen reading it redraws only when it changed.
  */
+export function selectFeed(state: RootState, slice: FeedSlice): Feed {
+  const ids = state[slice].ids;
+  if (ids === null) return null;
+  const byId = state.moments.byId;
+  const records = ids.flatMap((id) => {
+    const m = byId[momentKey(id)];
+    return m ? [m] : [];
+  });
+  const last = lastFeeds.get(ids);
+  if (last && last.length === records.length && last.every((m, i) => m === records[i])) return last;
+  Object.freeze(records);
+  lastFeeds.set(ids, records);
+  return records;
+}
+
+/** Changes a moment's one record; every feed that lists it shows the change. A moment not held changes nothing. */
 export function changeMoment(id: Id, change: (moment: MomentRecord) => MomentRecord): AppThunk {
   return (dispatch, getState) => {
-    const state = getState();
-    for (const [slice, action] of FEEDS) {
-      const list = state[slice].data;
-      if (list && list.some((m) => sameId(m.id, id))) {
-        dispatch(action(list.map((m) => (sameId(m.id, id) ? change(m) : m))));
-      }
-    }
+    const record = getState().moments.byId[momentKey(id)];
+    if (record) dispatch(momentChanged(change(record)));
   };
 }
 
-/** Removes a moment from every feed that holds it. */
+/** Removes a moment from every feed that lists it, and its record. */
 export function removeMoment(id: Id): AppThunk {
   return (dispatch, getState) => {
-    const state = getState();
-    for (const [slice, action] of FEEDS) {
-      const list = state[slice].data;
-      if (list && list.some((m) => sameId(m.id, id))) dispatch(action(list.filter((m) => !sameId(m.id, id))));
-    }
+    if (momentKey(id) in getState().moments.byId) dispatch(momentRemoved(id));
   };
 }
 

@@ -15,16 +15,7 @@ import { api, isRefusal, refusalMessage, toBalance, type Id, type MomentFeed, ty
 import { getSession, useSession } from '../core/session';
 import { openRoute, type Navigator, type RouteName } from '../core/navigation';
 import { useStore } from 'react-redux';
-import {
-  changeMoment,
-  myDiary,
-  newestDiary,
-  recommendDiary,
-  useAppDispatch,
-  useAppSelector,
-  type Feed,
-  type RootState,
-} from '../core/store';
+import { changeMoment, type Feed, myDiary, newestDiary, recommendDiary, type RootState, selectFeed, useAppDispatch, useAppSelector } from '../core/store';
 import { ImageButton } from '../core/ui/ImageButton';
 import { usePullToRefresh } from '../core/ui/usePullToRefresh';
 import { images } from '../images';
@@ -76,12 +67,12 @@ const windowHeight = () => Dimensions.get('window').height;
 export const MomentsTab = memo(function MomentsTab({ active, momentUnread, setMomentUnread, showToast, navigation }: MomentsTabProps) {
   const dispatch = useAppDispatch();
   const feeds: Record<MomentTab, Feed> = {
-    1: useAppSelector((s) => s.updateDiaryRecommend.data),
-    2: useAppSelector((s) => s.updateDiaryNew.data),
-    3: useAppSelector((s) => s.updateDiaryMy.data),
+    1: useAppSelector((s) => selectFeed(s, 'updateDiaryRecommend')),
+    2: useAppSelector((s) => selectFeed(s, 'updateDiaryNew')),
+    3: useAppSelector((s) => selectFeed(s, 'updateDiaryMy')),
   };
   const store = useStore<RootState>();
-  const held = useCallback((tab: MomentTab): Feed => store.getState()[SLICES[tab]].data, [store]);
+  const held = useCallback((tab: MomentTab): Feed => selectFeed(store.getState(), SLICES[tab]), [store]);
   const [momentTab, setMomentTab] = useState<MomentTab>(1);
   // Lists whose first page came back empty: they show a hint instead of nothing.
   const [foundEmpty, setFoundEmpty] = useState<Record<MomentTab, boolean>>({ 1: false, 2: false, 3: false });

@@ -10,6 +10,7 @@ import { fakeServer, held, stack, type Answer } from '../test/notes';
 import { ids, moment, renderApp, type Feeds } from '../test/moments';
 import { defined } from '../test/defined';
 import { seedSession } from '../core/session';
+import { selectFeed } from '../core/store';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -148,9 +149,9 @@ describe('publishing', () => {
     expect(server.sent('keywordcheck')).toEqual([{ keyword: '新的一天 & #1 + 50%' }]);
     expect(server.sent('momentpub')).toEqual([{ openid: 'user-a', content: '新的一天 & #1 + 50%' }]);
     const state = store.getState();
-    expect(ids(state.updateDiaryNew.data)).toEqual([99, 2]);
-    expect(ids(state.updateDiaryMy.data)).toEqual([99, 3]);
-    expect(state.updateDiaryRecommend.data).toBe(recommend);
+    expect(ids(selectFeed(state, 'updateDiaryNew'))).toEqual([99, 2]);
+    expect(ids(selectFeed(state, 'updateDiaryMy'))).toEqual([99, 3]);
+    expect(selectFeed(state, 'updateDiaryRecommend')).toEqual(recommend);
     await wait(900);
     expect(stack()).toContain('ReleaseDaily');
     await wait(200);
@@ -161,8 +162,8 @@ describe('publishing', () => {
     const { store } = await openPublish({ keywordcheck: {}, momentpub: { data: POSTED } }, { own: [] });
     await typeMoment('只有我的');
     await press('发布日常');
-    expect(store.getState().updateDiaryNew.data).toBeNull();
-    expect(ids(store.getState().updateDiaryMy.data)).toEqual([99]);
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toBeNull();
+    expect(ids(selectFeed(store.getState(), 'updateDiaryMy'))).toEqual([99]);
   });
 
   it('ignores presses while a publish is under way and after it', async () => {
@@ -188,7 +189,7 @@ describe('publishing', () => {
     await press('发布日常');
     expect(screen.getByText(toast)).toBeTruthy();
     expect(screen.getByLabelText('日常内容').props.value).toBe('重复的话');
-    expect(ids(store.getState().updateDiaryNew.data)).toEqual([2]);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryNew'))).toEqual([2]);
     await press('发布日常');
     expect(server.sent('momentpub')).toHaveLength(2);
     await wait(1100);
@@ -201,7 +202,7 @@ describe('publishing', () => {
     await press('发布日常');
     expect(screen.getByText('涉嫌违规内容，请重新输入')).toBeTruthy();
     expect(server.sent('momentpub')).toEqual([]);
-    expect(store.getState().updateDiaryNew.data).toEqual([]);
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toEqual([]);
     await wait(1100);
     expect(stack()).toContain('ReleaseDaily');
     expect(screen.getByLabelText('日常内容').props.value).toBe('坏话');

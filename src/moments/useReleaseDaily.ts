@@ -8,7 +8,7 @@ import { keywordVerdict, nameSkin } from '../core/nickname';
 import { useLive } from '../core/serverAction';
 import { useSession } from '../core/session';
 import { settings } from '../core/settings';
-import { myDiary, newestDiary, useAppDispatch, type AppThunk } from '../core/store';
+import { type AppThunk, myDiary, newestDiary, selectFeed, useAppDispatch } from '../core/store';
 import { useToast } from '../core/ui/useToast';
 import { momentTexts } from './moments';
 import { askBackBarInset, backBarInset, publishState } from './publishing';
@@ -27,8 +27,8 @@ const remote = (uri: unknown) => (typeof uri === 'string' && uri !== '' ? { uri 
 function putFirst(moment: MomentRecord): AppThunk {
   return (dispatch, getState) => {
     const state = getState();
-    const newest = state.updateDiaryNew.data;
-    const own = state.updateDiaryMy.data;
+    const newest = selectFeed(state, 'updateDiaryNew');
+    const own = selectFeed(state, 'updateDiaryMy');
     if (newest) dispatch(newestDiary([moment, ...newest]));
     if (own) dispatch(myDiary([moment, ...own]));
   };
