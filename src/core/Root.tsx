@@ -1,3 +1,5 @@
+// The root view: the status bar, the shared store's provider, the navigator with every route's header, and
+// the layers drawn over all screens.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ReactNode } from 'react';

@@ -1,6 +1,6 @@
 import { adBridge } from '../platform/adBridge';
 import { ad } from './ad';
-import { currency } from './currency';
+import { currency } from './serverClient';
 import { setLogSink } from './log';
 import { defined } from '../test/defined';
 import { seedSession } from './session';

@@ -1,9 +1,9 @@
 import { api, currentSkinBackground, hasCode, isRefusal, refusalMessage, ResultCode, toBalance } from './api';
-import { currency } from './currency';
+import { currency } from './serverClient';
 import { defined } from '../test/defined';
 import { seedSession } from './session';
 
-jest.mock('./currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
+jest.mock('./serverClient', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 
 const fetchMock = jest.mocked(currency.fetch);
 const uploadMock = jest.mocked(currency.uploadFile);

@@ -15,7 +15,7 @@ import {
   type Reply,
   type SkinRecord,
 } from '../../protocol';
-import { currency } from './currency';
+import { currency } from './serverClient';
 import { currentSkinBackground, toBalance } from './replyValues';
 import { getSession } from './session';
 

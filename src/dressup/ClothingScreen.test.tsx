@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { images } from '../images';
 import type { ClothingItem, SkinRecord } from '../core/api';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { generalData } from '../core/generalData';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';

@@ -34,7 +34,7 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
   const session = useSession();
   const showToast = toast.show;
   const { state, base, stageHeight, characterView, leaveScreen, act } = useWardrobe(props, width, showToast);
-  const { reward } = useWalletActions({ videoAd: act.tookStars, videoAdFilf: showToast });
+  const { reward } = useWalletActions({ onGain: act.tookStars, toast: showToast });
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <ClothingBackButton onPress={leaveScreen} /> });
@@ -135,10 +135,10 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
       {s.walletOpen ? (
         <View style={styles.walletLayer}>
           <WardrobeStarPopup
-            isStarNoEnough={s.walletLow}
+            lowBalance={s.walletLow}
             close={() => act.dispatch({ type: 'closeWallet' })}
-            videoAd={act.tookStars}
-            videoAdFilf={showToast}
+            onGain={act.tookStars}
+            toast={showToast}
           />
         </View>
       ) : null}

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { generalData } from '../core/generalData';
 import { wechat } from '../platform/wechat';
 import { payRequestOf, StarWalletPopup } from './StarWalletPopup';
 import { WardrobeStarPopup } from './WardrobeStarPopup';
 import { seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({
+jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
 }));
 jest.mock('../platform/wechat', () => ({
@@ -40,19 +40,19 @@ function endpointsCalled(): string[] {
 type Form = 'home' | 'wardrobe';
 
 function show(form: Form, low = false) {
-  const videoAd = jest.fn(() => {
+  const onGain = jest.fn(() => {
     // The owner copies the balance when told of a gain; record what it saw at that moment.
     seen.push(generalData.star);
   });
   const seen: (number | undefined)[] = [];
   const toast = jest.fn<void, [string]>();
   const close = jest.fn();
-  if (form === 'home') render(<StarWalletPopup popType={low} close={close} videoAd={videoAd} videoAdFilf={toast} />);
-  else render(<WardrobeStarPopup isStarNoEnough={low} close={close} videoAd={videoAd} videoAdFilf={toast} />);
+  if (form === 'home') render(<StarWalletPopup lowBalance={low} close={close} onGain={onGain} toast={toast} />);
+  else render(<WardrobeStarPopup lowBalance={low} close={close} onGain={onGain} toast={toast} />);
   const rewardLabel = form === 'home' ? '看视频领10颗星星' : '免费获取10颗星星';
   const payLabel = form === 'home' ? '购买1200颗星星' : '支付购买1200颗星星';
   return {
-    videoAd,
+    onGain,
     seen,
     toast,
     close,
@@ -115,7 +115,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     serve({ getStar: { starLeft } });
     const w = show(form);
     w.reward();
-    await waitFor(() => expect(w.videoAd).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(w.onGain).toHaveBeenCalledTimes(1));
     expect(w.seen).toEqual([13]);
     expect(generalData.star).toBe(13);
     expect(w.toast).toHaveBeenCalledWith('观看成功，获得10个⭐️');
@@ -128,7 +128,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     w.reward();
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('观看失败，无法获得奖励'));
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(w.videoAd).not.toHaveBeenCalled();
+    expect(w.onGain).not.toHaveBeenCalled();
     expect(generalData.star).toBe(3);
   });
 
@@ -144,7 +144,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await waitFor(() => expect(w.toast.mock.calls.map((c) => c[0])).toEqual(toasts));
     expect(generalData.star).toBe(3);
-    expect(w.videoAd).not.toHaveBeenCalled();
+    expect(w.onGain).not.toHaveBeenCalled();
   });
 
   it('a failing video player ends the step without a message', async () => {
@@ -185,7 +185,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
     wx.pay.mockResolvedValue({ errCode: 0 });
     const w = show(form);
     w.pay();
-    await waitFor(() => expect(w.videoAd).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(w.onGain).toHaveBeenCalledTimes(1));
     expect(fetchMock).toHaveBeenCalledWith('pay', [['openid', 'user-1'], ['deviceId', 'iPhone14,5']]);
     expect(wx.pay).toHaveBeenCalledWith({
       partnerId: ORDER.mch_id,
@@ -211,7 +211,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
     w.pay();
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('支付失败'));
     expect(generalData.star).toBe(3);
-    expect(w.videoAd).not.toHaveBeenCalled();
+    expect(w.onGain).not.toHaveBeenCalled();
     if (!payError) expect(wx.pay).not.toHaveBeenCalled();
   });
 

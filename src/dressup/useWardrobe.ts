@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Image, type ImageSourcePropType, type View } from 'react-native';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, skinsOf, toBalance, type Id } from '../core/api';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { log } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { nameSkin } from '../core/nickname';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { Provider } from 'react-redux';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { generalData } from '../core/generalData';
 import { storage } from '../core/storage';
 import { handBackBalance, makeStore, showGuide, showNotesBadge, showStars } from '../core/store';
@@ -16,7 +16,7 @@ import { testServer } from '../test/testServer';
 import { defined } from '../test/defined';
 import { seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({
+jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
 }));
 jest.mock('../platform/config', () => ({

@@ -73,10 +73,10 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       ) : null}
       {home.walletOpen ? (
         <StarWalletPopup
-          popType={home.walletLow}
+          lowBalance={home.walletLow}
           close={home.closeWallet}
-          videoAd={home.showBalance}
-          videoAdFilf={showToast}
+          onGain={home.showBalance}
+          toast={showToast}
         />
       ) : null}
       {home.guideOpen ? <PickupGuide finger={home.finger} pickUp={home.pickUp} statusBarHeight={home.session.statusBarHeight} /> : null}

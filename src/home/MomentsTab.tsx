@@ -1,3 +1,4 @@
+// The moments tab: the recommended, newest and own feeds, paged, with the unread banner.
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   Dimensions,

@@ -1,3 +1,4 @@
+// The popup to write a note and throw it into the jar.
 import { useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { api, hasCode, ResultCode, type NoteChannel } from '../core/api';

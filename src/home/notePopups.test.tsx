@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { generalData } from '../core/generalData';
 import { PickedNotePopup } from './PickedNotePopup';
 import { testServer } from '../test/testServer';
@@ -7,7 +7,7 @@ import { limitNote, WriteNotePopup } from './WriteNotePopup';
 import { defined } from '../test/defined';
 import { seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({
+jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
 }));
 

@@ -1,14 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { seedSession, takeBalance } from '../core/session';
 import { makeStore } from '../core/store';
 import { testServer } from '../test/testServer';
 import { heldNote } from './heldNote';
 import { useHome } from './useHome';
 
-jest.mock('../core/currency', () => ({
+jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
 }));
 jest.mock('../platform/keyValue', () => {

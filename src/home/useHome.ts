@@ -17,7 +17,7 @@ import { useNoticeCheck } from './useNoticeCheck';
 import { useUpdateDownload } from './useUpdateDownload';
 import { latestVersionFor, updateAvailable } from './version';
 
-function balance(): number {
+function sessionBalance(): number {
   return getSession().star ?? 0;
 }
 
@@ -90,7 +90,7 @@ export function useHome(navigation: AppNavigation) {
       setGuideOpen(true);
       openRoute(navigation, 'Sex');
     }
-    setStarCount(balance());
+    setStarCount(sessionBalance());
     if (data.setStar) showToast('登陆奖励10颗⭐️');
     setLoading(false);
   }, [navigation, showToast, setGuideOpen, setStarCount]);
@@ -126,7 +126,7 @@ export function useHome(navigation: AppNavigation) {
 
   const pickUp = async () => {
     setGuideOpen(false);
-    if (balance() <= 0) {
+    if (sessionBalance() <= 0) {
       setWalletOpen(true);
       showToast('星星不够');
       setWalletLow(true);
@@ -151,7 +151,7 @@ export function useHome(navigation: AppNavigation) {
     showToast('抓取成功，消耗1颗⭐️');
     heldNote.set(info.id);
     takeBalance({ starLeft: reply.starLeft });
-    setStarCount(balance());
+    setStarCount(sessionBalance());
     setPickedNote(info);
   };
 
@@ -210,7 +210,7 @@ export function useHome(navigation: AppNavigation) {
     openMyNotes,
     pickUp,
     tapJar,
-    showBalance: () => setStarCount(balance()),
+    showBalance: () => setStarCount(sessionBalance()),
     setStarCount,
   };
 }

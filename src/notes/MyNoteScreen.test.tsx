@@ -3,7 +3,7 @@ import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import type { NoteListItem } from '../core/api';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
 import { defined } from '../test/defined';

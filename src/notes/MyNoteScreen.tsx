@@ -92,10 +92,10 @@ export default function MyNoteScreen({ navigation }: ScreenProps<'MyNote'>) {
       ) : null}
       {my.starWalletVisible ? (
         <StarWalletPopup
-          popType
+          lowBalance
           close={my.closeWallet}
-          videoAd={my.walletGain}
-          videoAdFilf={my.showToast}
+          onGain={my.walletGain}
+          toast={my.showToast}
         />
       ) : null}
       {my.toast.element}

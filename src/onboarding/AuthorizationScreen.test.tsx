@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { generalData } from '../core/generalData';
 import { setLogSink } from '../core/log';
 import type { RootStackParamList } from '../core/navigation';
@@ -19,7 +19,7 @@ jest.mock('../platform/keyValue', () => {
   const { memoryKeyValue } = jest.requireActual<typeof import('../platform/keyValue/types')>('../platform/keyValue/types');
   return { keyValue: memoryKeyValue(), memoryKeyValue };
 });
-jest.mock('../core/currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
+jest.mock('../core/serverClient', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 jest.mock('../platform/deviceId', () => ({ deviceId: { getUniqueId: jest.fn() } }));
 jest.mock('../platform/appExit', () => ({ appExit: { available: true, exit: jest.fn() } }));
 jest.mock('../platform/launchScreen', () => ({ launchScreen: { hide: jest.fn() } }));

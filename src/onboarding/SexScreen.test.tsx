@@ -3,13 +3,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { generalData } from '../core/generalData';
 import { openRoute, type RootStackParamList } from '../core/navigation';
 import SexScreen from './SexScreen';
 import { seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
+jest.mock('../core/serverClient', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 jest.mock('../core/analytics', () => ({ AnalyticsUtil: { init: jest.fn() } }));
 
 const fetchMock = currency.fetch as jest.Mock;

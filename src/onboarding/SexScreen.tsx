@@ -1,3 +1,4 @@
+// The gender choice of a new user, sent once; then back to Home.
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';

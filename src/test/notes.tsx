@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { NoteListItem } from '../core/api';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { navigationRef } from '../core/navigation';
 import { RootNavigator } from '../core/Root';
 import { makeStore, updatePaperList } from '../core/store';

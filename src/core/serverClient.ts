@@ -1,3 +1,5 @@
+// The server client: the service object `currency`, which sends a request to the server and returns its parsed
+// reply (fetch, uploadFile), plays reward videos (startRewardVideo) and saves photos (savePhoto).
 import { Platform } from 'react-native';
 import { alert } from '../platform/alert';
 import { fileDownload } from '../platform/fileDownload';
