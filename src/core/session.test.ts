@@ -1,5 +1,4 @@
-import { generalData } from './generalData';
-import { PAID_STARS, seedSession, takeBalance, takePayment } from './session';
+import { getSession, PAID_STARS, seedSession, takeBalance, takePayment } from './session';
 
 describe('the session balance', () => {
   beforeEach(() => {
@@ -17,7 +16,7 @@ describe('the session balance', () => {
     [null, undefined],
   ])('takeBalance(%p) gives %p', (reply, taken) => {
     expect(takeBalance(reply)).toBe(taken);
-    expect(generalData.star).toBe(taken ?? 7);
+    expect(getSession().star).toBe(taken ?? 7);
   });
 
   it('a payment adds exactly the stars bought, also to no balance yet', () => {

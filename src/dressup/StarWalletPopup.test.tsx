@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { currency } from '../core/serverClient';
-import { generalData } from '../core/generalData';
 import { wechat } from '../platform/wechat';
 import { payRequestOf, StarWalletPopup } from './StarWalletPopup';
 import { WardrobeStarPopup } from './WardrobeStarPopup';
-import { seedSession } from '../core/session';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
@@ -42,7 +41,7 @@ type Form = 'home' | 'wardrobe';
 function show(form: Form, low = false) {
   const onGain = jest.fn(() => {
     // The owner copies the balance when told of a gain; record what it saw at that moment.
-    seen.push(generalData.star);
+    seen.push(getSession().star);
   });
   const seen: (number | undefined)[] = [];
   const toast = jest.fn<void, [string]>();
@@ -117,7 +116,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     w.reward();
     await waitFor(() => expect(w.onGain).toHaveBeenCalledTimes(1));
     expect(w.seen).toEqual([13]);
-    expect(generalData.star).toBe(13);
+    expect(getSession().star).toBe(13);
     expect(w.toast).toHaveBeenCalledWith('观看成功，获得10个⭐️');
     expect(fetchMock).toHaveBeenCalledWith('getStar', [['openid', 'user-1']]);
   });
@@ -129,7 +128,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('观看失败，无法获得奖励'));
     expect(fetchMock).not.toHaveBeenCalled();
     expect(w.onGain).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
   });
 
   it.each([
@@ -143,7 +142,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     w.reward();
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await waitFor(() => expect(w.toast.mock.calls.map((c) => c[0])).toEqual(toasts));
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
     expect(w.onGain).not.toHaveBeenCalled();
   });
 
@@ -196,7 +195,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
       sign: SIGN,
     });
     expect(w.toast).toHaveBeenCalledWith('支付成功，获得1200⭐️');
-    expect(generalData.star).toBe(1203);
+    expect(getSession().star).toBe(1203);
     expect(w.seen).toEqual([1203]);
   });
 
@@ -210,7 +209,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
     const w = show(form);
     w.pay();
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('支付失败'));
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
     expect(w.onGain).not.toHaveBeenCalled();
     if (!payError) expect(wx.pay).not.toHaveBeenCalled();
   });
@@ -223,7 +222,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
     await waitFor(() => expect(wx.pay).toHaveBeenCalled());
     await Promise.resolve();
     expect(w.toast).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
   });
 
   it("a refused order shows the server's message", async () => {

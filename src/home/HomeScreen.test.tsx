@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { BackHandler, Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import { currency } from '../core/serverClient';
-import { generalData } from '../core/generalData';
 import { storage } from '../core/storage';
 import { handBackBalance, makeStore, showGuide, showNotesBadge, showStars } from '../core/store';
 import { appVersion } from '../platform/appVersion';
@@ -14,7 +13,7 @@ import { heldNote } from './heldNote';
 import HomeScreen from './HomeScreen';
 import { testServer } from '../test/testServer';
 import { defined } from '../test/defined';
-import { seedSession } from '../core/session';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
@@ -139,7 +138,7 @@ describe('start-up', () => {
     await started();
     expect(server.calls().slice(0, 3).map((c) => c.endpoint)).toEqual(['index', 'tabinfo', 'info']);
     expect(defined(server.calls('index')[0], 'an index request').query).toEqual({});
-    expect(generalData).toMatchObject({
+    expect(getSession()).toMatchObject({
       gender: 1,
       star: 10,
       nickName: '小明',
@@ -371,7 +370,7 @@ describe('picking up notes', () => {
     await screen.findByText(text);
     expect(screen.queryByRole('button', { name: '再挑一张' })).toBeNull();
     expect(screen.getByText('x10')).toBeTruthy();
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
   });
 
   it('a note without a readable balance keeps the old one', async () => {

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { currency } from '../core/serverClient';
-import { generalData } from '../core/generalData';
 import { PickedNotePopup } from './PickedNotePopup';
 import { testServer } from '../test/testServer';
 import { limitNote, WriteNotePopup } from './WriteNotePopup';
 import { defined } from '../test/defined';
-import { seedSession } from '../core/session';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
@@ -108,7 +107,7 @@ describe('WriteNotePopup', () => {
     w.type('你好');
     press('确认投递');
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('发布成功，消耗5个⭐️'));
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
     expect(w.other).toHaveBeenCalledWith(7);
     expect(w.cancel).toHaveBeenCalledTimes(1);
   });
@@ -125,7 +124,7 @@ describe('WriteNotePopup', () => {
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('因举报被限制使用，无违规自动解除哦'));
     expect(w.cancel).not.toHaveBeenCalled();
     expect(w.other).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
     expect(w.field().props.value).toBe('留着');
   });
 
@@ -142,7 +141,7 @@ describe('WriteNotePopup', () => {
     expect(w.toast).not.toHaveBeenCalledWith('发布成功，消耗5个⭐️');
     expect(w.cancel).not.toHaveBeenCalled();
     expect(w.other).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
     expect(w.field().props.value).toBe('留着');
   });
 

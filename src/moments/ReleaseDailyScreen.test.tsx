@@ -2,14 +2,13 @@
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { generalData } from '../core/generalData';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
 import { settings } from '../core/settings';
 import { fakeServer, held, stack, type Answer } from '../test/notes';
 import { ids, moment, renderApp, type Feeds } from '../test/moments';
 import { defined } from '../test/defined';
-import { seedSession } from '../core/session';
+import { getSession, seedSession } from '../core/session';
 import { selectFeed } from '../core/store';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
@@ -93,7 +92,7 @@ describe('setting a nickname', () => {
     await press('确定');
     expect(server.sent('keywordcheck')).toEqual([{ keyword: '八个字的名字呀' }]);
     expect(server.sent('setNickname')).toEqual([{ openid: 'user-a', nickName: '八个字的名字呀', skinid: '1' }]);
-    expect(generalData.nickName).toBe('八个字的名字呀');
+    expect(getSession().nickName).toBe('八个字的名字呀');
     expect(screen.getByText('设置成功')).toBeTruthy();
     // Publishing works on the same opening.
     await typeMoment('第一条');
@@ -111,7 +110,7 @@ describe('setting a nickname', () => {
     await press('确定');
     expect(screen.getByText(toast)).toBeTruthy();
     expect(screen.getByText('给自己取一个昵称吧~')).toBeTruthy();
-    expect(generalData.nickName).toBe('');
+    expect(getSession().nickName).toBe('');
   });
 });
 

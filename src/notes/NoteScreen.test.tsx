@@ -2,11 +2,10 @@
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NoteListItem, PaperReadReply, ThreadMessage } from '../core/api';
-import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
 import { defined } from '../test/defined';
-import { seedSession } from '../core/session';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -68,7 +67,7 @@ describe('opening a thread', () => {
     expect(screen.getByText('发送时间：05-02 09:30')).toBeTruthy();
     // Only the other party's messages can be reported.
     expect(screen.getAllByRole('button', { name: '举报' })).toHaveLength(2);
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
   });
 
   it('shows the waiting bar until the thread arrives, and keeps it when the read fails', async () => {
@@ -78,7 +77,7 @@ describe('opening a thread', () => {
     expect(screen.queryByPlaceholderText('输入漂笺内容…')).toBeNull();
     await act(async () => reply.release(undefined));
     expect(waitingBar()).toBeTruthy();
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
     // The default back button is still there and goes back without a balance.
     await pressBack();
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
@@ -91,20 +90,20 @@ describe('opening a thread', () => {
     await pressBack();
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
     await act(async () => reply.release(thread({ goldLeft: 6 })));
-    expect(generalData.star).toBe(6);
+    expect(getSession().star).toBe(6);
   });
 
   it('shows a refused read\u2019s message and leaves the balance alone', async () => {
     await openThread({ paperRead: { errorCode: '10003', message: '星星不够，无法打开' } });
     expect(await screen.findByText('星星不够，无法打开')).toBeTruthy();
     expect(waitingBar()).toBeTruthy();
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
   });
 
   it('never stores a balance that is not a number', async () => {
     await openThread({ paperRead: thread({ goldLeft: 'abc' as unknown as number }) });
     await screen.findByText('你好呀');
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
   });
 
   it('opens the dress-up screen from the waiting hint', async () => {
@@ -173,7 +172,7 @@ describe('answering', () => {
     expect(screen.getByText('回复奖励1颗\u2B50\uFE0F')).toBeTruthy();
     expect(waitingBar()).toBeTruthy();
     expect(screen.queryByLabelText('回复TA 还能领1颗星星哦~')).toBeNull();
-    expect(generalData.star).toBe(8);
+    expect(getSession().star).toBe(8);
     expect(store.getState().updatePaperList.data).toEqual([note(41), note(42, { isreply: 1 })]);
   });
 
@@ -204,7 +203,7 @@ describe('answering', () => {
     expect(field().props.value).toBe(typed);
     expect(screen.queryByText('回复奖励1颗\u2B50\uFE0F')).toBeNull();
     expect(screen.getAllByText(/^发送时间/)).toHaveLength(1);
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
     expect(store.getState().updatePaperList.data).toEqual([note(42)]);
   });
 

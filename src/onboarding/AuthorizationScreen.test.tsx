@@ -3,7 +3,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { currency } from '../core/serverClient';
-import { generalData } from '../core/generalData';
 import { setLogSink } from '../core/log';
 import type { RootStackParamList } from '../core/navigation';
 import { storage } from '../core/storage';
@@ -13,7 +12,7 @@ import { deviceId } from '../platform/deviceId';
 import { phoneLogin, type PhoneLoginEvent } from '../platform/phoneLogin';
 import AuthorizationScreen from './AuthorizationScreen';
 import { defined } from '../test/defined';
-import { seedSession } from '../core/session';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../platform/keyValue', () => {
   const { memoryKeyValue } = jest.requireActual<typeof import('../platform/keyValue/types')>('../platform/keyValue/types');
@@ -47,7 +46,7 @@ let emitLoginEvent: (event: PhoneLoginEvent) => void = () => {
 
 const Stack = createStackNavigator<RootStackParamList>();
 function HomeStub() {
-  return <Text>首页 {generalData.openid}</Text>;
+  return <Text>首页 {getSession().openid}</Text>;
 }
 function AgreementStub({ route }: { route: { params: { type: number } } }) {
   return <Text>协议 {route.params.type}</Text>;
@@ -307,6 +306,6 @@ describe('one-click login outcome', () => {
     await screen.findByText('首页 server-openid');
     await act(async () => emitLoginEvent({ code: 6001, operator: '', content: '' }));
     expect(await savedOpenid()).toBe('server-openid');
-    expect(generalData.openid).toBe('server-openid');
+    expect(getSession().openid).toBe('server-openid');
   });
 });

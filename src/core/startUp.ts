@@ -1,33 +1,13 @@
-// The start-up steps of the process, and generalData: the session read by its old name outside the screens.
+// The start-up steps of the process: WeChat registration, the ad SDK and its splash, the status bar's height.
 import { statusBar } from '../platform/statusBar';
 import { wechat } from '../platform/wechat';
 import { ad } from './ad';
 import { log } from './log';
-import { claimStartUp, getSession, takeStatusBarHeight, type Session } from './session';
+import { claimStartUp, getSession, takeStatusBarHeight } from './session';
 import { settings } from './settings';
 
 /** The universal link given to WeChat at registration. */
 export const WECHAT_UNIVERSAL_LINK = 'universalLink';
-
-/** The session's fields by their old names, for code outside the screens. */
-export type GeneralData = Session;
-
-/**
- * A read-only view of the session (src/core/session.ts) as it is now: every read goes to the store, and a
- * write is refused. Screens read useSession() instead; the writers are the session's take… functions.
- */
-export const generalData: Readonly<Session> = new Proxy({} as Session, {
-  get: (_t, key): unknown => Reflect.get(getSession(), key),
-  has: (_t, key) => key in getSession(),
-  ownKeys: () => Reflect.ownKeys(getSession()),
-  getOwnPropertyDescriptor: (_t, key) => {
-    const d = Reflect.getOwnPropertyDescriptor(getSession(), key);
-    return d ? { ...d, configurable: true, writable: false } : undefined;
-  },
-  set: () => false,
-  defineProperty: () => false,
-  deleteProperty: () => false,
-});
 
 const SPLASH_EVENTS = ['onAdShow', 'onAdError', 'onAdClose', 'onAdSkip', 'onAdClick'] as const;
 
