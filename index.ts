@@ -6,7 +6,7 @@ import './src/core/storage';
 import './src/core/store';
 import { APP_NAME } from './src/core/appName';
 import { standInColumn } from './src/core/column';
-import { startUp } from './src/core/generalData';
+import { startUp } from './src/core/startUp';
 import { Root } from './src/core/Root';
 
 // Before any screen reads the window's size.

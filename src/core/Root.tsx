@@ -1,3 +1,5 @@
+// The root view: the status bar, the shared store's provider, the navigator with every route's header, and
+// the layers drawn over all screens.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
@@ -14,7 +16,7 @@ import AuthorizationScreen from '../onboarding/AuthorizationScreen';
 import SexScreen from '../onboarding/SexScreen';
 import UserAgreeScreen from '../onboarding/UserAgreeScreen';
 import { AdHost } from './ad';
-import { BackArrowIcon, HeaderBackdrop, navigationRef, type HeaderParams, type RootStackParamList } from './navigation';
+import { BackArrowIcon, HeaderBackdrop, navigationRef, type RootStackParamList } from './navigation';
 import { settingsProblem } from './settings';
 import { store } from './store';
 import { OverHeaderHost } from './ui/overHeader';
@@ -35,12 +37,6 @@ const header: StackNavigationOptions = {
   cardStyle: { flex: 1 },
 };
 const hidden: StackNavigationOptions = { headerShown: false };
-
-/** The header's left element from the screen's BackButton parameter; the default back button until it is set. */
-function leftFrom(params: HeaderParams | undefined): StackNavigationOptions {
-  const element = params?.BackButton;
-  return element ? { headerLeft: () => element } : {};
-}
 
 function ScreenFrame({ name, children }: { name: string; children: ReactNode }) {
   return (
@@ -64,21 +60,16 @@ export function RootNavigator() {
       <Stack.Screen
         name="Clothing"
         component={ClothingScreen}
-        options={({ route }) => ({
-          headerTransparent: true,
-          headerBackground: () => null,
-          title: '',
-          ...leftFrom(route.params),
-        })}
+        options={{ headerTransparent: true, headerBackground: () => null, title: '' }}
       />
       <Stack.Screen name="ReleaseDaily" component={ReleaseDailyScreen} options={hidden} />
       <Stack.Screen name="MessageList" component={MessageListScreen} options={{ title: '消息列表' }} />
-      <Stack.Screen name="MoodDeteils" component={MoodDeteilsScreen} options={({ route }) => ({ title: '', ...leftFrom(route.params) })} />
+      <Stack.Screen name="MoodDeteils" component={MoodDeteilsScreen} options={{ title: '' }} />
       <Stack.Screen name="MyNote" component={MyNoteScreen} options={{ title: '我的漂笺' }} />
       <Stack.Screen
         name="Note"
         component={NoteScreen}
-        options={({ route }) => ({ title: route.params?.title ?? '', ...leftFrom(route.params) })}
+        options={({ route }) => ({ title: route.params?.title ?? '' })}
       />
     </Stack.Navigator>
   );

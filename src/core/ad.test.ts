@@ -1,9 +1,9 @@
 import { adBridge } from '../platform/adBridge';
 import { ad } from './ad';
-import { currency } from './currency';
-import { generalData } from './generalData';
+import { currency } from './serverClient';
 import { setLogSink } from './log';
 import { defined } from '../test/defined';
+import { seedSession } from './session';
 
 // A bridge whose events the test sends itself.
 const mockHandlers = new Map<string, Set<(payload: unknown) => void>>();
@@ -31,10 +31,10 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   setLogSink((l) => lines.push(l));
-  delete generalData.adisshow;
-  generalData.adappid = '5000001';
-  generalData.fullVideoCodeid = '945000003';
-  generalData.RewardVideoCodeid = '945000004';
+  seedSession({ adisshow: undefined });
+  seedSession({ adappid: '5000001' });
+  seedSession({ fullVideoCodeid: '945000003' });
+  seedSession({ RewardVideoCodeid: '945000004' });
   bridge.startRewardVideo.mockReset();
   bridge.startFullScreenVideo.mockClear();
 });
@@ -95,7 +95,7 @@ describe('currency.startRewardVideo', () => {
   });
 
   it.each([1, '1'])('with adisshow %p counts as earned at once, while the full-screen video still plays', async (flag) => {
-    generalData.adisshow = flag;
+    seedSession({ adisshow: flag });
     await expect(currency.startRewardVideo()).resolves.toBe(1);
     expect(bridge.startFullScreenVideo).toHaveBeenCalledWith({ appid: '5000001', codeid: '945000003', orientation: 'HORIZONTAL' });
     expect(bridge.startRewardVideo).not.toHaveBeenCalled();
@@ -109,7 +109,7 @@ describe('currency.startRewardVideo', () => {
     ['JSON text, neither', '{"verify_status":false,"video_play":false}', false],
     ['no record at all', null, false],
   ])('reads %s', async (_name, outcome, earned) => {
-    generalData.adisshow = 0;
+    seedSession({ adisshow: 0 });
     bridge.startRewardVideo.mockResolvedValue(outcome);
     await expect(currency.startRewardVideo()).resolves.toBe(earned);
   });

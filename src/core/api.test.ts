@@ -1,15 +1,15 @@
 import { api, currentSkinBackground, hasCode, isRefusal, refusalMessage, ResultCode, toBalance } from './api';
-import { currency } from './currency';
-import { generalData } from './generalData';
+import { currency } from './serverClient';
 import { defined } from '../test/defined';
+import { seedSession } from './session';
 
-jest.mock('./currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
+jest.mock('./serverClient', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 
 const fetchMock = jest.mocked(currency.fetch);
 const uploadMock = jest.mocked(currency.uploadFile);
 
 beforeEach(() => {
-  generalData.openid = 'u1';
+  seedSession({ openid: 'u1' });
   fetchMock.mockReset().mockResolvedValue({});
   uploadMock.mockReset().mockResolvedValue({});
 });
@@ -90,7 +90,7 @@ describe('endpoint queries, keys in order', () => {
   });
 
   it('reads the openid at call time', async () => {
-    generalData.openid = 'later';
+    seedSession({ openid: 'later' });
     await api.tabinfo();
     expect(defined(fetchMock.mock.calls[0], 'a request')[1]).toEqual([['openid', 'later']]);
   });

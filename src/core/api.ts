@@ -15,8 +15,11 @@ import {
   type Reply,
   type SkinRecord,
 } from '../../protocol';
-import { currency } from './currency';
-import { generalData } from './generalData';
+import { currency } from './serverClient';
+import { currentSkinBackground, toBalance } from './replyValues';
+import { getSession } from './session';
+
+export { currentSkinBackground, toBalance };
 
 export type {
   Id,
@@ -115,23 +118,7 @@ export function refusalMessage(reply: Reply | undefined, fallback = '操作失�
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
-/** A balance or count as a number; undefined (never NaN) when the value is absent or not numeric. */
-export function toBalance(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
 // ---- records read by screens --------------------------------------------------------------------------
-
-/** The background picture of the skin the profile wears (`skinb` + `nowskin`). */
-export function currentSkinBackground(profile: ProfileRecord | undefined): string | undefined {
-  if (!profile || profile.nowskin === undefined) return undefined;
-  return [profile.skinb1, profile.skinb2, profile.skinb3][Number(profile.nowskin) - 1];
-}
 
 /** One of the user's three skins, as the dress-up screen reads it; empty texts where the reply has none. */
 export interface Skin {
@@ -175,7 +162,7 @@ function convertProfile<T extends ProfileReply>(reply: T | undefined): T | undef
 
 // ---- endpoints -----------------------------------------------------------------------------------------
 
-const me = (): readonly ['openid', string] => ['openid', generalData.openid];
+const me = (): readonly ['openid', string] => ['openid', getSession().openid];
 const text = (value: Id): string => String(value);
 
 function get<E extends EndpointName>(endpoint: E, query: QueryOf<E>): Promise<Answer<E> | undefined> {

@@ -1,3 +1,4 @@
+// The centred column the app is drawn in, in a window wider than a phone.
 import { Dimensions, type ScaledSize } from 'react-native';
 
 /** The widest the app is drawn in a browser: a large phone's width. */

@@ -4,7 +4,7 @@ import { analytics } from '../platform/analytics';
 import { fileDownload } from '../platform/fileDownload';
 import { photoAlbum } from '../platform/photoAlbum';
 import { AnalyticsUtil } from './analytics';
-import { currency } from './currency';
+import { currency } from './serverClient';
 import { setLogSink } from './log';
 import { defined } from '../test/defined';
 

@@ -3,32 +3,23 @@ import { Pressable, Text } from 'react-native';
 import { navigationRef, openRoute, type RouteName } from './navigation';
 import { Root } from './Root';
 
-// Stand-in screens: the route's name, or their parameters and the callbacks they were given.
+// Stand-in screens: the route's name, or their parameters.
 type Params = Record<string, unknown>;
-function MockMyNote({ route }: { route: { params: Params } }) {
+function MockMoodDeteils({ route }: { route: { params: Params } }) {
   const p = route.params;
-  const call = (name: string, value: number) => (p[name] as (value: number) => void)(value);
-  return (
-    <>
-      <Text>{`我的漂笺 余额 ${p.goldLeft === undefined ? '-' : JSON.stringify(p.goldLeft)}`}</Text>
-      <Pressable role="button" aria-label="更新星星" onPress={() => call('setStarNum', Number(p.goldLeft))} />
-      <Pressable role="button" aria-label="更新数量" onPress={() => call('setMyNotesNum', 3)} />
-    </>
-  );
+  return <Text>{`日常 ${String(p.id)} 返回 ${String(p.parentName)}`}</Text>;
 }
-function MockNote({ navigation, route }: { navigation: { setParams(p: object): void }; route: { params: Params } }) {
+function MockNote({ navigation, route }: { navigation: { setParams(p: object): void; setOptions(o: object): void }; route: { params: Params } }) {
   return (
     <>
       <Text>{`漂笺 ${String(route.params.id)}`}</Text>
       <Pressable
         role="button"
         aria-label="设置标题"
-        onPress={() =>
-          navigation.setParams({
-            title: '来自远方的漂笺',
-            BackButton: <Pressable role="button" aria-label="自定义返回" onPress={() => {}} />,
-          })
-        }
+        onPress={() => {
+          navigation.setParams({ title: '来自远方的漂笺' });
+          navigation.setOptions({ headerLeft: () => <Pressable role="button" aria-label="自定义返回" onPress={() => {}} /> });
+        }}
       />
     </>
   );
@@ -40,11 +31,11 @@ jest.mock('../onboarding/AuthorizationScreen', () => ({ __esModule: true, defaul
 jest.mock('../onboarding/SexScreen', () => ({ __esModule: true, default: MockPlain }));
 jest.mock('../onboarding/UserAgreeScreen', () => ({ __esModule: true, default: MockPlain }));
 jest.mock('../home/HomeScreen', () => ({ __esModule: true, default: MockPlain }));
-jest.mock('../moments/MoodDeteilsScreen', () => ({ __esModule: true, default: MockPlain }));
+jest.mock('../moments/MoodDeteilsScreen', () => ({ __esModule: true, default: MockMoodDeteils }));
 jest.mock('../moments/ReleaseDailyScreen', () => ({ __esModule: true, default: MockPlain }));
 jest.mock('../moments/MessageListScreen', () => ({ __esModule: true, default: MockPlain }));
 jest.mock('../dressup/ClothingScreen', () => ({ __esModule: true, default: MockPlain }));
-jest.mock('../notes/MyNoteScreen', () => ({ __esModule: true, default: MockMyNote }));
+jest.mock('../notes/MyNoteScreen', () => ({ __esModule: true, default: MockPlain }));
 jest.mock('../notes/NoteScreen', () => ({ __esModule: true, default: MockNote }));
 
 // Card animations run on fake time and are finished after each test, inside act.
@@ -73,20 +64,14 @@ describe('routes', () => {
   it('returning to a screen in the stack closes the ones above and keeps the parameters not named', async () => {
     render(<Root />);
     await screen.findByText('Authorization');
-    const setStarNum = jest.fn();
-    const setMyNotesNum = jest.fn();
     await open('Home');
-    await open('MyNote', { setStarNum, setMyNotesNum, setnovice: jest.fn() });
+    await open('MoodDeteils', { id: 41, parentName: 'Home' });
     await open('Note', { id: 7, source: 'MyNote' });
-    expect(stackNames()).toEqual(['Authorization', 'Home', 'MyNote', 'Note']);
+    expect(stackNames()).toEqual(['Authorization', 'Home', 'MoodDeteils', 'Note']);
 
-    await open('MyNote', { goldLeft: 41 });
-    expect(stackNames()).toEqual(['Authorization', 'Home', 'MyNote']);
-    expect(await screen.findByText('我的漂笺 余额 41')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '更新星星' }));
-    fireEvent.press(screen.getByRole('button', { name: '更新数量' }));
-    expect(setStarNum).toHaveBeenCalledWith(41);
-    expect(setMyNotesNum).toHaveBeenCalledWith(3);
+    await open('MoodDeteils', { parentName: 'MessageList' });
+    expect(stackNames()).toEqual(['Authorization', 'Home', 'MoodDeteils']);
+    expect(await screen.findByText('日常 41 返回 MessageList')).toBeTruthy();
   });
 
   it('pushes a route that is not in the stack, even one opened before and closed', async () => {
@@ -94,7 +79,7 @@ describe('routes', () => {
     await screen.findByText('Authorization');
     await open('Home');
     await open('Note', { id: 1 });
-    await open('Home', { goldLeft: 3 });
+    await open('Home');
     await open('Note', { id: 2 });
     expect(stackNames()).toEqual(['Authorization', 'Home', 'Note']);
     expect(await screen.findByText('漂笺 2')).toBeTruthy();

@@ -1,4 +1,5 @@
-// Routes, their parameters, the rule for opening a route, and the header bar's pieces.
+// Routes, their parameters, the rule for opening a route, and the header bar's pieces. No parameter carries
+// a callback, a balance or an element: screens tell each other things through the store.
 import {
   createNavigationContainerRef,
   StackActions,
@@ -7,7 +8,6 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
-import type { ReactElement } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { images } from '../images';
 import type { Id } from './api';
@@ -15,28 +15,21 @@ import type { Id } from './api';
 /** Header parameters a screen may set on its own route. */
 export interface HeaderParams {
   title?: string;
-  /** Shown in place of the default back button, with its own press action. */
-  BackButton?: ReactElement;
 }
 
 export type RootStackParamList = {
   Authorization: undefined;
-  Home: { goldLeft?: number } | undefined;
+  Home: undefined;
   Sex: undefined;
   /** `type` 1: the user agreement; 2: the privacy policy. */
   UserAgree: { type: 1 | 2 } & HeaderParams;
-  Clothing: { setStarNum?: (star: number) => void } & HeaderParams;
+  /** `balanceToHome`: leaving shows the screen's balance on Home's counter (opened from Home's bottom bar). */
+  Clothing: { balanceToHome?: boolean } | undefined;
   ReleaseDaily: undefined;
   MessageList: undefined;
   /** `parentName`: the route to return to. */
-  MoodDeteils: { id: Id; parentName?: RouteName } & HeaderParams;
-  MyNote: {
-    /** A positive count, or false for no badge. */
-    setMyNotesNum?: (count: number | false) => void;
-    setnovice?: (novice: boolean) => void;
-    setStarNum?: (star: number) => void;
-    goldLeft?: number;
-  };
+  MoodDeteils: { id: Id; parentName?: RouteName };
+  MyNote: undefined;
   /** `source`: the route to return to. */
   Note: { id: Id; source?: RouteName } & HeaderParams;
 };

@@ -1,7 +1,7 @@
 // The keyword check's verdict, and naming a skin: check the name, then set it. Both the publish screen and
 // the dress-up page name skins through here.
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, type Reply } from './api';
-import { generalData } from './generalData';
+import { takeLook } from './session';
 
 export const FORBIDDEN_TEXT = '涉嫌违规内容，请重新输入';
 export const NAMED_TEXT = '设置成功';
@@ -42,7 +42,7 @@ export async function nameSkin({ nickName, skin, worn, toast }: Naming): Promise
     toast(refusalMessage(reply));
     return false;
   }
-  if (worn()) generalData.nickName = nickName;
+  if (worn()) takeLook({ nickName });
   toast(NAMED_TEXT);
   return true;
 }

@@ -1,7 +1,7 @@
 // Watching a reward video, and the 10 stars it earns: the wallets and the dress-up stage go through here.
 import { api, isRefusal, refusalMessage } from './api';
-import { takeBalance } from './balance';
-import { currency } from './currency';
+import { takeBalance } from './session';
+import { currency } from './serverClient';
 import { log } from './log';
 
 export const VIDEO_FAILED_TEXT = '观看失败，无法获得奖励';

@@ -1,3 +1,4 @@
+// The build's settings as the app reads them; a server address that is not https is refused.
 import { config, type AdIds, type BuildExtra, type CompanyInfo, type ConfigLayer } from '../platform/config';
 
 export interface Settings {

@@ -4,13 +4,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { images } from '../images';
 import type { ClothingItem, SkinRecord } from '../core/api';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, renderApp, stack, type Answer, type FakeServer } from '../test/notes';
 import { viewCapture } from '../platform/viewCapture';
 import { defined } from '../test/defined';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -85,11 +85,12 @@ async function openClothing(routes: Record<string, Answer> = {}, { withStarNum =
     if (endpoint === 'uploadpic') return { url: 'http://uploads/avatar.png' };
     return undefined;
   });
-  renderApp();
+  // What the screen tells Home through the store on leaving, when opened from Home's bottom bar.
+  const { home } = renderApp();
+  const setStarNum = home.setStarNum;
   await screen.findByText('Authorization页');
   await act(async () => openRoute(navigationRef, 'Home'));
-  const setStarNum = jest.fn();
-  await act(async () => openRoute(navigationRef, 'Clothing', withStarNum ? { setStarNum } : {}));
+  await act(async () => openRoute(navigationRef, 'Clothing', withStarNum ? { balanceToHome: true } : {}));
   await screen.findByText('选择分身后，纸条和日常将默认以该分身发布哦');
   return { server, setStarNum, uploads };
 }
@@ -104,12 +105,12 @@ const toastText = (): unknown => screen.queryByRole('alert', { hidden: true })?.
 const nicknamePage = () => screen.queryByPlaceholderText(/./);
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.gender = 2;
-  generalData.star = 7;
-  generalData.statusBarHeight = 20;
-  generalData.myClothPic = 'old.png';
-  generalData.nickName = '小紫';
+  seedSession({ openid: 'user-a' });
+  seedSession({ gender: 2 });
+  seedSession({ star: 7 });
+  seedSession({ statusBarHeight: 20 });
+  seedSession({ myClothPic: 'old.png' });
+  seedSession({ nickName: '小紫' });
   // The reference background's size: the stage is as tall as it is wide times 439/375.
   jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok?: (w: number, h: number) => void) => {
     ok?.(1125, 1317);
@@ -126,7 +127,7 @@ describe('opening', () => {
     const { server } = await openClothing();
     expect(server.sent('clothInfo')).toEqual([{ openid: 'user-a' }]);
     expect(counter()).toHaveTextContent('40');
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
     expect(screen.getByRole('button', { name: '给小紫取昵称' })).toBeSelected();
     expect(screen.getByRole('button', { name: '给阿蓝取昵称' })).not.toBeSelected();
     expect(screen.getByText('分身3')).toBeTruthy();
@@ -155,7 +156,7 @@ describe('opening', () => {
     [2, images.clothing.nxqg.source],
     [0, images.clothing.nxqg.source],
   ])('gender %s stands on its own body picture', async (gender, body) => {
-    generalData.gender = gender;
+    seedSession({ gender: gender });
     await openClothing();
     expect(screen.getByTestId('layer-body').props.source).toBe(body);
   });
@@ -164,7 +165,7 @@ describe('opening', () => {
     [1, false],
     [2, true],
   ])('gender %s: the one-piece tab shown is %s, the bubble tab never', async (gender, shown) => {
-    generalData.gender = gender;
+    seedSession({ gender: gender });
     await openClothing();
     expect(screen.queryByRole('button', { name: '连衣裙' }) !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: '气泡' })).toBeNull();
@@ -244,7 +245,7 @@ describe('buying', () => {
     await press('确定');
     expect(toastText()).toBe(text);
     expect(screen.getByTestId('confirm-popup')).toBeTruthy();
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
     await press('取消');
     expect(counter()).toHaveTextContent('40');
     expect(within(piece(53)).getByText('30')).toBeTruthy();
@@ -260,7 +261,7 @@ describe('buying', () => {
     expect(within(piece(53)).getByText('穿戴中')).toBeTruthy();
     expect(within(piece(51)).getByText('已拥有')).toBeTruthy();
     expect(counter()).toHaveTextContent('10');
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
     expect(screen.getByTestId('layer-jacket').props.source).toEqual({ uri: `${IMG}w/53.png` });
     await press('返回');
     expect(screen.getByText('退出是否保存形象？')).toBeTruthy();
@@ -279,7 +280,7 @@ describe('buying', () => {
     await act(async () => openRoute(navigationRef, 'Home'));
     expect(stack()).toEqual(['Authorization', 'Home']);
     await act(async () => reply.release({ goldLeft: '10' }));
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
   });
 
   it('a reply without a balance leaves the counter as it was, never NaN', async () => {
@@ -288,7 +289,7 @@ describe('buying', () => {
     await act(async () => fireEvent.press(piece(53)));
     await press('确定');
     expect(counter()).toHaveTextContent('40');
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
   });
 });
 
@@ -309,8 +310,8 @@ describe('saving', () => {
       { openid: 'user-a', skinid: '1', pic: 'http://uploads/look.png', background: `${IMG}bg1.jpg` },
     ]);
     expect(toastText()).toBe('保存成功');
-    expect(generalData.myClothPic).toBe('http://uploads/look.png');
-    expect(generalData.myClothBack).toBe(`${IMG}bg1.jpg`);
+    expect(getSession().myClothPic).toBe('http://uploads/look.png');
+    expect(getSession().myClothBack).toBe(`${IMG}bg1.jpg`);
     expect(screen.getByTestId('finished-picture')).toBeTruthy();
 
     // The lists went out with the save: the next one sends none, and leaving asks nothing.
@@ -403,9 +404,10 @@ describe('leaving', () => {
   });
 
   it('opened without setStarNum, leaving hands back nothing and still works', async () => {
-    await openClothing({}, { withStarNum: false });
+    const { setStarNum } = await openClothing({}, { withStarNum: false });
     await press('返回');
     expect(stack()).toEqual(['Authorization', 'Home']);
+    expect(setStarNum).not.toHaveBeenCalled();
   });
 });
 
@@ -427,8 +429,8 @@ describe('skins', () => {
     expect(screen.getByRole('button', { name: '给阿蓝取昵称' })).toBeSelected();
     expect(screen.getByRole('button', { name: '给小紫取昵称' })).not.toBeSelected();
     expect(screen.getByTestId('layer-face').props.source).toEqual({ uri: `${IMG}face2.png` });
-    expect(generalData.myClothPic).toBe('http://pic/2.png');
-    expect(generalData.myClothBack).toBe(`${IMG}bg2.jpg`);
+    expect(getSession().myClothPic).toBe('http://pic/2.png');
+    expect(getSession().myClothBack).toBe(`${IMG}bg2.jpg`);
     expect(counter()).toHaveTextContent('40');
     await tab('上衣');
     expect(within(piece(201)).getByText('穿戴中')).toBeTruthy();
@@ -497,7 +499,7 @@ describe('nicknames', () => {
     expect(server.sent('setNickname')).toEqual([{ openid: 'user-a', nickName: '小绿', skinid: '3' }]);
     expect(toastText()).toBe('设置成功');
     expect(screen.getByRole('button', { name: '给小绿取昵称' })).toBeTruthy();
-    expect(generalData.nickName).toBe('小紫');
+    expect(getSession().nickName).toBe('小紫');
     expect(screen.getByRole('button', { name: '给小紫取昵称' })).toBeSelected();
   });
 
@@ -544,7 +546,7 @@ describe('stars and the lottery', () => {
     await press('领取10颗星星');
     expect(toastText()).toBe('观看成功，获得10个⭐️');
     expect(counter()).toHaveTextContent('50');
-    expect(generalData.star).toBe(50);
+    expect(getSession().star).toBe(50);
   });
 
   it.each([
@@ -558,7 +560,7 @@ describe('stars and the lottery', () => {
     expect(within(card).getByText(text, { exact: false })).toBeTruthy();
     expect(within(card).getByTestId('lottery-image').props.source).toEqual({ uri: `${IMG}s/9.png` });
     expect(counter()).toHaveTextContent('60');
-    expect(generalData.star).toBe(60);
+    expect(getSession().star).toBe(60);
     await act(async () => jest.advanceTimersByTime(1999));
     expect(screen.queryByTestId('lottery-card')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));

@@ -3,8 +3,8 @@
 // are the wardrobe hook's; this is the view.
 import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { generalData } from '../core/generalData';
 import { BackArrowIcon, type ScreenProps } from '../core/navigation';
+import { useSession } from '../core/session';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
@@ -31,12 +31,13 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
   const { navigation } = props;
   const { width } = useWindowDimensions();
   const toast = useToast();
+  const session = useSession();
   const showToast = toast.show;
   const { state, base, stageHeight, characterView, leaveScreen, act } = useWardrobe(props, width, showToast);
-  const { reward } = useWalletActions({ videoAd: act.tookStars, videoAdFilf: showToast });
+  const { reward } = useWalletActions({ onGain: act.tookStars, toast: showToast });
 
   useLayoutEffect(() => {
-    navigation.setParams({ BackButton: <ClothingBackButton onPress={leaveScreen} /> });
+    navigation.setOptions({ headerLeft: () => <ClothingBackButton onPress={leaveScreen} /> });
   }, [navigation, leaveScreen, state.lookChanged, state.nicknameOpen]);
 
   // ---- drawing ---------------------------------------------------------------------------------------
@@ -59,7 +60,7 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
             <Image key={l.key} source={sourceOf(l.source)} style={[styles.layer, stageBox]} resizeMode="stretch" testID={`layer-${l.key}`} />
           ))}
         </View>
-        <View style={[styles.topButtons, { top: (generalData.statusBarHeight || 0) + 10 }]}>
+        <View style={[styles.topButtons, { top: (session.statusBarHeight || 0) + 10 }]}>
           <ImageButton style={styles.freeStars} imgUrl={images.clothing.lqxxgg} onPress={reward} accessibilityLabel="领取10颗星星">
             <Text style={styles.freeStarsText}>领取10颗星星</Text>
           </ImageButton>
@@ -90,7 +91,7 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
         <FinishedPicturePopup
           background={`${base}${background}`}
           shot={s.savedShot}
-          gender={Number(generalData.gender) || 0}
+          gender={Number(session.gender) || 0}
           saveToAlbum={act.saveToAlbum}
           avatarReady={act.makeAvatar}
           close={() => act.dispatch({ type: 'closeFinished' })}
@@ -134,10 +135,10 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
       {s.walletOpen ? (
         <View style={styles.walletLayer}>
           <WardrobeStarPopup
-            isStarNoEnough={s.walletLow}
+            lowBalance={s.walletLow}
             close={() => act.dispatch({ type: 'closeWallet' })}
-            videoAd={act.tookStars}
-            videoAdFilf={showToast}
+            onGain={act.tookStars}
+            toast={showToast}
           />
         </View>
       ) : null}

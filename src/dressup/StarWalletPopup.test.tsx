@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import { wechat } from '../platform/wechat';
 import { payRequestOf, StarWalletPopup } from './StarWalletPopup';
 import { WardrobeStarPopup } from './WardrobeStarPopup';
+import { getSession, seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({
+jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
 }));
 jest.mock('../platform/wechat', () => ({
@@ -39,19 +39,19 @@ function endpointsCalled(): string[] {
 type Form = 'home' | 'wardrobe';
 
 function show(form: Form, low = false) {
-  const videoAd = jest.fn(() => {
+  const onGain = jest.fn(() => {
     // The owner copies the balance when told of a gain; record what it saw at that moment.
-    seen.push(generalData.star);
+    seen.push(getSession().star);
   });
   const seen: (number | undefined)[] = [];
   const toast = jest.fn<void, [string]>();
   const close = jest.fn();
-  if (form === 'home') render(<StarWalletPopup popType={low} close={close} videoAd={videoAd} videoAdFilf={toast} />);
-  else render(<WardrobeStarPopup isStarNoEnough={low} close={close} videoAd={videoAd} videoAdFilf={toast} />);
+  if (form === 'home') render(<StarWalletPopup lowBalance={low} close={close} onGain={onGain} toast={toast} />);
+  else render(<WardrobeStarPopup lowBalance={low} close={close} onGain={onGain} toast={toast} />);
   const rewardLabel = form === 'home' ? '看视频领10颗星星' : '免费获取10颗星星';
   const payLabel = form === 'home' ? '购买1200颗星星' : '支付购买1200颗星星';
   return {
-    videoAd,
+    onGain,
     seen,
     toast,
     close,
@@ -67,8 +67,8 @@ function onPlatform(os: 'ios' | 'android') {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  generalData.openid = 'user-1';
-  generalData.star = 3;
+  seedSession({ openid: 'user-1' });
+  seedSession({ star: 3 });
   onPlatform('ios');
   wx.isWXAppInstalled.mockResolvedValue(true);
   wx.isWXAppSupportApi.mockResolvedValue(true);
@@ -114,9 +114,9 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     serve({ getStar: { starLeft } });
     const w = show(form);
     w.reward();
-    await waitFor(() => expect(w.videoAd).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(w.onGain).toHaveBeenCalledTimes(1));
     expect(w.seen).toEqual([13]);
-    expect(generalData.star).toBe(13);
+    expect(getSession().star).toBe(13);
     expect(w.toast).toHaveBeenCalledWith('观看成功，获得10个⭐️');
     expect(fetchMock).toHaveBeenCalledWith('getStar', [['openid', 'user-1']]);
   });
@@ -127,8 +127,8 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     w.reward();
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('观看失败，无法获得奖励'));
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(w.videoAd).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(3);
+    expect(w.onGain).not.toHaveBeenCalled();
+    expect(getSession().star).toBe(3);
   });
 
   it.each([
@@ -142,8 +142,8 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, reward video', (form) => {
     w.reward();
     await waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await waitFor(() => expect(w.toast.mock.calls.map((c) => c[0])).toEqual(toasts));
-    expect(generalData.star).toBe(3);
-    expect(w.videoAd).not.toHaveBeenCalled();
+    expect(getSession().star).toBe(3);
+    expect(w.onGain).not.toHaveBeenCalled();
   });
 
   it('a failing video player ends the step without a message', async () => {
@@ -184,7 +184,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
     wx.pay.mockResolvedValue({ errCode: 0 });
     const w = show(form);
     w.pay();
-    await waitFor(() => expect(w.videoAd).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(w.onGain).toHaveBeenCalledTimes(1));
     expect(fetchMock).toHaveBeenCalledWith('pay', [['openid', 'user-1'], ['deviceId', 'iPhone14,5']]);
     expect(wx.pay).toHaveBeenCalledWith({
       partnerId: ORDER.mch_id,
@@ -195,7 +195,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
       sign: SIGN,
     });
     expect(w.toast).toHaveBeenCalledWith('支付成功，获得1200⭐️');
-    expect(generalData.star).toBe(1203);
+    expect(getSession().star).toBe(1203);
     expect(w.seen).toEqual([1203]);
   });
 
@@ -209,8 +209,8 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
     const w = show(form);
     w.pay();
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('支付失败'));
-    expect(generalData.star).toBe(3);
-    expect(w.videoAd).not.toHaveBeenCalled();
+    expect(getSession().star).toBe(3);
+    expect(w.onGain).not.toHaveBeenCalled();
     if (!payError) expect(wx.pay).not.toHaveBeenCalled();
   });
 
@@ -222,7 +222,7 @@ describe.each<Form>(['home', 'wardrobe'])('%s wallet, WeChat Pay', (form) => {
     await waitFor(() => expect(wx.pay).toHaveBeenCalled());
     await Promise.resolve();
     expect(w.toast).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
   });
 
   it("a refused order shows the server's message", async () => {

@@ -1,6 +1,8 @@
+// The star wallet of Home and my notes, and the wallet's two offers (a reward video, a WeChat payment)
+// that the dress-up screen's wallet shares.
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { api, type PayOrder } from '../core/api';
-import { PAID_STARS, takePayment } from '../core/balance';
+import { PAID_STARS, takePayment } from '../core/session';
 import { earnVideoStars } from '../core/rewardVideo';
 import { useServerAction } from '../core/serverAction';
 import { log } from '../core/log';
@@ -13,10 +15,10 @@ import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
 export { PAID_STARS };
 
 export interface WalletCallbacks {
-  /** Called after every gain, once generalData.star holds the new balance. */
-  videoAd: () => void;
+  /** Called after every gain, once the session holds the new balance. */
+  onGain: () => void;
   /** The owner's toast. */
-  videoAdFilf: (text: string) => void;
+  toast: (text: string) => void;
 }
 
 /** The pay request for an order, or null when the order lacks a field WeChat needs. */
@@ -38,29 +40,29 @@ export function payRequestOf(order: PayOrder): WeChatPayRequest | null {
  * What both wallets do: the reward video (10 stars from the server) and WeChat Pay (1200 stars, iOS only).
  * A request still under way ignores a second press of the same button.
  */
-export function useWalletActions({ videoAd, videoAdFilf }: WalletCallbacks) {
-  const reward = useServerAction(videoAdFilf, async () => {
-    if ((await earnVideoStars(videoAdFilf)) !== undefined) videoAd();
+export function useWalletActions({ onGain, toast }: WalletCallbacks) {
+  const reward = useServerAction(toast, async () => {
+    if ((await earnVideoStars(toast)) !== undefined) onGain();
   });
 
-  const pay = useServerAction(videoAdFilf, async (scope) => {
+  const pay = useServerAction(toast, async (scope) => {
     if (Platform.OS !== 'ios') {
-      videoAdFilf('暂不支持');
+      toast('暂不支持');
       return;
     }
     if (!(await wechat.isWXAppInstalled().catch(() => false))) {
-      videoAdFilf('请安装微信');
+      toast('请安装微信');
       return;
     }
     if (!(await wechat.isWXAppSupportApi().catch(() => false))) {
-      videoAdFilf('暂不支持支付');
+      toast('暂不支持支付');
       return;
     }
     const order = await api.pay(deviceModel.modelId() ?? '');
     if (scope.refused(order, '支付失败')) return;
     const request = order ? payRequestOf(order) : null;
     if (!request) {
-      videoAdFilf('支付失败');
+      toast('支付失败');
       return;
     }
     let result;
@@ -68,16 +70,16 @@ export function useWalletActions({ videoAd, videoAdFilf }: WalletCallbacks) {
       result = await wechat.pay(request);
     } catch (error) {
       log('wechat pay failed', error);
-      videoAdFilf('支付失败');
+      toast('支付失败');
       return;
     }
     if (result.errCode !== 0) {
       log('wechat pay not completed', result.errCode);
       return;
     }
-    videoAdFilf(`支付成功，获得${PAID_STARS}⭐️`);
+    toast(`支付成功，获得${PAID_STARS}⭐️`);
     takePayment();
-    videoAd();
+    onGain();
   });
 
   return { reward, pay };
@@ -85,15 +87,15 @@ export function useWalletActions({ videoAd, videoAdFilf }: WalletCallbacks) {
 
 export interface StarWalletPopupProps extends WalletCallbacks {
   /** On: the low-balance heading; off: the daily-reward heading. */
-  popType: boolean;
+  lowBalance: boolean;
   close: () => void;
 }
 
 const card = images.cur.tcbg;
 
 /** The star wallet of Home and my notes: a reward video for 10 stars, or 1200 stars through WeChat Pay. */
-export function StarWalletPopup({ popType, close, videoAd, videoAdFilf }: StarWalletPopupProps) {
-  const { reward, pay } = useWalletActions({ videoAd, videoAdFilf });
+export function StarWalletPopup({ lowBalance, close, onGain, toast }: StarWalletPopupProps) {
+  const { reward, pay } = useWalletActions({ onGain, toast });
   const scale = useFitScale(card.width, card.height);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">
@@ -101,7 +103,7 @@ export function StarWalletPopup({ popType, close, videoAd, videoAdFilf }: StarWa
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
         <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
         <View style={styles.heading}>
-          {popType ? (
+          {lowBalance ? (
             <Text style={styles.headingText}>星星余额不足啦</Text>
           ) : (
             <>

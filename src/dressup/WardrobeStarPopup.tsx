@@ -1,3 +1,4 @@
+// The dress-up screen's star wallet: the same offers as Home's, drawn as two tiles.
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';
@@ -6,7 +7,7 @@ import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
 
 export interface WardrobeStarPopupProps extends WalletCallbacks {
   /** On: the "not enough stars" line above the offers; off: no heading. */
-  isStarNoEnough: boolean;
+  lowBalance: boolean;
   close: () => void;
 }
 
@@ -28,8 +29,8 @@ function Offer({ pile, amount }: { pile: Picture; amount: number }) {
 }
 
 /** The star wallet of the dress-up screen: the same two offers as the home wallet, drawn as two tiles. */
-export function WardrobeStarPopup({ isStarNoEnough, close, videoAd, videoAdFilf }: WardrobeStarPopupProps) {
-  const { reward, pay } = useWalletActions({ videoAd, videoAdFilf });
+export function WardrobeStarPopup({ lowBalance, close, onGain, toast }: WardrobeStarPopupProps) {
+  const { reward, pay } = useWalletActions({ onGain, toast });
   const scale = useFitScale(card.width, card.height);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">
@@ -37,7 +38,7 @@ export function WardrobeStarPopup({ isStarNoEnough, close, videoAd, videoAdFilf 
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
         <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
         <View style={styles.heading}>
-          {isStarNoEnough ? (
+          {lowBalance ? (
             <>
               <Image source={images.cur.star.source} style={styles.headingStar} />
               <Text style={styles.headingText}>不足啦</Text>

@@ -1,8 +1,8 @@
 // The save pipeline without a screen: the server and the capture are faked at their boundary.
 import { api } from '../core/api';
-import { generalData } from '../core/generalData';
 import { normalizeWornLayers } from './outfit';
 import { saveLook, type SaveRequest } from './saveLook';
+import { getSession, seedSession } from '../core/session';
 
 const IMG = 'http://img/';
 
@@ -24,8 +24,8 @@ function serve(replies: { clothWear?: unknown; clothPic?: unknown; saveCharacter
 }
 
 beforeEach(() => {
-  generalData.myClothPic = 'http://pic/old.png';
-  generalData.myClothBack = `${IMG}bg1.jpg`;
+  seedSession({ myClothPic: 'http://pic/old.png' });
+  seedSession({ myClothBack: `${IMG}bg1.jpg` });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -38,7 +38,7 @@ describe('saving a look', () => {
     expect(api.clothPic).toHaveBeenCalledWith('file:///shot.png');
     expect(api.saveCharacter).toHaveBeenCalledWith(2, 'http://pic/new.png', `${IMG}bg2.jpg`);
     expect(outcome).toEqual({ saved: true, picture: 'http://pic/new.png', background: `${IMG}bg2.jpg`, file: 'file:///shot.png' });
-    expect([generalData.myClothPic, generalData.myClothBack]).toEqual(['http://pic/new.png', `${IMG}bg2.jpg`]);
+    expect([getSession().myClothPic, getSession().myClothBack]).toEqual(['http://pic/new.png', `${IMG}bg2.jpg`]);
   });
 
   it('with nothing changed sends no clothWear, and unread replies do not stop it', async () => {
@@ -59,7 +59,7 @@ describe('saving a look', () => {
     const outcome = await saveLook(request({ wornIds: [12] }));
     expect(outcome).toEqual({ saved: false, message });
     expect(calls).toEqual(sent);
-    expect(generalData.myClothBack).toBe(`${IMG}bg1.jpg`);
+    expect(getSession().myClothBack).toBe(`${IMG}bg1.jpg`);
   });
 
   it('a failed capture uploads nothing and keeps the session pictures', async () => {
@@ -67,6 +67,6 @@ describe('saving a look', () => {
     const outcome = await saveLook(request({}, jest.fn(async () => Promise.reject(new Error('no view')))));
     expect(outcome).toEqual({ saved: false, message: '保存失败' });
     expect(calls).toEqual([]);
-    expect(generalData.myClothPic).toBe('http://pic/old.png');
+    expect(getSession().myClothPic).toBe('http://pic/old.png');
   });
 });

@@ -1,7 +1,7 @@
 // Saving a look: the wear changes, the captured character, its upload and the skin's new picture. The
 // session's pictures follow as soon as the server has them, whether or not the screen is still there.
 import { api, isRefusal, refusalMessage } from '../core/api';
-import { generalData } from '../core/generalData';
+import { takeLook } from '../core/session';
 import { log } from '../core/log';
 import type { Outfit } from './outfit';
 
@@ -39,10 +39,10 @@ export async function saveLook({ outfit, skin, imageBase, capture }: SaveRequest
   if (isRefusal(upload)) return failed(refusalMessage(upload, SAVE_FAILED_TEXT));
   if (typeof upload.pic !== 'string' || upload.pic === '') return failed(SAVE_FAILED_TEXT);
   const picture = upload.pic;
-  generalData.myClothPic = picture;
+  takeLook({ myClothPic: picture });
   const background = `${imageBase}${outfit.myCloth.background.name}`;
   const saved = await api.saveCharacter(skin, picture, background);
   if (saved && isRefusal(saved)) return failed(refusalMessage(saved, SAVE_FAILED_TEXT));
-  generalData.myClothBack = background;
+  takeLook({ myClothBack: background });
   return { saved: true, picture, background, file };
 }

@@ -2,15 +2,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Image, type ImageSourcePropType, type View } from 'react-native';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, skinsOf, toBalance, type Id } from '../core/api';
-import { takeBalance } from '../core/balance';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import { log } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { nameSkin } from '../core/nickname';
 import { watchRewardVideo } from '../core/rewardVideo';
 import { useLive, useServerAction } from '../core/serverAction';
+import { getSession, takeBalance, takeLook } from '../core/session';
 import { settings } from '../core/settings';
+import { showStars, useAppDispatch } from '../core/store';
 import { viewCapture } from '../platform/viewCapture';
 import type { PictureLayers } from './ClothingPopups';
 import { drawnName, lotteryText } from './lottery';
@@ -66,13 +66,14 @@ function useStageHeight(width: number, base: string, live: { readonly current: b
 
 export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, width: number, showToast: (text: string) => void) {
   // A reducer whose latest state the handlers read at once, across their server calls.
-  const [state, setState] = useState(() => initialWardrobe(generalData.gender, generalData.star));
+  const [state, setState] = useState(() => initialWardrobe(getSession().gender, getSession().star));
   const current = useRef(state);
   const dispatch = useCallback((action: WardrobeAction) => {
     current.current = wardrobeReducer(current.current, action);
     setState(current.current);
   }, []);
   const live = useLive();
+  const storeDispatch = useAppDispatch();
   const base = imageBase();
   const stageHeight = useStageHeight(width, base, live);
   const size = useRef({ width, stageHeight });
@@ -92,7 +93,7 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
 
   // Opening: the wardrobe of the current skin; the counter shows its balance, the session's stays.
   useEffect(() => {
-    dispatch({ type: 'loading', text: '加载服装...', bodyGender: Number(generalData.gender) || 0 });
+    dispatch({ type: 'loading', text: '加载服装...', bodyGender: Number(getSession().gender) || 0 });
     void api.clothInfo().then((reply) => {
       if (!live.current) return;
       if (!reply || isRefusal(reply)) {
@@ -100,14 +101,14 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
         showToast(reply ? refusalMessage(reply) : '加载失败，请返回重试');
         return;
       }
-      dispatch({ type: 'opened', record: reply, gender: generalData.gender });
+      dispatch({ type: 'opened', record: reply, gender: getSession().gender });
     });
   }, [dispatch, live, showToast]);
 
   const leave = useCallback(() => {
-    params.current?.setStarNum?.(current.current.starCount);
+    if (params.current?.balanceToHome) storeDispatch(showStars(current.current.starCount));
     navigation.goBack();
-  }, [navigation]);
+  }, [navigation, storeDispatch]);
 
   const leaveScreen = useCallback(() => {
     const s = current.current;
@@ -116,9 +117,9 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
     leave();
   }, [leave, dispatch]);
 
-  const selectCategory = useCallback((tab: number) => dispatch({ type: 'selectCategory', tab, gender: generalData.gender }), [dispatch]);
+  const selectCategory = useCallback((tab: number) => dispatch({ type: 'selectCategory', tab, gender: getSession().gender }), [dispatch]);
   const openNickname = useCallback((skin: number) => dispatch({ type: 'openNickname', skin }), [dispatch]);
-  const tapItem = useCallback((id: Id) => dispatch({ type: 'tapItem', id, gender: generalData.gender }), [dispatch]);
+  const tapItem = useCallback((id: Id) => dispatch({ type: 'tapItem', id, gender: getSession().gender }), [dispatch]);
 
   const switchSkin = useCallback(
     async (n: number) => {
@@ -137,11 +138,11 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
       }
       // The server wears the new skin now: the session follows it, also when the screen has gone.
       const worn = skinsOf(reply)[skinNumber(reply.nowskin) - 1];
-      if (typeof reply.myClothPic === 'string') generalData.myClothPic = reply.myClothPic;
-      if (worn) {
-        generalData.myClothBack = worn.background;
-        if (worn.name !== '') generalData.nickName = worn.name;
-      }
+      takeLook({
+        myClothPic: typeof reply.myClothPic === 'string' ? reply.myClothPic : undefined,
+        myClothBack: worn?.background,
+        nickName: worn && worn.name !== '' ? worn.name : undefined,
+      });
       if (live.current) dispatch({ type: 'switched', record: reply });
     },
     [dispatch, live, openNickname, showToast],
@@ -156,12 +157,12 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
     if (hasCode(reply, ResultCode.PURCHASE_NOT_ENOUGH_STARS, 'loose')) return showToast('购买失败，⭐️不足');
     if (scope.refused(reply, '购买失败')) return;
     const gold = takeBalance({ goldLeft: reply.goldLeft });
-    scope.own(() => dispatch({ type: 'bought', item, gold, gender: generalData.gender }));
+    scope.own(() => dispatch({ type: 'bought', item, gold, gender: getSession().gender }));
     showToast('购买成功');
   });
 
   const tookStars = useCallback(() => {
-    const star = toBalance(generalData.star);
+    const star = toBalance(getSession().star);
     if (star !== undefined) dispatch({ type: 'stars', count: star });
   }, [dispatch]);
 

@@ -1,3 +1,4 @@
+// An unread count on its badge picture.
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { images } from '../images';
 

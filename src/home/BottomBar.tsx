@@ -1,3 +1,4 @@
+// Home's bottom bar: the jar and moments tabs with their badges, and the dress-up button.
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';

@@ -1,3 +1,4 @@
+// A bobbing pointing finger beside its hint picture.
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import type { Picture } from '../images';
 

@@ -1,3 +1,4 @@
+// Home's prompts: customer service, the notification permission and the update.
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';

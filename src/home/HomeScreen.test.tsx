@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { Provider } from 'react-redux';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import { storage } from '../core/storage';
-import { makeStore } from '../core/store';
+import { handBackBalance, makeStore, showGuide, showNotesBadge, showStars } from '../core/store';
 import { appVersion } from '../platform/appVersion';
 import { common } from '../platform/common';
 import { downloadApk } from '../platform/downloadApk';
@@ -14,8 +13,9 @@ import { heldNote } from './heldNote';
 import HomeScreen from './HomeScreen';
 import { testServer } from '../test/testServer';
 import { defined } from '../test/defined';
+import { getSession, seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({
+jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
 }));
 jest.mock('../platform/config', () => ({
@@ -93,7 +93,7 @@ function renderHome(params?: Record<string, unknown>) {
     </Provider>
   );
   const utils = render(ui(params));
-  return { nav, rerender: (p?: Record<string, unknown>) => utils.rerender(ui(p)) };
+  return { nav, store, rerender: (p?: Record<string, unknown>) => utils.rerender(ui(p)) };
 }
 
 async function started(count = 'x10') {
@@ -120,8 +120,8 @@ beforeEach(async () => {
   server.reset();
   // Each test is a fresh run of the app: nothing held from the one before.
   heldNote.clear();
-  generalData.openid = 'user-1';
-  generalData.star = undefined;
+  seedSession({ openid: 'user-1' });
+  seedSession({ star: undefined });
   onPlatform('ios');
   server.on('index', { custom_wechat: 'piaojian_kf', adisshow: 0, apkversion: '1.0.3', iosversion: '1.0.3' });
   server.on('tabinfo', { unread: 0, momentunread: { count: 0, avatarUrl: '' } });
@@ -138,7 +138,7 @@ describe('start-up', () => {
     await started();
     expect(server.calls().slice(0, 3).map((c) => c.endpoint)).toEqual(['index', 'tabinfo', 'info']);
     expect(defined(server.calls('index')[0], 'an index request').query).toEqual({});
-    expect(generalData).toMatchObject({
+    expect(getSession()).toMatchObject({
       gender: 1,
       star: 10,
       nickName: '小明',
@@ -235,37 +235,34 @@ describe('badges', () => {
   });
 });
 
-describe('callbacks handed to other screens', () => {
-  it('my notes receives three callbacks that change the badge, the guide and the counter', async () => {
-    const { nav } = renderHome();
+describe('what the screens above Home tell it through the store', () => {
+  it('my notes opens bare and sets the badge, the guide and the counter', async () => {
+    const { nav, store } = renderHome();
     await started();
     press('我的纸条');
     const opened = defined(nav.opened()[0], 'an opened screen');
     expect(opened.name).toBe('MyNote');
-    const params = opened.params as Record<string, (v: unknown) => void>;
-    const setMyNotesNum = defined(params.setMyNotesNum, 'setMyNotesNum');
-    const setnovice = defined(params.setnovice, 'setnovice');
-    const setStarNum = defined(params.setStarNum, 'setStarNum');
-    act(() => setMyNotesNum(5));
+    expect(opened.params).toBeUndefined();
+    act(() => void store.dispatch(showNotesBadge(5)));
     expect(screen.getAllByText('5')).toHaveLength(2);
-    act(() => setMyNotesNum(false));
+    act(() => void store.dispatch(showNotesBadge(false)));
     expect(screen.queryByText('5')).toBeNull();
-    act(() => setStarNum(12));
+    act(() => void store.dispatch(showStars(12)));
     expect(screen.getByText('x12')).toBeTruthy();
-    act(() => setnovice(true));
+    act(() => void store.dispatch(showGuide(true)));
     expect(guideShown()).toBe(true);
   });
 
-  it('the dress-up button hands over setStarNum; the write popup link opens it bare', async () => {
-    const { nav } = renderHome();
+  it('the dress-up button asks for its balance on leaving; the write popup link opens it bare', async () => {
+    const { nav, store } = renderHome();
     await started();
     press('装扮角色');
     press('投掷纸条');
     press('去装扮');
     const [first, bare] = nav.opened();
-    const withCallback = defined(first, 'an opened screen');
-    expect(withCallback.name).toBe('Clothing');
-    act(() => (withCallback.params?.setStarNum as (n: number) => void)(33));
+    const fromBar = defined(first, 'an opened screen');
+    expect(fromBar).toEqual({ name: 'Clothing', params: { balanceToHome: true } });
+    act(() => void store.dispatch(showStars(33)));
     expect(screen.getByText('x33')).toBeTruthy();
     expect(bare).toEqual({ name: 'Clothing', params: {} });
   });
@@ -273,16 +270,13 @@ describe('callbacks handed to other screens', () => {
   it.each([
     [0, 'x10'],
     [7, 'x7'],
-  ])('a return with goldLeft %s shows %s, and the parameter applies once', async (goldLeft, shown) => {
-    const { nav, rerender } = renderHome();
+  ])('a thread handing back %s shows %s, and only once', async (goldLeft, shown) => {
+    const { store, rerender } = renderHome();
     await started();
-    rerender({ goldLeft });
+    act(() => void store.dispatch(handBackBalance(goldLeft)));
     expect(screen.getByText(shown)).toBeTruthy();
-    if (goldLeft) expect(nav.setParams).toHaveBeenCalledWith({ goldLeft: undefined });
-    else expect(nav.setParams).not.toHaveBeenCalled();
-    press('装扮角色');
-    act(() => (defined(nav.opened()[0], 'an opened screen').params?.setStarNum as (n: number) => void)(20));
-    rerender({ goldLeft: undefined });
+    act(() => void store.dispatch(showStars(20)));
+    rerender();
     expect(screen.getByText('x20')).toBeTruthy();
   });
 });
@@ -376,7 +370,7 @@ describe('picking up notes', () => {
     await screen.findByText(text);
     expect(screen.queryByRole('button', { name: '再挑一张' })).toBeNull();
     expect(screen.getByText('x10')).toBeTruthy();
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
   });
 
   it('a note without a readable balance keeps the old one', async () => {
@@ -608,7 +602,7 @@ describe('push', () => {
     expect(nav.dispatch).not.toHaveBeenCalled();
     act(() => pushListeners.notification.forEach((h) => h(event('notificationOpened', { tab: 'diary' }))));
     expect(nav.opened().map((o) => o.name)).toEqual(['MyNote']);
-    expect(Object.keys(defined(nav.opened()[0], 'an opened screen').params ?? {}).sort()).toEqual(['setMyNotesNum', 'setStarNum', 'setnovice']);
+    expect(defined(nav.opened()[0], 'an opened screen').params).toBeUndefined();
   });
 });
 

@@ -1,3 +1,4 @@
+// The jar tab: the star counter, the jar to pick a note from, and the buttons to write and to read notes.
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';

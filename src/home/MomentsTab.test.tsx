@@ -3,11 +3,12 @@ import { useState, type ReactElement } from 'react';
 import { FlatList, View, type RefreshControlProps } from 'react-native';
 import { Provider } from 'react-redux';
 import type { UnreadSummary } from '../core/api';
-import { generalData } from '../core/generalData';
 import { useToast } from '../core/ui/useToast';
 import { ids, moment, moments, storeWith, type Feeds } from '../test/moments';
 import { fakeServer, held, type Answer } from '../test/notes';
 import { MomentsTab } from './MomentsTab';
+import { seedSession } from '../core/session';
+import { selectFeed } from '../core/store';
 
 const NO_UNREAD = { count: 0, avatarUrl: '' };
 const page = (list: unknown[], unread: UnreadSummary = NO_UNREAD) => ({ list, unread });
@@ -75,8 +76,8 @@ const laidOut = (tab: 1 | 2 | 3, height: number) =>
   });
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.statusBarHeight = 0;
+  seedSession({ openid: 'user-a' });
+  seedSession({ statusBarHeight: 0 });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -86,7 +87,7 @@ describe('loading the feeds', () => {
     expect(server.sent('moment')).toEqual([]);
     await setActive(true);
     expect(server.sent('moment')).toEqual([{ openid: 'user-a', show: 'recommend', page: '1' }]);
-    expect(ids(store.getState().updateDiaryRecommend.data)).toEqual([1, 2, 3]);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryRecommend'))).toEqual([1, 2, 3]);
     expect(within(list(1)).getByText('日常2')).toBeTruthy();
     await setActive(false);
     await setActive(true);
@@ -98,7 +99,7 @@ describe('loading the feeds', () => {
       moment: (q: Record<string, string>) => page(q.show === 'recommend' ? moments(1, 2) : []),
     });
     await chooseTab('最新');
-    expect(store.getState().updateDiaryNew.data).toBeNull();
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toBeNull();
     expect(screen.queryByText('没有更多了')).toBeNull();
     expect(within(list(2)).getByText('这里还没有日常，快来发布第一条吧~')).toBeTruthy();
     await chooseTab('推荐');
@@ -127,7 +128,7 @@ describe('loading the feeds', () => {
     ['no reply', undefined, null],
   ])('changes nothing on %s', async (_name, reply, toast) => {
     const { store } = await openTab({ moment: reply });
-    expect(store.getState().updateDiaryRecommend.data).toBeNull();
+    expect(selectFeed(store.getState(), 'updateDiaryRecommend')).toBeNull();
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
   });
 });
@@ -148,11 +149,11 @@ describe('paging', () => {
       moment: (q: Record<string, string>) => page(q.page === '1' ? moments(1, 6) : q.page === '2' ? moments(7, 6) : []),
     });
     await scrollTo(1, 10);
-    expect(ids(store.getState().updateDiaryRecommend.data)).toHaveLength(12);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryRecommend'))).toHaveLength(12);
     await laidOut(1, 6000);
     await scrollTo(1, 10, 6000);
     expect(screen.getByText('没有更多了')).toBeTruthy();
-    expect(ids(store.getState().updateDiaryRecommend.data)).toHaveLength(12);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryRecommend'))).toHaveLength(12);
     // Still at the end (the browser's last scroll event): nothing; back at the end after leaving it: again.
     await scrollTo(1, 5, 6000);
     expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2', '3']);
@@ -200,10 +201,10 @@ describe('paging', () => {
     await laidOut(1, 6000);
     await scrollTo(1, 10, 6000);
     await laidOut(1, 9000);
-    expect(ids(store.getState().updateDiaryRecommend.data)).toHaveLength(18);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryRecommend'))).toHaveLength(18);
     first = moments(100, 6);
     await pullToRefresh(1);
-    expect(ids(store.getState().updateDiaryRecommend.data)).toEqual([100, 101, 102, 103, 104, 105]);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryRecommend'))).toEqual([100, 101, 102, 103, 104, 105]);
     await scrollTo(1, 10);
     expect(server.sent('moment').map((q) => q.page)).toEqual(['1', '2', '3', '1', '2']);
   });
@@ -238,10 +239,10 @@ describe('likes', () => {
     expect(server.sent('momentlike')).toEqual([{ openid: 'user-a', id: '7' }]);
     expect(screen.getByText('喜欢成功')).toBeTruthy();
     const state = store.getState();
-    expect(state.updateDiaryRecommend.data?.[1]).toMatchObject({ id: 7, islike: 1, likes: 5 });
-    expect(state.updateDiaryMy.data?.[0]).toMatchObject({ id: 7, islike: 1, likes: 5 });
-    expect(state.updateDiaryNew.data).toEqual([moment(3)]);
-    expect(state.updateDiaryRecommend.data?.[0]).toEqual(moment(1));
+    expect(selectFeed(state, 'updateDiaryRecommend')?.[1]).toMatchObject({ id: 7, islike: 1, likes: 5 });
+    expect(selectFeed(state, 'updateDiaryMy')?.[0]).toMatchObject({ id: 7, islike: 1, likes: 5 });
+    expect(selectFeed(state, 'updateDiaryNew')).toEqual([moment(3)]);
+    expect(selectFeed(state, 'updateDiaryRecommend')?.[0]).toEqual(moment(1));
     expect(within(screen.getByTestId('moment-7')).getByTestId('moment-likes')).toHaveTextContent('5');
   });
 
@@ -251,8 +252,8 @@ describe('likes', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '取消喜欢' })));
     expect(server.sent('momentunlike')).toEqual([{ openid: 'user-a', id: '7' }]);
     expect(screen.getByText('取消喜欢')).toBeTruthy();
-    expect(store.getState().updateDiaryNew.data?.[0]).toMatchObject({ islike: 0, likes: -1 });
-    expect(store.getState().updateDiaryRecommend.data?.[0]?.likes).toBe(-1);
+    expect(selectFeed(store.getState(), 'updateDiaryNew')?.[0]).toMatchObject({ islike: 0, likes: -1 });
+    expect(selectFeed(store.getState(), 'updateDiaryRecommend')?.[0]?.likes).toBe(-1);
   });
 });
 

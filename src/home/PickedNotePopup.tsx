@@ -1,3 +1,4 @@
+// The popup of a note just picked out of the jar.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, type PickedNote } from '../core/api';

@@ -1,3 +1,4 @@
+// A new user's guide to the jar.
 import { Animated, StyleSheet, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';

@@ -1,9 +1,9 @@
+// The popup to write a note and throw it into the jar.
 import { useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { api, hasCode, ResultCode, type NoteChannel } from '../core/api';
-import { takeBalance } from '../core/balance';
 import { useServerAction } from '../core/serverAction';
-import { generalData } from '../core/generalData';
+import { getSession, takeBalance } from '../core/session';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
@@ -54,7 +54,7 @@ export function WriteNotePopup({ myClothPic, cancel, other, toast, setObtainStar
       toast('请输入纸条内容');
       return;
     }
-    if ((generalData.star ?? 0) < THROW_PRICE) {
+    if ((getSession().star ?? 0) < THROW_PRICE) {
       toast('星星不够');
       setObtainStar(true);
       return;
@@ -67,7 +67,7 @@ export function WriteNotePopup({ myClothPic, cancel, other, toast, setObtainStar
     }
     // Refused for another reason (too few stars, forbidden words…): the note stays for the user to change.
     if (scope.refused(reply, '投递失败，请稍后再试')) return;
-    other(takeBalance({ starLeft: reply.starLeft }) ?? generalData.star ?? 0);
+    other(takeBalance({ starLeft: reply.starLeft }) ?? getSession().star ?? 0);
     cancel();
     toast('发布成功，消耗5个⭐️');
   });

@@ -1,3 +1,4 @@
+// The App Store page of the app, looked up for the iOS update prompt.
 /**
  * The App Store page of this app, from the store's lookup reply ({ results: [{ trackViewUrl }] }), or null
  * when the lookup fails or finds nothing.

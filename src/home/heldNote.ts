@@ -1,3 +1,4 @@
+// The note picked up last, held for the next pick so that the server hands out another.
 import type { Id } from '../core/api';
 
 /**

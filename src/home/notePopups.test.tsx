@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import { PickedNotePopup } from './PickedNotePopup';
 import { testServer } from '../test/testServer';
 import { limitNote, WriteNotePopup } from './WriteNotePopup';
 import { defined } from '../test/defined';
+import { getSession, seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({
+jest.mock('../core/serverClient', () => ({
   currency: { fetch: jest.fn(), uploadFile: jest.fn(), startRewardVideo: jest.fn(), savePhoto: jest.fn() },
 }));
 
@@ -17,8 +17,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   server.reset();
-  generalData.openid = 'user-1';
-  generalData.star = 10;
+  seedSession({ openid: 'user-1' });
+  seedSession({ star: 10 });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -85,7 +85,7 @@ describe('WriteNotePopup', () => {
     [5, true],
     [4, false],
   ])('at a balance of %s the note is sent: %s', async (star, sent) => {
-    generalData.star = star;
+    seedSession({ star: star });
     server.on('paperWrite', { starLeft: 0 });
     const w = showWrite();
     w.type('你好');
@@ -107,7 +107,7 @@ describe('WriteNotePopup', () => {
     w.type('你好');
     press('确认投递');
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('发布成功，消耗5个⭐️'));
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
     expect(w.other).toHaveBeenCalledWith(7);
     expect(w.cancel).toHaveBeenCalledTimes(1);
   });
@@ -124,7 +124,7 @@ describe('WriteNotePopup', () => {
     await waitFor(() => expect(w.toast).toHaveBeenCalledWith('因举报被限制使用，无违规自动解除哦'));
     expect(w.cancel).not.toHaveBeenCalled();
     expect(w.other).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
     expect(w.field().props.value).toBe('留着');
   });
 
@@ -141,7 +141,7 @@ describe('WriteNotePopup', () => {
     expect(w.toast).not.toHaveBeenCalledWith('发布成功，消耗5个⭐️');
     expect(w.cancel).not.toHaveBeenCalled();
     expect(w.other).not.toHaveBeenCalled();
-    expect(generalData.star).toBe(10);
+    expect(getSession().star).toBe(10);
     expect(w.field().props.value).toBe('留着');
   });
 

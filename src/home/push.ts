@@ -1,3 +1,4 @@
+// Push and analytics start-up, once per process, and where an opened notification leads.
 import { api } from '../core/api';
 import { log } from '../core/log';
 import { push } from '../platform/push';

@@ -1,3 +1,4 @@
+// Comparing the installed version with the one the server names, for the update prompt.
 /**
  * Dotted version numbers ("1.0.9", "1.0.10") compared part by part as whole numbers; a missing part counts
  * as 0, so "1.2" equals "1.2.0". Text order would put 1.0.10 before 1.0.9 and never offer that update.

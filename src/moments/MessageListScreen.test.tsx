@@ -2,10 +2,10 @@
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MessageEntry } from '../core/api';
-import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, stack, type Answer } from '../test/notes';
 import { renderApp } from '../test/moments';
+import { seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -36,7 +36,7 @@ async function openMessages(routes: Record<string, Answer>) {
 }
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
+  seedSession({ openid: 'user-a' });
 });
 afterEach(() => jest.restoreAllMocks());
 

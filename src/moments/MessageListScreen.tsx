@@ -1,3 +1,4 @@
+// The message list: what others did with the user's moments.
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, isRefusal, refusalMessage, type MessageEntry } from '../core/api';

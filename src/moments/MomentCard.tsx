@@ -1,3 +1,4 @@
+// One moment as a card: its author, text, picture, likes and answers count.
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Id, MomentRecord } from '../core/api';

@@ -2,11 +2,12 @@
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Id, MomentDetail } from '../core/api';
-import { generalData } from '../core/generalData';
 import { navigationRef, openRoute, type RouteName } from '../core/navigation';
 import { fakeServer, stack, type Answer } from '../test/notes';
 import { answer, detail, ids, moment, renderApp, type Feeds } from '../test/moments';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
+import { selectFeed } from '../core/store';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -51,7 +52,7 @@ const type = (text: string) => act(async () => fireEvent.changeText(field(), tex
 const answerRow = (nickName: string) => screen.getByRole('button', { name: `回复${nickName}` });
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
+  seedSession({ openid: 'user-a' });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -100,9 +101,9 @@ describe('likes', () => {
     expect(server.sent('momentlike')).toEqual([{ openid: 'user-a', id: '7' }]);
     expect(screen.getByText('喜欢成功')).toBeTruthy();
     expect(screen.getByTestId('moment-likes')).toHaveTextContent('4');
-    expect(store.getState().updateDiaryRecommend.data?.[0]).toMatchObject({ islike: 1, likes: 4 });
-    expect(store.getState().updateDiaryNew.data).toBe(other);
-    expect(store.getState().updateDiaryMy.data).toBeNull();
+    expect(selectFeed(store.getState(), 'updateDiaryRecommend')?.[0]).toMatchObject({ islike: 1, likes: 4 });
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toEqual(other);
+    expect(selectFeed(store.getState(), 'updateDiaryMy')).toBeNull();
   });
 
   it('a like and its taking back leave every count where it started', async () => {
@@ -115,7 +116,7 @@ describe('likes', () => {
     await press('取消喜欢');
     expect(screen.getByText('取消喜欢')).toBeTruthy();
     expect(screen.getByTestId('moment-likes')).toHaveTextContent('3');
-    expect(store.getState().updateDiaryMy.data?.[0]).toMatchObject({ islike: 0, likes: 3 });
+    expect(selectFeed(store.getState(), 'updateDiaryMy')?.[0]).toMatchObject({ islike: 0, likes: 3 });
   });
 });
 
@@ -210,7 +211,7 @@ describe('deleting and reporting', () => {
     expect(screen.queryByText('是否删除此条评论')).toBeNull();
     expect(screen.getByText('删除成功')).toBeTruthy();
     expect(screen.getByTestId('moment-replies')).toHaveTextContent('2');
-    expect(store.getState().updateDiaryRecommend.data?.[0]?.replycount).toBe(3);
+    expect(selectFeed(store.getState(), 'updateDiaryRecommend')?.[0]?.replycount).toBe(3);
   });
 
   it('keeps the answer when the deletion is refused, and cancel sends nothing', async () => {
@@ -240,9 +241,9 @@ describe('deleting and reporting', () => {
     expect(server.sent('momentdel')).toEqual([{ openid: 'user-a', id: '7' }]);
     expect(screen.getByText('删除成功')).toBeTruthy();
     const state = store.getState();
-    expect(ids(state.updateDiaryRecommend.data)).toEqual([1]);
-    expect(ids(state.updateDiaryMy.data)).toEqual([]);
-    expect(state.updateDiaryNew.data).toBe(untouched);
+    expect(ids(selectFeed(state, 'updateDiaryRecommend'))).toEqual([1]);
+    expect(ids(selectFeed(state, 'updateDiaryMy'))).toEqual([]);
+    expect(selectFeed(state, 'updateDiaryNew')).toEqual(untouched);
     expect(stack()).toContain('MoodDeteils');
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(stack()).toEqual(after);
@@ -253,9 +254,9 @@ describe('deleting and reporting', () => {
     const { store } = await openDetails({ momentdetail: { data: THREE({ isself: 1 }) }, momentdel: {} }, { feeds });
     await press('删除日常');
     await press('确定');
-    expect(store.getState().updateDiaryRecommend.data).toBe(feeds.recommend);
-    expect(store.getState().updateDiaryNew.data).toBe(feeds.newest);
-    expect(store.getState().updateDiaryMy.data).toBeNull();
+    expect(selectFeed(store.getState(), 'updateDiaryRecommend')).toEqual(feeds.recommend);
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toEqual(feeds.newest);
+    expect(selectFeed(store.getState(), 'updateDiaryMy')).toBeNull();
   });
 
   it('stays, with the reason, when deleting the moment is refused', async () => {
@@ -266,7 +267,7 @@ describe('deleting and reporting', () => {
     await press('删除日常');
     await press('确定');
     expect(screen.getByText('不是你的日常')).toBeTruthy();
-    expect(ids(store.getState().updateDiaryRecommend.data)).toEqual([7]);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryRecommend'))).toEqual([7]);
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(stack()).toContain('MoodDeteils');
   });

@@ -2,13 +2,14 @@
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { generalData } from '../core/generalData';
 import * as nickname from '../core/nickname';
 import { navigationRef, openRoute } from '../core/navigation';
 import { settings } from '../core/settings';
 import { fakeServer, held, stack, type Answer } from '../test/notes';
 import { ids, moment, renderApp, type Feeds } from '../test/moments';
 import { defined } from '../test/defined';
+import { getSession, seedSession } from '../core/session';
+import { selectFeed } from '../core/store';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -38,10 +39,10 @@ const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 let getSize: jest.SpyInstance;
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.nickName = '小明';
-  generalData.myClothBack = 'http://localhost/back.png';
-  generalData.myClothPic = 'http://localhost/me.png';
+  seedSession({ openid: 'user-a' });
+  seedSession({ nickName: '小明' });
+  seedSession({ myClothBack: 'http://localhost/back.png' });
+  seedSession({ myClothPic: 'http://localhost/me.png' });
   // The screen asks with callbacks and is answered only when a test calls them.
   getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
 });
@@ -53,7 +54,7 @@ describe('the form shown', () => {
     ['a nickname', '小明', false],
     ['no nickname at all', undefined, false],
   ])('with %s the nickname form is shown: %s', async (_name, nickName, form) => {
-    generalData.nickName = nickName;
+    seedSession({ nickName: nickName });
     await openPublish({});
     expect(screen.queryByText('给自己取一个昵称吧~') !== null).toBe(form);
     expect(screen.queryByRole('button', { name: '发布日常' }) !== null).toBe(!form);
@@ -79,7 +80,7 @@ describe('the form shown', () => {
 
 describe('setting a nickname', () => {
   beforeEach(() => {
-    generalData.nickName = '';
+    seedSession({ nickName: '' });
   });
 
   it('asks for a name, checks it, sets it for skin 1 and shows the publish form', async () => {
@@ -91,7 +92,7 @@ describe('setting a nickname', () => {
     await press('确定');
     expect(server.sent('keywordcheck')).toEqual([{ keyword: '八个字的名字呀' }]);
     expect(server.sent('setNickname')).toEqual([{ openid: 'user-a', nickName: '八个字的名字呀', skinid: '1' }]);
-    expect(generalData.nickName).toBe('八个字的名字呀');
+    expect(getSession().nickName).toBe('八个字的名字呀');
     expect(screen.getByText('设置成功')).toBeTruthy();
     // Publishing works on the same opening.
     await typeMoment('第一条');
@@ -109,13 +110,13 @@ describe('setting a nickname', () => {
     await press('确定');
     expect(screen.getByText(toast)).toBeTruthy();
     expect(screen.getByText('给自己取一个昵称吧~')).toBeTruthy();
-    expect(generalData.nickName).toBe('');
+    expect(getSession().nickName).toBe('');
   });
 });
 
 describe('the one naming flow', () => {
   it('names skin 1 through the shared check-then-set', async () => {
-    generalData.nickName = '';
+    seedSession({ nickName: '' });
     const flow = jest.spyOn(nickname, 'nameSkin');
     await openPublish({ keywordcheck: {}, setNickname: {} });
     await typeNickname('小明');
@@ -147,9 +148,9 @@ describe('publishing', () => {
     expect(server.sent('keywordcheck')).toEqual([{ keyword: '新的一天 & #1 + 50%' }]);
     expect(server.sent('momentpub')).toEqual([{ openid: 'user-a', content: '新的一天 & #1 + 50%' }]);
     const state = store.getState();
-    expect(ids(state.updateDiaryNew.data)).toEqual([99, 2]);
-    expect(ids(state.updateDiaryMy.data)).toEqual([99, 3]);
-    expect(state.updateDiaryRecommend.data).toBe(recommend);
+    expect(ids(selectFeed(state, 'updateDiaryNew'))).toEqual([99, 2]);
+    expect(ids(selectFeed(state, 'updateDiaryMy'))).toEqual([99, 3]);
+    expect(selectFeed(state, 'updateDiaryRecommend')).toEqual(recommend);
     await wait(900);
     expect(stack()).toContain('ReleaseDaily');
     await wait(200);
@@ -160,8 +161,8 @@ describe('publishing', () => {
     const { store } = await openPublish({ keywordcheck: {}, momentpub: { data: POSTED } }, { own: [] });
     await typeMoment('只有我的');
     await press('发布日常');
-    expect(store.getState().updateDiaryNew.data).toBeNull();
-    expect(ids(store.getState().updateDiaryMy.data)).toEqual([99]);
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toBeNull();
+    expect(ids(selectFeed(store.getState(), 'updateDiaryMy'))).toEqual([99]);
   });
 
   it('ignores presses while a publish is under way and after it', async () => {
@@ -187,7 +188,7 @@ describe('publishing', () => {
     await press('发布日常');
     expect(screen.getByText(toast)).toBeTruthy();
     expect(screen.getByLabelText('日常内容').props.value).toBe('重复的话');
-    expect(ids(store.getState().updateDiaryNew.data)).toEqual([2]);
+    expect(ids(selectFeed(store.getState(), 'updateDiaryNew'))).toEqual([2]);
     await press('发布日常');
     expect(server.sent('momentpub')).toHaveLength(2);
     await wait(1100);
@@ -200,7 +201,7 @@ describe('publishing', () => {
     await press('发布日常');
     expect(screen.getByText('涉嫌违规内容，请重新输入')).toBeTruthy();
     expect(server.sent('momentpub')).toEqual([]);
-    expect(store.getState().updateDiaryNew.data).toEqual([]);
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toEqual([]);
     await wait(1100);
     expect(stack()).toContain('ReleaseDaily');
     expect(screen.getByLabelText('日常内容').props.value).toBe('坏话');

@@ -1,38 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { api, hasCode, isRefusal, refusalMessage, ResultCode, type MomentRecord } from '../core/api';
-import { generalData } from '../core/generalData';
-import { openRoute, type ScreenProps } from '../core/navigation';
-import { settings } from '../core/settings';
-import { myDiary, newestDiary, useAppDispatch, type AppThunk } from '../core/store';
+// Posting a moment under the user's character; a user without a nickname names themself first. Its state and
+// calls are useReleaseDaily's; this draws them.
+import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { ScreenProps } from '../core/navigation';
 import { ImageButton } from '../core/ui/ImageButton';
-import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
-import { momentTexts } from './moments';
-import { keywordVerdict, nameSkin } from '../core/nickname';
-import { useLive } from '../core/serverAction';
-import { askBackBarInset, backBarInset, publishState } from './publishing';
-
-/** The character area's height until the reference background's size is known (the dress-up stage's too). */
-const START_HEIGHT = 439;
-const REFERENCE_BACKGROUND = '背景_30.jpg';
-const RETURN_MS = 1000;
-const NICKNAME_MAX = 8;
-/** The skin a nickname set here names. */
-const NICKNAME_SKIN = 1;
-
-const remote = (uri: unknown) => (typeof uri === 'string' && uri !== '' ? { uri } : null);
-
-/** The new moment first in the newest and own feeds; a feed not loaded yet stays not loaded. */
-function putFirst(moment: MomentRecord): AppThunk {
-  return (dispatch, getState) => {
-    const state = getState();
-    const newest = state.updateDiaryNew.data;
-    const own = state.updateDiaryMy.data;
-    if (newest) dispatch(newestDiary([moment, ...newest]));
-    if (own) dispatch(myDiary([moment, ...own]));
-  };
-}
+import { NICKNAME_MAX, useReleaseDaily } from './useReleaseDaily';
 
 function WideButton({ label, onPress, icon }: { label: string; onPress: () => void; icon?: boolean }) {
   return (
@@ -47,111 +19,17 @@ function WideButton({ label, onPress, icon }: { label: string; onPress: () => vo
 
 /** Posting a moment under the user's character; a user without a nickname names themself first. */
 export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseDaily'>) {
-  const dispatch = useAppDispatch();
-  const toast = useToast();
-  const showToast = toast.show;
-  const { width } = useWindowDimensions();
-  const [opening] = useState(() => publishState.open());
-  const [characterAreaHeight, setCharacterAreaHeight] = useState(START_HEIGHT);
-  const [nickSeen, setNickSeen] = useState(generalData.nickName);
-  const [showNicknameForm, setShowNicknameForm] = useState(generalData.nickName === '');
-  const [momentText, setMomentText] = useState('');
-  const [nicknameText, setNicknameText] = useState('');
-  const [backgroundUrl] = useState(generalData.myClothBack);
-  const [inset, setInset] = useState(backBarInset);
-  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useLive();
-
-  // The session's nickname changed elsewhere: the form follows it.
-  if (generalData.nickName !== nickSeen) {
-    setNickSeen(generalData.nickName);
-    setShowNicknameForm(generalData.nickName === '');
-  }
-
-  useEffect(() => {
-    askBackBarInset(setInset);
-    let base = '';
-    try {
-      base = settings().imageBaseUrl;
-    } catch {
-      base = '';
-    }
-    if (base !== '') {
-      Image.getSize(
-        `${base}${encodeURIComponent(REFERENCE_BACKGROUND)}`,
-        (w, h) => {
-          if (alive.current && w > 0 && h > 0) setCharacterAreaHeight(Math.floor((width / w) * h));
-        },
-        () => undefined,
-      );
-    }
-    return () => {
-      if (returnTimer.current !== null) clearTimeout(returnTimer.current);
-    };
-  }, [width, alive]);
-
-  const returnHomeLater = () => {
-    returnTimer.current = setTimeout(() => {
-      returnTimer.current = null;
-      if (publishState.stillPublishing(opening)) openRoute(navigation, 'Home', {});
-    }, RETURN_MS);
-  };
-
-  const publish = async () => {
-    if (publishState.publishing) return;
-    const content = momentText;
-    if (content === '') {
-      showToast('请输入内容哈');
-      return;
-    }
-    publishState.publishing = true;
-    const verdict = keywordVerdict(await api.keywordcheck(content));
-    if (!verdict.ok) {
-      // A refused text stays in the field, with the reason, rather than vanishing unposted.
-      if (verdict.message !== undefined) {
-        publishState.publishing = false;
-        if (alive.current) showToast(verdict.message);
-      }
-      return;
-    }
-    const reply = await api.momentpub(content);
-    if (!reply) return;
-    if (isRefusal(reply)) {
-      publishState.publishing = false;
-      if (!alive.current) return;
-      if (hasCode(reply, ResultCode.DUPLICATE, 'loose')) showToast('内容重复,发布失败');
-      else if (hasCode(reply, ResultCode.RESTRICTED, 'loose')) showToast(momentTexts.restricted);
-      else showToast(refusalMessage(reply, '发布失败，请稍后再试'));
-      return;
-    }
-    if (reply.data && typeof reply.data === 'object') dispatch(putFirst(reply.data));
-    if (alive.current) returnHomeLater();
-  };
-
-  const setNickname = async () => {
-    const nickName = nicknameText;
-    if (nickName === '') {
-      showToast('请输入昵称哦~');
-      return;
-    }
-    // The name is the session's whichever skin is worn: this screen publishes under it.
-    if (!(await nameSkin({ nickName, skin: NICKNAME_SKIN, worn: () => true, toast: showToast })) || !alive.current) return;
-    setNickSeen(nickName);
-    setShowNicknameForm(false);
-  };
-
-  const background = remote(backgroundUrl);
-  const character = remote(generalData.myClothPic);
+  const r = useReleaseDaily(navigation);
 
   return (
     <View style={styles.screen}>
-      <ImageButton style={[styles.backBar, { height: 60 + inset, paddingTop: inset }]} onPress={() => navigation.goBack()} accessibilityLabel="返回">
+      <ImageButton style={[styles.backBar, { height: 60 + r.inset, paddingTop: r.inset }]} onPress={() => navigation.goBack()} accessibilityLabel="返回">
         <View style={styles.backRow}>
           <Image source={images.cur.back.source} style={styles.backArrow} />
-          <Text style={styles.backTitle}>{showNicknameForm ? '取个昵称' : '写日常'}</Text>
+          <Text style={styles.backTitle}>{r.showNicknameForm ? '取个昵称' : '写日常'}</Text>
         </View>
       </ImageButton>
-      {showNicknameForm ? (
+      {r.showNicknameForm ? (
         <View style={styles.body}>
           <ScrollView contentContainerStyle={styles.nickForm} keyboardShouldPersistTaps="handled">
             <Image source={images.cur.dycxrj.source} style={styles.nickPicture} aria-label="我的专属昵称" />
@@ -160,8 +38,8 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
               <Image source={images.cur.srbmbg.source} style={styles.fill} resizeMode="stretch" />
               <TextInput
                 style={styles.nickInput}
-                value={nicknameText}
-                onChangeText={setNicknameText}
+                value={r.nicknameText}
+                onChangeText={r.setNicknameText}
                 placeholder="输入昵称..."
                 placeholderTextColor="#A79FCC"
                 maxLength={NICKNAME_MAX}
@@ -170,20 +48,20 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
               />
             </View>
           </ScrollView>
-          <WideButton label="确定" onPress={() => void setNickname()} />
+          <WideButton label="确定" onPress={() => void r.setNickname()} />
         </View>
       ) : (
         <View style={styles.body}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.publishForm}>
-            <View style={[styles.characterArea, { height: characterAreaHeight }]} testID="character-area">
-              {background ? <Image source={background} style={styles.fill} resizeMode="cover" /> : null}
-              {character ? <Image source={character} style={styles.fill} resizeMode="contain" /> : null}
+            <View style={[styles.characterArea, { height: r.characterAreaHeight }]} testID="character-area">
+              {r.background ? <Image source={r.background} style={styles.fill} resizeMode="cover" /> : null}
+              {r.character ? <Image source={r.character} style={styles.fill} resizeMode="contain" /> : null}
             </View>
             <View style={styles.textBox}>
               <TextInput
                 style={styles.momentInput}
-                value={momentText}
-                onChangeText={setMomentText}
+                value={r.momentText}
+                onChangeText={r.setMomentText}
                 placeholder="在这里分享你的日常心情 ，快乐 、沙雕、吐槽、烦恼…"
                 placeholderTextColor="#A79FCC"
                 multiline
@@ -197,10 +75,10 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
               />
             </View>
           </ScrollView>
-          <WideButton label="发布日常" icon onPress={() => void publish()} />
+          <WideButton label="发布日常" icon onPress={() => void r.publish()} />
         </View>
       )}
-      {toast.element}
+      {r.toast.element}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // Process-wide state of the publish screen: whether a publish is under way (or ended in the return to
 // Home), and which opening of the screen it belongs to.
 import { statusBar } from '../platform/statusBar';
-import { generalData } from '../core/generalData';
+import { getSession } from '../core/session';
 
 let publishing = false;
 let opening = 0;
@@ -28,13 +28,13 @@ export const publishState = {
 
 /** The space above the publish screen's back bar: the status bar's height, as far as it is known yet. */
 export function backBarInset(): number {
-  return backBarTopInset ?? generalData.statusBarHeight;
+  return backBarTopInset ?? getSession().statusBarHeight;
 }
 
 /** Asks the status bar for its height once per run; the answer may come at once or later. */
 export function askBackBarInset(onHeight: (height: number) => void): void {
   if (backBarTopInset !== null) return;
-  backBarTopInset = generalData.statusBarHeight;
+  backBarTopInset = getSession().statusBarHeight;
   try {
     statusBar.readHeight((height) => {
       backBarTopInset = height;

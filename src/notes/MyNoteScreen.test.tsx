@@ -3,11 +3,11 @@ import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import type { NoteListItem } from '../core/api';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
 import { defined } from '../test/defined';
+import { seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -23,21 +23,14 @@ const STAR = '\u2B50\uFE0F';
 /** `count` notes with ids from `first`, all opened and unanswered. */
 const notes = (count: number, first = 1) => Array.from({ length: count }, (_, i) => note(first + i));
 
-interface Home {
-  setMyNotesNum: jest.Mock;
-  setnovice: jest.Mock;
-  setStarNum: jest.Mock;
-}
-
-/** Opens the my-notes screen above Home with Home's three callbacks. */
+/** Opens the my-notes screen above Home; `home` records what it tells Home through the store. */
 async function openMyNotes(routes: Record<string, Answer>, stored: readonly NoteListItem[] = []) {
   const server = fakeServer({ tabinfo: { unread: 0 }, ...routes });
   const app = renderApp(stored);
   await screen.findByText('Authorization页');
-  const home: Home = { setMyNotesNum: jest.fn(), setnovice: jest.fn(), setStarNum: jest.fn() };
   await act(async () => openRoute(navigationRef, 'Home'));
-  await act(async () => openRoute(navigationRef, 'MyNote', home));
-  return { server, home, ...app };
+  await act(async () => openRoute(navigationRef, 'MyNote'));
+  return { server, ...app };
 }
 
 const list = () => screen.getByTestId('my-notes');
@@ -50,8 +43,8 @@ const rows = () => screen.queryAllByRole('button', { name: /^打开收到一个/
 const row = (index: number) => defined(rows()[index], `row ${index}`);
 
 beforeEach(() => {
-  generalData.openid = 'user-b';
-  generalData.star = 3;
+  seedSession({ openid: 'user-b' });
+  seedSession({ star: 3 });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -165,7 +158,7 @@ describe('opening a note', () => {
     ['an unopened note at balance 1', 0, 1, `打开成功，消耗1颗${STAR}`],
     ['an opened note at balance 0', 1, 0, null],
   ])('opens %s', async (_what, isopen, star, toast) => {
-    generalData.star = star;
+    seedSession({ star: star });
     const { server, store } = await openMyNotes({ paperList: { list: [note(5, { isopen })] }, paperRead: { title: '来自男生的漂笺', goldLeft: star, list: [], replyable: 0 } });
     await waitFor(() => expect(rows()).toHaveLength(1));
     await act(async () => fireEvent.press(row(0)));
@@ -180,7 +173,7 @@ describe('opening a note', () => {
     ['0', 0],
     ['"0"', '0'],
   ])('refuses an unopened note (isopen %s) at balance 0 with the low-balance wallet', async (_how, isopen) => {
-    generalData.star = 0;
+    seedSession({ star: 0 });
     const { server, store } = await openMyNotes({ paperList: { list: [note(5, { isopen: isopen as number })] } });
     await waitFor(() => expect(rows()).toHaveLength(1));
     await act(async () => fireEvent.press(row(0)));
@@ -192,7 +185,7 @@ describe('opening a note', () => {
   });
 
   it('passes a star gain in the wallet on to Home, and closes the wallet', async () => {
-    generalData.star = 0;
+    seedSession({ star: 0 });
     jest.spyOn(currency, 'startRewardVideo').mockResolvedValue(true);
     const { home } = await openMyNotes({ paperList: { list: [note(5, { isopen: 0 })] }, getStar: { starLeft: '10' } });
     await waitFor(() => expect(rows()).toHaveLength(1));
@@ -334,6 +327,6 @@ describe('without notes', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '去抓小纸条' })));
     expect(home.setnovice).toHaveBeenCalledWith(true);
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
-    expect(screen.getByText('余额参数 无')).toBeTruthy();
+    expect(screen.getByText('主页余额 无')).toBeTruthy();
   });
 });

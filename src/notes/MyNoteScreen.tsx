@@ -1,32 +1,14 @@
-// The notes the user has received, page by page, with their unopened / opened / answered states.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, FlatList, Image, Platform, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { api, isRefusal, refusalMessage, toBalance, type Id, type NoteListItem, type PaperListReply } from '../core/api';
-import { generalData } from '../core/generalData';
-import { openRoute, type ScreenProps } from '../core/navigation';
-import { useStore } from 'react-redux';
-import { updatePaperList, useAppDispatch, useAppSelector, type AppThunk, type RootState } from '../core/store';
+// The notes the user has received, page by page, with their unopened / opened / answered states. The list's
+// state and calls are useMyNotes's; this draws them.
+import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import type { NoteListItem } from '../core/api';
+import type { ScreenProps } from '../core/navigation';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
-import { usePullToRefresh } from '../core/ui/usePullToRefresh';
-import { useToast } from '../core/ui/useToast';
 import { StarWalletPopup } from '../dressup/StarWalletPopup';
 import { images } from '../images';
-import { badgeValue, costsStar, findNote, mergePage, noteState, PAGE_SIZE, senderWord, withNote, withoutNote } from './noteList';
-import { noteTexts } from './texts';
-
-type Direction = 'none' | 'up' | 'down';
-
-function storePage(page: number, received: readonly NoteListItem[]): AppThunk {
-  return (dispatch, getState) => dispatch(updatePaperList(mergePage(getState().updatePaperList.data, page, received)));
-}
-
-function dropNote(id: Id): AppThunk {
-  return (dispatch, getState) => {
-    const list = withoutNote(getState().updatePaperList.data, id);
-    if (list) dispatch(updatePaperList(list));
-  };
-}
+import { noteState, senderWord } from './noteList';
+import { useMyNotes } from './useMyNotes';
 
 function NoteRow({ note, onOpen, onDelete }: { note: NoteListItem; onOpen: () => void; onDelete: () => void }) {
   const state = noteState(note);
@@ -55,140 +37,9 @@ function NoteRow({ note, onOpen, onDelete }: { note: NoteListItem; onOpen: () =>
   );
 }
 
-export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'>) {
-  const notes = useAppSelector((s) => s.updatePaperList.data);
-  const dispatch = useAppDispatch();
-  const toast = useToast();
-  const [refreshing, setRefreshing] = useState(false);
-  const [deleteConfirmVisible, setDeleteConfirmVisible] = useState(false);
-  const [noteToDelete, setNoteToDelete] = useState<Id | null>(null);
-  const [starWalletVisible, setStarWalletVisible] = useState(false);
-  // The last page asked for; read and written by replies that may arrive in any order.
-  const currentPage = useRef(1);
-  const list = useRef<FlatList<NoteListItem>>(null);
-  // The callbacks and the balance of the latest parameters, for the close and the back key.
-  const params = useRef(route.params);
-  useEffect(() => {
-    params.current = route.params;
-  });
-
-  const showBadge = useCallback(async () => {
-    const reply = await api.tabinfo();
-    if (!reply || isRefusal(reply)) return;
-    params.current?.setMyNotesNum?.(badgeValue(reply.unread));
-  }, []);
-
-  // Toasts belong to the list: while it is empty (also when a deletion has just emptied it) none is shown.
-  const store = useStore<RootState>();
-  const { show: showOnLayer, hide: hideToast } = toast;
-  const showToast = useCallback(
-    (text: string) => {
-      if (store.getState().updatePaperList.data.length > 0) showOnLayer(text);
-    },
-    [store, showOnLayer],
-  );
-  const listEmpty = notes.length === 0;
-  useEffect(() => {
-    if (listEmpty) hideToast();
-  }, [listEmpty, hideToast]);
-  const pageArrived = useCallback(
-    (page: number, direction: Direction, reply: PaperListReply | undefined) => {
-      setRefreshing(false);
-      if (!reply) return;
-      if (isRefusal(reply)) {
-        showToast(refusalMessage(reply));
-        return;
-      }
-      if (!Array.isArray(reply.list)) return;
-      if (reply.list.length === 0) {
-        currentPage.current = page - 1;
-        showToast(noteTexts.noMore);
-        return;
-      }
-      if (direction === 'up') showToast(noteTexts.refreshed);
-      dispatch(storePage(page, reply.list));
-    },
-    [dispatch, showToast],
-  );
-  const loadPage = async (page: number, direction: Direction) => pageArrived(page, direction, await api.paperList(page));
-
-  // Page 1 once per opening; the stored list shows until it arrives (a failed request yields no reply, never a rejection).
-  useEffect(() => {
-    void (async () => pageArrived(1, 'none', await api.paperList(1)))();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The home screen's badge follows every change of the list or of the parameters, and the close.
-  useEffect(() => {
-    void showBadge();
-  }, [notes, route.params, showBadge]);
-  useEffect(() => () => void showBadge(), [showBadge]);
-
-  // The back key leaves no screen while this one is open (also under a thread); it refreshes the badge.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      void showBadge();
-      return true;
-    });
-    return () => sub.remove();
-  }, [showBadge]);
-
-  // A balance handed back by the thread goes on to the home screen once.
-  const goldLeft = toBalance(route.params?.goldLeft);
-  useEffect(() => {
-    if (goldLeft !== undefined && goldLeft > 0) {
-      params.current?.setStarNum?.(goldLeft);
-      navigation.setParams({ goldLeft: undefined });
-    }
-  }, [goldLeft, navigation]);
-
-  const reload = () => {
-    setRefreshing(true);
-    currentPage.current = 1;
-    void loadPage(1, 'up');
-  };
-  usePullToRefresh(list, reload);
-
-  // Loads are not serialised: the list signals its end once for each length of its content.
-  const more = () => {
-    if (notes.length < PAGE_SIZE) return;
-    currentPage.current += 1;
-    setRefreshing(true);
-    void loadPage(currentPage.current, 'down');
-  };
-
-  const open = (id: Id) => {
-    const copy = [...notes];
-    const note = findNote(copy, id);
-    if (!note) return;
-    if (costsStar(note)) {
-      if (typeof generalData.star === 'number' && generalData.star < 1) {
-        showToast(noteTexts.notEnoughStars);
-        setStarWalletVisible(true);
-        return;
-      }
-      showToast(noteTexts.opened);
-    }
-    const opened = withNote(copy, id, { isopen: 1 });
-    if (opened) dispatch(updatePaperList(opened));
-    openRoute(navigation, 'Note', { id, source: 'MyNote' });
-  };
-
-  const confirmDelete = async () => {
-    const id = noteToDelete;
-    if (id === null) return;
-    setNoteToDelete(null);
-    const reply = await api.paperDel(id);
-    setDeleteConfirmVisible(false);
-    if (reply && isRefusal(reply)) {
-      showToast(refusalMessage(reply));
-      return;
-    }
-    dispatch(dropNote(id));
-    showToast(noteTexts.deleted);
-  };
-
-  if (notes.length === 0) {
+export default function MyNoteScreen({ navigation }: ScreenProps<'MyNote'>) {
+  const { list, ...my } = useMyNotes(navigation);
+  if (my.notes.length === 0) {
     return (
       <View style={[styles.screen, styles.empty]}>
         <Image source={images.mynote.myxzttb.source} style={styles.emptyPicture} />
@@ -196,10 +47,7 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
         <ImageButton
           style={styles.goPick}
           imgUrl={images.mynote.qzxzt}
-          onPress={() => {
-            params.current?.setnovice?.(true);
-            openRoute(navigation, 'Home');
-          }}
+          onPress={my.goPick}
           accessibilityLabel="去抓小纸条"
         />
       </View>
@@ -209,11 +57,8 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
   const renderItem: ListRenderItem<NoteListItem> = ({ item }) => (
     <NoteRow
       note={item}
-      onOpen={() => open(item.id)}
-      onDelete={() => {
-        setNoteToDelete(item.id);
-        setDeleteConfirmVisible(true);
-      }}
+      onOpen={() => my.open(item.id)}
+      onDelete={() => my.askDelete(item.id)}
     />
   );
 
@@ -222,43 +67,38 @@ export default function MyNoteScreen({ navigation, route }: ScreenProps<'MyNote'
       <FlatList
         ref={list}
         testID="my-notes"
-        data={notes}
+        data={my.notes}
         keyExtractor={(n, i) => `${typeof n.id}:${String(n.id)}:${i}`}
         renderItem={renderItem}
         ListHeaderComponent={
           <>
             {/* The browser's refresh control draws nothing: the indicator is drawn here. */}
-            {refreshing && Platform.OS === 'web' ? <ActivityIndicator style={styles.refreshing} color="#8E7FD6" testID="refreshing" /> : null}
+            {my.refreshing && Platform.OS === 'web' ? <ActivityIndicator style={styles.refreshing} color="#8E7FD6" testID="refreshing" /> : null}
             <Text style={styles.fade}>七天不互动的纸条将消失哦</Text>
           </>
         }
         contentContainerStyle={styles.listContent}
-        refreshing={refreshing}
-        onRefresh={reload}
-        onEndReached={more}
+        refreshing={my.refreshing}
+        onRefresh={my.reload}
+        onEndReached={my.more}
         onEndReachedThreshold={0}
       />
-      {deleteConfirmVisible ? (
+      {my.deleteConfirmVisible ? (
         <ConfirmPopup
           title="是否永久删除该漂笺？"
-          cancel={() => {
-            setDeleteConfirmVisible(false);
-            setNoteToDelete(null);
-          }}
-          confirm={confirmDelete}
+          cancel={my.cancelDelete}
+          confirm={my.confirmDelete}
         />
       ) : null}
-      {starWalletVisible ? (
+      {my.starWalletVisible ? (
         <StarWalletPopup
-          popType
-          close={() => setStarWalletVisible(false)}
-          videoAd={() => {
-            if (typeof generalData.star === 'number') params.current?.setStarNum?.(generalData.star);
-          }}
-          videoAdFilf={showToast}
+          lowBalance
+          close={my.closeWallet}
+          onGain={my.walletGain}
+          toast={my.showToast}
         />
       ) : null}
-      {toast.element}
+      {my.toast.element}
     </View>
   );
 }

@@ -2,10 +2,10 @@
 import { standIn as mockStandIn } from '../test/standIn';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NoteListItem, PaperReadReply, ThreadMessage } from '../core/api';
-import { generalData } from '../core/generalData';
 import { navigationRef, openRoute } from '../core/navigation';
 import { fakeServer, held, note, renderApp, stack, type Answer } from '../test/notes';
 import { defined } from '../test/defined';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../onboarding/AuthorizationScreen', () => mockStandIn('Authorization'));
 jest.mock('../onboarding/SexScreen', () => mockStandIn('Sex'));
@@ -50,8 +50,8 @@ const pressBack = () => act(async () => fireEvent.press(screen.getByRole('button
 const waitingBar = () => screen.queryByText('漂笺已发送，等待对方回复');
 
 beforeEach(() => {
-  generalData.openid = 'user-a';
-  generalData.star = 3;
+  seedSession({ openid: 'user-a' });
+  seedSession({ star: 3 });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -67,7 +67,7 @@ describe('opening a thread', () => {
     expect(screen.getByText('发送时间：05-02 09:30')).toBeTruthy();
     // Only the other party's messages can be reported.
     expect(screen.getAllByRole('button', { name: '举报' })).toHaveLength(2);
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
   });
 
   it('shows the waiting bar until the thread arrives, and keeps it when the read fails', async () => {
@@ -77,11 +77,11 @@ describe('opening a thread', () => {
     expect(screen.queryByPlaceholderText('输入漂笺内容…')).toBeNull();
     await act(async () => reply.release(undefined));
     expect(waitingBar()).toBeTruthy();
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
     // The default back button is still there and goes back without a balance.
     await pressBack();
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
-    expect(screen.getByText('余额参数 无')).toBeTruthy();
+    expect(screen.getByText('主页余额 无')).toBeTruthy();
   });
 
   it('takes the balance of a read that arrives after the thread was left', async () => {
@@ -90,20 +90,20 @@ describe('opening a thread', () => {
     await pressBack();
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
     await act(async () => reply.release(thread({ goldLeft: 6 })));
-    expect(generalData.star).toBe(6);
+    expect(getSession().star).toBe(6);
   });
 
   it('shows a refused read\u2019s message and leaves the balance alone', async () => {
     await openThread({ paperRead: { errorCode: '10003', message: '星星不够，无法打开' } });
     expect(await screen.findByText('星星不够，无法打开')).toBeTruthy();
     expect(waitingBar()).toBeTruthy();
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
   });
 
   it('never stores a balance that is not a number', async () => {
     await openThread({ paperRead: thread({ goldLeft: 'abc' as unknown as number }) });
     await screen.findByText('你好呀');
-    expect(generalData.star).toBe(3);
+    expect(getSession().star).toBe(3);
   });
 
   it('opens the dress-up screen from the waiting hint', async () => {
@@ -172,7 +172,7 @@ describe('answering', () => {
     expect(screen.getByText('回复奖励1颗\u2B50\uFE0F')).toBeTruthy();
     expect(waitingBar()).toBeTruthy();
     expect(screen.queryByLabelText('回复TA 还能领1颗星星哦~')).toBeNull();
-    expect(generalData.star).toBe(8);
+    expect(getSession().star).toBe(8);
     expect(store.getState().updatePaperList.data).toEqual([note(41), note(42, { isreply: 1 })]);
   });
 
@@ -203,7 +203,7 @@ describe('answering', () => {
     expect(field().props.value).toBe(typed);
     expect(screen.queryByText('回复奖励1颗\u2B50\uFE0F')).toBeNull();
     expect(screen.getAllByText(/^发送时间/)).toHaveLength(1);
-    expect(generalData.star).toBe(7);
+    expect(getSession().star).toBe(7);
     expect(store.getState().updatePaperList.data).toEqual([note(42)]);
   });
 
@@ -236,14 +236,14 @@ describe('going back', () => {
     await send();
     await screen.findByText('回复奖励1颗\u2B50\uFE0F');
     await pressBack();
-    expect(await screen.findByText('余额参数 number:8')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:8')).toBeTruthy();
   });
 
   it('hands back the read\u2019s balance when nothing was answered', async () => {
     await openThread({ paperRead: thread({ goldLeft: 7, replyable: 0 }) });
     await screen.findByText('你好呀');
     await pressBack();
-    expect(await screen.findByText('余额参数 number:7')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:7')).toBeTruthy();
   });
 });
 
@@ -270,7 +270,7 @@ describe('reporting', () => {
     expect(screen.getByText('举报成功，我们将尽快处理')).toBeTruthy();
     expect(screen.queryByText('是否举报对方')).toBeNull();
     expect(store.getState().updatePaperList.data).toEqual(after);
-    expect(await screen.findByText('余额参数 number:5')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:5')).toBeTruthy();
     await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
   });
 
@@ -281,7 +281,7 @@ describe('reporting', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
     expect(screen.getByText('举报成功，我们将尽快处理')).toBeTruthy();
     expect(store.getState().updatePaperList.data).toEqual([]);
-    expect(await screen.findByText('余额参数 number:7')).toBeTruthy();
+    expect(await screen.findByText('主页余额 number:7')).toBeTruthy();
   });
 
   it('stays and shows the message when the server refuses the report', async () => {

@@ -1,6 +1,5 @@
 // The note thread: one note and the answers exchanged about it, and the bar to answer when it is the
-// user's turn.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// user's turn. Its state and calls are useNoteThread's; this draws them.
 import {
   FlatList,
   Image,
@@ -12,43 +11,17 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { api, hasCode, isRefusal, refusalMessage, ResultCode, type Id, type ThreadMessage } from '../core/api';
-import { takeBalance } from '../core/balance';
-import { useServerAction } from '../core/serverAction';
-import { generalData } from '../core/generalData';
-import { BackArrowIcon, openRoute, type AppNavigation, type ScreenProps } from '../core/navigation';
-import { updatePaperList, useAppDispatch, type AppThunk } from '../core/store';
+import { BackArrowIcon, openRoute, type ScreenProps } from '../core/navigation';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
-import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
-import { withNote, withoutNote } from './noteList';
-import { isReplyable, rowLayout, showsReplyHint, threadRows, type ThreadRow } from './thread';
+import { rowLayout, showsReplyHint, type ThreadRow } from './thread';
 import { OtherRow, OwnRow } from './ThreadRows';
-import { noteTexts } from './texts';
+import { ANSWER_MAX, useNoteThread } from './useNoteThread';
 
-/** The most an answer may hold, in UTF-16 code units as the text field counts them. */
-export const ANSWER_MAX = 120;
-const RETURN_AFTER_REPORT_MS = 200;
+export { ANSWER_MAX };
 
-interface Thread {
-  title: string;
-  list: ThreadMessage[];
-  replyable: unknown;
-  leftPic: string;
-  rightPic: string;
-}
-
-const EMPTY_THREAD: Thread = { title: '', list: [], replyable: 0, leftPic: '', rightPic: '' };
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-function returnTo(navigation: AppNavigation, source: string | undefined, goldLeft: number | undefined) {
-  if (source === 'MyNote') openRoute(navigation, 'MyNote', { goldLeft });
-  else openRoute(navigation, 'Home', { goldLeft });
-}
-
-/** The header's back button: returns to the opener with the balance it was made with. */
+/** The header's back button: returns to the opener, handing on the thread's balance. */
 function NoteBackButton({ onPress }: { onPress: () => void }) {
   return (
     <ImageButton style={styles.back} onPress={onPress} accessibilityLabel="返回">
@@ -57,164 +30,36 @@ function NoteBackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function markAnswered(id: Id): AppThunk {
-  return (dispatch, getState) => {
-    const list = withNote(getState().updatePaperList.data, id, { isreply: 1 });
-    if (list) dispatch(updatePaperList(list));
-  };
-}
-
-function dropNote(id: Id): AppThunk {
-  return (dispatch, getState) => {
-    const list = withoutNote(getState().updatePaperList.data, id);
-    if (list) dispatch(updatePaperList(list));
-  };
-}
+const backButton = (onPress: () => void) => <NoteBackButton onPress={onPress} />;
 
 export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
-  const { id, source } = route.params;
-  const dispatch = useAppDispatch();
-  const toast = useToast();
-  const [thread, setThread] = useState<Thread>(EMPTY_THREAD);
-  const [answerText, setAnswerText] = useState('');
-  const [composing, setComposing] = useState(false);
-  const [reportConfirmVisible, setReportConfirmVisible] = useState(false);
-  const list = useRef<FlatList<ThreadRow>>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      run();
-    }, ms);
-    timers.current.add(t);
-  }, []);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
-  const scrollToEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
-  // A scroll to the end asked for together with a change of the rows runs once the list holds them.
-  const [scrollAsked, askScroll] = useState<{ delay: number } | null>(null);
-  useEffect(() => {
-    if (scrollAsked) later(scrollAsked.delay, scrollToEnd);
-  }, [scrollAsked, later, scrollToEnd]);
-
-  const setBackButton = useCallback(
-    (goldLeft: number | undefined) =>
-      navigation.setParams({ BackButton: <NoteBackButton onPress={() => returnTo(navigation, source, goldLeft)} /> }),
-    [navigation, source],
-  );
-  // The balance the back button carries: the last one the server handed out on this screen.
-  const carried = useRef<number | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    // A failed request yields no reply, never a rejection.
-    void (async () => {
-      const reply = await api.paperRead(id);
-      if (!reply) return;
-      if (isRefusal(reply)) {
-        if (alive) toast.show(refusalMessage(reply));
-        return;
-      }
-      // The balance is the session's, also when the screen was left before the reply came.
-      const balance = takeBalance({ goldLeft: reply.goldLeft });
-      if (!alive) return;
-      navigation.setParams({ title: text(reply.title) });
-      setThread({
-        title: text(reply.title),
-        list: Array.isArray(reply.list) ? reply.list : [],
-        replyable: reply.replyable,
-        leftPic: text(reply.leftPic),
-        rightPic: text(reply.rightPic),
-      });
-      askScroll({ delay: 1 });
-      carried.current = balance;
-      setBackButton(balance);
-    })();
-    return () => {
-      alive = false;
-    };
-    // Read once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const send = async () => {
-    const sent = answerText;
-    const before = thread;
-    setThread({ ...before, replyable: 0 });
-    setAnswerText('');
-    setComposing(false);
-    const reply = await api.paperReply(id, sent);
-    if (!reply) return;
-    const restricted = hasCode(reply, ResultCode.RESTRICTED, 'loose');
-    if (restricted || isRefusal(reply)) {
-      // Refused (restricted after reports, empty, out of turn, answered by someone else first): nothing was
-      // sent, so the bar and the text come back.
-      toast.show(restricted ? noteTexts.restricted : refusalMessage(reply));
-      setThread((t) => ({ ...t, replyable: before.replyable }));
-      setAnswerText(sent);
-      setComposing(sent !== '');
-      return;
-    }
-    setThread((t) => ({ ...t, list: [...t.list, { content: sent, createtime: text(reply.createtime), isself: 1 }] }));
-    toast.show(noteTexts.replyReward);
-    askScroll({ delay: 1 });
-    const balance = takeBalance({ goldLeft: reply.goldLeft });
-    if (balance !== undefined) carried.current = balance;
-    setBackButton(carried.current);
-    dispatch(markAnswered(id));
-  };
-
-  // A reported note goes back to its opener: the report is made once, a second press is not taken.
-  const reported = useRef(false);
-  const confirmReport = useServerAction(toast.show, async (scope) => {
-    if (reported.current) return;
-    const reply = await api.paperReport(id);
-    if (reply && isRefusal(reply)) {
-      scope.own(() => setReportConfirmVisible(false));
-      toast.show(refusalMessage(reply));
-      return;
-    }
-    reported.current = true;
-    dispatch(dropNote(id));
-    scope.own(() => {
-      setReportConfirmVisible(false);
-      later(RETURN_AFTER_REPORT_MS, () => returnTo(navigation, source, generalData.star));
-    });
-    toast.show(noteTexts.reported);
-  });
-
-  const rows = threadRows(thread.list, composing, answerText);
-  const replyable = isReplyable(thread.replyable);
+  const { list, ...t } = useNoteThread(navigation, route.params, backButton);
 
   const renderItem: ListRenderItem<ThreadRow> = ({ item }) =>
     item.kind === 'draft' ? (
-      <OwnRow content={item.content} footer="草稿" pic={thread.rightPic} />
+      <OwnRow content={item.content} footer="草稿" pic={t.thread.rightPic} />
     ) : item.own ? (
-      <OwnRow content={item.content} footer={`发送时间：${item.createtime}`} pic={thread.rightPic} />
+      <OwnRow content={item.content} footer={`发送时间：${item.createtime}`} pic={t.thread.rightPic} />
     ) : (
       <OtherRow
         content={item.content}
         createtime={item.createtime}
-        pic={thread.leftPic}
-        onReport={() => setReportConfirmVisible(true)}
+        pic={t.thread.leftPic}
+        onReport={() => t.setReportConfirmVisible(true)}
       />
     );
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      {rows.length > 0 ? (
-        // Made once there are rows, so that its first window already holds them and the scroll to the end
-        // brings the last rows in at once.
+      {t.rows.length > 0 ? (
+        // Made once there are t.rows, so that its first window already holds them and the scroll to the end
+        // brings the last t.rows in at once.
         <FlatList
           ref={list}
           style={styles.list}
           // Room under the last row, so that the waiting hint floats over no message at the end.
-          ListFooterComponent={<View style={replyable ? styles.footerSpace : styles.hintSpace} />}
-          data={rows}
+          ListFooterComponent={<View style={t.replyable ? styles.footerSpace : styles.hintSpace} />}
+          data={t.rows}
           keyExtractor={(row) => row.key}
           renderItem={renderItem}
           getItemLayout={(_data, index) => rowLayout(index)}
@@ -223,9 +68,9 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
       ) : (
         <View style={styles.list} />
       )}
-      {replyable ? (
+      {t.replyable ? (
         <>
-          {showsReplyHint(thread.list) ? (
+          {showsReplyHint(t.thread.list) ? (
             <View style={styles.replyHintBox} pointerEvents="none">
               <Image source={images.note.tishiqip.source} style={styles.replyHint} aria-label="回复TA 还能领1颗星星哦~" />
             </View>
@@ -233,22 +78,22 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
         <View style={styles.bar}>
           <TextInput
             style={styles.field}
-            value={answerText}
-            onChangeText={setAnswerText}
+            value={t.answerText}
+            onChangeText={t.setAnswerText}
             placeholder="输入漂笺内容…"
             placeholderTextColor="#A79BD9"
             maxLength={ANSWER_MAX}
             aria-label="回复内容"
             onFocus={() => {
-              setComposing(true);
-              askScroll({ delay: 10 });
+              t.setComposing(true);
+              t.askScroll({ delay: 10 });
             }}
             onBlur={() => {
-              scrollToEnd();
-              if (answerText === '') setComposing(false);
+              t.scrollToEnd();
+              if (t.answerText === '') t.setComposing(false);
             }}
           />
-          <ImageButton style={styles.send} imgUrl={images.note.toudi} onPress={send} accessibilityLabel="投递" />
+          <ImageButton style={styles.send} imgUrl={images.note.toudi} onPress={t.send} accessibilityLabel="投递" />
         </View>
         </>
       ) : (
@@ -264,10 +109,10 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
           </View>
         </>
       )}
-      {reportConfirmVisible ? (
-        <ConfirmPopup title="是否举报对方" cancel={() => setReportConfirmVisible(false)} confirm={confirmReport} />
+      {t.reportConfirmVisible ? (
+        <ConfirmPopup title="是否举报对方" cancel={() => t.setReportConfirmVisible(false)} confirm={t.confirmReport} />
       ) : null}
-      {toast.element}
+      {t.toast.element}
     </KeyboardAvoidingView>
   );
 }

@@ -1,6 +1,6 @@
-// The user's received notes as the my-notes list and the thread screen change them. Ids are compared
-// exactly: a number never equals a text.
-import type { Id, NoteListItem } from '../core/api';
+// How the user's received notes read: their states, their cost to open, their sender, Home's badge. The
+// list's changes are the store's (changeNote, removeNote, storeNotePage).
+import type { NoteListItem } from '../core/api';
 
 /** Below this many stored notes the list is taken to be complete and no further page is asked for. */
 export const PAGE_SIZE = 10;
@@ -23,31 +23,6 @@ export function costsStar(note: Pick<NoteListItem, 'isopen'>): boolean {
 /** "男生" for gender 1, "女生" for anything else. */
 export function senderWord(gender: unknown): string {
   return gender === 1 || gender === '1' ? '男生' : '女生';
-}
-
-export function findNote(list: readonly NoteListItem[], id: Id | undefined): NoteListItem | undefined {
-  return list.find((n) => n.id === id);
-}
-
-/** The list with one note changed, or undefined when the note is not in it (nothing to write back). */
-export function withNote(
-  list: readonly NoteListItem[],
-  id: Id | undefined,
-  change: Partial<NoteListItem>,
-): NoteListItem[] | undefined {
-  if (!list.some((n) => n.id === id)) return undefined;
-  return list.map((n) => (n.id === id ? { ...n, ...change } : n));
-}
-
-/** The list without the note, or undefined when the note is not in it. */
-export function withoutNote(list: readonly NoteListItem[], id: Id | undefined): NoteListItem[] | undefined {
-  if (!list.some((n) => n.id === id)) return undefined;
-  return list.filter((n) => n.id !== id);
-}
-
-/** The stored list after a page arrived: page 1 replaces it, any later page is appended. */
-export function mergePage(stored: readonly NoteListItem[], page: number, received: readonly NoteListItem[]): NoteListItem[] {
-  return page === 1 ? [...received] : [...stored, ...received];
 }
 
 /** What the home screen's badge takes from a `tabinfo` reply: a positive count, or false for no badge. */

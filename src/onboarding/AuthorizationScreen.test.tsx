@@ -2,8 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import { setLogSink } from '../core/log';
 import type { RootStackParamList } from '../core/navigation';
 import { storage } from '../core/storage';
@@ -13,12 +12,13 @@ import { deviceId } from '../platform/deviceId';
 import { phoneLogin, type PhoneLoginEvent } from '../platform/phoneLogin';
 import AuthorizationScreen from './AuthorizationScreen';
 import { defined } from '../test/defined';
+import { getSession, seedSession } from '../core/session';
 
 jest.mock('../platform/keyValue', () => {
   const { memoryKeyValue } = jest.requireActual<typeof import('../platform/keyValue/types')>('../platform/keyValue/types');
   return { keyValue: memoryKeyValue(), memoryKeyValue };
 });
-jest.mock('../core/currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
+jest.mock('../core/serverClient', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 jest.mock('../platform/deviceId', () => ({ deviceId: { getUniqueId: jest.fn() } }));
 jest.mock('../platform/appExit', () => ({ appExit: { available: true, exit: jest.fn() } }));
 jest.mock('../platform/launchScreen', () => ({ launchScreen: { hide: jest.fn() } }));
@@ -46,7 +46,7 @@ let emitLoginEvent: (event: PhoneLoginEvent) => void = () => {
 
 const Stack = createStackNavigator<RootStackParamList>();
 function HomeStub() {
-  return <Text>首页 {generalData.openid}</Text>;
+  return <Text>首页 {getSession().openid}</Text>;
 }
 function AgreementStub({ route }: { route: { params: { type: number } } }) {
   return <Text>协议 {route.params.type}</Text>;
@@ -96,7 +96,7 @@ beforeAll(() => {
 beforeEach(async () => {
   jest.clearAllMocks();
   await storage.remove({ key: 'openid' });
-  generalData.openid = '';
+  seedSession({ openid: '' });
   (deviceId.getUniqueId as jest.Mock).mockResolvedValue(DEVICE);
   login.init.mockResolvedValue({ code: 8000, content: 'started' });
   login.preLogin.mockResolvedValue({ code: 7000, content: 'ok' });
@@ -306,6 +306,6 @@ describe('one-click login outcome', () => {
     await screen.findByText('首页 server-openid');
     await act(async () => emitLoginEvent({ code: 6001, operator: '', content: '' }));
     expect(await savedOpenid()).toBe('server-openid');
-    expect(generalData.openid).toBe('server-openid');
+    expect(getSession().openid).toBe('server-openid');
   });
 });

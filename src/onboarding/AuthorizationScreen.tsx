@@ -1,28 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The launch screen: the launch picture, and for a new user the consent popup (or its refusal) before the
+// login. Its state and calls are useLogin's; this draws them.
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { api, isRefusal, refusalMessage } from '../core/api';
-import { generalData } from '../core/generalData';
-import { log } from '../core/log';
-import { openRoute, type ScreenProps } from '../core/navigation';
-import { settings } from '../core/settings';
-import { useLive } from '../core/serverAction';
-import { storage, StorageKey } from '../core/storage';
+import type { ScreenProps } from '../core/navigation';
 import { ImageButton } from '../core/ui/ImageButton';
 import { fitted, useFitScale } from '../core/ui/layers';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
-import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
 import { appExit } from '../platform/appExit';
-import { deviceId } from '../platform/deviceId';
-import { launchScreen } from '../platform/launchScreen';
-import { LOGIN_FAILED, LOGIN_SUCCESS, phoneLogin, type PhoneLoginEvent } from '../platform/phoneLogin';
-import { encodeLoginToken } from './loginToken';
-import { LOGIN_PAGE_LOOK, phoneLoginSettings, PRE_LOGIN_TIMEOUT } from './phoneLoginSetup';
+import { LOGIN_ERROR, TICK_FIRST, useLogin } from './useLogin';
 
-export const TICK_FIRST = '请勾选下方同意隐私协议';
-export const LOGIN_ERROR = '登陆错误';
+export { LOGIN_ERROR, TICK_FIRST };
 export const LOADING_TEXT = '加载中...';
-const CARRIERS = ['CT', 'CM', 'CU'];
 
 const CONSENT_LINES = [
   '漂笺为了保障你的个人隐私，我们依据最新的监管要求拟定了《用户协议》和《隐私政策》,以下将向你说明:',
@@ -33,182 +21,11 @@ const CONSENT_LINES = [
 ];
 const REFUSAL_LINES = ['我们非常重视您的个人信息保护哦。 ', '如不同意的话，我们就没办法为您', "提供社交服务啦~o(〃'▽'〃)o。"];
 
-function appKey(): string {
-  try {
-    return settings().oneClickLoginAppKey;
-  } catch {
-    return '';
-  }
-}
-
 export default function AuthorizationScreen({ navigation }: ScreenProps<'Authorization'>) {
-  const [consentVisible, setConsentVisible] = useState(false);
-  const [refusalVisible, setRefusalVisible] = useState(false);
-  const [privacyTicked, setPrivacyTicked] = useState(false);
-  const [loadingVisible, setLoadingVisible] = useState(false);
-  // The popups keep the bottom free for the toast, which so covers none of their words.
-  const toast = useToast({ low: true });
-  // Once an id is saved the user is in: a late login event must not log them in again under another id.
-  const finished = useRef(false);
-  // A login page is showing and its outcome is awaited.
-  const loginRunning = useRef(false);
-  const alive = useLive();
-
-  const finishWith = useCallback(
-    async (id: string) => {
-      if (finished.current) return;
-      finished.current = true;
-      try {
-        // Saved before Home opens, so that the next launch skips the consent popup even if the app is closed at once.
-        await storage.save({ key: StorageKey.openid, data: id, expires: null });
-      } catch (error) {
-        log('saving openid failed', error);
-      }
-      generalData.openid = id;
-      openRoute(navigation, 'Home');
-    },
-    [navigation],
-  );
-
-  const finishWithDeviceId = useCallback(async () => {
-    let id: string;
-    try {
-      id = await deviceId.getUniqueId();
-    } catch (error) {
-      log('device id unavailable', error);
-      toast.show(LOGIN_ERROR);
-      return;
-    }
-    await finishWith(id);
-  }, [finishWith, toast]);
-
-  const loginWithToken = useCallback(
-    async (token: string) => {
-      const registered = await api.regfromphone(encodeLoginToken(token));
-      if (registered === undefined) return;
-      if (isRefusal(registered)) {
-        toast.show(refusalMessage(registered));
-        return;
-      }
-      const phone = registered.phone;
-      if (typeof phone !== 'string' || phone === '') return;
-      let device: string;
-      try {
-        device = await deviceId.getUniqueId();
-      } catch (error) {
-        log('device id unavailable', error);
-        toast.show(LOGIN_ERROR);
-        return;
-      }
-      const account = await api.phonelogin(phone, device);
-      if (account === undefined) return;
-      if (isRefusal(account)) {
-        toast.show(refusalMessage(account));
-        return;
-      }
-      const openid = account.openid;
-      if (typeof openid !== 'string' || openid === '') return;
-      if (alive.current) setConsentVisible(false);
-      await finishWith(openid);
-    },
-    [finishWith, toast, alive],
-  );
-
-  const onLoginEvent = useCallback(
-    (event: PhoneLoginEvent) => {
-      if (finished.current) return;
-      if (event.code === LOGIN_FAILED) {
-        loginRunning.current = false;
-        setLoadingVisible(false);
-        void finishWithDeviceId();
-        return;
-      }
-      if (!CARRIERS.includes(event.operator)) {
-        // An outcome the service did not tie to a carrier: rather than leave the overlay up for ever,
-        // the device id is used, as when one-click login is not possible.
-        if (!loginRunning.current) return;
-        log('login event without carrier', event.code);
-        loginRunning.current = false;
-        setLoadingVisible(false);
-        void finishWithDeviceId();
-        return;
-      }
-      loginRunning.current = false;
-      setLoadingVisible(false);
-      if (event.code !== LOGIN_SUCCESS) {
-        toast.show(`${LOGIN_ERROR}${event.code}`);
-        return;
-      }
-      void loginWithToken(event.content);
-    },
-    [finishWithDeviceId, loginWithToken, toast],
-  );
-
-  // The handler is read through a ref, so that the subscription made at start-up always runs the current one.
-  const onLoginEventRef = useRef(onLoginEvent);
-  useEffect(() => {
-    onLoginEventRef.current = onLoginEvent;
-  }, [onLoginEvent]);
-
-  useEffect(() => {
-    let unsubscribe: (() => void) | null = null;
-    launchScreen.hide();
-    storage.load<string>({ key: StorageKey.openid }).then(
-      (openid) => {
-        if (!alive.current) return;
-        finished.current = true;
-        generalData.openid = String(openid);
-        openRoute(navigation, 'Home');
-      },
-      () => {
-        if (!alive.current) return;
-        setConsentVisible(true);
-        phoneLogin.setLoginPageLook(LOGIN_PAGE_LOOK);
-        void phoneLogin.init(phoneLoginSettings(appKey())).then((answer) => {
-          log('phone login start', answer.code);
-          if (!alive.current) return;
-          phoneLogin.preLogin(PRE_LOGIN_TIMEOUT).then(
-            (pre) => log('phone login pre-login', pre.code),
-            (error: unknown) => log('phone login pre-login failed', error),
-          );
-          unsubscribe = phoneLogin.addLoginEventListener((event) => onLoginEventRef.current(event));
-        });
-      },
-    );
-    return () => {
-      unsubscribe?.();
-    };
-  }, [navigation, alive]);
-
-  const agree = async () => {
-    if (!privacyTicked) {
-      toast.show(TICK_FIRST);
-      return;
-    }
-    setLoadingVisible(true);
-    if (!(await phoneLogin.isInitSuccess()) || !(await phoneLogin.checkVerifyEnable())) {
-      setLoadingVisible(false);
-      await finishWithDeviceId();
-      return;
-    }
-    loginRunning.current = true;
-    phoneLogin.loginAuth(true);
-  };
-
-  const refuse = () => {
-    setConsentVisible(false);
-    setRefusalVisible(true);
-  };
-
-  const backToConsent = () => {
-    setRefusalVisible(false);
-    setConsentVisible(true);
-  };
-
-  const openAgreement = (type: 1 | 2) => openRoute(navigation, 'UserAgree', { type });
+  const login = useLogin(navigation);
 
   const agreementLink = (type: 1 | 2) => (
-    <Text style={styles.link} role="link" onPress={() => openAgreement(type)}>
+    <Text style={styles.link} role="link" onPress={() => login.openAgreement(type)}>
       {type === 1 ? '《用户协议》' : '《隐私政策》'}
     </Text>
   );
@@ -219,7 +36,7 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
     <View style={styles.screen}>
       <Image source={images.cur.launch_screen.source} style={styles.launch} resizeMode="cover" />
 
-      {consentVisible ? (
+      {login.consentVisible ? (
         <View style={styles.layer} role="dialog" aria-label="用户协议和隐私政策">
           <View style={[styles.consentBlock, fitted(consentScale)]}>
             <View style={styles.consentCard}>
@@ -240,18 +57,18 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
                 </Text>
               </View>
               <View style={styles.buttons}>
-                <ImageButton style={styles.button} imgUrl={images.cur.bty} onPress={refuse} accessibilityLabel="不同意" />
-                <ImageButton style={styles.button} imgUrl={images.cur.ty} onPress={() => void agree()} accessibilityLabel="同意" />
+                <ImageButton style={styles.button} imgUrl={images.cur.bty} onPress={login.refuse} accessibilityLabel="不同意" />
+                <ImageButton style={styles.button} imgUrl={images.cur.ty} onPress={() => void login.agree()} accessibilityLabel="同意" />
               </View>
             </View>
             <View style={styles.consentRow}>
               <ImageButton
                 style={styles.checkbox}
-                onPress={() => setPrivacyTicked((ticked) => !ticked)}
-                accessibilityLabel={privacyTicked ? '取消勾选' : '勾选同意'}
+                onPress={login.toggleTick}
+                accessibilityLabel={login.privacyTicked ? '取消勾选' : '勾选同意'}
                 testID="consent-checkbox"
               >
-                <Image source={(privacyTicked ? images.cur.yzx : images.cur.wzx).source} style={styles.checkboxPicture} />
+                <Image source={(login.privacyTicked ? images.cur.yzx : images.cur.wzx).source} style={styles.checkboxPicture} />
               </ImageButton>
               <Text style={styles.rowText}>
                 同意
@@ -262,7 +79,7 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
         </View>
       ) : null}
 
-      {refusalVisible ? (
+      {login.refusalVisible ? (
         <View style={styles.layer} role="dialog" aria-label="不同意协议">
           <View style={[styles.refusalCard, fitted(refusalScale)]}>
             <Image source={images.cur.xwtc.source} style={styles.refusalPicture} resizeMode="stretch" />
@@ -276,14 +93,14 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
             </View>
             <View style={styles.buttons}>
               <ImageButton style={styles.button} imgUrl={images.cur.tcyy} onPress={() => appExit.exit()} accessibilityLabel="退出应用" />
-              <ImageButton style={styles.button} imgUrl={images.cur.wzdl} onPress={backToConsent} accessibilityLabel="返回" />
+              <ImageButton style={styles.button} imgUrl={images.cur.wzdl} onPress={login.backToConsent} accessibilityLabel="返回" />
             </View>
           </View>
         </View>
       ) : null}
 
-      {toast.element}
-      {loadingVisible ? <ToastOverlay type={LOADING} title={LOADING_TEXT} /> : null}
+      {login.toast.element}
+      {login.loadingVisible ? <ToastOverlay type={LOADING} title={LOADING_TEXT} /> : null}
     </View>
   );
 }
@@ -295,7 +112,7 @@ const refusal = images.cur.xwtc;
 const button = images.cur.ty;
 /** Height of the row under the consent card: its top margin and the check box. */
 const CONSENT_ROW = 18 + images.cur.wzx.height;
-/** Room kept free along the bottom for the toast (its box and a margin). */
+/** Room kept free along the bottom for the login.toast (its box and a margin). */
 const TOAST_ROOM = 72;
 
 const styles = StyleSheet.create({

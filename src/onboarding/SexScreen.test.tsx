@@ -3,12 +3,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
-import { currency } from '../core/currency';
-import { generalData } from '../core/generalData';
+import { currency } from '../core/serverClient';
 import { openRoute, type RootStackParamList } from '../core/navigation';
 import SexScreen from './SexScreen';
+import { getSession, seedSession } from '../core/session';
 
-jest.mock('../core/currency', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
+jest.mock('../core/serverClient', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 jest.mock('../core/analytics', () => ({ AnalyticsUtil: { init: jest.fn() } }));
 
 const fetchMock = currency.fetch as jest.Mock;
@@ -55,8 +55,8 @@ const profile = {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  generalData.openid = 'me-123';
-  for (const key of ['gender', 'star', 'nickName', 'myClothPic', 'myClothBack'] as const) delete generalData[key];
+  seedSession({ openid: 'me-123' });
+  seedSession({ gender: undefined, star: undefined, nickName: undefined, myClothPic: undefined, myClothBack: undefined });
 });
 
 describe('gender choice', () => {
@@ -77,7 +77,7 @@ describe('gender choice', () => {
     await press('确认性别');
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock).toHaveBeenCalledWith('setgender', [['openid', 'me-123'], ['gender', 2]]);
-    expect(generalData).toMatchObject({
+    expect(getSession()).toMatchObject({
       gender: 2,
       star: 15,
       nickName: '小鹿',
@@ -97,7 +97,7 @@ describe('gender choice', () => {
     await press('男生');
     await press('确认性别');
     expect(fetchMock).toHaveBeenCalledWith('setgender', [['openid', 'me-123'], ['gender', 1]]);
-    expect(generalData.myClothBack).toBe(background);
+    expect(getSession().myClothBack).toBe(background);
   });
 
   it.each([
@@ -109,8 +109,8 @@ describe('gender choice', () => {
     await openGenderScreen();
     await press('女生');
     await press('确认性别');
-    expect(generalData.gender).toBeUndefined();
-    expect(generalData.myClothPic).toBeUndefined();
+    expect(getSession().gender).toBeUndefined();
+    expect(getSession().myClothPic).toBeUndefined();
     expect(screen.getByRole('button', { name: '确认性别' })).toBeTruthy();
     await press('确认性别');
     expect(fetchMock).toHaveBeenCalledTimes(2);
@@ -122,6 +122,6 @@ describe('gender choice', () => {
     await press('男生');
     await press('确认性别');
     expect(screen.getByText('性别已经选过了')).toBeTruthy();
-    expect(generalData.gender).toBeUndefined();
+    expect(getSession().gender).toBeUndefined();
   });
 });

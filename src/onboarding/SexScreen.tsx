@@ -1,9 +1,9 @@
+// The gender choice of a new user, sent once; then back to Home.
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
-import { api, currentSkinBackground, isRefusal, refusalMessage } from '../core/api';
-import { takeBalance } from '../core/balance';
-import { generalData } from '../core/generalData';
+import { api, isRefusal, refusalMessage } from '../core/api';
+import { takeProfile } from '../core/session';
 import { openRoute, type ScreenProps } from '../core/navigation';
 import { ImageButton } from '../core/ui/ImageButton';
 import { useToast } from '../core/ui/useToast';
@@ -36,11 +36,7 @@ export default function SexScreen({ navigation }: ScreenProps<'Sex'>) {
     }
     const data = reply.data;
     if (data === null || typeof data !== 'object') return;
-    generalData.gender = data.gender;
-    takeBalance(data);
-    generalData.nickName = data.nickName;
-    generalData.myClothBack = currentSkinBackground(data);
-    generalData.myClothPic = reply.myClothPic;
+    takeProfile({ ...reply, data });
     openRoute(navigation, 'Home');
   };
 

@@ -1,3 +1,4 @@
+// The agreement viewer: the user agreement or the privacy policy, under its title.
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../core/navigation';

@@ -1,3 +1,4 @@
+// The one-click login's settings and the look of its login page.
 import type { LoginPageLook, PhoneLoginSettings } from '../platform/phoneLogin';
 
 export const PRE_LOGIN_TIMEOUT = 5000;

@@ -1,3 +1,4 @@
+// Test helper: a value a test needs, or a failure naming what was missing.
 /**
  * A value the test expects to be there (a list's element, a recorded call, a stored list): a missing one
  * fails the test with what was missing, rather than with a TypeError further on.

@@ -4,10 +4,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { NoteListItem } from '../core/api';
-import { currency } from '../core/currency';
+import { currency } from '../core/serverClient';
 import { navigationRef } from '../core/navigation';
 import { RootNavigator } from '../core/Root';
 import { makeStore, updatePaperList } from '../core/store';
+import { toldHome } from './home';
 import { ToastLayer } from '../core/ui/useToast';
 
 export type Query = Record<string, string>;
@@ -51,9 +52,13 @@ export function note(id: NoteListItem['id'], fields: Partial<NoteListItem> = {})
   return { id, avatarUrl: '', gender: 1, isopen: 1, isreply: 0, ...fields };
 }
 
-/** The app's navigator over a store of the test's own, holding the given note list. */
+/**
+ * The app's navigator over a store of the test's own, holding the given note list; `home` records what the
+ * screens told Home through the store.
+ */
 export function renderApp(notes: readonly NoteListItem[] = []) {
-  const store = makeStore();
+  const { home, watch } = toldHome();
+  const store = makeStore(watch);
   store.dispatch(updatePaperList(notes));
   const view = render(
     <Provider store={store}>
@@ -64,7 +69,7 @@ export function renderApp(notes: readonly NoteListItem[] = []) {
       </ToastLayer>
     </Provider>,
   );
-  return { store, view };
+  return { store, view, home };
 }
 
 /** The names of the routes in the stack, bottom first. */

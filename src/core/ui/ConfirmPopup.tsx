@@ -1,3 +1,4 @@
+// The question popup with its cancel and confirm buttons.
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { useContext, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';

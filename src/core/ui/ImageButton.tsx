@@ -1,3 +1,4 @@
+// A picture that acts as a button.
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import type { Picture } from '../../images';

@@ -1,3 +1,4 @@
+// The fading toast and the blocking loading overlay.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from './nativeDriver';

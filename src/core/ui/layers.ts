@@ -1,3 +1,4 @@
+// How popups sit over a screen: the dimmed layer and the scale that fits a popup in the window.
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 /** A darkened layer over the whole screen with its popup centred on it; popups add their own z-order. */

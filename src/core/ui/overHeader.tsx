@@ -1,3 +1,4 @@
+// Popups drawn over the header bar too, from a host above the navigator.
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+// The pull-to-refresh gesture's arithmetic, shared by the browser's lists.
 /** How far a list held at its top must be pulled down before letting go reloads it. */
 export const PULL_DISTANCE = 60;
 /** Movement under this is still a tap. */

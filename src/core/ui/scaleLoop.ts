@@ -1,3 +1,4 @@
+// The endless there-and-back animation of the pointing fingers.
 import { Animated, Easing } from 'react-native';
 import { useNativeDriver } from './nativeDriver';
 

@@ -1,3 +1,4 @@
+// Pull-to-refresh on a phone: the list's own refresh control does it, so this does nothing.
 import type { RefObject } from 'react';
 
 /** A list that can hand over its scrolling element (FlatList, ScrollView). */

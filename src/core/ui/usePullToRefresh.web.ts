@@ -1,3 +1,4 @@
+// Pull-to-refresh in the browser, which has no refresh control: a pull at a list's top reloads it.
 import { useEffect, useRef, type RefObject } from 'react';
 import { pullGesture } from './pullGesture';
 import type { PullableList } from './usePullToRefresh';

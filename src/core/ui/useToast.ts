@@ -1,3 +1,4 @@
+// Each screen's toast, shown for 2000 ms over the app's toast layer.
 import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ToastOverlay, TOAST } from './ToastOverlay';
 

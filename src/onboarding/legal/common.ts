@@ -1,3 +1,4 @@
+// What both legal texts say alike: the product's name and the operator's contacts.
 import type { CompanyInfo } from '../../platform/config';
 
 export const PRODUCT = '漂笺';

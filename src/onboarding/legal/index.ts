@@ -1,25 +1,10 @@
+// The legal texts as the viewer reads them: their titles at once, their bodies loaded with the viewer, and
+// each body's lines sorted into titles, headings and contents.
 import type { CompanyInfo } from '../../platform/config';
+import type { LegalText } from './kinds';
 import { loadTexts } from './load';
 
-export const USER_AGREEMENT_TITLE = '用户协议';
-export const PRIVACY_POLICY_TITLE = '隐私政策';
-
-export interface LegalText {
-  title: string;
-  text: string;
-  /** The section heading lines of the body, which the viewer sets apart. */
-  headings: readonly string[];
-}
-
-/** 1 is the user agreement; every other value the privacy policy. */
-export function isUserAgreement(type: unknown): boolean {
-  return type === 1 || type === '1';
-}
-
-/** The title of a type, known before its text has loaded. */
-export function legalTitle(type: unknown): string {
-  return isUserAgreement(type) ? USER_AGREEMENT_TITLE : PRIVACY_POLICY_TITLE;
-}
+export { isUserAgreement, legalTitle, PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE, type LegalText } from './kinds';
 
 /** The texts are only read in their viewer: they load with it (in a bundle of their own on the web). */
 export async function loadLegalText(type: unknown, company: CompanyInfo): Promise<LegalText> {

@@ -1,5 +1,6 @@
+// Both legal texts, filled with the operator's details: loaded only when the viewer opens.
 import type { CompanyInfo } from '../../platform/config';
-import { isUserAgreement, legalTitle, type LegalText } from './index';
+import { isUserAgreement, legalTitle, type LegalText } from './kinds';
 import { privacyPolicyText, PRIVACY_POLICY_SECTIONS } from './privacyPolicy';
 import { userAgreementText, USER_AGREEMENT_SECTIONS } from './userAgreement';
 

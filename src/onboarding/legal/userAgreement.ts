@@ -1,3 +1,4 @@
+// The user agreement, filled with the operator's details.
 import type { CompanyInfo } from '../../platform/config';
 import { contactLines, PRODUCT } from './common';
 

@@ -1,3 +1,4 @@
+// The browser's stand-in videos, drawn over the app.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AD_SECONDS, clickAd, closeAd, currentAd, watchAds } from './webAds';

@@ -1,3 +1,4 @@
+// The layer for the ad network (splash, full-screen and reward videos) on a phone.
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 import type { AdBridgeLayer, AdKind, AdSubscription } from './types';
 

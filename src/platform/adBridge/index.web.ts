@@ -1,3 +1,4 @@
+// The layer for the ad network (splash, full-screen and reward videos) in a browser.
 import type { AdBridgeLayer } from './types';
 import { WebAdHost } from './WebAdHost';
 import { addListener, emit, showAd } from './webAds';

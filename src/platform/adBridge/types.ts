@@ -1,3 +1,4 @@
+// What the layer for the ad network (splash, full-screen and reward videos) offers, on a phone and in a browser.
 import type { ComponentType } from 'react';
 
 export type AdKind = 'SplashAd' | 'FullScreenVideo' | 'RewardVideo';

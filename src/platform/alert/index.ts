@@ -1,3 +1,4 @@
+// The layer for the platform's alert box on a phone.
 import { Alert } from 'react-native';
 import type { AlertLayer } from './types';
 

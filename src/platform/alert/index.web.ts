@@ -1,3 +1,4 @@
+// The layer for the platform's alert box in a browser.
 import type { AlertLayer } from './types';
 
 export const alert: AlertLayer = {

@@ -1,3 +1,4 @@
+// The layer for the analytics service on a phone.
 import { NativeModules } from 'react-native';
 import type { AnalyticsLayer } from './types';
 

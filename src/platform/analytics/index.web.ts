@@ -1,3 +1,4 @@
+// The layer for the analytics service in a browser.
 import type { AnalyticsLayer } from './types';
 
 // The browser counts nothing: starting analytics leaves a line in the console and goes no further.

@@ -1,3 +1,4 @@
+// What the layer for the analytics service offers, on a phone and in a browser.
 export interface AnalyticsLayer {
   /** Whether the analytics service offers its start operation in this build. */
   readonly canInit: boolean;

@@ -1,3 +1,4 @@
+// The layer for leaving the app on a phone.
 import { BackHandler, NativeModules, Platform } from 'react-native';
 import type { AppExit } from './types';
 

@@ -1,3 +1,4 @@
+// The layer for leaving the app in a browser.
 import { AppRegistry } from 'react-native';
 import type { AppExit } from './types';
 

@@ -1,3 +1,4 @@
+// The layer for the installed version of the app on a phone.
 import * as Application from 'expo-application';
 import type { AppVersion } from './types';
 

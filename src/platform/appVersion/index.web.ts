@@ -1,3 +1,4 @@
+// The layer for the installed version of the app in a browser.
 import Constants from 'expo-constants';
 import type { AppVersion } from './types';
 

@@ -1,3 +1,4 @@
+// The layer for the app's own Common module (the notification permission) on a phone.
 import { NativeModules } from 'react-native';
 import { CommonNotAvailableError, type CommonModule } from './types';
 

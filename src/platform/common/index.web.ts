@@ -1,3 +1,4 @@
+// The layer for the app's own Common module (the notification permission) in a browser.
 import type { CommonModule } from './types';
 
 export type { CommonModule } from './types';

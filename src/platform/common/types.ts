@@ -1,3 +1,4 @@
+// What the layer for the app's own Common module (the notification permission) offers, on a phone and in a browser.
 /** The app's own device module for the notification permission. */
 export interface CommonModule {
   /** False when this build lacks the module. */

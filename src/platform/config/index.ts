@@ -1,3 +1,4 @@
+// The layer for the build's settings on a phone.
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 import type { ConfigLayer } from './types';

@@ -1,3 +1,4 @@
+// The layer for the build's settings in a browser.
 import Constants from 'expo-constants';
 import type { ConfigLayer } from './types';
 

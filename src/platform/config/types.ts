@@ -1,3 +1,4 @@
+// What the layer for the build's settings offers, on a phone and in a browser.
 export interface AdIds {
   adappid: string;
   splashCodeid: string;

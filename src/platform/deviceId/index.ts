@@ -1,3 +1,4 @@
+// The layer for the device's unique id on a phone.
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 import type { DeviceIdService } from './types';

@@ -1,3 +1,4 @@
+// The layer for the device's unique id in a browser.
 import type { DeviceIdService } from './types';
 
 export type { DeviceIdService } from './types';

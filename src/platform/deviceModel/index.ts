@@ -1,3 +1,4 @@
+// The layer for the device's model identifier on a phone.
 import * as Device from 'expo-device';
 import type { DeviceModel } from './types';
 

@@ -1,3 +1,4 @@
+// The layer for the device's model identifier in a browser.
 import type { DeviceModel } from './types';
 
 export type { DeviceModel } from './types';

@@ -1,3 +1,4 @@
+// The layer for the app's own DownloadApk module (the Android update download) on a phone.
 import { NativeModules } from 'react-native';
 import { isSafePackageUrl } from './safeUrl';
 import { DownloadApkNotAvailableError, type DownloadApkModule } from './types';

@@ -1,3 +1,4 @@
+// The layer for the app's own DownloadApk module (the Android update download) in a browser.
 import type { DownloadApkModule } from './types';
 
 export type { DownloadApkModule } from './types';

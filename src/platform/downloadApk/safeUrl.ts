@@ -1,3 +1,4 @@
+// Which update package addresses the app will download from.
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**

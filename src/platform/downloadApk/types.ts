@@ -1,3 +1,4 @@
+// What the layer for the app's own DownloadApk module (the Android update download) offers, on a phone and in a browser.
 export interface DownloadApkModule {
   readonly available: boolean;
   /**

@@ -1,3 +1,4 @@
+// The layer for downloading a file to the device on a phone.
 import { File, Paths } from 'expo-file-system';
 import type { FileDownloadLayer } from './types';
 

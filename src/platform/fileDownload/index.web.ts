@@ -1,3 +1,4 @@
+// The layer for downloading a file to the device in a browser.
 import type { FileDownloadLayer } from './types';
 
 // A page has no file system of its own: a "download" keeps the bytes as a blob URL, which the album layer

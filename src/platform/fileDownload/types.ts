@@ -1,3 +1,4 @@
+// What the layer for downloading a file to the device offers, on a phone and in a browser.
 export interface FileDownloadLayer {
   /** The app's documents directory, without a trailing slash. */
   documentsDirectory(): string;

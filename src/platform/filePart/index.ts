@@ -1,3 +1,4 @@
+// The layer for a file as a part of a multipart upload on a phone.
 import { File } from 'expo-file-system';
 import { FILE_PART_TYPE, type FilePartLayer } from './types';
 

@@ -1,3 +1,4 @@
+// The layer for a file as a part of a multipart upload in a browser.
 import { FILE_PART_TYPE, type FilePartLayer } from './types';
 
 // In the browser a local picture is a blob: or data: URL; its bytes are read into a Blob before sending.

@@ -1,3 +1,4 @@
+// What the layer for a file as a part of a multipart upload offers, on a phone and in a browser.
 export interface FilePartLayer {
   /**
    * Appends the local file at `uri` to the form as a file part named `name`, whose file name is the URI text

@@ -1,3 +1,4 @@
+// The layer for the persistent key-value store on a phone.
 import { memoryKeyValue, type KeyValueLayer } from './types';
 
 interface AsyncStorageLike {

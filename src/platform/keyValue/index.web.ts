@@ -1,3 +1,4 @@
+// The layer for the persistent key-value store in a browser.
 import { memoryKeyValue, type KeyValueLayer } from './types';
 
 // The page's localStorage; a browser that refuses it (some private modes) keeps values for the visit only.

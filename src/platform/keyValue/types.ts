@@ -1,3 +1,4 @@
+// What the layer for the persistent key-value store offers, on a phone and in a browser.
 /** A persistent store of text values by key. */
 export interface KeyValueLayer {
   /** False when the device store is missing and values live in memory only (lost at exit). */

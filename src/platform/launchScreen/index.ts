@@ -1,3 +1,4 @@
+// The layer for the native launch picture on a phone.
 import * as SplashScreen from 'expo-splash-screen';
 import { log } from '../../core/log';
 import type { LaunchScreen } from './types';

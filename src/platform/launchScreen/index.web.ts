@@ -1,3 +1,4 @@
+// The layer for the native launch picture in a browser.
 import type { LaunchScreen } from './types';
 
 export type { LaunchScreen } from './types';

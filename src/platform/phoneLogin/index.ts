@@ -1,3 +1,4 @@
+// The layer for the one-click phone-number login service on a phone.
 import { NativeEventEmitter, NativeModules, Platform, type NativeModule } from 'react-native';
 import { toAnswer, toLoginEvent } from './normalize';
 import {

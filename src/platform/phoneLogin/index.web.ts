@@ -1,3 +1,4 @@
+// The layer for the one-click phone-number login service in a browser.
 import { SERVICE_NOT_AVAILABLE, type PhoneLoginService } from './types';
 
 export type {

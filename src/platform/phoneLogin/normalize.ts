@@ -1,3 +1,4 @@
+// The login service's events and answers as the app reads them, whatever form the native side sends.
 import type { PhoneLoginAnswer, PhoneLoginEvent } from './types';
 
 function field(record: unknown, name: string): unknown {

@@ -1,3 +1,4 @@
+// What the layer for the one-click phone-number login service offers, on a phone and in a browser.
 /** Start settings of the one-click phone-number login service. */
 export interface PhoneLoginSettings {
   appKey: string;

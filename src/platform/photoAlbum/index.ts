@@ -1,3 +1,4 @@
+// The layer for the phone's photo album on a phone.
 import { File, Paths } from 'expo-file-system';
 import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 import type { PhotoAlbumLayer } from './types';

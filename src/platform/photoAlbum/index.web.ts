@@ -1,3 +1,4 @@
+// The layer for the phone's photo album in a browser.
 import type { PhotoAlbumLayer } from './types';
 
 // A browser has no photo album: saving downloads the picture as a file.

@@ -1,3 +1,4 @@
+// The layer for the push service on a phone.
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 import { toCustomMessage, toNotificationEvent } from './normalize';
 import { PushNotAvailableError, type PushService, type Unsubscribe } from './types';

@@ -1,3 +1,4 @@
+// The layer for the push service in a browser.
 import { PushNotAvailableError, type PushService, type Unsubscribe } from './types';
 
 export type { PushCustomMessage, PushExtras, PushNotificationEvent, PushService, Unsubscribe } from './types';

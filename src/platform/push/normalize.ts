@@ -1,3 +1,4 @@
+// Push events and extras as the app reads them, whatever form the device sends.
 import type { PushCustomMessage, PushExtras, PushNotificationEvent } from './types';
 
 /** Extras come as a record or as its JSON text, depending on the device; anything else counts as none. */

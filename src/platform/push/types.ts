@@ -1,3 +1,4 @@
+// What the layer for the push service offers, on a phone and in a browser.
 /** Extras of a notification or a custom message, as the push service delivers them (keys are the sender's). */
 export type PushExtras = Record<string, unknown>;
 

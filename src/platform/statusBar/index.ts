@@ -1,3 +1,4 @@
+// The layer for the status bar's height on a phone.
 import { NativeModules, Platform, StatusBar } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import type { StatusBarLayer } from './types';

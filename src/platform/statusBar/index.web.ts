@@ -1,3 +1,4 @@
+// The layer for the status bar's height in a browser.
 import type { StatusBarLayer } from './types';
 
 // A page has no status bar drawn over it.

@@ -1,3 +1,4 @@
+// What the layer for the status bar's height offers, on a phone and in a browser.
 export interface StatusBarLayer {
   /**
    * Delivers the status bar's height in layout units: at once where the platform knows it (Android, the

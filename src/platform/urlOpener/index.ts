@@ -1,3 +1,4 @@
+// The layer for the system's URL opener on a phone.
 import { Linking } from 'react-native';
 import type { UrlOpener } from './types';
 

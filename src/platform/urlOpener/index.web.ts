@@ -1,3 +1,4 @@
+// The layer for the system's URL opener in a browser.
 import type { UrlOpener } from './types';
 
 export type { UrlOpener } from './types';

@@ -1,3 +1,4 @@
+// The layer for capturing a view as a picture on a phone.
 import type { ViewCaptureLayer } from './types';
 
 interface ViewShot {

@@ -1,3 +1,4 @@
+// The layer for capturing a view as a picture in a browser.
 import { getAssetByID } from '@react-native/assets-registry/registry';
 import type { CaptureLayer, ViewCaptureLayer } from './types';
 

@@ -1,3 +1,4 @@
+// What the layer for capturing a view as a picture offers, on a phone and in a browser.
 import type { RefObject } from 'react';
 import type { ImageSourcePropType, View } from 'react-native';
 

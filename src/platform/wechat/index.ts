@@ -1,3 +1,4 @@
+// The layer for the WeChat SDK (registration, install checks, pay) on a phone.
 import { NativeModules } from 'react-native';
 import type { WeChatLayer, WeChatPayRequest, WeChatPayResult } from './types';
 

@@ -1,3 +1,4 @@
+// The layer for the WeChat SDK (registration, install checks, pay) in a browser.
 import type { WeChatLayer } from './types';
 
 // A browser has no WeChat app to talk to: WeChat counts as not installed.

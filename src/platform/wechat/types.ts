@@ -1,3 +1,4 @@
+// What the layer for the WeChat SDK (registration, install checks, pay) offers, on a phone and in a browser.
 /** A WeChat Pay request, filled from the server's order. */
 export interface WeChatPayRequest {
   partnerId: string;

@@ -1,9 +1,8 @@
-import { generalData } from './generalData';
-import { PAID_STARS, takeBalance, takePayment } from './balance';
+import { getSession, PAID_STARS, seedSession, takeBalance, takePayment } from './session';
 
 describe('the session balance', () => {
   beforeEach(() => {
-    generalData.star = 7;
+    seedSession({ star: 7 });
   });
 
   it.each([
@@ -17,12 +16,12 @@ describe('the session balance', () => {
     [null, undefined],
   ])('takeBalance(%p) gives %p', (reply, taken) => {
     expect(takeBalance(reply)).toBe(taken);
-    expect(generalData.star).toBe(taken ?? 7);
+    expect(getSession().star).toBe(taken ?? 7);
   });
 
   it('a payment adds exactly the stars bought, also to no balance yet', () => {
     expect(takePayment()).toBe(7 + PAID_STARS);
-    generalData.star = undefined;
+    seedSession({ star: undefined });
     expect(takePayment()).toBe(PAID_STARS);
   });
 });

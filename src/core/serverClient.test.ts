@@ -1,5 +1,5 @@
 import { filePart } from '../platform/filePart';
-import { buildUrl, currency, encodeQueryValue } from './currency';
+import { buildUrl, currency, encodeQueryValue } from './serverClient';
 import { setLogSink } from './log';
 import { defined } from '../test/defined';
 

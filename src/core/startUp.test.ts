@@ -1,8 +1,9 @@
 import { adBridge } from '../platform/adBridge';
 import { statusBar } from '../platform/statusBar';
 import { wechat } from '../platform/wechat';
-import { generalData, startUp } from './generalData';
+import { startUp } from './startUp';
 import { settings } from './settings';
+import { getSession, seedSession } from './session';
 
 jest.mock('../platform/wechat', () => ({ wechat: { available: true, registerApp: jest.fn(() => Promise.resolve(true)) } }));
 jest.mock('../platform/statusBar', () => ({ statusBar: { readHeight: jest.fn((cb: (h: number) => void) => cb(24)) } }));
@@ -20,48 +21,50 @@ jest.mock('../platform/adBridge', () => ({
 
 describe('start-up', () => {
   it('starts with an empty openid, the ad ids of the platform and no profile values', () => {
-    expect(generalData.openid).toBe('');
-    expect(generalData.statusBarHeight).toBe(0);
-    expect(generalData.adappid).toBe(settings().ad.adappid);
-    expect(generalData.RewardVideoCodeid).toBe(settings().ad.RewardVideoCodeid);
+    expect(getSession().openid).toBe('');
+    expect(getSession().statusBarHeight).toBe(0);
+    expect(getSession().adappid).toBe(settings().ad.adappid);
+    expect(getSession().RewardVideoCodeid).toBe(settings().ad.RewardVideoCodeid);
     for (const field of ['adisshow', 'gender', 'star', 'nickName', 'myClothPic', 'myClothBack']) {
-      expect(field in generalData).toBe(false);
+      expect(field in getSession()).toBe(false);
     }
   });
 
   it('registers WeChat, starts the ad SDK and the splash without waiting, and reads the status bar', () => {
     expect(startUp()).toBe(true);
     expect(wechat.registerApp).toHaveBeenCalledWith(settings().wechatAppId, 'universalLink');
-    expect(adBridge.init).toHaveBeenCalledWith({ appid: generalData.adappid, codeid_reward_video: generalData.RewardVideoCodeid });
+    expect(adBridge.init).toHaveBeenCalledWith({ appid: getSession().adappid, codeid_reward_video: getSession().RewardVideoCodeid });
     expect(adBridge.loadSplashAd).toHaveBeenCalledWith({
-      appid: generalData.adappid,
-      codeid: generalData.splashCodeid,
+      appid: getSession().adappid,
+      codeid: getSession().splashCodeid,
       provider: '头条',
       anim: 'default',
     });
     const events = jest.mocked(adBridge.addListener).mock.calls.map(([name]) => name);
     expect(events).toEqual(['SplashAd-onAdShow', 'SplashAd-onAdError', 'SplashAd-onAdClose', 'SplashAd-onAdSkip', 'SplashAd-onAdClick']);
-    expect(generalData.statusBarHeight).toBe(24);
+    expect(getSession().statusBarHeight).toBe(24);
   });
 
   it('a second start-up in the same process changes nothing', () => {
-    generalData.openid = 'u-42';
-    generalData.star = 7;
-    const before = { ...generalData };
+    seedSession({ openid: 'u-42' });
+    seedSession({ star: 7 });
+    const before = { ...getSession() };
     jest.clearAllMocks();
     expect(startUp()).toBe(false);
     expect(wechat.registerApp).not.toHaveBeenCalled();
     expect(adBridge.init).not.toHaveBeenCalled();
     expect(adBridge.loadSplashAd).not.toHaveBeenCalled();
     expect(statusBar.readHeight).not.toHaveBeenCalled();
-    expect(generalData).toEqual(before);
+    expect(getSession()).toEqual(before);
   });
 
   it('a second load of the code in the same process finds the same record', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const again = require('./generalData') as typeof import('./generalData');
-      expect(again.generalData).toBe(generalData);
+      const again = require('./startUp') as typeof import('./startUp');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const session = require('./session') as typeof import('./session');
+      expect(session.getSession()).toBe(getSession());
       expect(again.startUp()).toBe(false);
     });
   });

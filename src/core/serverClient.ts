@@ -1,10 +1,12 @@
+// The server client: the service object `currency`, which sends a request to the server and returns its parsed
+// reply (fetch, uploadFile), plays reward videos (startRewardVideo) and saves photos (savePhoto).
 import { Platform } from 'react-native';
 import { alert } from '../platform/alert';
 import { fileDownload } from '../platform/fileDownload';
 import { filePart } from '../platform/filePart';
 import { photoAlbum } from '../platform/photoAlbum';
 import { ad } from './ad';
-import { generalData } from './generalData';
+import { getSession } from './session';
 import { log } from './log';
 import { settings } from './settings';
 
@@ -132,7 +134,7 @@ const REWARD_EVENTS = ['onAdLoaded', 'onAdError', 'onAdClose', 'onAdClick'] as c
  * answers with text that is not JSON.
  */
 async function startRewardVideo(): Promise<unknown> {
-  const g = generalData;
+  const g = getSession();
   if (g.adisshow === 1 || g.adisshow === '1') {
     ad.startFullVideo({ appid: g.adappid, codeid: g.fullVideoCodeid, orientation: 'HORIZONTAL' });
     return 1;

@@ -1,0 +1,48 @@
+// The start-up steps of the process: WeChat registration, the ad SDK and its splash, the status bar's height.
+import { statusBar } from '../platform/statusBar';
+import { wechat } from '../platform/wechat';
+import { ad } from './ad';
+import { log } from './log';
+import { claimStartUp, getSession, takeStatusBarHeight } from './session';
+import { settings } from './settings';
+
+/** The universal link given to WeChat at registration. */
+export const WECHAT_UNIVERSAL_LINK = 'universalLink';
+
+const SPLASH_EVENTS = ['onAdShow', 'onAdError', 'onAdClose', 'onAdSkip', 'onAdClick'] as const;
+
+/**
+ * The start-up steps, once per process: WeChat registration, ad SDK start, the splash ad (not waited
+ * for) and the status-bar height. A second call changes nothing. Returns whether the steps ran.
+ */
+export function startUp(): boolean {
+  if (!claimStartUp()) return false;
+  const g = getSession();
+
+  let appId = '';
+  try {
+    appId = settings().wechatAppId;
+  } catch (error) {
+    log('settings refused', error);
+  }
+  try {
+    wechat.registerApp(appId, WECHAT_UNIVERSAL_LINK).then(
+      (ok) => log('wechat registration', ok ? 'succeeded' : 'failed'),
+      (error: unknown) => log('wechat registration failed', error),
+    );
+  } catch (error) {
+    log('wechat registration failed', error);
+  }
+
+  ad.init({ appid: g.adappid, codeid_reward_video: g.RewardVideoCodeid });
+
+  const splash = ad.startSplash({ appid: g.adappid, codeid: g.splashCodeid });
+  for (const event of SPLASH_EVENTS) splash.subscribe(event, () => {});
+
+  try {
+    statusBar.readHeight(takeStatusBarHeight);
+  } catch (error) {
+    log('status bar height unavailable', error);
+  }
+  return true;
+}
