@@ -1,8 +1,6 @@
 // Payment orders (WeChat Pay's app payment shape) and the provider's payment notifications: the
 // development provider here, WeChat Pay's API v3 in wechatpay/.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Settings } from '../../settings.js';
-import { wechatPayment } from './wechatpay/index.js';
 
 export interface OrderRequest {
   orderNo: string;
@@ -129,10 +127,4 @@ export function developmentPayment(secret: string): PaymentProvider {
       return { raw: JSON.stringify(body), headers: {} };
     },
   };
-}
-
-export function paymentProvider(settings: Settings, clock: () => number): PaymentProvider | null {
-  if (settings.payProvider === 'dev') return developmentPayment(settings.ticketSecret);
-  if (settings.payProvider === 'wechat' && settings.wechatPay) return wechatPayment(settings.wechatPay, clock);
-  return null;
 }
