@@ -2,27 +2,16 @@
 // are useMomentsTab's; this draws them.
 import { memo, useCallback, type ReactElement, type RefObject } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { toBalance, type MomentRecord, type UnreadSummary } from '../core/api';
-import { openRoute, type Navigator } from '../core/navigation';
+import { toBalance, type MomentRecord } from '../core/api';
+import { openRoute } from '../core/navigation';
 import { useSession } from '../core/session';
 import { ImageButton } from '../core/ui/ImageButton';
 import { usePullToRefresh } from '../core/ui/usePullToRefresh';
 import { images } from '../images';
 import { MomentCard } from '../moments/MomentCard';
-import { HEADER_HEIGHT, useMomentsTab, type MomentTab } from './useMomentsTab';
+import { HEADER_HEIGHT, useMomentsTab, type MomentTab, type MomentsTabProps } from './useMomentsTab';
 
-export type { MomentTab };
-
-export interface MomentsTabProps {
-  /** True while the tab is the one shown; it stays built while hidden. */
-  active: boolean;
-  /** Unread moment messages, kept by Home (its bottom-bar badge reads them too). */
-  momentUnread: Partial<UnreadSummary>;
-  setMomentUnread: (unread: Partial<UnreadSummary>) => void;
-  showToast: (text: string) => void;
-  /** Home's navigation, for the details, the message list and the publish screen. */
-  navigation: Navigator;
-}
+export type { MomentTab, MomentsTabProps };
 
 const SUB_TABS: readonly { tab: MomentTab; label: string }[] = [
   { tab: 1, label: '推荐' },

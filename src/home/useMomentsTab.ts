@@ -3,12 +3,22 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Dimensions, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useStore } from 'react-redux';
-import { api, isRefusal, refusalMessage, toBalance, type Id, type MomentFeed, type MomentRecord } from '../core/api';
-import { openRoute, type RouteName } from '../core/navigation';
+import { api, isRefusal, refusalMessage, toBalance, type Id, type MomentFeed, type MomentRecord, type UnreadSummary } from '../core/api';
+import { openRoute, type Navigator, type RouteName } from '../core/navigation';
 import { getSession } from '../core/session';
 import { changeMoment, myDiary, newestDiary, recommendDiary, selectFeed, useAppDispatch, useAppSelector, type Feed, type RootState } from '../core/store';
 import { momentTexts, withLike } from '../moments/moments';
-import type { MomentsTabProps } from './MomentsTab';
+
+export interface MomentsTabProps {
+  /** True while the tab is the one shown; it stays built while hidden. */
+  active: boolean;
+  /** Unread moment messages, kept by Home (its bottom-bar badge reads them too). */
+  momentUnread: Partial<UnreadSummary>;
+  setMomentUnread: (unread: Partial<UnreadSummary>) => void;
+  showToast: (text: string) => void;
+  /** Home's navigation, for the details, the message list and the publish screen. */
+  navigation: Navigator;
+}
 
 export type MomentTab = 1 | 2 | 3;
 
