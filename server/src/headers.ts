@@ -56,6 +56,9 @@ export function pagePolicy(settings: Pick<Settings, 'publicUrl'>, scriptHashes: 
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((h) => ` ${h}`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
+    // Styles reach elements through the CSSOM only: no style attribute in markup (browsers without this
+    // directive fall back to the line above).
+    "style-src-attr 'none'",
     `img-src 'self'${publicOrigin} blob: data:`,
     `connect-src 'self'${publicOrigin} blob: data:`,
     "worker-src 'self'",

@@ -90,7 +90,7 @@ describe('security headers', () => {
       assert.equal(directives.get('script-src'), `script-src 'self' ${sha(SCRIPT)}`, path);
       assert.equal(directives.get('img-src'), "img-src 'self' http://pictures.example.com:8080 blob: data:", path);
       assert.equal(directives.get('connect-src'), "connect-src 'self' http://pictures.example.com:8080 blob: data:", path);
-      for (const d of ["worker-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'self'", "frame-ancestors 'none'"]) {
+      for (const d of ["style-src-attr 'none'", "worker-src 'self'", "object-src 'none'", "base-uri 'none'", "form-action 'self'", "frame-ancestors 'none'"]) {
         assert.equal(directives.get(d.split(' ')[0]), d, path);
       }
       assert.doesNotMatch(directives.get('script-src') ?? '', /unsafe/, path);
