@@ -135,14 +135,16 @@ async function throttled(context, page) {
 }
 
 /**
- * Resolves with performance.now() once the test holds on a frame.
+ * Resolves with performance.now() once the test holds on a frame. The test is a function (run in the page
+ * with `arg`), not a string: the page's Content-Security-Policy allows no eval.
  * @param {import('@playwright/test').Page} page
- * @param {string} test an expression giving a time in ms once it holds, false until then
+ * @param {(arg: string) => number | false} test gives a time in ms once it holds, false until then
+ * @param {string} arg
  * @returns {Promise<number>}
  */
-function readyAt(page, test, timeout = 30_000) {
+function readyAt(page, test, arg, timeout = 30_000) {
   return page
-    .waitForFunction(test, undefined, { polling: 'raf', timeout })
+    .waitForFunction(test, arg, { polling: 'raf', timeout })
     .then((h) => h.jsonValue())
     .then((v) => {
       if (typeof v !== 'number') throw new Error(`not a time: ${JSON.stringify(v)}`);
@@ -150,15 +152,15 @@ function readyAt(page, test, timeout = 30_000) {
     });
 }
 
-// In the page: every picture on show decoded, and the control named there on screen.
-const shown = (/** @type {string} */ name) => `(() => {
+/** In the page: every picture on show decoded, and the control named `name` on screen. @param {string} name */
+const shown = (name) => {
   const imgs = [...document.images];
   if (imgs.some((i) => !i.complete || i.naturalWidth === 0)) return false;
-  const el = document.querySelector('[aria-label="${name}"]');
+  const el = document.querySelector(`[aria-label="${name}"]`);
   if (!el) return false;
   const r = el.getBoundingClientRect();
   return r.width > 0 && r.bottom > 0 && r.top < innerHeight ? performance.now() : false;
-})()`;
+};
 
 /** @param {{ last: number }} meter */
 async function quiet(meter, ms = 1000, max = 20_000) {
@@ -218,7 +220,7 @@ async function main() {
       await quiet(proxy.meter, 300);
       const before = proxy.meter.bytes;
       await page.goto('/', { waitUntil: 'commit' });
-      results.first.push(await readyAt(page, shown('同意')));
+      results.first.push(await readyAt(page, shown, '同意'));
       await quiet(proxy.meter);
       results.bytes.push(proxy.meter.bytes - before);
       await context.close();
@@ -253,10 +255,14 @@ async function main() {
         };
         press();
       }).catch(() => undefined);
-      return readyAt(page, `(() => {
-        const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/appvellum/paperGet'));
-        return e ? e.startTime : false;
-      })()`);
+      return readyAt(
+        page,
+        (path) => {
+          const e = performance.getEntriesByType('resource').find((r) => r.name.includes(path));
+          return e ? e.startTime : false;
+        },
+        '/appvellum/paperGet',
+      );
     };
     const openHome = async (/** @type {import('@playwright/test').Page} */ page) => {
       // The pressing starts as soon as the document does.
@@ -314,12 +320,17 @@ async function main() {
       await page.evaluate(() => performance.mark('bench-open'));
       await row.click();
       results.thread.push(
-        await readyAt(page, `(() => {
-          const el = [...document.querySelectorAll('div')].reverse().find((d) => d.childElementCount === 0 && d.textContent === ${JSON.stringify(last)});
-          if (!el) return false;
-          const r = el.getBoundingClientRect();
-          return r.height > 0 && r.top >= 0 && r.bottom <= innerHeight ? performance.now() - performance.getEntriesByName('bench-open')[0].startTime : false;
-        })()`),
+        await readyAt(
+          page,
+          (text) => {
+            const el = [...document.querySelectorAll('div')].reverse().find((d) => d.childElementCount === 0 && d.textContent === text);
+            const open = performance.getEntriesByName('bench-open')[0];
+            if (!el || !open) return false;
+            const r = el.getBoundingClientRect();
+            return r.height > 0 && r.top >= 0 && r.bottom <= innerHeight ? performance.now() - open.startTime : false;
+          },
+          last,
+        ),
       );
       await context.close();
     }

@@ -9,6 +9,7 @@ import type { Db, DialectName, Sql } from './db/index.js';
 import { API_ROOT, type Area } from './area.js';
 import { CONSOLE_PREFIX, consoleArea, refuseConsoleSession } from './console/index.js';
 import { Refusal, refusalBody } from './errors.js';
+import { CLOSED_CSP, installHeaders } from './headers.js';
 import { installLimits } from './limits.js';
 import type { Services } from './http.js';
 import { accountArea } from './routes/account.js';
@@ -118,6 +119,7 @@ function clientError(log: () => FastifyBaseLogger | null) {
       const body = JSON.stringify(refusalBody(status));
       socket.write(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: ${CLOSED_CSP}\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     }
@@ -154,7 +156,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // An Expect header other than 100-continue: Node would answer 417 with no body.
   app.server.on('checkExpectation', (_req, res) => {
     const body = JSON.stringify(refusalBody(417));
-    res.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': CLOSED_CSP,
+    });
     res.end(body);
   });
 
@@ -193,6 +200,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   // Hooks of the root, before any area, so that every area and the site's 404 have them.
+  installHeaders(app, settings);
   if (settings.limitsOn) await installLimits(app, settings.limits);
   app.addHook('onRequest', refuseConsoleSession);
 

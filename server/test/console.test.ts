@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CONSOLE_CSP } from '../src/console/index.js';
+import { CLOSED_CSP } from '../src/headers.js';
 import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
 import { at, DAY, present, startTestServer, type TestServer } from './helpers.js';
 import { browser, PASSWORD, signedIn } from './console-browser.js';
@@ -561,11 +562,13 @@ describe('the console\'s pages', () => {
     assert.equal(JSON.parse(String(api.body)).error, 'notFound');
   });
 
-  it('keeps its pages\' policy to its pages: the console API, the app\'s API and the web build go without it', async () => {
+  it('keeps its pages\' policy to its pages: the console API, the app\'s API and the web build have their own', async () => {
     for (const path of ['/console/api/session', '/console/api/nothing', '/appvellum/index', '/appvellum/nothing', '/', '/somewhere', '/uploads/missing.png']) {
       const r = await t.get(path);
       assert.notEqual(r.headers['content-security-policy'], CONSOLE_CSP, path);
-      if (!path.startsWith('/console/')) assert.equal(r.headers['content-security-policy'], undefined, path);
+      // The app's replies carry the app's own policies (test/headers.test.ts): the page's, or the closed one.
+      if (path.startsWith('/appvellum/') || path.startsWith('/uploads/')) assert.equal(r.headers['content-security-policy'], CLOSED_CSP, path);
+      else if (!path.startsWith('/console/')) assert.match(String(r.headers['content-security-policy']), /^default-src 'self'; script-src 'self'/, path);
     }
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { Area } from '../area.js';
 import { Codes, Messages } from '../errors.js';
+import { pageHeaders, pagePolicyOf } from '../headers.js';
 import { API_PREFIX } from '../http.js';
 
 /** The web build names its bundles and pictures by their content: `index-<md5>.js`, `launch_screen.<md5>.png`. */
@@ -18,6 +19,9 @@ export function webCacheControl(path: string): string {
   return HASHED.test(path) ? IMMUTABLE : 'no-cache';
 }
 
+/** The build's files that run as a page or a worker, so carry the page's policy (with a .br or .gz copy's name). */
+const PAGES = /(^|\/)(index\.html|sw\.js)(\.(br|gz))?$/;
+
 /**
  * The files area spans the site's root (/, /images/, /uploads/), so it is registered without a prefix; it
  * also answers what no area does (the 404 of the whole site, the API's "10013" included).
@@ -26,6 +30,7 @@ export const filesArea: Area = async (app, { services: s }) => {
   const { settings } = s;
   const webIndex = join(settings.webDir, 'index.html');
   const hasWeb = existsSync(webIndex);
+  const policy = pagePolicyOf(settings, webIndex);
 
   if (hasWeb) {
     // Brotli and gzip copies are made at build time beside each text file; the one the client accepts is sent.
@@ -37,6 +42,8 @@ export const filesArea: Area = async (app, { services: s }) => {
       cacheControl: false,
       setHeaders(reply, path) {
         reply.header('cache-control', webCacheControl(path));
+        // The other files keep the closed policy every reply starts with: none of them is a page.
+        if (PAGES.test(path)) pageHeaders(reply, policy());
       },
     });
   }
@@ -77,6 +84,7 @@ export const filesArea: Area = async (app, { services: s }) => {
       return reply.code(404).send({ errorCode: Codes.notFound, message: Messages.notFound });
     }
     if (hasWeb) {
+      pageHeaders(reply, policy());
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', settings.webDir);
     }
     return reply

@@ -21,7 +21,8 @@ export function exitPage(doc: Document, unmount: (root: Element) => void): void 
   }
   const line = doc.createElement('p');
   line.textContent = EXITED_TEXT;
-  line.setAttribute('style', 'margin:40vh 0 0;text-align:center;font:16px sans-serif;color:#333');
+  // Through the CSSOM: the page's policy refuses style attributes.
+  line.style.cssText = 'margin:40vh 0 0;text-align:center;font:16px sans-serif;color:#333';
   doc.body.replaceChildren(line);
   doc.title = EXITED_TEXT;
 }
