@@ -129,9 +129,9 @@ describe('backups', { skip: pgUrl && !hasPgDump ? 'pg_dump is not installed' : f
       ['no folder given', ['backup'], envOf(t), /usage/],
       ['a folder that is no backup', ['restore', notBackup], envOf(t, join(scratch, 'fresh-1')), /not a backup/],
       ['into a folder with uploads', ['restore', dest], envOf(t, filled), /not empty/],
-      ...(pgUrl ? [] : ([['into a data folder with a database', ['restore', dest], envOf(t, withDb), /exists: restore into an empty data folder/]] as const)),
-      ...(pgUrl ? ([['into a schema with tables', ['restore', dest], { ...envOf(t, join(scratch, 'fresh-2')), DATABASE_SCHEMA: t.schema ?? '' }, /tables: restore into an empty/]] as const) : []),
     ];
+    if (pgUrl) cases.push(['into a schema with tables', ['restore', dest], { ...envOf(t, join(scratch, 'fresh-2')), DATABASE_SCHEMA: t.schema ?? '' }, /tables: restore into an empty/]);
+    else cases.push(['into a data folder with a database', ['restore', dest], envOf(t, withDb), /exists: restore into an empty data folder/]);
     for (const [what, args, env, message] of cases) {
       const r = await cli(args, env);
       assert.notEqual(r.status, 0, what);

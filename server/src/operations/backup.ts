@@ -40,9 +40,6 @@ export interface Source {
   uploadStorage: 'folder' | 'database';
 }
 
-/** Names of the upload rows, read from a database that the caller opened. */
-type UploadNames = () => Promise<string[]>;
-
 async function copyUploads(from: string, to: string, names: string[]): Promise<{ files: number; missing: number }> {
   await mkdir(to, { recursive: true });
   let files = 0;
