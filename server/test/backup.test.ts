@@ -159,3 +159,25 @@ describe('backups', { skip: pgUrl && !hasPgDump ? 'pg_dump is not installed' : f
     assert.deepEqual(readdirSync(dir).sort(), [backupName(start + 2 * hour), backupName(start + 3 * hour)], 'no partial folder left behind');
   });
 });
+
+describe('a database or disk that cannot serve now', () => {
+  it('is told apart from a fault by its code or its driver message', async () => {
+    const { isUnavailable } = await import('../src/db/retry.js');
+    const cases: [unknown, boolean][] = [
+      [{ code: 'SQLITE_FULL' }, true],
+      [{ code: 'SQLITE_IOERR_WRITE' }, true],
+      [{ code: 'ENOSPC' }, true],
+      [{ code: 'ECONNREFUSED' }, true],
+      [{ code: '57P01', message: 'terminating connection due to administrator command' }, true],
+      [{ code: '08006' }, true],
+      [new Error('Connection terminated unexpectedly'), true],
+      [new Error('timeout exceeded when trying to connect'), true],
+      [{ code: 'SQLITE_CONSTRAINT_UNIQUE' }, false],
+      [{ code: '23505' }, false],
+      [{ code: 'SQLITE_BUSY' }, false],
+      [new Error('Cannot read properties of undefined'), false],
+      [null, false],
+    ];
+    for (const [e, unavailable] of cases) assert.equal(isUnavailable(e), unavailable, JSON.stringify(e) + String((e as Error | null)?.message ?? ''));
+  });
+});

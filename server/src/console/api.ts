@@ -2,6 +2,7 @@
 // and error replies, a session cookie as the only credential, a CSRF token on every change.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ConsoleBodyOf, ConsoleParamsOf, ConsoleQueryOf, ConsoleRefusal, ConsoleRefusalCode, ConsoleReplyOf, ConsoleRoute } from '../../../protocol/index.js';
+import { isUnavailable } from '../db/retry.js';
 import type { Services } from '../http.js';
 import {
   ACCOUNT_WAIT_CAP_MS,
@@ -121,6 +122,10 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
     }
     if (err.validation || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.code(err.statusCode && err.statusCode !== 500 ? err.statusCode : 400).send(refusal('badInput', err.message));
+    }
+    if (isUnavailable(err)) {
+      req.log.warn({ code: (err as { code?: unknown }).code, msg: err.message }, 'database unavailable: console request refused as busy');
+      return reply.code(503).send(refusal('server', '服务器繁忙，请稍后再试'));
     }
     req.log.error({ err }, 'console request failed');
     return reply.code(500).send(refusal('server', 'server error'));
