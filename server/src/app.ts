@@ -8,6 +8,7 @@ import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { API_ROOT, type Area } from './area.js';
 import { CONSOLE_PREFIX, consoleArea, refuseConsoleSession } from './console/index.js';
+import { busy, isUnavailable } from './db/retry.js';
 import { Refusal, refusalBody } from './errors.js';
 import { CLOSED_CSP, installHeaders } from './headers.js';
 import { installLimits } from './limits.js';
@@ -192,6 +193,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(err.body());
+    // Uploads and routes outside endpoint() meet a full disk or a lost database here.
+    if (isUnavailable(err)) {
+      req.log.warn({ code: (err as { code?: unknown }).code, msg: err.message }, 'database or disk unavailable: refused as busy');
+      return reply.code(503).send(busy().body());
+    }
     const status = err.statusCode ?? 500;
     // Body, content-type and time-out errors keep their status; their texts (which may quote the request) stay here.
     if (status >= 400 && status < 500) return reply.code(status).send(refusalBody(status));

@@ -7,7 +7,7 @@ import type { TSchema } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, DialectName, Sql } from './db/index.js';
-import { busy, isRetryable } from './db/retry.js';
+import { busy, isRetryable, isUnavailable } from './db/retry.js';
 import { Codes, Refusal } from './errors.js';
 import type { Activity } from './services/account/activity.js';
 import type { Keywords } from './services/moderation/keywords.js';
@@ -179,6 +179,10 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Servic
       } catch (e) {
         // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
         if (isRetryable(e)) throw busy();
+        if (isUnavailable(e)) {
+          req.log.warn({ code: (e as { code?: unknown }).code, msg: (e as Error).message }, 'database or disk unavailable: refused as busy');
+          throw busy();
+        }
         throw e;
       }
       if (write) reply.type('application/json; charset=utf-8').serializer(write);

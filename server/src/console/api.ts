@@ -2,6 +2,7 @@
 // replies, a session cookie as the only credential, a CSRF token on every change. The hooks here guard
 // every route; each area's routes are a plugin of their own (routes/), registered inside them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUnavailable } from '../db/retry.js';
 import { csrfMatches, sessionOf } from './auth.js';
 import { ConfigError } from './config.js';
 import { ModerationError } from './moderation.js';
@@ -39,6 +40,10 @@ export async function consoleApi(app: FastifyInstance, opts: ConsoleAreaOptions)
     }
     if (err.validation || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.code(err.statusCode && err.statusCode !== 500 ? err.statusCode : 400).send(refusal('badInput', err.message));
+    }
+    if (isUnavailable(err)) {
+      req.log.warn({ code: (err as { code?: unknown }).code, msg: err.message }, 'database unavailable: console request refused as busy');
+      return reply.code(503).send(refusal('server', '服务器繁忙，请稍后再试'));
     }
     req.log.error({ err }, 'console request failed');
     return reply.code(500).send(refusal('server', 'server error'));

@@ -36,6 +36,9 @@ export function openPostgres(opts: PostgresOptions): OpenedPostgres {
   const pool = new pg.Pool({
     connectionString: opts.url,
     max: opts.poolSize ?? 10,
+    // Without it a request waits for a free connection for ever (the pool full, or the database restarting):
+    // past it the call is refused as busy.
+    connectionTimeoutMillis: 5000,
     // No parallel plans: our statements are short, and a generic plan of a paged feed (its LIMIT and OFFSET
     // parameters unknown when planned) otherwise starts two worker processes for every page.
     options: `-c max_parallel_workers_per_gather=0${opts.schema ? ` -c search_path=${opts.schema}` : ''}`,

@@ -26,6 +26,21 @@ export function isRetryable(e: unknown): boolean {
   return RETRYABLE_PG.has(code) || code.startsWith('SQLITE_BUSY');
 }
 
+/**
+ * The database or the disk cannot serve now: SQLite's file or the uploads folder full or failing, PostgreSQL
+ * restarting, unreachable or out of connections. Such a call is refused as busy at once (not retried here:
+ * the outage outlasts a few milliseconds, and the client will try again), never answered as a server fault.
+ */
+const UNAVAILABLE_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03', '53100', '53300']);
+const UNAVAILABLE_MESSAGES = [/^Connection terminated/, /^timeout exceeded when trying to connect/, /^Client has encountered a connection error/];
+
+export function isUnavailable(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('SQLITE_IOERR') || code.startsWith('08'))) return true;
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.some((m) => m.test(message));
+}
+
 export const busy = () => new Refusal(Codes.busy, Messages.busy, 503);
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
