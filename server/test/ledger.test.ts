@@ -108,6 +108,29 @@ describe('star ledger', () => {
     t.clock.advance(-DAY);
   });
 
+  it('keeps one reward and one video budget per calendar day when the clock jumps back and forth', async () => {
+    const u = t.newUser('clock');
+    const setStar = async () => (await t.call('info', { openid: u })).body.data.setStar as number;
+    const video = async () => (await t.call('getStar', { openid: u })).body.errorCode as string | undefined;
+    assert.equal(await setStar(), 1);
+    for (let i = 0; i < 3; i++) assert.equal(await video(), undefined);
+    // Forward a day: a new day's reward and budget.
+    t.clock.advance(DAY);
+    assert.equal(await setStar(), 1);
+    assert.equal(await video(), undefined);
+    // Back to the first day (a corrected clock): its reward and budget are already spent.
+    t.clock.advance(-DAY);
+    assert.equal(await setStar(), 0);
+    assert.equal(await video(), '10009');
+    // And forward again: the second day keeps what it had used.
+    t.clock.advance(DAY);
+    assert.equal(await setStar(), 0);
+    for (let i = 0; i < 2; i++) assert.equal(await video(), undefined);
+    assert.equal(await video(), '10009');
+    t.clock.advance(-DAY);
+    assert.equal(await t.balance(u), 2 * 10 + 6 * 10);
+  });
+
   it('makes a payment order that the development provider pays at once, crediting 1200 exactly once', async () => {
     const u = t.newUser('payer');
     const order = await t.call('pay', { openid: u, deviceId: 'iPhone14,2' });

@@ -47,13 +47,11 @@ export async function phoneAccount(db: Db, phone: string, deviceId: string, now:
  */
 export async function claimDailyReward(s: ServiceContext, userId: number, today: string, stars: number, now: number): Promise<{ granted: boolean; user: User }> {
   const granted = await transaction(s, async (trx) => {
-    const res = await trx
-      .updateTable('users')
-      .set({ daily_day: today })
-      .where('id', '=', userId)
-      .where((eb) => eb.or([eb('daily_day', 'is', null), eb('daily_day', '<>', today)]))
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) return false;
+    // The user's row first: parallel calls of one day wait here for each other. The day's ledger row then
+    // decides, not the last day remembered: a clock set back to a day already rewarded must not pay it twice.
+    await trx.updateTable('users').set({ daily_day: today }).where('id', '=', userId).execute();
+    const paid = await trx.selectFrom('ledger').select('id').where('user_id', '=', userId).where('reason', '=', 'daily').where('ref', '=', today).executeTakeFirst();
+    if (paid) return false;
     await grant(trx, userId, stars, 'daily', now, today);
     return true;
   });
