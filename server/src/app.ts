@@ -1,5 +1,6 @@
 // Builds the Fastify server from its parts; main.ts runs it, the tests drive it over HTTP.
 import { STATUS_CODES } from 'node:http';
+import { hostname } from 'node:os';
 import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
@@ -9,7 +10,7 @@ import type { Db, DialectName, Sql } from './db/index.js';
 import { API_ROOT, type Area } from './area.js';
 import { CONSOLE_PREFIX, consoleArea, refuseConsoleSession } from './console/index.js';
 import { Refusal, refusalBody } from './errors.js';
-import { installLimits } from './limits.js';
+import { installLimits, type Spend } from './limits.js';
 import type { Services } from './http.js';
 import { accountArea } from './routes/account.js';
 import { dressupArea } from './routes/dressup.js';
@@ -28,6 +29,7 @@ import { pushProvider, type PushProvider } from './services/providers/push.js';
 import { openStorage, type UploadStorage } from './services/storage.js';
 import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
+import { forwarded } from './workers/calls.js';
 
 export interface AppDeps {
   settings: Settings;
@@ -46,6 +48,21 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
   /** Tests: replies without their schemas. */
   plainReplies?: boolean;
+  /** An app of a server with workers (workers/): how it shares what one server must count or run once. */
+  worker?: WorkerDeps;
+}
+
+export interface WorkerDeps {
+  /** On every log line of the thread ("writer", "worker 3"). */
+  name: string;
+  /** False in the workers: the writer's app runs the once-per-server timers. */
+  runsOnceTimers: boolean;
+  /** The budgets, counted by the primary. */
+  spend?: Spend;
+  activity?: Services['activity'];
+  /** SQLite: the calls a worker sends whole to the writer, and how. */
+  toWriter?: Services['toWriter'];
+  mustForward?: (req: FastifyRequest) => boolean;
 }
 
 /**
@@ -56,6 +73,7 @@ export interface AppDeps {
 function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
   return {
     level: deps.settings.logLevel,
+    ...(deps.worker ? { base: { pid: process.pid, hostname: hostname(), worker: deps.worker.name } } : {}),
     stream: deps.logStream ?? pino.destination({ dest: 1, sync: false }),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
@@ -68,6 +86,8 @@ function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // The writer's line tells it.
+    if (forwarded.has(req.raw)) return;
     if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
     else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
@@ -161,7 +181,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     clock: deps.clock ?? systemClock,
     keywords: deps.keywords ?? Keywords.fromFile(settings.keywordsFile),
-    activity: new Activity(settings.timeZone),
+    activity: deps.worker?.activity ?? new Activity(settings.timeZone),
+    runsOnceTimers: deps.worker?.runsOnceTimers ?? true,
+    toWriter: deps.worker?.toWriter,
     appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
     payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings.payProvider, settings.ticketSecret),
@@ -188,8 +210,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   // Hooks of the root, before any area, so that every area and the site's 404 have them.
-  if (settings.limitsOn) await installLimits(app, settings.limits);
+  if (settings.limitsOn) await installLimits(app, settings.limits, deps.worker?.spend);
   app.addHook('onRequest', refuseConsoleSession);
+  // After the budgets and the console's line: a call the writer answers is counted and checked here first.
+  const { toWriter, mustForward } = deps.worker ?? {};
+  if (toWriter && mustForward) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (mustForward(req)) return toWriter(req, reply);
+    });
+  }
 
   for (const [area, prefix] of AREAS) await app.register(area, { prefix, services });
   return app;

@@ -26,6 +26,12 @@ export function isRetryable(e: unknown): boolean {
   return RETRYABLE_PG.has(code) || code.startsWith('SQLITE_BUSY');
 }
 
+/** A write tried on a worker's read-only SQLite connection. */
+export function isReadOnly(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_READONLY');
+}
+
 export const busy = () => new Refusal(Codes.busy, Messages.busy, 503);
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
