@@ -82,6 +82,8 @@ interface Slot {
   exited: Promise<void>;
   /** Ended on purpose (SIGUSR2): its replacement is no fault to report. */
   ended?: boolean;
+  /** Ready or listening. */
+  up?: boolean;
 }
 
 export async function serveWithWorkers(settings: Settings): Promise<void> {
@@ -108,11 +110,12 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
       const t = new Worker(THREAD, { workerData: data, transferList: transfer });
       slot.thread = t;
       slot.since = Date.now();
+      slot.up = false;
       let up = false;
       t.on('message', (m: ToPrimary) => {
         if (m.type === 'spend') t.postMessage({ type: 'spent', id: m.id, retryAfter: book.spend(m.spending) } satisfies FromPrimary);
         else if (m.type === 'ready' || m.type === 'listening') {
-          up = true;
+          up = slot.up = true;
           resolve();
         }
       });
@@ -120,7 +123,10 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
       slot.exited = new Promise((done) =>
         t.once('exit', (code) => {
           done();
-          if (slot.thread === t) slot.thread = null;
+          if (slot.thread === t) {
+            slot.thread = null;
+            slot.up = false;
+          }
           if (!up) return reject(new Error(`${slot.name} ended (${code}) before it started`));
           if (stopping) return;
           if (slot.ended) log.warn({ code }, `${slot.name} ended; it is started again`);
@@ -190,7 +196,8 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
   process.once('SIGINT', () => void stop());
   // A worker ended as abruptly as a crash would end it (the supervisor replaces it): for drills and tests.
   process.on('SIGUSR2', () => {
-    const w = workers.find((s) => s.thread);
+    // Only one that is serving: a worker still starting would fail the start of the whole server.
+    const w = workers.find((s) => s.thread && s.up);
     if (w?.thread) {
       log.warn(`${w.name} ended by SIGUSR2`);
       w.ended = true;
