@@ -219,7 +219,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseSchema,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     // Every core but one: the writer (SQLite) or the database itself needs it.
-    workers: int(env, 'WORKERS', 1, 1, 256),
+    workers: int(env, 'WORKERS', defaultWorkers(), 1, 256),
     publicUrl,
     trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
     catalogDir: path(env, 'CATALOG_DIR', join(SERVER_ROOT, 'catalog'), base),
