@@ -7,7 +7,7 @@
 // Settings (environment): DATABASE_URL (PostgreSQL; without it SQLite), CRASH_ROUNDS (kills, 4),
 // CRASH_CLIENTS (clients at once, 24), CRASH_ROUND_MS (load before each kill, on average, 1500),
 // CRASH_KEEP=1 (keep the data folder or schema to look at), CRASH_WORKERS (the server's WORKERS, 4: with
-// more than one, a worker is also ended abruptly in the middle of each round, and replaced).
+// more than one, the writer and, every other round, a worker are also ended abruptly halfway, and replaced).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -150,9 +150,11 @@ async function main(): Promise<void> {
     for (const w of wake.splice(0)) w();
     const roundMs = config.roundMs * (0.5 + Math.random());
     if (config.workers > 1) {
-      // One worker ends as a crash would end it, halfway; the others serve on while it is replaced.
+      // Halfway, the writer ends as a crash would end it (writes are refused as busy until it is back), and in
+      // every other round a worker too; the others serve on while they are replaced.
       await new Promise((r) => setTimeout(r, roundMs / 2));
       server.child.kill('SIGUSR2');
+      if (round % 2 === 0) server.child.kill('SIGUSR2');
       await new Promise((r) => setTimeout(r, roundMs / 2));
     } else await new Promise((r) => setTimeout(r, roundMs));
     // Down first, so no new request starts; then killed with whatever it was doing.

@@ -215,17 +215,32 @@ describe('a server of several workers', () => {
     assert.equal(new Set(got).size, got.length, 'no note went to two pickers');
   });
 
-  it('replaces a worker that died, and serves on meanwhile', async () => {
+  it('replaces the writer and a worker that died, and serves on meanwhile', async () => {
+    const replaced = (name: string) => new RegExp(`"${name} is serving again"`);
+    const until = async (name: string) => {
+      const deadline = Date.now() + 10_000;
+      while (!replaced(name).test(s.output.join(''))) {
+        assert.ok(Date.now() < deadline, `${name} not replaced`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: u }));
+    // The writer first: while it is away, reads are answered and writes refused as busy, never left hanging.
+    s.child.kill('SIGUSR2');
+    const meanwhile = await Promise.all([
+      ...Array.from({ length: 10 }, () => call(s.port, 'info', { openid: u }).catch(() => null)),
+      ...Array.from({ length: 10 }, () => call(s.port, 'getStar', { openid: u }).catch(() => null)),
+    ]);
+    for (const r of meanwhile) if (r) assert.ok(r.body.errorCode === undefined || r.body.errorCode === '10014', JSON.stringify(r.body));
+    await until('writer');
+    const left = ok(await call(s.port, 'getStar', { openid: u })).starLeft;
+    assert.equal(ok(await call(s.port, 'info', { openid: u })).data.star, left);
+    // Then a worker: a connection it had accepted may be cut; the others answer.
     s.child.kill('SIGUSR2');
     const during = await Promise.all(Array.from({ length: 20 }, () => call(s.port, 'index').then((r) => r.status, () => 0)));
-    // A connection the dying worker had accepted may be cut; the others answer.
     assert.ok(during.filter((x) => x === 200).length >= 10, String(during));
-    const deadline = Date.now() + 10_000;
-    while (!/worker \d+ ended; it is started again/.test(s.output.join(''))) {
-      assert.ok(Date.now() < deadline, 'no worker replaced');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    await new Promise((r) => setTimeout(r, 1000));
+    await until('worker 1');
     const afterwards = await Promise.all(Array.from({ length: 40 }, () => call(s.port, 'index')));
     assert.deepEqual(new Set(afterwards.map((r) => r.status)), new Set([200]));
   });

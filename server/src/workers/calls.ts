@@ -84,6 +84,8 @@ export class WriterLink {
   private next = 1;
   private readonly pending = new Map<number, { answer: (a: AnswerMessage) => void; cut: () => void }>();
   private seenRows: [string, number][] = [];
+  /** Calls waiting for a writer while it is being replaced. */
+  private waiting: (() => void)[] = [];
   private seenTimer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -94,6 +96,7 @@ export class WriterLink {
   attach(port: MessagePort): void {
     this.detach();
     this.port = port;
+    for (const w of this.waiting.splice(0)) w();
     port.on('message', (m: AnswerMessage) => {
       const p = this.pending.get(m.id);
       if (!p) return;
@@ -125,7 +128,17 @@ export class WriterLink {
 
   /** Answers the request with the writer's reply (Fastify's reply is taken over, its socket written here). */
   async call(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    if (!this.port) throw busy();
+    // A writer being replaced is waited for a while, then the call is refused as busy: it was never sent.
+    if (!this.port) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, WRITER_WAIT_MS);
+        this.waiting.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      if (!this.port) throw busy();
+    }
     let payload: Buffer | undefined;
     if (req.body !== undefined) payload = Buffer.isBuffer(req.body) ? req.body : Buffer.from(typeof req.body === 'string' ? req.body : JSON.stringify(req.body));
     else if (req.method !== 'GET' && req.method !== 'HEAD' && !req.raw.readableEnded) payload = await readBody(req.raw, this.maxBody);

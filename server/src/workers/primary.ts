@@ -164,10 +164,13 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
               }
             })
           : startWorker(workers.indexOf(slot));
-      again.catch((e: unknown) => {
-        log.error({ err: e }, `${slot.name} could not be started`);
-        if (!slot.thread && !stopping) replace(slot);
-      });
+      again.then(
+        () => log.info(`${slot.name} is serving again`),
+        (e: unknown) => {
+          log.error({ err: e }, `${slot.name} could not be started`);
+          if (!slot.thread && !stopping) replace(slot);
+        },
+      );
     }, pause).unref();
   };
 
@@ -194,14 +197,20 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
   };
   process.once('SIGTERM', () => void stop());
   process.once('SIGINT', () => void stop());
-  // A worker ended as abruptly as a crash would end it (the supervisor replaces it): for drills and tests.
+  // A thread ended as abruptly as a crash would end it (the supervisor replaces it), for drills and tests:
+  // each signal ends the next one that is serving, in turn, the writer first.
+  let turn = 0;
   process.on('SIGUSR2', () => {
-    // Only one that is serving: a worker still starting would fail the start of the whole server.
-    const w = workers.find((s) => s.thread && s.up);
-    if (w?.thread) {
-      log.warn(`${w.name} ended by SIGUSR2`);
-      w.ended = true;
-      void w.thread.terminate();
+    const slots = [writer, ...workers];
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[(turn + k) % slots.length] as Slot;
+      // Only one that is serving: a thread still starting would fail the start of the whole server.
+      if (!slot.thread || !slot.up) continue;
+      turn = (turn + k + 1) % slots.length;
+      log.warn(`${slot.name} ended by SIGUSR2`);
+      slot.ended = true;
+      void slot.thread.terminate();
+      return;
     }
   });
 
