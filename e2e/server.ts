@@ -30,7 +30,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
     // Every person of a journey comes from this one address: its budgets are raised, the others stay.
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'development', LIMIT_ADDRESS: '100000/1m', LIMIT_NEW_ACCOUNTS: '100000/1d', ...env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'development', WORKERS: '1', LIMIT_ADDRESS: '100000/1m', LIMIT_NEW_ACCOUNTS: '100000/1d', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

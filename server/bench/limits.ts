@@ -37,7 +37,7 @@ async function start(env: Record<string, string>): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'piaojian-bench-limits-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, WEB_DIR: join(dir, 'none'), LOG_LEVEL: 'warn', ...env },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, WEB_DIR: join(dir, 'none'), LOG_LEVEL: 'warn', WORKERS: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;

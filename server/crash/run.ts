@@ -7,7 +7,8 @@
 //
 // Settings (environment): DATABASE_URL (PostgreSQL; without it SQLite), CRASH_ROUNDS (kills, 4),
 // CRASH_CLIENTS (clients at once, 24), CRASH_ROUND_MS (load before each kill, on average, 1500),
-// CRASH_KEEP=1 (keep the data folder or schema to look at).
+// CRASH_KEEP=1 (keep the data folder or schema to look at), CRASH_WORKERS (the server's WORKERS, 4: with
+// more than one, the writer and, every other round, a worker are also ended abruptly halfway, and replaced).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +37,7 @@ const config = {
   clients: num('CRASH_CLIENTS', 24),
   roundMs: num('CRASH_ROUND_MS', 1500),
   keep: process.env.CRASH_KEEP === '1',
+  workers: num('CRASH_WORKERS', 4),
   databaseUrl: process.env.DATABASE_URL ?? '',
 };
 
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
     DAILY_VIDEO_LIMIT: '10000',
     // Many clients on one address, as fast as they can: no budget may refuse them.
     LIMITS: 'off',
+    WORKERS: String(config.workers),
     ...(config.databaseUrl && schema ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema, UPLOAD_STORAGE: 'database' } : {}),
   };
   if (schema) {
@@ -123,7 +126,7 @@ async function main(): Promise<void> {
   const catalog = JSON.parse(readFileSync(join(SERVER_DIR, 'catalog', 'items.json'), 'utf8')) as { items: { id: number; forSale: boolean; genders: number[] }[] };
   const items = catalog.items.filter((i) => i.forSale && i.genders.length === 2).map((i) => i.id);
 
-  console.log(`crash test on ${dialect}: ${config.rounds} kills, ${config.clients} clients, ~${config.roundMs} ms of load before each`);
+  console.log(`crash test on ${dialect} with ${config.workers} workers: ${config.rounds} kills, ${config.clients} clients, ~${config.roundMs} ms of load before each`);
   const acked = emptyAcked();
   const tally = emptyTally();
   let up: string | null = null;
@@ -147,7 +150,15 @@ async function main(): Promise<void> {
     const before = { acked: ackedCount(acked), sent: tally.sent, cut: tally.cut };
     up = base;
     for (const w of wake.splice(0)) w();
-    await new Promise((r) => setTimeout(r, config.roundMs * (0.5 + Math.random())));
+    const roundMs = config.roundMs * (0.5 + Math.random());
+    if (config.workers > 1) {
+      // Halfway, the writer ends as a crash would end it (writes are refused as busy until it is back), and in
+      // every other round a worker too; the others serve on while they are replaced.
+      await new Promise((r) => setTimeout(r, roundMs / 2));
+      server.child.kill('SIGUSR2');
+      if (round % 2 === 0) server.child.kill('SIGUSR2');
+      await new Promise((r) => setTimeout(r, roundMs / 2));
+    } else await new Promise((r) => setTimeout(r, roundMs));
     // Down first, so no new request starts; then killed with whatever it was doing.
     up = null;
     server.child.kill('SIGKILL');

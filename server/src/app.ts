@@ -1,5 +1,6 @@
 // Builds the Fastify server from its parts; main.ts runs it, the tests drive it over HTTP.
 import { STATUS_CODES } from 'node:http';
+import { hostname } from 'node:os';
 import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
@@ -11,7 +12,7 @@ import { CONSOLE_PREFIX, consoleArea, refuseConsoleSession } from './console/ind
 import { busy, isUnavailable } from './db/retry.js';
 import { Refusal, refusalBody } from './errors.js';
 import { CLOSED_CSP, installHeaders } from './headers.js';
-import { installLimits } from './limits.js';
+import { installLimits, type Spend } from './limits.js';
 import type { Services } from './http.js';
 import { accountArea } from './routes/account.js';
 import { dressupArea } from './routes/dressup.js';
@@ -33,6 +34,7 @@ import { openStorage, type UploadStorage } from './services/uploads/storage.js';
 import { startReconciler } from './services/stars/reconcile.js';
 import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
+import { forwarded } from './workers/calls.js';
 
 export interface AppDeps {
   settings: Settings;
@@ -53,6 +55,21 @@ export interface AppDeps {
   plainReplies?: boolean;
   /** Tests: no background timers (the payments' reconciliation is run by hand). */
   noTimers?: boolean;
+  /** An app of a server with workers (workers/): how it shares what one server must count or run once. */
+  worker?: WorkerDeps;
+}
+
+export interface WorkerDeps {
+  /** On every log line of the thread ("writer", "worker 3"). */
+  name: string;
+  /** False in the workers: the writer's app runs the once-per-server timers. */
+  runsOnceTimers: boolean;
+  /** The budgets, counted by the primary. */
+  spend?: Spend;
+  activity?: Services['activity'];
+  /** SQLite: the calls a worker sends whole to the writer, and how. */
+  toWriter?: Services['toWriter'];
+  mustForward?: (req: FastifyRequest) => boolean;
 }
 
 /**
@@ -63,6 +80,7 @@ export interface AppDeps {
 function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
   return {
     level: deps.settings.logLevel,
+    ...(deps.worker ? { base: { pid: process.pid, hostname: hostname(), worker: deps.worker.name } } : {}),
     stream: deps.logStream ?? pino.destination({ dest: 1, sync: false }),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
@@ -75,6 +93,8 @@ function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    // The writer's line tells it.
+    if (forwarded.has(req.raw)) return;
     if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
     else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
@@ -174,7 +194,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     settings,
     clock: deps.clock ?? systemClock,
     keywords: deps.keywords ?? Keywords.fromFile(settings.keywordsFile),
-    activity: new Activity(settings.timeZone),
+    activity: deps.worker?.activity ?? new Activity(settings.timeZone),
+    runsOnceTimers: deps.worker?.runsOnceTimers ?? true,
+    toWriter: deps.worker?.toWriter,
     appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
     payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings, deps.clock ?? systemClock),
@@ -207,11 +229,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Hooks of the root, before any area, so that every area and the site's 404 have them.
   installHeaders(app, settings);
-  if (settings.limitsOn) await installLimits(app, settings.limits);
+  if (settings.limitsOn) await installLimits(app, settings.limits, deps.worker?.spend);
   app.addHook('onRequest', refuseConsoleSession);
+  // After the budgets and the console's line: a call the writer answers is counted and checked here first.
+  const { toWriter, mustForward } = deps.worker ?? {};
+  if (toWriter && mustForward) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (mustForward(req)) return toWriter(req, reply);
+    });
+  }
 
   for (const [area, prefix] of AREAS) await app.register(area, { prefix, services });
-  if (!deps.noTimers) {
+  // Once per server: the writer's app (or the only one) asks about unpaid orders; the lease guards across processes.
+  if (!deps.noTimers && services.runsOnceTimers) {
     const stopReconciler = startReconciler(services);
     app.addHook('onClose', stopReconciler);
   }

@@ -5,9 +5,9 @@
 import { createHmac } from 'node:crypto';
 import type { TSchema } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, DialectName, Sql } from './db/index.js';
-import { busy, isRetryable, isUnavailable } from './db/retry.js';
+import { busy, isReadOnly, isRetryable, isUnavailable } from './db/retry.js';
 import { Codes, Refusal } from './errors.js';
 import type { Activity } from './services/account/activity.js';
 import type { Keywords } from './services/moderation/keywords.js';
@@ -42,8 +42,18 @@ export interface Services {
   settings: Settings;
   clock: Clock;
   keywords: Keywords;
-  /** The users seen today by this process (services/activity.ts). */
-  activity?: Activity;
+  /** The users seen today by this process (services/activity.ts), or by a worker, written by the writer. */
+  activity?: Pick<Activity, 'saw'>;
+  /**
+   * False in a worker whose server runs its once-per-server timers elsewhere (in the writer): see
+   * `oncePerServer` in workers/timers.ts.
+   */
+  runsOnceTimers: boolean;
+  /**
+   * A worker on SQLite: the call goes, whole, to the writer (its connection here is read-only). An endpoint
+   * served here that turns out to write (a first sight, a first opening) is answered this way instead.
+   */
+  toWriter?: (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
   /** What `index` answers; kept in a table edited in the console, and followed by every process. */
   appIndex: AppIndex;
   login: PhoneLoginProvider | null;
@@ -177,6 +187,8 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Servic
       try {
         out = await run(makeCall<E>(s, req, (req.query ?? {})), handler);
       } catch (e) {
+        // Nothing was written here (the connection cannot): the writer answers the call from its start.
+        if (s.toWriter && isReadOnly(e)) return s.toWriter(req, reply);
         // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
         if (isRetryable(e)) throw busy();
         if (isUnavailable(e)) {

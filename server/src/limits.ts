@@ -1,14 +1,16 @@
 // Budgets per client: every request counts against its address and its openid, and the costly ones
-// (throwing, answering, posting, uploading, reporting) against tighter budgets of their own. Counters live
-// in this process's memory: exact on SQLite (one process owns the file), approximate on PostgreSQL (N
-// processes let through up to N × a budget). New accounts per address per day are rows (services/users.ts).
-import fastifyRateLimit from '@fastify/rate-limit';
+// (throwing, answering, posting, uploading, reporting) against tighter budgets of their own. Counters are
+// kept in one place per server: in this process's memory when it serves alone, in the primary when workers
+// serve (each request asks it once, so N workers still let one budget through, not N × it). On PostgreSQL
+// with several machines each machine counts its own. New accounts per address per day are rows (services/users.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from './errors.js';
 import { API_PREFIX } from './http.js';
-import type { Budget, Limits } from './settings.js';
+import type { Limits } from './settings.js';
 
 type Key = (req: FastifyRequest) => string | null;
+/** A budget of `Limits` by its name. */
+type BudgetName = keyof Limits;
 
 const byAddress: Key = (req) => req.ip;
 const byOpenid: Key = (req) => {
@@ -19,44 +21,80 @@ const byOpenid: Key = (req) => {
 const UPLOADS = ['uploadpic', 'clothPic'];
 const REPORTS = ['papeReport', 'paperReport', 'momentreport', 'reportMomentReply'];
 
-/** Which budget of `limits` each endpoint also spends, and by what it is counted. */
-function tightBudgets(limits: Limits): Record<string, [Budget, Key][]> {
-  const table: Record<string, [Budget, Key][]> = {
-    paperWrite: [[limits.throws, byOpenid]],
-    paperReply: [[limits.answers, byOpenid]],
-    momentpub: [[limits.moments, byOpenid]],
-    momentreply: [[limits.momentAnswers, byOpenid]],
+/** Which budget each endpoint also spends, and by what it is counted. */
+function tightBudgets(): Record<string, [BudgetName, Key][]> {
+  const table: Record<string, [BudgetName, Key][]> = {
+    paperWrite: [['throws', byOpenid]],
+    paperReply: [['answers', byOpenid]],
+    momentpub: [['moments', byOpenid]],
+    momentreply: [['momentAnswers', byOpenid]],
   };
-  for (const name of UPLOADS) table[name] = [[limits.uploads, byAddress]];
-  for (const name of REPORTS) table[name] = [[limits.reports, byOpenid]];
+  for (const name of UPLOADS) table[name] = [['uploads', byAddress]];
+  for (const name of REPORTS) table[name] = [['reports', byOpenid]];
   return table;
 }
 
-export async function installLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  await app.register(fastifyRateLimit, { global: false });
-  // Each budget counts in a store of its own, large enough that rotating keys does not evict the busy ones.
-  const limiter = ([budget, key]: [Budget, Key]) => {
-    const options = { max: budget.max, timeWindow: budget.windowMs, keyGenerator: (req: FastifyRequest) => key(req) ?? '' };
-    // `cache` (the store's size) is read from these options too, though not typed there.
-    const check = app.createRateLimit({ ...options, ...{ cache: 100_000 } });
-    return async (req: FastifyRequest) => {
-      if (key(req) === null) return null;
-      const r = await check(req);
-      return r.isAllowed || !r.isExceeded ? null : r.ttlInSeconds;
-    };
-  };
-  const general = [limiter([limits.address, byAddress]), limiter([limits.user, byOpenid])];
-  const tight = new Map(Object.entries(tightBudgets(limits)).map(([name, budgets]) => [API_PREFIX + name, budgets.map(limiter)]));
+/** One request's spending: the budgets it counts against, in order, each with its client's key. */
+export type Spending = [BudgetName, string][];
+
+/** Spends a request's budgets: null when allowed, else the seconds until the first exhausted one allows again. */
+export type Spend = (spending: Spending) => number | null | Promise<number | null>;
+
+/** Kept per budget: counts of the busiest keys, past which rotating keys evict the oldest windows. */
+const KEYS_PER_BUDGET = 100_000;
+
+/**
+ * Fixed windows, each opened by a key's first request and counted until it ends. A request past a budget is
+ * refused there, and the budgets after it are not spent.
+ */
+export class BudgetBook {
+  private readonly windows = new Map<BudgetName, Map<string, { n: number; until: number }>>();
+
+  constructor(private readonly limits: Limits, private readonly clock: () => number = Date.now) {}
+
+  spend(spending: Spending): number | null {
+    const now = this.clock();
+    for (const [name, key] of spending) {
+      const budget = this.limits[name];
+      let keys = this.windows.get(name);
+      if (!keys) this.windows.set(name, (keys = new Map<string, { n: number; until: number }>()));
+      let w = keys.get(key);
+      if (!w || w.until <= now) {
+        if (w) keys.delete(key);
+        else if (keys.size >= KEYS_PER_BUDGET) keys.delete(keys.keys().next().value as string);
+        keys.set(key, (w = { n: 0, until: now + budget.windowMs }));
+      }
+      w.n++;
+      if (w.n > budget.max) return Math.max(1, Math.ceil((w.until - now) / 1000));
+    }
+    return null;
+  }
+}
+
+/** `spend` defaults to a book of this process's own. */
+export async function installLimits(app: FastifyInstance, limits: Limits, spend?: Spend): Promise<void> {
+  if (!spend) {
+    const book = new BudgetBook(limits);
+    spend = (s) => book.spend(s);
+  }
+  const general: [BudgetName, Key][] = [
+    ['address', byAddress],
+    ['user', byOpenid],
+  ];
+  const tight = new Map(Object.entries(tightBudgets()).map(([name, budgets]) => [API_PREFIX + name, budgets]));
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.routeOptions.url;
     if (!url || !url.startsWith(API_PREFIX)) return;
-    for (const check of [...general, ...(tight.get(url) ?? [])]) {
-      const retryAfter = await check(req);
-      if (retryAfter !== null) {
-        reply.header('retry-after', String(Math.max(1, retryAfter)));
-        throw refuse.tooFrequent();
-      }
+    const spending: Spending = [];
+    for (const [name, key] of [...general, ...(tight.get(url) ?? [])]) {
+      const k = key(req);
+      if (k !== null) spending.push([name, k]);
+    }
+    const retryAfter = await spend(spending);
+    if (retryAfter !== null) {
+      reply.header('retry-after', String(retryAfter));
+      throw refuse.tooFrequent();
     }
   });
 }

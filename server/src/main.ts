@@ -1,4 +1,5 @@
-// Starts the server: settings from the environment, database and migrations, catalog seeding, listening.
+// Starts the server: settings from the environment, database and migrations, catalog seeding, listening;
+// with WORKERS above 1, a server of several threads (workers/primary.ts).
 import { buildApp } from './app.js';
 import { DatabaseInUse, openDatabase } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
@@ -6,6 +7,7 @@ import { CatalogError, readCatalog, seedCatalog } from './services/wardrobe/cata
 import { refreshDefaultLooks } from './services/account/users.js';
 import { wrongNode } from './runtime.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { serveWithWorkers } from './workers/primary.js';
 
 async function main(): Promise<void> {
   const wrong = wrongNode();
@@ -14,6 +16,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const settings = loadSettings();
+  if (settings.workers > 1) return serveWithWorkers(settings);
   const { db, sql, dialect, close } = openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -55,7 +58,7 @@ async function main(): Promise<void> {
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  app.log.info(`漂笺 server on port ${port} (${dialect}${dialect === 'sqlite' ? ` in ${settings.dataDir}` : ''})`);
+  app.log.info(`漂笺 server on port ${port} (${dialect}${dialect === 'sqlite' ? ` in ${settings.dataDir}` : ''}, 1 worker)`);
 }
 
 main().catch((e: unknown) => {

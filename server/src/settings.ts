@@ -1,6 +1,7 @@
 // Every setting of the server, read once from the environment and checked before anything starts.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readWechatPaySettings, type WechatPaySettings } from './services/providers/wechatpay/settings.js';
@@ -33,8 +34,10 @@ export interface Settings {
   databaseUrl: string | null;
   /** PostgreSQL only: the schema that holds the tables (null: the role's default search path). */
   databaseSchema: string | null;
-  /** PostgreSQL only: connections each process keeps open at most. */
+  /** PostgreSQL only: connections the server keeps open at most, shared out among its workers. */
   databasePoolSize: number;
+  /** Workers serving requests on the one port (1: the server is one thread, as before workers). */
+  workers: number;
   /** Origin used in the full URLs of replies; null: the request's own origin. */
   publicUrl: string | null;
   trustProxy: boolean;
@@ -152,6 +155,11 @@ function developmentSecret(dataDir: string): string {
   return made;
 }
 
+/** Cores less one, at least 1. */
+export function defaultWorkers(): number {
+  return Math.max(1, availableParallelism() - 1);
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const production = env.NODE_ENV === 'production';
   // A relative DATA_DIR is taken from where the command was typed (npm keeps that in INIT_CWD).
@@ -213,6 +221,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     databaseUrl: text(env, 'DATABASE_URL', '') || null,
     databaseSchema,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    // Every core but one: the writer (SQLite) or the database itself needs it.
+    workers: int(env, 'WORKERS', defaultWorkers(), 1, 256),
     publicUrl,
     trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
     catalogDir: path(env, 'CATALOG_DIR', join(SERVER_ROOT, 'catalog'), base),

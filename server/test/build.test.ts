@@ -18,7 +18,8 @@ describe('the build', () => {
     const child = spawn(process.execPath, ['build/server/src/main.js'], {
       cwd: SERVER_DIR,
       // No --import of a loader: what runs is what the build emitted.
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CATALOG_DIR: join(FIXTURES, 'catalog') },
+      // Two workers: the build's own thread file must start them.
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CATALOG_DIR: join(FIXTURES, 'catalog'), WORKERS: '2' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

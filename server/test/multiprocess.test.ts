@@ -84,6 +84,8 @@ describe('two processes on one database', () => {
       CATALOG_DIR: join(FIXTURES, 'catalog'),
       HOST: '127.0.0.1',
       PORT: '0',
+      // Each process a server of two workers: what one worker does, a worker of the other process sees.
+      WORKERS: '2',
       LOG_LEVEL: 'info',
       DAILY_VIDEO_LIMIT: '4',
       HOLD_SECONDS: '900',

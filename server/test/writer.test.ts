@@ -1,10 +1,12 @@
 // The SQLite file's one writer: the main connection never checkpoints, a worker thread does, the WAL
-// comes back under its bound after a burst of writes, and a second server on the same file is refused.
+// comes back under its bound after a burst of writes (with readers in other threads too), and a second
+// server on the same file is refused.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { DatabaseInUse, openDatabase, type OpenedDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrations/index.js';
@@ -12,6 +14,9 @@ import { stmt } from '../src/db/sql.js';
 import { present } from './helpers.js';
 
 const LIMIT = 256 * 1024;
+
+/** A thread reading the file through a worker's read-only connection. */
+const reader = (dir: string) => new Worker(new URL('./fixtures/reader.ts', import.meta.url), { execArgv: ['--import', 'tsx'], workerData: { dir } });
 
 describe('the SQLite writer', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
@@ -52,31 +57,38 @@ describe('the SQLite writer', () => {
     assert.deepEqual(seen.filter((s) => /wal_checkpoint/i.test(s)), [], 'the main connection ran a checkpoint');
   });
 
-  it('makes the WAL start over under a steady stream of small writes', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
-    const o = openDatabase({ dataDir: dir, databaseUrl: null, journalSizeLimit: LIMIT, catchUpFrames: 32 });
-    try {
-      const wal = present(o.sqlite, 'the SQLite file').path + '-wal';
-      await sql`create table stream (x text)`.execute(o.db);
-      const insert = stmt('insert into stream values (?)');
-      const content = 'y'.repeat(2000);
-      let largest = 0;
-      let writes = 0;
-      for (const until = Date.now() + 1500; Date.now() < until; writes++) {
-        await o.sql.tx(async (r) => r.run(insert, [content]));
-        largest = Math.max(largest, statSync(wal).size);
-        // A busy server's pace of writes, not a loop's.
-        await new Promise((r) => setTimeout(r, 1));
+  // Readers in other threads (a server's workers) read the file all the while, a statement at a time.
+  for (const readers of [0, 3]) {
+    it(`makes the WAL start over under a steady stream of small writes, with ${readers} readers elsewhere`, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
+      const o = openDatabase({ dataDir: dir, databaseUrl: null, journalSizeLimit: LIMIT, catchUpFrames: 32 });
+      const threads: Worker[] = [];
+      try {
+        const wal = present(o.sqlite, 'the SQLite file').path + '-wal';
+        await sql`create table stream (x text)`.execute(o.db);
+        for (let i = 0; i < readers; i++) threads.push(reader(dir));
+        await Promise.all(threads.map((t) => new Promise((r) => t.once('message', r))));
+        const insert = stmt('insert into stream values (?)');
+        const content = 'y'.repeat(2000);
+        let largest = 0;
+        let writes = 0;
+        for (const until = Date.now() + 1500; Date.now() < until; writes++) {
+          await o.sql.tx(async (r) => r.run(insert, [content]));
+          largest = Math.max(largest, statSync(wal).size);
+          // A busy server's pace of writes, not a loop's.
+          await new Promise((r) => setTimeout(r, 1));
+        }
+        // Never started over, the WAL would hold every one of these writes (a page or more each).
+        const { checkpoints } = present(o.sqlite, 'the SQLite file');
+        assert.ok(checkpoints.catchUps >= 2, `${checkpoints.catchUps} catch-ups over ${writes} writes`);
+        assert.ok(largest < (writes * 4096) / 4, `WAL grew to ${largest} bytes over ${writes} writes`);
+      } finally {
+        await Promise.all(threads.map((t) => t.terminate()));
+        await o.close();
+        rmSync(dir, { recursive: true, force: true });
       }
-      // Never started over, the WAL would hold every one of these writes (a page or more each).
-      const { checkpoints } = present(o.sqlite, 'the SQLite file');
-      assert.ok(checkpoints.catchUps >= 2, `${checkpoints.catchUps} catch-ups over ${writes} writes`);
-      assert.ok(largest < (writes * 4096) / 4, `WAL grew to ${largest} bytes over ${writes} writes`);
-    } finally {
-      await o.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    });
+  }
 
   it('refuses a second server on the same file, and names PostgreSQL', () => {
     assert.throws(

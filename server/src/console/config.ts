@@ -3,7 +3,7 @@
 // Every change raises one version number, which every process checks on a short timer and reloads on.
 import { APP_SETTING_KEYS, type AppSettingKey } from '../../../protocol/index.js';
 import type { Db, Tx } from '../db/index.js';
-import { transaction } from '../db/retry.js';
+import { isReadOnly, transaction } from '../db/retry.js';
 import type { AppIndex, Services } from '../http.js';
 import { fold } from '../services/moderation/keywords.js';
 import { ModerationError } from './moderation.js';
@@ -102,7 +102,10 @@ export async function followConfig(s: Services, pollMs = POLL_MS): Promise<{ rel
       s.log.info({ words: words.length }, 'forbidden words and app settings seeded from the words file and the environment');
     },
     'config seed',
-  );
+  ).catch((e: unknown) => {
+    // A worker on SQLite reads only: the writer, started first, seeded.
+    if (!isReadOnly(e)) throw e;
+  });
 
   let version = -1;
   const load = async (): Promise<boolean> => {

@@ -12,6 +12,7 @@ import { consoleApi } from './api.js';
 import { readCookies, SESSION_COOKIE } from './auth.js';
 import { followConfig } from './config.js';
 import { followFigures } from './figures.js';
+import { oncePerServer } from '../workers/timers.js';
 
 export const CONSOLE_PREFIX = '/console';
 
@@ -46,7 +47,7 @@ export async function refuseConsoleSession(req: FastifyRequest): Promise<void> {
 export const consoleArea: Area = async (app, { services: s }) => {
   // The words and the app's settings as the tables have them, followed while the server runs.
   const config = await followConfig(s);
-  const stopFigures = followFigures(s, s.clock, s.log);
+  const stopFigures = oncePerServer(s, () => followFigures(s, s.clock, s.log));
   app.addHook('onClose', async () => {
     config.stop();
     stopFigures();

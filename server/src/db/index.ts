@@ -10,7 +10,7 @@ import { openSqlite, type SqliteFile } from './sqlite.js';
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 export type { DialectName, Sql } from './sql.js';
-export { DatabaseInUse } from './sqlite.js';
+export { DatabaseInUse, takeOwnerLock } from './sqlite.js';
 
 export interface OpenedDatabase {
   db: Db;
@@ -35,6 +35,9 @@ export interface DatabaseOptions {
   /** SQLite only: the size the WAL is cut back to, and the frames past which it is made to start over (tests make them small). */
   journalSizeLimit?: number;
   catchUpFrames?: number;
+  /** SQLite only: see SqliteOptions. */
+  ownerLock?: boolean;
+  readOnly?: boolean;
 }
 
 export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
@@ -43,7 +46,7 @@ export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
     const db = new Kysely<Database>({ dialect: p.dialect });
     return { db, sql: p.sql, dialect: 'postgres', close: () => db.destroy() };
   }
-  const s = openSqlite(opts.dataDir, { onQuery: opts.onQuery, journalSizeLimit: opts.journalSizeLimit, catchUpFrames: opts.catchUpFrames });
+  const s = openSqlite(opts.dataDir, { onQuery: opts.onQuery, journalSizeLimit: opts.journalSizeLimit, catchUpFrames: opts.catchUpFrames, ownerLock: opts.ownerLock, readOnly: opts.readOnly });
   const db = new Kysely<Database>({ dialect: s.dialect });
   return {
     db,

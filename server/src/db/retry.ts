@@ -41,6 +41,12 @@ export function isUnavailable(e: unknown): boolean {
   return typeof message === 'string' && UNAVAILABLE_MESSAGES.some((m) => m.test(message));
 }
 
+/** A write tried on a worker's read-only SQLite connection. */
+export function isReadOnly(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_READONLY');
+}
+
 export const busy = () => new Refusal(Codes.busy, Messages.busy, 503);
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

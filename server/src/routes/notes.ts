@@ -1,5 +1,6 @@
 // Notes: throwing into the jar, picking out of it, reading and answering threads, the list, reports.
 import { Type } from '@sinclair/typebox';
+import { oncePerServer } from '../workers/timers.js';
 import type { Area } from '../area.js';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { endpoint } from '../http.js';
@@ -48,7 +49,7 @@ export const notesArea: Area = async (app, { services: s }) => {
   // Old notes leave the jar on a timer, never inside a request.
   let stopSweep = () => {};
   app.addHook('onReady', async () => {
-    stopSweep = sweepEvery(s, s.clock, SWEEP_EVERY_MS);
+    stopSweep = oncePerServer(s, () => sweepEvery(s, s.clock, SWEEP_EVERY_MS));
   });
   app.addHook('onClose', async () => stopSweep());
 

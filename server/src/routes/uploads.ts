@@ -1,5 +1,6 @@
 // Picture uploads: multipart with the text field `openid` and one file part named "file". The file is
 // streamed to a temporary file with the byte limit enforced as it comes in, never held whole in memory.
+import { oncePerServer } from '../workers/timers.js';
 import type { Area } from '../area.js';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
@@ -78,14 +79,17 @@ export function uploadEndpoint<E extends 'uploadpic' | 'clothPic'>(
 
 export const uploadsArea: Area = async (app, { services: s }) => {
   // What an interrupted upload left (a temporary, a file without its row) goes once it is old enough.
-  let sweep: NodeJS.Timeout | undefined;
+  let stopSweep = () => {};
   app.addHook('onReady', async () => {
-    sweep = setInterval(() => {
-      sweepUploads(s.db, s.storage, partialDir(s)).catch((e: unknown) => s.log.warn({ err: e }, 'upload sweep failed'));
-    }, SWEEP_AGE_MS);
-    sweep.unref();
+    stopSweep = oncePerServer(s, () => {
+      const sweep = setInterval(() => {
+        sweepUploads(s.db, s.storage, partialDir(s)).catch((e: unknown) => s.log.warn({ err: e }, 'upload sweep failed'));
+      }, SWEEP_AGE_MS);
+      sweep.unref();
+      return () => clearInterval(sweep);
+    });
   });
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => stopSweep());
 
   uploadEndpoint(app, s, 'uploadpic', async (call, file) => {
     const user = await call.user();

@@ -1,0 +1,302 @@
+// On SQLite a worker's connection is read-only: a call that writes goes to the writer whole, as the request
+// came (method, URL, headers, body, the client's address), and the writer's app answers it as a server of
+// one thread would, in its one write connection and its own transactions; the reply (a refusal as well)
+// comes back as it was written. Nothing crosses between statements, so no lock is ever held over a message.
+// Read-your-write holds on every worker: the reply leaves after the commit, and each statement of a worker
+// reads the file as last committed.
+import type { IncomingMessage } from 'node:http';
+import type { MessagePort } from 'node:worker_threads';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Sql } from '../db/index.js';
+import { busy } from '../db/retry.js';
+import { stmt } from '../db/sql.js';
+import { Refusal } from '../errors.js';
+import { API_PREFIX } from '../http.js';
+import { dayOf } from '../time.js';
+
+/** A call that waited this long in the writer's queue is refused as busy, never left to hang. */
+export const WRITER_WAIT_MS = 2000;
+/** Calls the writer runs at once; the rest wait in its queue. */
+const WRITER_IN_FLIGHT = 32;
+/** Rows of the day's activity gathered before they go to the writer in one message. */
+const SEEN_BATCH_MS = 50;
+
+/** The endpoints a worker answers itself: reads, unless the call turns out to write (then the writer answers it). */
+const READS = new Set(['paperList', 'paperRead', 'index', 'info', 'tabinfo', 'clothInfo', 'keywordcheck', 'moment', 'momentdetail', 'momentdynamic']);
+
+/** What a worker sends to the writer itself: every write, the console's API, whatever is not a plain read. */
+export function mustForward(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return true;
+  const path = req.url.split('?', 1)[0] ?? '';
+  if (path.startsWith(API_PREFIX)) return !READS.has(path.slice(API_PREFIX.length));
+  return path.startsWith('/console/api');
+}
+
+interface CallMessage {
+  kind: 'call';
+  id: number;
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  payload?: Uint8Array;
+  remoteAddress: string;
+  sentAt: number;
+}
+
+interface AnswerMessage {
+  kind: 'answer';
+  id: number;
+  statusCode: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: Uint8Array;
+}
+
+interface SeenMessage {
+  kind: 'seen';
+  rows: [string, number][];
+}
+
+type ToWriter = CallMessage | SeenMessage;
+
+/** Requests answered by the writer: their line is the writer's. */
+export const forwarded = new WeakSet<IncomingMessage>();
+
+/** Hop-by-hop headers of the writer's reply: the worker's own connection has its own. */
+const HOP = new Set(['connection', 'keep-alive', 'transfer-encoding']);
+
+function readBody(raw: IncomingMessage, max: number): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    raw.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= max) parts.push(c);
+      else fail(Object.assign(new Error('request body too large'), { statusCode: 413 }));
+    });
+    raw.once('end', () => ok(Buffer.concat(parts)));
+    raw.once('error', fail);
+  });
+}
+
+/** A worker's end of its channel to the writer (replaced when the writer is). */
+export class WriterLink {
+  private port: MessagePort | null = null;
+  private next = 1;
+  private readonly pending = new Map<number, { answer: (a: AnswerMessage) => void; cut: () => void }>();
+  private seenRows: [string, number][] = [];
+  /** Calls waiting for a writer while it is being replaced. */
+  private waiting: (() => void)[] = [];
+  private seenTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly maxBody: number,
+    private readonly maxWaitMs: number,
+  ) {}
+
+  attach(port: MessagePort): void {
+    this.detach();
+    this.port = port;
+    for (const w of this.waiting.splice(0)) w();
+    port.on('message', (m: AnswerMessage) => {
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      p.answer(m);
+    });
+    port.once('close', () => {
+      if (this.port === port) this.detach();
+    });
+  }
+
+  /**
+   * The writer is gone: a call it had may or may not have committed, so its client's connection is cut
+   * (as a server's crash would) rather than answered either way.
+   */
+  detach(): void {
+    const port = this.port;
+    this.port = null;
+    port?.close();
+    for (const p of this.pending.values()) p.cut();
+    this.pending.clear();
+  }
+
+  private post(m: ToWriter): boolean {
+    if (!this.port) return false;
+    this.port.postMessage(m);
+    return true;
+  }
+
+  /** Answers the request with the writer's reply (Fastify's reply is taken over, its socket written here). */
+  async call(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    // A writer being replaced is waited for a while, then the call is refused as busy: it was never sent.
+    if (!this.port) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, WRITER_WAIT_MS);
+        this.waiting.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      if (!this.port) throw busy();
+    }
+    let payload: Buffer | undefined;
+    if (req.body !== undefined) payload = Buffer.isBuffer(req.body) ? req.body : Buffer.from(typeof req.body === 'string' ? req.body : JSON.stringify(req.body));
+    else if (req.method !== 'GET' && req.method !== 'HEAD' && !req.raw.readableEnded) payload = await readBody(req.raw, this.maxBody);
+    const id = this.next++;
+    const message: CallMessage = {
+      kind: 'call',
+      id,
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      payload,
+      remoteAddress: req.socket.remoteAddress ?? '127.0.0.1',
+      sentAt: Date.now(),
+    };
+    return new Promise<FastifyReply>((resolve) => {
+      const res = reply.raw;
+      // The writer refuses a call that waited too long itself; this bounds a writer that stopped answering.
+      const timer = setTimeout(() => {
+        if (this.pending.delete(id)) cut();
+      }, this.maxWaitMs);
+      const cut = () => {
+        clearTimeout(timer);
+        req.raw.socket?.destroy();
+        resolve(reply);
+      };
+      this.pending.set(id, {
+        answer: (a) => {
+          clearTimeout(timer);
+          const headers: Record<string, string | string[] | number> = {};
+          for (const [k, v] of Object.entries(a.headers)) if (v !== undefined && !HOP.has(k)) headers[k] = v;
+          res.writeHead(a.statusCode, headers);
+          res.end(Buffer.from(a.body.buffer, a.body.byteOffset, a.body.byteLength));
+          resolve(reply);
+        },
+        cut,
+      });
+      reply.hijack();
+      forwarded.add(req.raw);
+      if (!this.post(message)) {
+        this.pending.delete(id);
+        cut();
+      }
+    });
+  }
+
+  /** A user seen today: the row goes to the writer with others, at most SEEN_BATCH_MS later. */
+  seen(day: string, userId: number): boolean {
+    if (!this.port) return false;
+    this.seenRows.push([day, userId]);
+    this.seenTimer ??= setTimeout(() => this.flushSeen(), SEEN_BATCH_MS);
+    return true;
+  }
+
+  flushSeen(): void {
+    if (this.seenTimer) clearTimeout(this.seenTimer);
+    this.seenTimer = null;
+    const rows = this.seenRows.splice(0);
+    if (rows.length) this.post({ kind: 'seen', rows });
+  }
+}
+
+/** A worker's record of who was seen today: as services/activity.ts, the rows written by the writer. */
+export class SeenByWriter {
+  private day = '';
+  private seen = new Set<number>();
+
+  constructor(
+    private readonly timeZone: string,
+    private readonly link: WriterLink,
+  ) {}
+
+  async saw(_run: unknown, userId: number, now: number): Promise<boolean> {
+    const day = dayOf(now, this.timeZone);
+    if (day !== this.day) {
+      this.day = day;
+      this.seen = new Set();
+    }
+    if (this.seen.has(userId)) return false;
+    // Without a writer now, the row is sent by the user's next request.
+    if (this.link.seen(day, userId)) this.seen.add(userId);
+    return true;
+  }
+}
+
+const SEEN = stmt('insert into daily_activity (day, user_id) values (?, ?) on conflict do nothing');
+
+interface Queued {
+  m: CallMessage;
+  port: MessagePort;
+}
+
+/** The writer's side: the calls of every worker, run by its app, a bounded number at once. */
+export class CallDesk {
+  private running = 0;
+  private readonly queue: Queued[] = [];
+  /** Busy share and queue, for the benchmark: calls answered, refused as busy, the most that waited at once. */
+  readonly counters = { calls: 0, busy: 0, maxQueued: 0 };
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly sql: Sql,
+    private readonly log: { warn(o: object, m: string): void },
+  ) {}
+
+  serve(port: MessagePort): void {
+    port.on('message', (m: ToWriter) => {
+      if (m.kind === 'seen') void this.writeSeen(m.rows);
+      else {
+        this.queue.push({ m, port });
+        this.counters.maxQueued = Math.max(this.counters.maxQueued, this.queue.length);
+        this.pump();
+      }
+    });
+  }
+
+  private pump(): void {
+    while (this.running < WRITER_IN_FLIGHT && this.queue.length) {
+      const q = this.queue.shift() as Queued;
+      this.running++;
+      void this.answer(q).finally(() => {
+        this.running--;
+        this.pump();
+      });
+    }
+  }
+
+  private async answer({ m, port }: Queued): Promise<void> {
+    let a: AnswerMessage;
+    if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
+      this.counters.busy++;
+      const r = busy();
+      a = { kind: 'answer', id: m.id, statusCode: r.status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: Buffer.from(JSON.stringify(r.body())) };
+    } else {
+      this.counters.calls++;
+      try {
+        const res = await this.app.inject({ method: m.method as 'GET', url: m.url, headers: m.headers as Record<string, string>, payload: m.payload ? Buffer.from(m.payload) : undefined, remoteAddress: m.remoteAddress });
+        a = { kind: 'answer', id: m.id, statusCode: res.statusCode, headers: res.headers, body: res.rawPayload };
+      } catch (e) {
+        this.log.warn({ err: e }, 'a call sent to the writer failed');
+        const r = e instanceof Refusal ? e : busy();
+        a = { kind: 'answer', id: m.id, statusCode: r.status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: Buffer.from(JSON.stringify(r.body())) };
+      }
+    }
+    try {
+      port.postMessage(a);
+    } catch {
+      // The worker is gone; its client's connection went with it.
+    }
+  }
+
+  /** The day's activity rows of the workers, one transaction per batch. */
+  private async writeSeen(rows: [string, number][]): Promise<void> {
+    try {
+      await this.sql.tx(async (run) => {
+        for (const r of rows) await run.run(SEEN, r);
+      });
+    } catch (e) {
+      this.log.warn({ err: e, rows: rows.length }, 'activity rows not written');
+    }
+  }
+}

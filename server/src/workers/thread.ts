@@ -1,0 +1,115 @@
+// A thread of a server with workers: the writer (its app answers the workers' writing calls on SQLite and
+// runs the once-per-server timers on both databases; it never listens), or a worker, which listens on the
+// server's port beside the others (reusePort: the kernel spreads the connections).
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { buildApp } from '../app.js';
+import { openDatabase } from '../db/index.js';
+import type { Spending } from '../limits.js';
+import { loadSettings } from '../settings.js';
+import { CallDesk, mustForward, SeenByWriter, WriterLink } from './calls.js';
+
+export interface ThreadData {
+  role: 'writer' | 'worker';
+  index: number;
+  port: number;
+  host: string;
+  /** PostgreSQL: this thread's share of the server's connections. */
+  poolSize: number;
+  /** SQLite, a worker: its channel to the writer. */
+  writer?: MessagePort;
+}
+
+export type FromPrimary =
+  | { type: 'spent'; id: number; retryAfter: number | null }
+  | { type: 'writer'; port: MessagePort }
+  | { type: 'client'; port: MessagePort }
+  | { type: 'stop' };
+
+export type ToPrimary = { type: 'ready' } | { type: 'listening' } | { type: 'spend'; id: number; spending: Spending } | { type: 'stopped' };
+
+const data = workerData as ThreadData;
+const primary = parentPort as NonNullable<typeof parentPort>;
+const tell = (m: ToPrimary) => primary.postMessage(m);
+
+async function main(): Promise<void> {
+  const settings = { ...loadSettings(), databasePoolSize: data.poolSize };
+  const writer = data.role === 'writer';
+  const sqlite = !settings.databaseUrl;
+  const { db, sql, dialect, close } = openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    schema: settings.databaseSchema ?? undefined,
+    poolSize: settings.databasePoolSize,
+    onPoolError: (e) => console.error(`database connection lost while idle: ${e.message}`),
+    // The primary holds the folder's lock for the whole server.
+    ownerLock: false,
+    readOnly: sqlite && !writer,
+  });
+
+  if (writer) {
+    // The workers counted the budgets of every call before they sent it.
+    const app = await buildApp({ settings: { ...settings, limitsOn: false }, db, sql, dialect, worker: { name: 'writer', runsOnceTimers: true } });
+    await app.ready();
+    const desk = new CallDesk(app, sql, app.log);
+    primary.on('message', (m: FromPrimary) => {
+      if (m.type === 'client') desk.serve(m.port);
+      else if (m.type === 'stop') void stop();
+    });
+    const stop = async () => {
+      // The workers have drained (their last calls answered) before the writer is told to stop.
+      await app.close();
+      await close();
+      tell({ type: 'stopped' });
+      process.exit(0);
+    };
+    tell({ type: 'ready' });
+    return;
+  }
+
+  const waiting = new Map<number, (r: number | null) => void>();
+  let next = 1;
+  const spend = (spending: Spending) =>
+    new Promise<number | null>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      tell({ type: 'spend', id, spending });
+    });
+  const link = sqlite ? new WriterLink(settings.uploadMaxBytes + 1024 * 1024, settings.requestTimeoutMs) : null;
+  if (link && data.writer) link.attach(data.writer);
+  const app = await buildApp({
+    settings,
+    db,
+    sql,
+    dialect,
+    worker: {
+      name: `worker ${data.index}`,
+      runsOnceTimers: false,
+      spend,
+      ...(link ? { activity: new SeenByWriter(settings.timeZone, link), toWriter: (req, reply) => link.call(req, reply), mustForward } : {}),
+    },
+  });
+  const stop = async () => {
+    // In-flight requests finish (those at the writer too); the port stays served by the other workers.
+    await app.close();
+    link?.flushSeen();
+    link?.detach();
+    await close();
+    tell({ type: 'stopped' });
+    process.exit(0);
+  };
+  primary.on('message', (m: FromPrimary) => {
+    if (m.type === 'spent') {
+      waiting.get(m.id)?.(m.retryAfter);
+      waiting.delete(m.id);
+    } else if (m.type === 'writer') link?.attach(m.port);
+    else if (m.type === 'stop') void stop();
+  });
+  // Fastify hands its options to Node's listen, whose reusePort its types do not name yet.
+  await app.listen({ port: data.port, host: data.host, ...{ reusePort: true } });
+  tell({ type: 'listening' });
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

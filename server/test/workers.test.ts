@@ -1,0 +1,308 @@
+// A server of several workers on one port (SQLite by default, a fresh schema of DATABASE_URL otherwise): every
+// request on a connection of its own, so that the kernel spreads them over the workers. What one worker
+// wrote the next request sees, whichever worker takes it; a budget is the server's, not each worker's; a
+// worker that dies is replaced; a stop lets every request finish; a killed server leaves nothing on its port.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MessageChannel } from 'node:worker_threads';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import type { Sql } from '../src/db/index.js';
+import { CallDesk, WRITER_WAIT_MS } from '../src/workers/calls.js';
+import { encodeQuery, FIXTURES, TINY_PNG } from './helpers.js';
+
+const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+const WORKERS = Number(process.env.TEST_WORKERS ?? 4);
+const USER_BUDGET = 50;
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+  output: string[];
+  exited: Promise<number | null>;
+}
+
+function startServer(env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within 60 s\n${output.join('')}`)), 60_000);
+    const seen = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const m = /server on port (\d+)/.exec(output.join(''));
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, port: Number(m[1]), output, exited });
+      }
+    };
+    child.stdout.on('data', seen);
+    child.stderr.on('data', seen);
+    void exited.then((code) => reject(new Error(`exited with ${code}\n${output.join('')}`)));
+  });
+}
+
+interface Reply {
+  status: number;
+  body: Record<string, any>;
+}
+
+/** One request on a connection of its own. */
+function call(port: number, endpoint: string, query: Record<string, string | number> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: `/appvellum/${endpoint}?${encodeQuery(query)}`, agent: false }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(parts).toString() || '{}') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** An upload whose body stops halfway until `finish()`. */
+function slowUpload(port: number, openid: string) {
+  const boundary = '----piaojian' + randomBytes(8).toString('hex');
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="openid"\r\n\r\n${openid}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    TINY_PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const half = Math.floor(body.length / 2);
+  let started!: () => void;
+  const startedP = new Promise<void>((r) => (started = r));
+  let req!: ReturnType<typeof request>;
+  const reply = new Promise<Reply>((resolve, reject) => {
+    req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/appvellum/uploadpic', agent: false, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length } },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(parts).toString() || '{}') }));
+      },
+    );
+    req.on('error', reject);
+    req.write(body.subarray(0, half), () => setTimeout(started, 100));
+  });
+  return { started: startedP, reply, finish: () => req.end(body.subarray(half)) };
+}
+
+const ok = (r: Reply) => {
+  assert.equal(r.body.errorCode, undefined, JSON.stringify(r.body));
+  return r.body;
+};
+
+/** The workers named by the log lines of requests to `endpoint`. */
+const workersOf = (output: string[], endpoint: string) =>
+  new Set(
+    output
+      .join('')
+      .split('\n')
+      .filter((l) => l.includes(`"/appvellum/${endpoint}"`))
+      .map((l) => /"worker":"([^"]+)"/.exec(l)?.[1]),
+  );
+
+describe('a server of several workers', () => {
+  const databaseUrl = process.env.DATABASE_URL ?? '';
+  const schema = 'wk_' + randomBytes(6).toString('hex');
+  const dirs: string[] = [];
+  let env: Record<string, string>;
+  let s: Server;
+
+  before(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-workers-'));
+    dirs.push(dataDir);
+    env = {
+      CATALOG_DIR: join(FIXTURES, 'catalog'),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      WORKERS: String(WORKERS),
+      DATA_DIR: dataDir,
+      LIMIT_USER: `${USER_BUDGET}/1m`,
+      DAILY_VIDEO_LIMIT: '20',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema, UPLOAD_STORAGE: 'database' } : {}),
+    };
+    if (databaseUrl) {
+      const c = new pg.Client({ connectionString: databaseUrl });
+      await c.connect();
+      await c.query(`create schema ${schema}`);
+      await c.end();
+    }
+    s = await startServer(env);
+  });
+
+  after(async () => {
+    if (s.child.exitCode === null) {
+      s.child.kill('SIGKILL');
+      await s.exited;
+    }
+    if (databaseUrl) {
+      const c = new pg.Client({ connectionString: databaseUrl });
+      await c.connect();
+      await c.query(`drop schema if exists ${schema} cascade`);
+      await c.end();
+    }
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('shows a reward, a throw, an answer and a purchase to the very next request, on any worker', async () => {
+    const [a, b] = [randomBytes(16).toString('hex'), randomBytes(16).toString('hex')];
+    let stars = ok(await call(s.port, 'info', { openid: a })).data.star as number;
+    for (let i = 0; i < 8; i++) {
+      const left = ok(await call(s.port, 'getStar', { openid: a })).starLeft;
+      assert.ok(left > stars);
+      stars = left;
+      assert.equal(ok(await call(s.port, 'info', { openid: a })).data.star, stars, `reward ${i}`);
+    }
+    const notes: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const thrown = ok(await call(s.port, 'paperWrite', { openid: a, channel: 1, content: `第${i}张` }));
+      notes.push(thrown.id);
+      assert.equal(ok(await call(s.port, 'info', { openid: a })).data.star, thrown.starLeft, `throw ${i}`);
+    }
+    ok(await call(s.port, 'info', { openid: b }));
+    const picked = ok(await call(s.port, 'paperGet', { openid: b, delid: 'null' })).info.id as number;
+    assert.ok(notes.includes(picked));
+    ok(await call(s.port, 'paperReply', { openid: b, qid: picked, content: '你好呀' }));
+    const thread = ok(await call(s.port, 'paperRead', { openid: a, qid: picked }));
+    assert.ok(thread.list.some((m: { content: string }) => m.content === '你好呀'), JSON.stringify(thread));
+    ok(await call(s.port, 'clothBuy', { openid: a, id: 61 }));
+    const wardrobe = ok(await call(s.port, 'clothInfo', { openid: a }));
+    const item = Object.values(wardrobe.clothList as Record<string, { id: number; hadbuy: unknown }[]>)
+      .flat()
+      .find((c) => Number(c.id) === 61);
+    assert.ok(item && Number(item.hadbuy) === 1, JSON.stringify(item));
+    // The refusal the writer wrote is the request's own.
+    const refused = await call(s.port, 'paperReply', { openid: b, qid: 99_999_999, content: '在吗' });
+    assert.equal(refused.body.errorCode, '10006');
+    assert.equal(refused.body.message, '内容不存在或已消失');
+  });
+
+  it('counts a budget once for the server, across its workers', async () => {
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: u }));
+    const replies = await Promise.all(Array.from({ length: USER_BUDGET * 2 }, () => call(s.port, 'tabinfo', { openid: u })));
+    const refused = replies.filter((r) => r.body.errorCode === '10017').length;
+    assert.equal(replies.length - refused, USER_BUDGET - 1);
+    assert.ok(workersOf(s.output, 'tabinfo').size > 1, 'the requests were spread over several workers');
+  });
+
+  it('holds each note for one picker when many pick at once on every worker', async () => {
+    const w = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: w }));
+    for (let i = 0; i < 3; i++) ok(await call(s.port, 'getStar', { openid: w }));
+    for (let i = 0; i < 6; i++) ok(await call(s.port, 'paperWrite', { openid: w, channel: 2, content: `抢${i}` }));
+    const pickers = Array.from({ length: 24 }, () => randomBytes(16).toString('hex'));
+    for (const p of pickers) ok(await call(s.port, 'info', { openid: p }));
+    const rs = await Promise.all(pickers.map((p) => call(s.port, 'paperGet', { openid: p, delid: 'null' })));
+    assert.ok(rs.every((r) => r.body.errorCode === undefined || r.body.errorCode === '10002'), JSON.stringify(rs.map((r) => r.body.errorCode)));
+    const got = rs.filter((r) => r.body.errorCode === undefined).map((r) => r.body.info.id as number);
+    assert.ok(got.length >= 6, `${got.length} picks of at least 6 notes`);
+    assert.equal(new Set(got).size, got.length, 'no note went to two pickers');
+  });
+
+  it('replaces the writer and a worker that died, and serves on meanwhile', async () => {
+    const replaced = (name: string) => new RegExp(`"${name} is serving again"`);
+    const until = async (name: string) => {
+      const deadline = Date.now() + 10_000;
+      while (!replaced(name).test(s.output.join(''))) {
+        assert.ok(Date.now() < deadline, `${name} not replaced`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: u }));
+    // The writer first: while it is away, reads are answered and writes refused as busy, never left hanging.
+    s.child.kill('SIGUSR2');
+    const meanwhile = await Promise.all([
+      ...Array.from({ length: 10 }, () => call(s.port, 'info', { openid: u }).catch(() => null)),
+      ...Array.from({ length: 10 }, () => call(s.port, 'getStar', { openid: u }).catch(() => null)),
+    ]);
+    for (const r of meanwhile) if (r) assert.ok(r.body.errorCode === undefined || r.body.errorCode === '10014', JSON.stringify(r.body));
+    await until('writer');
+    const left = ok(await call(s.port, 'getStar', { openid: u })).starLeft;
+    assert.equal(ok(await call(s.port, 'info', { openid: u })).data.star, left);
+    // Then a worker: a connection it had accepted may be cut; the others answer.
+    s.child.kill('SIGUSR2');
+    const during = await Promise.all(Array.from({ length: 20 }, () => call(s.port, 'index').then((r) => r.status, () => 0)));
+    assert.ok(during.filter((x) => x === 200).length >= 10, String(during));
+    await until('worker 1');
+    const afterwards = await Promise.all(Array.from({ length: 40 }, () => call(s.port, 'index')));
+    assert.deepEqual(new Set(afterwards.map((r) => r.status)), new Set([200]));
+  });
+
+  it('lets every request finish when stopped, and closes the file', async () => {
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: u }));
+    // Uploads half sent when the stop comes: in flight for certain; the rest of each body follows the stop.
+    const uploads = Array.from({ length: 6 }, () => slowUpload(s.port, u));
+    await Promise.all(uploads.map((x) => x.started));
+    s.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    for (const x of uploads) x.finish();
+    const replies = await Promise.all(uploads.map((x) => x.reply));
+    for (const r of replies) assert.match(String(ok(r).url), /\/uploads\//);
+    assert.equal(await s.exited, 0);
+    if (!databaseUrl) {
+      // The last connection to close checkpoints the WAL and removes it.
+      const wal = join(env.DATA_DIR as string, 'piaojian.sqlite-wal');
+      assert.ok(!existsSync(wal) || statSync(wal).size === 0, 'the WAL was left behind');
+    }
+  });
+
+  it('takes its workers with it when killed, so a restart finds the port free', async () => {
+    s = await startServer({ ...env, PORT: String(s.port) });
+    const port = s.port;
+    ok(await call(port, 'index'));
+    s.child.kill('SIGKILL');
+    await s.exited;
+    s = await startServer({ ...env, PORT: String(port) });
+    assert.equal(s.port, port);
+    ok(await call(port, 'index'));
+  });
+});
+
+describe("the writer's desk", () => {
+  it('refuses as busy a call that waited past its bound, and answers the others', { timeout: 20_000 }, async () => {
+    let running = 0;
+    const app = {
+      inject: async () => {
+        running++;
+        await new Promise((r) => setTimeout(r, WRITER_WAIT_MS + 500));
+        running--;
+        return { statusCode: 200, headers: {}, rawPayload: Buffer.from('{}') };
+      },
+    } as unknown as FastifyInstance;
+    const desk = new CallDesk(app, {} as Sql, { warn() {} });
+    const { port1, port2 } = new MessageChannel();
+    desk.serve(port1);
+    const answers = new Map<number, number>();
+    const all = new Promise<void>((resolve) =>
+      port2.on('message', (m: { id: number; statusCode: number }) => {
+        answers.set(m.id, m.statusCode);
+        if (answers.size === 40) resolve();
+      }),
+    );
+    for (let id = 1; id <= 40; id++) port2.postMessage({ kind: 'call', id, method: 'GET', url: '/appvellum/paperGet', headers: {}, remoteAddress: '127.0.0.1', sentAt: Date.now() });
+    await all;
+    port1.close();
+    const busy = [...answers.values()].filter((c) => c === 503).length;
+    // Those beyond the calls run at once waited past the bound: refused, never run, never left hanging.
+    assert.equal(busy, 40 - 32);
+    assert.equal(running, 0);
+  });
+});
