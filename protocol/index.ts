@@ -4,3 +4,4 @@ export * from './codes.js';
 export * from './replies.js';
 export * from './endpoints.js';
 export * from './console.js';
+export * from './push.js';

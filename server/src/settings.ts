@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPushSettings, type PushSettings } from './services/push/settings.js';
 
 /** The folder of the server's package.json: src/ in development, build/server/src/ once built. */
 function packageRoot(from: string): string {
@@ -17,7 +18,6 @@ export const REPO_ROOT = resolve(SERVER_ROOT, '..');
 
 export type LoginProviderName = 'dev' | 'none';
 export type PayProviderName = 'dev' | 'none';
-export type PushProviderName = 'log' | 'none';
 export type UploadStorageName = 'folder' | 'database';
 
 export interface Settings {
@@ -70,7 +70,8 @@ export interface Settings {
   loginProvider: LoginProviderName;
   payProvider: PayProviderName;
   payAmountFen: number;
-  pushProvider: PushProviderName;
+  /** Push channels, keys and the sender's pace (services/push/settings.ts). */
+  push: PushSettings;
   noteReportsToRemove: number;
   logLevel: string;
 }
@@ -248,7 +249,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginProvider,
     payProvider,
     payAmountFen: int(env, 'PAY_AMOUNT_FEN', 600, 1, 10_000_000),
-    pushProvider: oneOf<PushProviderName>(env, 'PUSH_PROVIDER', 'log', ['log', 'none']),
+    push: readPushSettings(env, publicUrl, int, (m) => new SettingsError(m)),
     noteReportsToRemove: int(env, 'NOTE_REPORTS_TO_REMOVE', 3, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import type { MomentRecord as ContractMomentRecord } from '../../../protocol/index.js';
 import type { Db, Sql, Tx } from '../db/index.js';
+import { enqueuePush, MOMENTS_TOPIC } from './push/outbox.js';
 import type { MomentsTable } from '../db/schema.js';
 import { stmt, type Statement } from '../db/sql.js';
 import { DAY_MS, displayTime } from '../time.js';
@@ -213,6 +214,7 @@ export async function addEvent(trx: Tx, e: NewEvent, now: number): Promise<void>
       created_at: now,
     })
     .execute();
+  await enqueuePush(trx, e.userId, e.actorId, 'moment', MOMENTS_TOPIC, now);
 }
 
 export async function dropLikeEvents(trx: Tx, momentId: number, actorId: number): Promise<void> {

@@ -9,6 +9,7 @@ import { stmt, type Run, type Sql } from '../db/sql.js';
 import type { Note, User } from '../db/schema.js';
 import type { RetryLog } from '../db/retry.js';
 import { chargeIn, grantIn } from './ledger.js';
+import { enqueuePushIn, threadTopic } from './push/outbox.js';
 import { jarKey, NOTE_LIFETIME_MS } from './picking.js';
 import { PAGE_SIZE, THREAD_QUIET_MS } from './threads.js';
 import type { UrlOf } from './users.js';
@@ -291,6 +292,7 @@ export async function answer(s: Hot, a: Answer): Promise<number> {
         if ((await r.run(S.turn, [msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw a.notYourTurn();
         await r.run(S.readUpto, [msg.id, note.id, userId, msg.id]);
       }
+      if (note.other !== null) await enqueuePushIn(r, note.other, userId, 'reply', threadTopic(note.id), now);
       return grantIn(r, userId, a.reward, 'answer', now, note.id);
     },
     'answer',

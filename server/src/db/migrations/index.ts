@@ -8,6 +8,7 @@ import { storage } from './0004_storage.js';
 import { consoleTables } from './0005_console.js';
 import { consoleData } from './0006_console_data.js';
 import { limits } from './0007_limits.js';
+import { push } from './0009_push.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -19,6 +20,7 @@ const all: Record<string, MigrationFactory> = {
   '0005_console': consoleTables,
   '0006_console_data': consoleData,
   '0007_limits': limits,
+  '0009_push': push,
 };
 
 /** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */
