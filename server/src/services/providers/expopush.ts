@@ -3,7 +3,7 @@
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 import { ANDROID_PUSH_CHANNEL } from '../../../../protocol/index.js';
-import type { Outcome, PushChannel, ReceiptOutcome } from './push.js';
+import type { Delivery, Outcome, PushChannel, ReceiptOutcome } from './push.js';
 
 export interface ExpoOptions {
   /** Origin (and path prefix) of Expo's push API. */
@@ -37,15 +37,17 @@ export function expoChannel(o: ExpoOptions): PushChannel {
   return {
     name: 'expo',
     async send(deliveries) {
-      const out: Outcome[] = new Array(deliveries.length);
+      const out = new Array<Outcome>(deliveries.length);
       // One message per device, in chunks of the size the service takes.
       const size = Expo.pushNotificationChunkSizeLimit;
-      const chunks: number[][] = [];
-      for (let i = 0; i < deliveries.length; i += size) chunks.push(deliveries.slice(i, i + size).map((_, j) => i + j));
+      const chunks: { idx: number[]; list: Delivery[] }[] = [];
+      for (let i = 0; i < deliveries.length; i += size) {
+        const list = deliveries.slice(i, i + size);
+        chunks.push({ idx: list.map((_, j) => i + j), list });
+      }
       await Promise.all(
-        chunks.map(async (idx) => {
-          const messages: ExpoPushMessage[] = idx.map((i) => {
-            const { device, message } = deliveries[i]!;
+        chunks.map(async ({ idx, list }) => {
+          const messages: ExpoPushMessage[] = list.map(({ device, message }) => {
             return {
               to: device.token,
               title: message.title,

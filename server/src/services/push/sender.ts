@@ -11,8 +11,8 @@ import { transaction } from '../../db/retry.js';
 import type { Settings } from '../../settings.js';
 import { dayOf, type Clock } from '../../time.js';
 import { countToday } from '../daily.js';
-import type { Delivery, Outcome, PushChannel, PushDevice, PushMessage, PushProvider } from '../providers/push.js';
 import type { PushKind } from './outbox.js';
+import type { Delivery, Outcome, PushChannel, PushDevice, PushMessage, PushProvider } from '../providers/push.js';
 
 export interface SenderDeps {
   db: Db;
@@ -34,8 +34,8 @@ const RECEIPT_TRIES = 8;
 export const KEEP_MS = 7 * 24 * 3600_000;
 const MAX_BACKOFF_MS = 3600_000;
 
-export function messageFor(kind: PushKind | string, topic: string): PushMessage {
-  const tab = kind === 'reply' ? PushTab.notes : PushTab.messages;
+export function messageFor(kind: string, topic: string): PushMessage {
+  const tab = kind === ('reply' satisfies PushKind) ? PushTab.notes : PushTab.messages;
   return { title: PushTitle, content: PushTexts[tab], extras: { tab }, topic };
 }
 
@@ -193,6 +193,7 @@ export async function sendDue(s: SenderDeps): Promise<SendResult> {
 
   for (const p of plans) {
     let anyOk = p.done.size > 0;
+    let anyFailed = false;
     let again = false;
     let error: string | null = null;
     for (const { delivery } of p.deliveries) {
@@ -217,6 +218,7 @@ export async function sendDue(s: SenderDeps): Promise<SendResult> {
         const res = await s.db.deleteFrom('push_devices').where('id', '=', id).executeTakeFirst();
         result.removed += Number(res.numDeletedRows);
       } else {
+        anyFailed = true;
         error = out.error;
       }
     }
@@ -229,7 +231,8 @@ export async function sendDue(s: SenderDeps): Promise<SendResult> {
       s.log.warn({ push: row.id, attempts, error }, 'push will be tried again');
       continue;
     }
-    const status = anyOk ? 'sent' : 'failed';
+    // Every device it was for is gone: no one left to fail for.
+    const status = anyOk ? 'sent' : again || anyFailed ? 'failed' : 'nodevice';
     if (await finish(s, row, token, { status, sent_at: now, attempts, done: doneText, error })) {
       if (anyOk) {
         result.sent++;
@@ -243,7 +246,7 @@ export async function sendDue(s: SenderDeps): Promise<SendResult> {
           .where('id', '<', row.id)
           .where('claimed_until', '<=', now)
           .execute();
-      } else {
+      } else if (status === 'failed') {
         result.failed++;
         s.log.warn({ push: row.id, attempts, error }, 'push given up');
       }
