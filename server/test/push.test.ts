@@ -9,6 +9,8 @@ import { sendDue } from '../src/services/push/sender.js';
 import { vapidKeys, VapidKeyError } from '../src/services/push/vapid.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { servicesOf } from '../src/app.js';
+import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
+import { browser, PASSWORD, signedIn } from './console-browser.js';
 import { snapshot, startTestServer, type TestServer } from './helpers.js';
 import { expoStandIn, webPushStandIn } from './pushStandIns.js';
 
@@ -307,6 +309,40 @@ describe('when a push is sent', () => {
     assert.equal(results.reduce((n, r) => n + r.sent, 0), 3);
     assert.equal(seen.length, 3);
     assert.deepEqual(new Set(seen.map((d) => d.device.userId)).size, 3);
+  });
+});
+
+describe('push in the console', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+    await addOperator(t.db, COMMAND_LINE, { name: 'mod1', password: PASSWORD, role: 'moderator' }, t.clock.now);
+  });
+  after(() => t.close());
+
+  it('shows a person\'s devices without their tokens, their pushes, and the sender\'s daily figures', async () => {
+    const mod = await signedIn(t, 'mod1');
+    const [W, P] = [t.newUser('w'), t.newUser('p')];
+    const token = 'ExponentPushToken[secret-of-the-phone]';
+    await t.call('setRegid', { openid: W, regid: token });
+    await answered(t, W, P);
+    const id = await t.userId(W);
+    const pending = await mod.get(`/users/${id}/push`);
+    assert.equal(pending.status, 200, pending.raw);
+    assert.deepEqual(pending.body.devices.map((d: { channel: string; service: string | null }) => [d.channel, d.service]), [['expo', null]]);
+    assert.ok(!pending.raw.includes('secret-of-the-phone'), 'no token shown');
+    assert.deepEqual(pending.body.pushes.map((p: { kind: string; status: string }) => [p.kind, p.status]), [['reply', 'pending']]);
+    await t.sendPushes();
+    assert.deepEqual((await mod.get(`/users/${id}/push`)).body.pushes.map((p: { status: string }) => p.status), ['sent']);
+    const figures = await mod.get('/figures/push?from=2025-02-28&to=2025-03-01');
+    assert.equal(figures.status, 200, figures.raw);
+    assert.deepEqual(figures.body.days, [
+      { day: '2025-02-28', sent: 0, failed: 0, removed: 0 },
+      { day: '2025-03-01', sent: 1, failed: 0, removed: 0 },
+    ]);
+    assert.equal(figures.body.outbox.pending, 0);
+    assert.equal((await mod.get('/figures/push?from=2025-03-02&to=2025-03-01')).status, 400);
+    assert.equal((await browser(t).get(`/users/${id}/push`)).status, 401);
   });
 });
 

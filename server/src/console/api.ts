@@ -26,6 +26,7 @@ import * as mod from './moderation.js';
 import * as users from './users.js';
 import * as config from './config.js';
 import * as figures from './figures.js';
+import { pushRoutes } from './push.js';
 import {
   addOperator,
   audit,
@@ -390,6 +391,8 @@ export async function consoleApi(app: FastifyInstance, opts: { services: Service
   );
 
   route(app, 'POST /figures/rollup', { schema: { body: emptyBody } }, async () => ({ days: (await figures.rollUpNow(s, now())).length }));
+
+  pushRoutes(app, s, route, figures.MAX_RANGE_DAYS, () => new ConsoleError(400, 'badInput', `a range is 1 to ${figures.MAX_RANGE_DAYS} days, from before to`));
 
   // The forbidden words and what `index` answers: admins edit them, every process follows.
   const applied = async <T>(r: T): Promise<T> => {
