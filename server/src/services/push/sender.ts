@@ -115,7 +115,9 @@ export async function sendDue(s: SenderDeps): Promise<SendResult> {
   const now = s.clock();
   const day = dayOf(now, s.settings.timeZone);
   const token = randomUUID();
-  const lease = Math.max(60_000, o.timeoutMs * 4);
+  // Long enough for a whole round of sends at the worst (each waits up to twice the time-out), so that no
+  // other sender takes a row over while this one still works on it.
+  const lease = Math.max(60_000, Math.ceil(BATCH / o.concurrency) * o.timeoutMs * 2 + 30_000);
   const result: SendResult = { claimed: 0, sent: 0, failed: 0, retried: 0, removed: 0 };
   const rows = await claim(s, now, lease, token);
   result.claimed = rows.length;
