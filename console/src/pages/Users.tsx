@@ -6,6 +6,7 @@ import { api, type LedgerLine, type UserLookup } from '../api';
 import { useSession } from '../App';
 import { Failure } from '../components/Failure';
 import { RestrictionTable } from '../components/RestrictionTable';
+import { UserPush } from '../components/Push';
 import { GENDER_LABELS, LEDGER_LABELS, ORDER_LABELS, time, userLabel } from '../format';
 
 const LOOKUPS = [
@@ -177,6 +178,7 @@ export function UserDetailPage() {
           </Table.Tbody>
         </Table>
       )}
+      <UserPush userId={u.userId} />
       <Title order={4}>最近的纸条</Title>
       <Writing rows={u.notes.map((n) => ({ ...n, extra: n.removed ? '已移除' : n.answered ? '已回复' : '' }))} label="最近的纸条" />
       <Title order={4}>最近的日常</Title>
