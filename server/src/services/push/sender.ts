@@ -33,6 +33,8 @@ const RECEIPT_TRIES = 8;
 /** Finished rows are kept this long (the console's devices and figures read them). */
 export const KEEP_MS = 7 * 24 * 3600_000;
 const MAX_BACKOFF_MS = 3600_000;
+/** How long a claim holds without being renewed. */
+const LEASE_MS = 30_000;
 
 export function messageFor(kind: string, topic: string): PushMessage {
   const tab = kind === ('reply' satisfies PushKind) ? PushTab.notes : PushTab.messages;
@@ -115,12 +117,39 @@ export async function sendDue(s: SenderDeps): Promise<SendResult> {
   const now = s.clock();
   const day = dayOf(now, s.settings.timeZone);
   const token = randomUUID();
-  // Long enough for a whole round of sends at the worst (each waits up to twice the time-out), so that no
-  // other sender takes a row over while this one still works on it.
-  const lease = Math.max(60_000, Math.ceil(BATCH / o.concurrency) * o.timeoutMs * 2 + 30_000);
+  // Renewed while the round works on its rows (below): a sender that dies gives them up soon.
+  const lease = Math.max(LEASE_MS, o.timeoutMs * 3);
   const result: SendResult = { claimed: 0, sent: 0, failed: 0, retried: 0, removed: 0 };
   const rows = await claim(s, now, lease, token);
   result.claimed = rows.length;
+  if (rows.length === 0) {
+    result.removed += await checkReceipts(s, now, lease);
+    await figure(s.db, day, 'removed', result.removed);
+    return result;
+  }
+  // While this round sends, its claim is kept alive; a round outlasting it is never taken over.
+  const renew = setInterval(() => {
+    s.db
+      .updateTable('push_outbox')
+      .set({ claimed_until: s.clock() + lease })
+      .where('claim', '=', token)
+      .execute()
+      .catch((e: unknown) => s.log.warn({ err: e }, 'push claim not renewed'));
+  }, lease / 3);
+  try {
+    await sendClaimed(s, rows, token, now, day, result);
+  } finally {
+    clearInterval(renew);
+  }
+  result.removed += await checkReceipts(s, now, lease);
+  await figure(s.db, day, 'sent', result.sent);
+  await figure(s.db, day, 'failed', result.failed);
+  await figure(s.db, day, 'removed', result.removed);
+  return result;
+}
+
+async function sendClaimed(s: SenderDeps, rows: Row[], token: string, now: number, day: string, result: SendResult): Promise<void> {
+  const o = s.settings.push;
 
   // Of a topic's rows only the newest goes: it stands for the older ones.
   const newest = new Map<string, Row>();
@@ -255,11 +284,6 @@ export async function sendDue(s: SenderDeps): Promise<SendResult> {
     }
   }
 
-  result.removed += await checkReceipts(s, now, lease);
-  await figure(s.db, day, 'sent', result.sent);
-  await figure(s.db, day, 'failed', result.failed);
-  await figure(s.db, day, 'removed', result.removed);
-  return result;
 }
 
 /** Asks the channels what became of tickets that are due; removes the devices they report gone. */
