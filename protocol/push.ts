@@ -7,11 +7,11 @@ export const PushTab = {
   /** Activity on the person's moments (answers, likes): the message list. */
   messages: 'message',
 } as const;
-export type PushTab = (typeof PushTab)[keyof typeof PushTab];
+export type PushTabName = (typeof PushTab)[keyof typeof PushTab];
 
 /** The lock screen is public: a push says that something arrived, never what. */
 export const PushTitle = '漂笺';
-export const PushTexts: Record<PushTab, string> = {
+export const PushTexts: Record<PushTabName, string> = {
   diary: '你收到一条新的回复',
   message: '你的日常有新的动态',
 };
@@ -23,7 +23,7 @@ export const ANDROID_PUSH_CHANNEL = 'messages';
 export interface WebPushPayload {
   title: string;
   body: string;
-  tab: PushTab;
+  tab: PushTabName;
   /** Pushes of one topic replace each other (the notification's tag). */
   topic: string;
 }

@@ -10,6 +10,7 @@ export const pushArea: Area = async (app, { services: s }) => {
   let sender: { stop(): Promise<void> } | null = null;
   app.addHook('onReady', async () => {
     sender = startPushSender(s);
+    s.log.info({ push: s.push.name, sending: s.settings.push.pollMs > 0 }, 'push channels');
   });
   app.addHook('onClose', async () => {
     await sender?.stop();

@@ -1,13 +1,13 @@
 // Push channels: each sends messages to its own kind of device (a browser's Web Push subscription, an
 // Expo token, a vendor's registration id) and says per device what became of it.
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushTab } from '../../../../protocol/index.js';
+import type { PushTabName } from '../../../../protocol/index.js';
 
 export interface PushMessage {
   title: string;
   content: string;
   /** Read by the app when the notification is opened ("tab": "diary" opens the user's notes). */
-  extras: { tab: PushTab };
+  extras: { tab: PushTabName };
   /** Pushes of one topic replace each other (Web Push `Topic`, a phone's collapse id); [A-Za-z0-9_-], at most 32. */
   topic: string;
 }
