@@ -5,6 +5,7 @@ import { Agent } from 'node:https';
 import { after, before, describe, it } from 'node:test';
 import { everyChannel, type Delivery, type Outcome } from '../src/services/providers/push.js';
 import { expoChannel } from '../src/services/providers/expopush.js';
+import { webPushOutcome } from '../src/services/providers/webpush.js';
 import { sendDue } from '../src/services/push/sender.js';
 import { vapidKeys, VapidKeyError } from '../src/services/push/vapid.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
@@ -365,6 +366,17 @@ describe('the Web Push key pair', () => {
     await assert.rejects(vapidKeys(t.db, none, 'another secret, of forty characters long', t.clock.now), VapidKeyError);
     const given = { publicKey: 'p', privateKey: 'q' };
     assert.deepEqual(await vapidKeys(t.db, given, secret, t.clock.now), given);
+  });
+});
+
+describe('a push service\'s answer', () => {
+  it('names the device gone, worth another try, or refused for good', () => {
+    const cases: [number | undefined, string][] = [
+      [404, 'gone'], [410, 'gone'],
+      [undefined, 'retry'], [429, 'retry'], [500, 'retry'], [503, 'retry'],
+      [400, 'failed'], [401, 'failed'], [403, 'failed'], [413, 'failed'],
+    ];
+    for (const [status, kind] of cases) assert.equal(webPushOutcome(status, 'x').kind, kind, String(status));
   });
 });
 
