@@ -593,7 +593,7 @@ describe('the customer-service popup', () => {
 });
 
 describe('push', () => {
-  it('registers the device on every connection and opens my notes from an opened "diary" notification', async () => {
+  it('registers the device on every connection and opens my notes from an opened "diary" notification, the message list from a "message" one', async () => {
     const { nav } = renderHome();
     await started();
     // Every Home of this run shares one set of listeners.
@@ -609,6 +609,8 @@ describe('push', () => {
     act(() => pushListeners.notification.forEach((h) => h(event('notificationOpened', { tab: 'diary' }))));
     expect(nav.opened().map((o) => o.name)).toEqual(['MyNote']);
     expect(Object.keys(defined(nav.opened()[0], 'an opened screen').params ?? {}).sort()).toEqual(['setMyNotesNum', 'setStarNum', 'setnovice']);
+    act(() => pushListeners.notification.forEach((h) => h(event('notificationOpened', { tab: 'message' }))));
+    expect(nav.opened().map((o) => o.name)).toEqual(['MyNote', 'MessageList']);
   });
 });
 

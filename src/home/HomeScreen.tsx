@@ -139,9 +139,9 @@ export default function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   }, []);
 
   useEffect(() => {
-    setPushTarget(openMyNotes);
+    setPushTarget({ notes: openMyNotes, messages: () => openRoute(navigation, 'MessageList') });
     return () => setPushTarget(null);
-  }, [openMyNotes]);
+  }, [openMyNotes, navigation]);
 
   // A balance handed back by the note thread applies once: it is shown, and the parameter is consumed.
   const goldLeft = route.params?.goldLeft;
