@@ -1,6 +1,9 @@
 import { api } from '../core/api';
 import { log } from '../core/log';
 import { push } from '../platform/push';
+import { webPush } from '../platform/webPush';
+import { generalData } from '../core/generalData';
+import { storage, StorageKey } from '../core/storage';
 import { PushTab } from '../../protocol';
 
 // Push listeners live as long as the process: they are registered once and reach the Home screen that is
@@ -31,15 +34,38 @@ export function setUpPush(analytics: { init(): void }): void {
       .catch((error: unknown) => log('push registration id unavailable', error));
   });
   push.onNotification((event) => {
-    const tab = event.extras.tab;
-    // An unknown tab opens nothing.
-    if (event.notificationEventType === 'notificationOpened' && (tab === PushTab.notes || tab === PushTab.messages)) {
-      if (!target) log('notification opened before Home was shown');
-      else if (tab === PushTab.notes) target.notes();
-      else target.messages();
-      return;
-    }
+    if (event.notificationEventType === 'notificationOpened' && openTab(event.extras.tab)) return;
     log('notification', event.notificationEventType, event.title);
   });
   push.onCustomMessage((message) => log('custom push message', message.content));
+  if (webPush.supported) {
+    webPush.onOpen((tab) => void openTab(tab));
+    syncWebPush().catch((error: unknown) => log('web push subscription not sent', error));
+  }
+}
+
+/** Opens the list a clicked notification names; false for an unknown tab, which opens nothing. */
+function openTab(tab: unknown): boolean {
+  if (tab !== PushTab.notes && tab !== PushTab.messages) return false;
+  if (!target) log('notification opened before Home was shown');
+  else if (tab === PushTab.notes) target.notes();
+  else target.messages();
+  return true;
+}
+
+/**
+ * In a browser that may show notifications: its subscription goes to the server whenever it is not the
+ * one the server last took for this account (browsers renew subscriptions without telling the page).
+ */
+export async function syncWebPush(): Promise<void> {
+  if (!webPush.supported || webPush.permission() !== 'granted') return;
+  const key = (await api.webPushKey())?.key;
+  if (!key) return;
+  const sub = await webPush.subscription(key);
+  const sent = JSON.stringify({ openid: generalData.openid, ...sub });
+  const before = await storage.load<string>({ key: StorageKey.webPushSent }).catch(() => null);
+  if (before === sent) return;
+  const reply = await api.setWebPush(sub.endpoint, sub.p256dh, sub.auth);
+  if (!reply || reply.errorCode !== undefined) return;
+  await storage.save({ key: StorageKey.webPushSent, data: sent });
 }
