@@ -206,6 +206,37 @@ export interface ConsoleOrder {
   refundedAt: number | null;
 }
 
+/** A device a person gets pushes on; its token (a capability to push to it) is never shown. */
+export interface PushDeviceEntry {
+  id: number;
+  /** "webpush", "expo", or "vendor" (a phone's id no channel of this server speaks). */
+  channel: string;
+  /** Web Push: the push service's host (whose browser it is). */
+  service: string | null;
+  createdAt: number;
+  seenAt: number;
+}
+
+/** One push owed to the person and what became of it. */
+export interface PushEntry {
+  id: number;
+  kind: string;
+  /** pending, sent, failed, merged, capped, nodevice, off */
+  status: string;
+  attempts: number;
+  createdAt: number;
+  sentAt: number | null;
+  error: string | null;
+}
+
+export interface PushDayFigures {
+  day: string;
+  sent: number;
+  failed: number;
+  /** Devices their channel reported gone. */
+  removed: number;
+}
+
 // ---- routes --------------------------------------------------------------------------------------------
 
 /** A change with nothing to say: the body is an empty object. */
@@ -244,6 +275,8 @@ export interface ConsoleRoutes {
   'POST /users/:userId/restrict': Route<{ restrictedUntil: number; closed: number }, OfUser & { body: { days: number; report?: { kind: ReportKind; refId: number } } }>;
   'POST /users/:userId/lift': Route<{ closed: number }, OfUser & { body?: NoBody }>;
   'GET /restrictions': Route<{ restrictions: Restriction[] }>;
+  /** The person's devices and their latest pushes. */
+  'GET /users/:userId/push': Route<{ devices: PushDeviceEntry[]; pushes: PushEntry[] }, OfUser>;
 
   // Payment orders: found by our order number or the provider's; refunded in full by admins
   'GET /orders': Route<{ orders: ConsoleOrder[] }, { query: { q: string } }>;
@@ -259,6 +292,8 @@ export interface ConsoleRoutes {
   'GET /figures': Route<{ timeZone: string; days: DayFigures[] }, { query: { from: string; to: string } }>;
   /** `days`: how many days the roll-up made. */
   'POST /figures/rollup': Route<{ days: number }, { body?: NoBody }>;
+  /** What the push sender did per day, with the channels on. */
+  'GET /figures/push': Route<{ timeZone: string; channels: string; outbox: { pending: number }; days: PushDayFigures[] }, { query: { from: string; to: string } }>;
 
   // Forbidden words and the app's settings (admins)
   'GET /words': Route<{ words: ForbiddenWord[] }>;

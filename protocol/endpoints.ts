@@ -26,6 +26,10 @@ export interface Endpoints {
   setgender: Get<readonly [Me, readonly ['gender', 1 | 2]], R.ProfileReply, 'notAllowed'>;
   tabinfo: Get<readonly [Me], R.TabInfoReply>;
   setRegid: Get<readonly [Me, readonly ['regid', string]], R.Reply>;
+  /** The server's Web Push key (VAPID, base64url): empty when the server sends no Web Push. */
+  webPushKey: Get<readonly [], R.WebPushKeyReply>;
+  /** A browser's push subscription, for the caller's own account (`setRegid` stays for phones). */
+  setWebPush: Get<readonly [Me, readonly ['endpoint', string], readonly ['p256dh', string], readonly ['auth', string]], R.Reply>;
   getStar: Get<readonly [Me], R.StarReply, 'dailyLimit'>;
   pay: Get<readonly [Me, readonly ['deviceId', string]], R.PayOrder, 'unavailable'>;
   /** Browsers: a Native order (desktops show its QR code), an H5 order (phones' browsers open its page). */

@@ -7,3 +7,4 @@ export * from './console.js';
 export * from './outfit.js';
 export * from './catalog.js';
 export * from './text.js';
+export * from './push.js';

@@ -136,6 +136,7 @@ export interface LotteryDraw {
 }
 
 export interface RegFromPhoneReply extends Reply { phone?: string }
+export interface WebPushKeyReply extends Reply { key?: string }
 export interface PhoneLoginReply extends Reply { openid?: string }
 export interface IndexReply extends Reply {
   custom_wechat?: string;

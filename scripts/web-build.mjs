@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'scripts/web-build.mjs'];
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'scripts/web-build.mjs', 'scripts/push-worker.js'];
 /** The app's palette: the header purple, which is also the splash's background. */
 const THEME = '#715ACF';
 
@@ -144,7 +144,10 @@ export async function buildServiceWorker(dir) {
   );
   const escape = (/** @type {string} */ p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   const denied = SERVER_PATHS.map((p) => new RegExp(`^${escape(p)}${p.endsWith('/') ? '' : '(/|$)'}`));
+  // The push and click handlers live in a file of their own, which the worker loads.
+  copyFileSync(join(root, 'scripts', 'push-worker.js'), join(dir, 'push-worker.js'));
   const { count, size, warnings } = await generateSW({
+    importScripts: ['/push-worker.js'],
     globDirectory: dir,
     globPatterns: ['index.html', '_expo/static/js/web/index-*.js', 'manifest.webmanifest', 'icons/icon-192.png', ...pictures],
     swDest: join(dir, 'sw.js'),

@@ -2,6 +2,7 @@
 // answers, purchases, payments and moments, each client as one person at a time (a new one now and
 // then). Every acknowledged write is noted for the check; a reply cut by the kill counts for nothing.
 import { randomBytes } from 'node:crypto';
+import { tokenOf } from './pushes.js';
 
 export interface Acked {
   /** Daily stars of a first `info`. */
@@ -20,10 +21,12 @@ export interface Acked {
   deletedMoments: Set<number>;
   /** Moments whose deletion was asked for: a deletion cut by the kill may have landed too. */
   deleteAsked: Set<number>;
+  /** People whose phone token was taken (setRegid): pushes are owed to them. */
+  phones: string[];
 }
 
 export function emptyAcked(): Acked {
-  return { daily: [], video: new Map(), payments: [], notes: [], picks: [], answers: [], purchases: [], moments: [], momentAnswers: [], likes: [], deletedMoments: new Set(), deleteAsked: new Set() };
+  return { daily: [], video: new Map(), payments: [], notes: [], picks: [], answers: [], purchases: [], moments: [], momentAnswers: [], likes: [], deletedMoments: new Set(), deleteAsked: new Set(), phones: [] };
 }
 
 export function ackedCount(a: Acked): number {
@@ -138,6 +141,8 @@ export class Client {
     this.myMoments = [];
     const r = await this.call('info', { openid: this.openid });
     if (r?.ok && r.body.data?.setStar === 1) this.acked.daily.push(this.openid);
+    const phone = await this.call('setRegid', { openid: this.openid, regid: tokenOf(this.openid) });
+    if (phone?.ok) this.acked.phones.push(this.openid);
   }
 
   async run(): Promise<void> {

@@ -21,6 +21,7 @@ import { openDatabase } from '../src/db/index.js';
 import { check } from './check.js';
 import { ackedCount, Client, emptyAcked, emptyTally, type Target } from './load.js';
 import { paymentPhase } from './payments.js';
+import { checkPushes, drained, phoneService, pushEnv } from './pushes.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -105,7 +106,9 @@ async function main(): Promise<void> {
   const schema = config.databaseUrl ? 'crash_' + randomBytes(6).toString('hex') : undefined;
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
+  const phones = await phoneService();
   const env: Record<string, string> = {
+    ...pushEnv(phones.url),
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -176,11 +179,17 @@ async function main(): Promise<void> {
   const last = await start(env, base);
   const probe = await fetch(`${base}/appvellum/info?openid=${acked.daily[0] ?? randomBytes(16).toString('hex')}`);
   const probeOk = probe.status === 200;
+  // What the outbox still owes goes out now, from the restarted server.
+  // Rows the last kill left claimed are free again once their claim's 30 s have passed.
+  const pushesDone = await drained({ dataDir, databaseUrl: config.databaseUrl, schema }, 60_000);
   last.child.kill('SIGTERM');
   await last.exited;
+  await phones.close();
 
   const opened = openDatabase({ dataDir, databaseUrl: config.databaseUrl || null, schema });
   const result = await check(opened.db, dialect, schema, acked);
+  if (!pushesDone) result.problems.push('pushes still owed 60 s after the last restart');
+  const pushed = await checkPushes(opened.db, acked, phones.received, (p) => result.problems.push(p));
   await opened.close();
   if (!probeOk) result.problems.push(`the server restarted after the last kill answered ${probe.status}`);
 
@@ -211,6 +220,7 @@ async function main(): Promise<void> {
   console.log(`\n${dialect}: ${config.rounds} kills in ${((Date.now() - began) / 1000).toFixed(1)} s; ${tally.sent} requests, ${ackedCount(acked)} acknowledged writes, lost ${result.lost}`);
   console.log(`acknowledged: ${Object.entries(by).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   console.log(`payments phase: ${Object.entries(payments.figures).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  console.log(`pushes: ${pushed.pushes} sent to ${acked.phones.length} phones, ${phones.received.length} received, ${pushed.again} sent again after a kill (same collapse id)`);
   console.log(`refusals: ${refused}; transactions retried ${logLines.retried}, given up ${logLines.givenUp}`);
   console.log(`checked: ${Object.entries(result.figures).map(([k, v]) => `${k} ${v}`).join(', ')}; ${dialect === 'sqlite' ? 'integrity_check, foreign_key_check' : 'constraints validated, foreign and unique keys read back'}`);
 

@@ -29,7 +29,10 @@ import { Keywords } from './services/moderation/keywords.js';
 import { loginProvider, type PhoneLoginProvider } from './services/providers/login.js';
 import type { PaymentProvider } from './services/providers/payment.js';
 import { paymentProvider } from './services/providers/payments.js';
-import { pushProvider, type PushProvider } from './services/providers/push.js';
+import type { PushProvider } from './services/providers/push.js';
+import { openPush } from './services/push/index.js';
+import type { Agent as HttpsAgent } from 'node:https';
+import { pushArea } from './routes/push.js';
 import { openStorage, type UploadStorage } from './services/uploads/storage.js';
 import { startReconciler } from './services/stars/reconcile.js';
 import type { Settings } from './settings.js';
@@ -47,6 +50,8 @@ export interface AppDeps {
   login?: PhoneLoginProvider | null;
   payment?: PaymentProvider | null;
   push?: PushProvider;
+  /** Tests: the https agent Web Push requests go through. */
+  webPushAgent?: HttpsAgent;
   /** Default: the one UPLOAD_STORAGE names. */
   storage?: UploadStorage;
   /** Where log lines go (default: standard output). */
@@ -148,6 +153,9 @@ function clientError(log: () => FastifyBaseLogger | null) {
   };
 }
 
+/** The services an app was built with (tests drive the push sender through them). */
+export const servicesOf = new WeakMap<FastifyInstance, Services>();
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   let log: FastifyBaseLogger | null = null;
@@ -186,21 +194,26 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     res.end(body);
   });
 
+  const clock = deps.clock ?? systemClock;
+  const push = deps.push
+    ? { provider: deps.push, webPushKey: null }
+    : await openPush(deps.db, settings, app.log, clock(), deps.webPushAgent ? { webPushAgent: deps.webPushAgent } : {});
   const storage = deps.storage ?? openStorage(settings.uploadStorage, deps.db, settings.uploadsDir);
   const services: Services = {
     db: deps.db,
     sql: deps.sql,
     dialect: deps.dialect,
     settings,
-    clock: deps.clock ?? systemClock,
+    clock,
     keywords: deps.keywords ?? Keywords.fromFile(settings.keywordsFile),
     activity: deps.worker?.activity ?? new Activity(settings.timeZone),
     runsOnceTimers: deps.worker?.runsOnceTimers ?? true,
     toWriter: deps.worker?.toWriter,
     appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
-    payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings, deps.clock ?? systemClock),
-    push: deps.push ?? pushProvider(settings.pushProvider, app.log),
+    payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings, clock),
+    push: push.provider,
+    webPushKey: push.webPushKey,
     storage,
     uploads: uploadsService(deps.db, storage, settings, partialDir({ settings })),
     log: app.log,
@@ -245,6 +258,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const stopReconciler = startReconciler(services);
     app.addHook('onClose', stopReconciler);
   }
+  servicesOf.set(app, services);
   return app;
 }
 
@@ -258,6 +272,7 @@ const AREAS: [Area, string][] = [
   [moderationArea, API_ROOT],
   [momentsArea, API_ROOT],
   [dressupArea, API_ROOT],
+  [pushArea, API_ROOT],
   [paymentsArea, PAYMENTS_ROOT],
   [consoleArea, CONSOLE_PREFIX],
   [filesArea, ''],

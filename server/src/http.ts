@@ -59,6 +59,8 @@ export interface Services {
   login: PhoneLoginProvider | null;
   payment: PaymentProvider | null;
   push: PushProvider;
+  /** The public VAPID key browsers subscribe with; null when Web Push is off. */
+  webPushKey: string | null;
   /** Uploaded files: every process of an installation reads and writes the same ones through it. */
   storage: UploadStorage;
   /** Checks, rewrites and stores uploaded pictures (services/uploads.ts). */

@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readWechatPaySettings, type WechatPaySettings } from './services/providers/wechatpay/settings.js';
+import { readPushSettings, type PushSettings } from './services/push/settings.js';
 
 /** The folder of the server's package.json: src/ in development, build/server/src/ once built. */
 function packageRoot(from: string): string {
@@ -19,7 +20,6 @@ export const REPO_ROOT = resolve(SERVER_ROOT, '..');
 
 export type LoginProviderName = 'dev' | 'none';
 export type PayProviderName = 'dev' | 'wechat' | 'none';
-export type PushProviderName = 'log' | 'none';
 export type UploadStorageName = 'folder' | 'database';
 
 export interface Settings {
@@ -76,7 +76,8 @@ export interface Settings {
   payAmountFen: number;
   /** PAY_PROVIDER=wechat: the merchant's settings (null for the other providers). */
   wechatPay: WechatPaySettings | null;
-  pushProvider: PushProviderName;
+  /** Push channels, keys and the sender's pace (services/push/settings.ts). */
+  push: PushSettings;
   noteReportsToRemove: number;
   logLevel: string;
 }
@@ -262,7 +263,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     payProvider,
     payAmountFen: int(env, 'PAY_AMOUNT_FEN', 600, 1, 10_000_000),
     wechatPay: payProvider === 'wechat' ? readWechatPaySettings(env, production, base, (m) => { throw new SettingsError(m); }) : null,
-    pushProvider: oneOf<PushProviderName>(env, 'PUSH_PROVIDER', 'log', ['log', 'none']),
+    push: readPushSettings(env, publicUrl, int, (m) => new SettingsError(m)),
     noteReportsToRemove: int(env, 'NOTE_REPORTS_TO_REMOVE', 3, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
   };

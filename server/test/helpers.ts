@@ -10,11 +10,12 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { buildApp, type AppDeps } from '../src/app.js';
+import { buildApp, servicesOf, type AppDeps } from '../src/app.js';
 import { openDatabase, type Db, type DialectName, type Sql } from '../src/db/index.js';
 import { migrate } from '../src/db/migrations/index.js';
 import { readCatalog, seedCatalog } from '../src/services/wardrobe/catalog.js';
-import type { PushMessage, PushProvider } from '../src/services/providers/push.js';
+import { everyChannel, type PushMessage } from '../src/services/providers/push.js';
+import { sendDue, type SendResult } from '../src/services/push/sender.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { checkDeclared } from './declaredCodes.js';
 
@@ -55,7 +56,10 @@ export interface TestServer {
   schema?: string;
   clock: { now: number; advance(ms: number): void };
   logs: string[];
+  /** What the recording channel took (when the suite does not name its own channels). */
   pushes: Pushed[];
+  /** Runs the push sender until nothing is due (the suites run no sender on a timer unless they ask). */
+  sendPushes(): Promise<SendResult>;
   call(endpoint: string, query?: Record<string, string | number>, method?: 'GET' | 'POST'): Promise<Reply>;
   get(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>;
   upload(endpoint: string, fields: [string, string][], file?: { bytes: Buffer; field?: string; name?: string }): Promise<Reply>;
@@ -87,6 +91,7 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
       CATALOG_DIR: join(FIXTURES, 'catalog'),
       WEB_DIR: join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'info',
+      PUSH_POLL_MS: '0',
       DATABASE_URL: process.env.DATABASE_URL,
       // Budgets no suite reaches; limits.test.ts sets its own.
       ...Object.fromEntries(LIMIT_KEYS.map((k) => [k, '1000000/1m'])),
@@ -122,19 +127,23 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
   };
   const logs: string[] = [];
   const pushes: Pushed[] = [];
-  const push: PushProvider = {
-    name: 'test',
-    async send(to, message) {
-      pushes.push({ ...to, message });
-    },
-  };
+  // Takes every push for every channel, unless the suite turned channels of its own on.
+  const push = opts.env?.PUSH_PROVIDER
+    ? undefined
+    : everyChannel({
+        name: 'test',
+        async send(deliveries) {
+          for (const d of deliveries) pushes.push({ userId: d.device.userId, regid: d.device.token, message: d.message });
+          return deliveries.map(() => ({ kind: 'ok' as const }));
+        },
+      });
   const app = await buildApp({
     settings,
     db: opened.db,
     sql: opened.sql,
     dialect: opened.dialect,
     clock: () => clock.now,
-    push,
+    ...(push ? { push } : {}),
     logStream: new Writable({
       write(chunk, _enc, done) {
         logs.push(String(chunk));
@@ -163,6 +172,17 @@ export async function startTestServer(opts: TestOptions = {}): Promise<TestServe
     clock,
     logs,
     pushes,
+    async sendPushes() {
+      const total: SendResult = { claimed: 0, sent: 0, failed: 0, retried: 0, removed: 0 };
+      const services = servicesOf.get(app);
+      if (!services) throw new Error('the app was built without its services');
+      const s = { ...services, clock: () => clock.now };
+      for (;;) {
+        const r = await sendDue(s);
+        for (const k of Object.keys(total) as (keyof SendResult)[]) total[k] += r[k];
+        if (r.claimed === 0) return total;
+      }
+    },
     async call(endpoint, query, method = 'GET') {
       const qs = query && Object.keys(query).length ? '?' + encodeQuery(query) : '';
       const res = await app.inject({

@@ -58,6 +58,9 @@ describe('two users and one note', () => {
     assert.equal(answered.body.errorCode, undefined, answered.raw);
     assert.equal(answered.body.goldLeft, 10);
     assert.match(answered.body.createtime, /^2025-03-01 10:00$/);
+    // Sent after the answer, from the outbox.
+    assert.equal(t.pushes.length, 0);
+    await t.sendPushes();
     assert.equal(t.pushes.length, 1);
     assert.equal(at(t.pushes, 0, 'pushes').regid, 'reg-a-1');
     assert.deepEqual(at(t.pushes, 0, 'pushes').message.extras, { tab: 'diary' });
@@ -92,6 +95,7 @@ describe('two users and one note', () => {
     // A answers back (+1); now it is B's turn and B has one unread thread.
     const back = await t.call('paperReply', { openid: A, qid, content: '那一起看吧' });
     assert.equal(back.body.goldLeft, 5);
+    await t.sendPushes();
     assert.equal(t.pushes.at(-1)?.regid, 'reg-b-1');
     assert.equal((await t.call('tabinfo', { openid: B })).body.unread, 1);
     assert.equal((await t.call('paperList', { openid: A, page: 1 })).body.list[0].isreply, 1);

@@ -13,8 +13,9 @@ const BUDGETS: Record<string, [number, number]> = {
   'paperRead, again': [3, 3],
   'paperRead, after a new answer': [4, 4],
   'paperRead, a picked note': [3, 3],
-  'paperReply, the first answer': [10, 9],
-  'paperReply, a later turn': [9, 8],
+  // The push outbox's row (services/push/outbox.ts): one insert, made only when the other has a device.
+  'paperReply, the first answer': [11, 10],
+  'paperReply, a later turn': [10, 9],
   'paperList': [2, 2],
   'moment': [3, 3],
   'clothInfo': [3, 3],

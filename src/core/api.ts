@@ -194,6 +194,11 @@ export const api = {
   setgender: async (gender: 1 | 2) => convertProfile(await get('setgender', [me(), ['gender', gender]])),
   tabinfo: () => get('tabinfo', [me()]),
   setRegid: (regid: string) => get('setRegid', [me(), ['regid', regid]]),
+  /** The server's Web Push key; empty while the server sends no Web Push. */
+  webPushKey: () => get('webPushKey', []),
+  /** A browser's push subscription (its endpoint and keys, base64url), for this account. */
+  setWebPush: (endpoint: string, p256dh: string, auth: string) =>
+    get('setWebPush', [me(), ['endpoint', endpoint], ['p256dh', p256dh], ['auth', auth]]),
   getStar: async () => convertFields(await get('getStar', [me()]), ['starLeft']),
   /** `deviceId` is the device's model identifier. */
   pay: (deviceId: string) => get('pay', [me(), ['deviceId', deviceId]]),

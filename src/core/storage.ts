@@ -144,4 +144,6 @@ export const storage: Storage = createStorage({ backend: keyValue, size: 1000, d
 export const StorageKey = {
   openid: 'openid',
   noticeStatus: 'noticeStatus',
+  /** The browser's push subscription the server last took, with the account it was sent for. */
+  webPushSent: 'webPushSent',
 } as const;

@@ -587,7 +587,7 @@ describe('the customer-service popup', () => {
 });
 
 describe('push', () => {
-  it('registers the device on every connection and opens my notes from an opened "diary" notification', async () => {
+  it('registers the device on every connection and opens my notes from an opened "diary" notification, the message list from a "message" one', async () => {
     const { nav } = renderHome();
     await started();
     // Every Home of this run shares one set of listeners.
@@ -603,6 +603,8 @@ describe('push', () => {
     act(() => pushListeners.notification.forEach((h) => h(event('notificationOpened', { tab: 'diary' }))));
     expect(nav.opened().map((o) => o.name)).toEqual(['MyNote']);
     expect(defined(nav.opened()[0], 'an opened screen').params).toBeUndefined();
+    act(() => pushListeners.notification.forEach((h) => h(event('notificationOpened', { tab: 'message' }))));
+    expect(nav.opened().map((o) => o.name)).toEqual(['MyNote', 'MessageList']);
   });
 });
 

@@ -115,9 +115,9 @@ export function useHome(navigation: AppNavigation) {
   }, []);
 
   useEffect(() => {
-    setPushTarget(openMyNotes);
+    setPushTarget({ notes: openMyNotes, messages: () => openRoute(navigation, 'MessageList') });
     return () => setPushTarget(null);
-  }, [openMyNotes]);
+  }, [openMyNotes, navigation]);
 
   const selectTab = (tab: HomeTab) => {
     if (tab === bottomTab) return;

@@ -9,6 +9,7 @@ import { CanvasRenderer } from 'echarts/renderers';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { api, type DayFigures } from '../api';
 import { Failure } from '../components/Failure';
+import { PushFigures } from '../components/Push';
 import { LEDGER_LABELS, time } from '../format';
 
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
@@ -200,6 +201,7 @@ export function FiguresPage() {
           </Grid.Col>
         </Grid>
       )}
+      <PushFigures from={range.from} to={range.to} />
     </Stack>
   );
 }

@@ -9,6 +9,7 @@ import { useSession } from '../session';
 import { Failure } from '../components/Failure';
 import { OrdersTable } from '../components/OrdersTable';
 import { RestrictionTable } from '../components/RestrictionTable';
+import { UserPush } from '../components/Push';
 import { GENDER_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
 
 const LOOKUPS = [
@@ -157,6 +158,7 @@ export function UserDetailPage() {
       ) : (
         <OrdersTable orders={u.orders} label="订单" canRefund={isAdmin} />
       )}
+      <UserPush userId={u.userId} />
       <Title order={4}>最近的纸条</Title>
       <Writing rows={u.notes.map((n) => ({ ...n, extra: n.removed ? '已移除' : n.answered ? '已回复' : '' }))} label="最近的纸条" />
       <Title order={4}>最近的日常</Title>

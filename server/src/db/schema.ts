@@ -353,6 +353,56 @@ export interface DailyFiguresTable {
   made_at: number;
 }
 
+export interface PushDevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  channel: string;
+  token: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: number;
+  seen_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  topic: string;
+  created_at: number;
+  status: Generated<string>;
+  attempts: Generated<number>;
+  next_at: number;
+  claim: string | null;
+  claimed_until: Generated<number>;
+  counted: Generated<number>;
+  done: Generated<string>;
+  sent_at: number | null;
+  error: string | null;
+}
+
+export interface PushReceiptsTable {
+  ticket: string;
+  channel: string;
+  device_id: number;
+  check_at: number;
+  claimed_until: Generated<number>;
+  tries: Generated<number>;
+}
+
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
+export interface PushFiguresTable {
+  day: string;
+  kind: string;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   skins: SkinsTable;
@@ -391,6 +441,11 @@ export interface Database {
   config_version: ConfigVersionTable;
   daily_activity: DailyActivityTable;
   daily_figures: DailyFiguresTable;
+  push_devices: PushDevicesTable;
+  push_outbox: PushOutboxTable;
+  push_receipts: PushReceiptsTable;
+  push_keys: PushKeysTable;
+  push_figures: PushFiguresTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -2,6 +2,7 @@
 import type { Area } from '../area.js';
 import { Codes, Refusal, refuse } from '../errors.js';
 import { endpoint } from '../http.js';
+import { phoneChannel, saveDevice } from '../services/push/devices.js';
 import { changeSkin, chooseGender, claimDailyReward, phoneAccount, setRegid, useTicketOnce } from '../services/account/changes.js';
 import { fileNameFromUrl, ownsUpload } from '../services/uploads/pictures.js';
 import { issueTicket, readTicket } from '../services/account/tickets.js';
@@ -87,6 +88,7 @@ export const accountArea: Area = async (app, { services: s }) => {
     if (!/^[\x21-\x7e]{1,256}$/.test(regid)) throw refuse.badInput('regid');
     const user = await call.user();
     await setRegid(db, user.id, regid);
+    await saveDevice(db, user.id, { channel: phoneChannel(regid), token: regid }, call.now);
     return {};
   });
 

@@ -147,11 +147,6 @@ export const notesArea: Area = async (app, { services: s }) => {
     if (s.keywords.flags(content)) throw refuse.forbiddenWords();
 
     const goldLeft = await answer(s, { note, userId: user.id, content, now, reward: ANSWER_REWARD });
-    if (note.other !== null && note.other_regid) {
-      s.push
-        .send({ userId: note.other, regid: note.other_regid }, { title: '漂笺', content: '你收到了一条新的回复，快去看看吧', extras: { tab: 'diary' } })
-        .catch((e: unknown) => s.log.warn({ err: e }, 'push failed'));
-    }
     return { createtime: displayTime(now, tz), goldLeft };
   });
 

@@ -1,7 +1,7 @@
 // Per-user daily limits (reward videos, lottery draws, uploads): one row per user, day and kind.
 import type { Db, Tx } from '../db/index.js';
 
-export type DailyKind = 'video' | 'lottery' | 'upload';
+export type DailyKind = 'video' | 'lottery' | 'upload' | 'push';
 
 /**
  * Counts one more `kind` for the user on `day` unless `limit` is reached; false when it is. Decided by one

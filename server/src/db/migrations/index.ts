@@ -9,6 +9,7 @@ import { consoleTables } from './0005_console.js';
 import { consoleData } from './0006_console_data.js';
 import { limits } from './0007_limits.js';
 import { payments } from './0008_payments.js';
+import { push } from './0009_push.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -21,6 +22,7 @@ const all: Record<string, MigrationFactory> = {
   '0006_console_data': consoleData,
   '0007_limits': limits,
   '0008_payments': payments,
+  '0009_push': push,
 };
 
 /** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */

@@ -8,6 +8,7 @@ import type { MomentsTable } from '../../db/schema.js';
 import { stmt, type Statement } from '../../db/sql.js';
 import { DAY_MS, displayTime } from '../../time.js';
 import type { UrlOf } from '../account/users.js';
+import { enqueuePush, MOMENTS_TOPIC } from '../push/outbox.js';
 
 export const FEED_PAGE = 10;
 export const DYNAMIC_PAGE = 30;
@@ -212,6 +213,7 @@ export async function addEvent(trx: Tx, e: NewEvent, now: number): Promise<void>
       created_at: now,
     })
     .execute();
+  await enqueuePush(trx, e.userId, e.actorId, 'moment', MOMENTS_TOPIC, now);
 }
 
 export async function dropLikeEvents(trx: Tx, momentId: number, actorId: number): Promise<void> {

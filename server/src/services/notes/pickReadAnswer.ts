@@ -10,6 +10,7 @@ import type { Note, User } from '../../db/schema.js';
 import { chargeIn, grantIn } from '../stars/ledger.js';
 import { jarKey, NOTE_LIFETIME_MS } from './jar.js';
 import { notYourTurn, takenByOther } from './refusals.js';
+import { enqueuePushIn, threadTopic } from '../push/outbox.js';
 import { PAGE_SIZE, THREAD_QUIET_MS } from './threads.js';
 import type { UrlOf } from '../account/users.js';
 import type { ServiceContext } from '../context.js';
@@ -285,6 +286,7 @@ export async function answer(s: ServiceContext, a: Answer): Promise<number> {
         if ((await r.run(S.turn, [msg.id, userId, now, note.id, note.last_message_id])) !== 1) throw notYourTurn();
         await r.run(S.readUpto, [msg.id, note.id, userId, msg.id]);
       }
+      if (note.other !== null) await enqueuePushIn(r, note.other, userId, 'reply', threadTopic(note.id), now);
       return grantIn(r, userId, a.reward, 'answer', now, note.id);
     },
     'answer',

@@ -1,0 +1,11 @@
+import type { WebPushLayer } from './types';
+
+export type { WebPushLayer, WebSubscription } from './types';
+
+// Phones get their pushes through the push service of the phone (platform/push).
+export const webPush: WebPushLayer = {
+  supported: false,
+  permission: () => 'denied',
+  subscription: () => Promise.reject(new Error('no Web Push on this device')),
+  onOpen: () => () => undefined,
+};

@@ -1,0 +1,19 @@
+/** A browser's push subscription as the server takes it (keys in base64url). */
+export interface WebSubscription {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface WebPushLayer {
+  /** The Push API is there (not on phones; on an iPhone only in the app added to the home screen). */
+  readonly supported: boolean;
+  permission(): 'granted' | 'denied' | 'default';
+  /** The browser's subscription with the server's key, made when there is none. */
+  subscription(serverKey: string): Promise<WebSubscription>;
+  /** A notification was clicked: the list its `tab` names, from the service worker or the address it opened. */
+  onOpen(handler: (tab: string) => void): () => void;
+}
+
+/** What the service worker (scripts/push-worker.js) posts to the page. */
+export const OPEN_MESSAGE = 'piaojian-push-open';
