@@ -38,6 +38,7 @@ import { startReconciler } from './services/stars/reconcile.js';
 import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
 import { forwarded } from './workers/calls.js';
+import { AppMetrics, countRequests, healthArea, Readiness } from './operations/health.js';
 
 export interface AppDeps {
   settings: Settings;
@@ -75,6 +76,8 @@ export interface WorkerDeps {
   /** SQLite: the calls a worker sends whole to the writer, and how. */
   toWriter?: Services['toWriter'];
   mustForward?: (req: FastifyRequest) => boolean;
+  /** False in the writer: the worker that took a request counts it (the writer would count it again). */
+  countsRequests?: boolean;
 }
 
 /**
@@ -200,6 +203,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     : await openPush(deps.db, settings, app.log, clock(), deps.webPushAgent ? { webPushAgent: deps.webPushAgent } : {});
   const storage = deps.storage ?? openStorage(settings.uploadStorage, deps.db, settings.uploadsDir);
   const services: Services = {
+    readiness: new Readiness(),
+    metrics: new AppMetrics(),
     db: deps.db,
     sql: deps.sql,
     dialect: deps.dialect,
@@ -242,6 +247,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Hooks of the root, before any area, so that every area and the site's 404 have them.
   installHeaders(app, settings);
+  if (deps.worker?.countsRequests !== false) countRequests(app, services.metrics);
   if (settings.limitsOn) await installLimits(app, settings.limits, deps.worker?.spend);
   app.addHook('onRequest', refuseConsoleSession);
   // After the budgets and the console's line: a call the writer answers is counted and checked here first.
@@ -275,5 +281,6 @@ const AREAS: [Area, string][] = [
   [pushArea, API_ROOT],
   [paymentsArea, PAYMENTS_ROOT],
   [consoleArea, CONSOLE_PREFIX],
+  [healthArea, ''],
   [filesArea, ''],
 ];

@@ -9,6 +9,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Db, DialectName, Sql } from './db/index.js';
 import { busy, isReadOnly, isRetryable, isUnavailable } from './db/retry.js';
 import { Codes, Refusal } from './errors.js';
+import type { AppMetrics, Readiness } from './operations/health.js';
 import type { Activity } from './services/account/activity.js';
 import type { Keywords } from './services/moderation/keywords.js';
 import type { PhoneLoginProvider } from './services/providers/login.js';
@@ -35,6 +36,9 @@ export interface AppIndex {
 }
 
 export interface Services {
+  /** Whether this app should be sent requests (/readyz), and its metrics (/metrics): operations/health.ts. */
+  readiness: Readiness;
+  metrics: AppMetrics;
   db: Db;
   /** The hot paths' own prepared statements, on the same database. */
   sql: Sql;

@@ -1,6 +1,6 @@
 // Starts the server: settings from the environment, database and migrations, catalog seeding, listening;
 // with WORKERS above 1, a server of several threads (workers/primary.ts).
-import { buildApp } from './app.js';
+import { buildApp, servicesOf } from './app.js';
 import { DatabaseInUse, openDatabase } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { CatalogError, readCatalog, seedCatalog } from './services/wardrobe/catalog.js';
@@ -40,6 +40,10 @@ async function main(): Promise<void> {
   }
 
   const stop = async () => {
+    // /readyz says 503 first, long enough for a load balancer to stop sending; then in-flight requests finish.
+    const s = servicesOf.get(app);
+    if (s) s.readiness.draining = true;
+    if (settings.readyDrainMs > 0) await new Promise((r) => setTimeout(r, settings.readyDrainMs));
     await app.close();
     await close();
     process.exit(0);

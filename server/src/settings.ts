@@ -64,6 +64,10 @@ export interface Settings {
   /** Budgets of requests: a count per window (ms); `limitsOn` false (LIMITS=off) turns them off. */
   limits: Limits;
   limitsOn: boolean;
+  /** METRICS_TOKEN: the bearer token /metrics asks for; null: /metrics is off. */
+  metricsToken: string | null;
+  /** How long /readyz answers 503 before a stop drains, so that a load balancer stops sending first. */
+  readyDrainMs: number;
   /** Time-outs (ms): the request's headers, the whole request with its body, an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -161,6 +165,13 @@ export function defaultWorkers(): number {
   return Math.max(1, availableParallelism() - 1);
 }
 
+function metricsToken(env: Env): string | null {
+  const v = env.METRICS_TOKEN?.trim();
+  if (!v) return null;
+  if (v.length < 16) throw new SettingsError('METRICS_TOKEN must be at least 16 characters');
+  return v;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const production = env.NODE_ENV === 'production';
   // A relative DATA_DIR is taken from where the command was typed (npm keeps that in INIT_CWD).
@@ -253,6 +264,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       reports: budget(env, 'LIMIT_REPORTS', '30/1h'),
     },
     limitsOn: oneOf(env, 'LIMITS', 'on', ['on', 'off']) === 'on',
+    metricsToken: metricsToken(env),
+    readyDrainMs: int(env, 'READY_DRAIN_SECONDS', 0, 0, 600) * 1000,
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),

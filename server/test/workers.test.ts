@@ -3,74 +3,22 @@
 // wrote the next request sees, whichever worker takes it; a budget is the server's, not each worker's; a
 // worker that dies is replaced; a stop lets every request finish; a killed server leaves nothing on its port.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import type { Sql } from '../src/db/index.js';
 import { CallDesk, WRITER_WAIT_MS } from '../src/workers/calls.js';
-import { encodeQuery, FIXTURES, TINY_PNG } from './helpers.js';
+import { FIXTURES, TINY_PNG } from './helpers.js';
+import { call, startServer, type Reply, type Server } from './liveServer.js';
 
-const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const WORKERS = Number(process.env.TEST_WORKERS ?? 4);
 const USER_BUDGET = 50;
-
-interface Server {
-  child: ChildProcess;
-  port: number;
-  output: string[];
-  exited: Promise<number | null>;
-}
-
-function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s\n${output.join('')}`)), 60_000);
-    const seen = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const m = /server on port (\d+)/.exec(output.join(''));
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, port: Number(m[1]), output, exited });
-      }
-    };
-    child.stdout.on('data', seen);
-    child.stderr.on('data', seen);
-    void exited.then((code) => reject(new Error(`exited with ${code}\n${output.join('')}`)));
-  });
-}
-
-interface Reply {
-  status: number;
-  body: Record<string, any>;
-}
-
-/** One request on a connection of its own. */
-function call(port: number, endpoint: string, query: Record<string, string | number> = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: `/appvellum/${endpoint}?${encodeQuery(query)}`, agent: false }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(parts).toString() || '{}') }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 /** An upload whose body stops halfway until `finish()`. */
 function slowUpload(port: number, openid: string) {

@@ -93,6 +93,16 @@ export class WriterLink {
     private readonly maxWaitMs: number,
   ) {}
 
+  /** A writer is there to send calls to. */
+  get connected(): boolean {
+    return this.port !== null;
+  }
+
+  /** Calls sent and not yet answered. */
+  get unanswered(): number {
+    return this.pending.size;
+  }
+
   attach(port: MessagePort): void {
     this.detach();
     this.port = port;

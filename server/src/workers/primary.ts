@@ -14,7 +14,7 @@ import { BudgetBook } from '../limits.js';
 import { readCatalog, seedCatalog } from '../services/wardrobe/catalog.js';
 import { refreshDefaultLooks } from '../services/account/users.js';
 import type { Settings } from '../settings.js';
-import type { FromPrimary, ThreadData, ToPrimary } from './thread.js';
+import type { FromPrimary, MetricsJson, ThreadData, ToPrimary } from './thread.js';
 
 /** The first pause before a dead thread is replaced; it doubles up to the longest while they keep dying. */
 const FIRST_BACKOFF_MS = 100;
@@ -114,6 +114,8 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
       let up = false;
       t.on('message', (m: ToPrimary) => {
         if (m.type === 'spend') t.postMessage({ type: 'spent', id: m.id, retryAfter: book.spend(m.spending) } satisfies FromPrimary);
+        else if (m.type === 'gather') void gather().then((threads) => t.postMessage({ type: 'gathered', id: m.id, threads } satisfies FromPrimary));
+        else if (m.type === 'collected') collected.get(m.id)?.(m.metrics);
         else if (m.type === 'ready' || m.type === 'listening') {
           up = slot.up = true;
           resolve();
@@ -136,6 +138,32 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
         }),
       );
     });
+
+  // A scrape's figures from every thread that answers within a second (one being replaced is left out).
+  const collected = new Map<number, (metrics: MetricsJson) => void>();
+  let nextCollect = 1;
+  const gather = async (): Promise<MetricsJson[]> => {
+    const threads = [writer, ...workers].flatMap((slot) => (slot.thread && slot.up ? [slot.thread] : []));
+    const answers = await Promise.all(
+      threads.map(
+        (t) =>
+          new Promise<MetricsJson | null>((resolve) => {
+            const id = nextCollect++;
+            const late = setTimeout(() => {
+              collected.delete(id);
+              resolve(null);
+            }, 1000);
+            collected.set(id, (metrics) => {
+              clearTimeout(late);
+              collected.delete(id);
+              resolve(metrics);
+            });
+            t.postMessage({ type: 'collect', id } satisfies FromPrimary);
+          }),
+      ),
+    );
+    return answers.filter((a): a is MetricsJson => a !== null);
+  };
 
   const writerChannel = (): MessagePort | undefined => {
     if (!sqlite || !writer.thread) return undefined;
@@ -189,7 +217,10 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
         }),
       );
     };
-    // The workers first (their calls at the writer finish), then the writer commits and closes the file.
+    // /readyz says 503 on every worker first, long enough for a load balancer to stop sending; then the
+    // workers drain (their calls at the writer finish), then the writer commits and closes the file.
+    for (const w of workers) w.thread?.postMessage({ type: 'draining' } satisfies FromPrimary);
+    if (settings.readyDrainMs > 0) await new Promise((r) => setTimeout(r, settings.readyDrainMs));
     await drain(workers);
     await drain([writer]);
     lock?.close();

@@ -2,7 +2,8 @@
 // runs the once-per-server timers on both databases; it never listens), or a worker, which listens on the
 // server's port beside the others (reusePort: the kernel spreads the connections).
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
-import { buildApp } from '../app.js';
+import type { Registry } from 'prom-client';
+import { buildApp, servicesOf } from '../app.js';
 import { openDatabase } from '../db/index.js';
 import type { Spending } from '../limits.js';
 import { loadSettings } from '../settings.js';
@@ -21,11 +22,22 @@ export interface ThreadData {
 
 export type FromPrimary =
   | { type: 'spent'; id: number; retryAfter: number | null }
+  | { type: 'draining' }
+  | { type: 'collect'; id: number }
+  | { type: 'gathered'; id: number; threads: MetricsJson[] }
   | { type: 'writer'; port: MessagePort }
   | { type: 'client'; port: MessagePort }
   | { type: 'stop' };
 
-export type ToPrimary = { type: 'ready' } | { type: 'listening' } | { type: 'spend'; id: number; spending: Spending } | { type: 'stopped' };
+export type ToPrimary =
+  | { type: 'ready' }
+  | { type: 'listening' }
+  | { type: 'spend'; id: number; spending: Spending }
+  | { type: 'stopped' }
+  | { type: 'gather'; id: number }
+  | { type: 'collected'; id: number; metrics: MetricsJson };
+
+export type MetricsJson = Awaited<ReturnType<Registry['getMetricsAsJSON']>>;
 
 const data = workerData as ThreadData;
 const primary = parentPort as NonNullable<typeof parentPort>;
@@ -48,12 +60,13 @@ async function main(): Promise<void> {
 
   if (writer) {
     // The workers counted the budgets of every call before they sent it.
-    const app = await buildApp({ settings: { ...settings, limitsOn: false }, db, sql, dialect, worker: { name: 'writer', runsOnceTimers: true } });
+    const app = await buildApp({ settings: { ...settings, limitsOn: false }, db, sql, dialect, worker: { name: 'writer', runsOnceTimers: true, countsRequests: false } });
     await app.ready();
     const desk = new CallDesk(app, sql, app.log);
     primary.on('message', (m: FromPrimary) => {
       if (m.type === 'client') desk.serve(m.port);
       else if (m.type === 'stop') void stop();
+      else if (m.type === 'collect') void collect(app, m.id);
     });
     const stop = async () => {
       // The workers have drained (their last calls answered) before the writer is told to stop.
@@ -88,6 +101,19 @@ async function main(): Promise<void> {
       ...(link ? { activity: new SeenByWriter(settings.timeZone, link), toWriter: (req, reply) => link.call(req, reply), mustForward } : {}),
     },
   });
+  const s = servicesOf.get(app);
+  const gathering = new Map<number, (threads: MetricsJson[]) => void>();
+  if (s) {
+    if (link) s.readiness.writerReachable = () => link.connected;
+    s.metrics.pendingAtWriter = () => link?.unanswered ?? 0;
+    // A scrape here answers for the whole server: the primary gathers every thread's figures.
+    s.metrics.gather = () =>
+      new Promise((resolve) => {
+        const id = next++;
+        gathering.set(id, resolve);
+        tell({ type: 'gather', id });
+      });
+  }
   const stop = async () => {
     // In-flight requests finish (those at the writer too); the port stays served by the other workers.
     await app.close();
@@ -103,10 +129,23 @@ async function main(): Promise<void> {
       waiting.delete(m.id);
     } else if (m.type === 'writer') link?.attach(m.port);
     else if (m.type === 'stop') void stop();
+    else if (m.type === 'draining' && s) s.readiness.draining = true;
+    else if (m.type === 'collect') void collect(app, m.id);
+    else if (m.type === 'gathered') {
+      gathering.get(m.id)?.(m.threads);
+      gathering.delete(m.id);
+    }
   });
   // Fastify hands its options to Node's listen, whose reusePort its types do not name yet.
   await app.listen({ port: data.port, host: data.host, ...{ reusePort: true } });
   tell({ type: 'listening' });
+}
+
+async function collect(app: Parameters<typeof servicesOf.get>[0], id: number): Promise<void> {
+  const m = servicesOf.get(app)?.metrics;
+  if (!m) return;
+  m.writerQueue.set(m.pendingAtWriter());
+  tell({ type: 'collected', id, metrics: await m.registry.getMetricsAsJSON() });
 }
 
 main().catch((e: unknown) => {
