@@ -172,6 +172,14 @@ function metricsToken(env: Env): string | null {
   return v;
 }
 
+/**
+ * The server's PostgreSQL connections when DATABASE_POOL_SIZE is not set: two per thread (the workers and the
+ * writer), at least 10, at most 40 (well under PostgreSQL's default max_connections of 100).
+ */
+export function defaultPoolSize(workers: number): number {
+  return Math.min(40, Math.max(10, 2 * (workers + 1)));
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const production = env.NODE_ENV === 'production';
   // A relative DATA_DIR is taken from where the command was typed (npm keeps that in INIT_CWD).
@@ -219,6 +227,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case name (letters, digits, _)');
   }
 
+  // Every core but one: the writer (SQLite) or the database itself needs it.
+  const workers = int(env, 'WORKERS', defaultWorkers(), 1, 256);
+
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 90_000, 100, 3_600_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
@@ -232,9 +243,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadStorage: oneOf<UploadStorageName>(env, 'UPLOAD_STORAGE', 'folder', ['folder', 'database']),
     databaseUrl: text(env, 'DATABASE_URL', '') || null,
     databaseSchema,
-    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    // Every core but one: the writer (SQLite) or the database itself needs it.
-    workers: int(env, 'WORKERS', defaultWorkers(), 1, 256),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers), 1, 1000),
+    workers,
     publicUrl,
     trustProxy: text(env, 'TRUST_PROXY', '') === '1' || text(env, 'TRUST_PROXY', '') === 'true',
     catalogDir: path(env, 'CATALOG_DIR', join(SERVER_ROOT, 'catalog'), base),
