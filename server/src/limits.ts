@@ -43,29 +43,65 @@ export type Spend = (spending: Spending) => number | null | Promise<number | nul
 /** Kept per budget: counts of the busiest keys, past which rotating keys evict the oldest windows. */
 const KEYS_PER_BUDGET = 100_000;
 
+/** A window is counted in this many slices; the count spans the window and the slice it is in. */
+const SLICES = 20;
+
+interface Count {
+  /** Requests let through per slice, a ring of SLICES + 1. */
+  ring: Uint32Array;
+  /** The slice last counted into (epoch ms / slice length). */
+  slice: number;
+  total: number;
+}
+
 /**
- * Fixed windows, each opened by a key's first request and counted until it ends. A request past a budget is
- * refused there, and the budgets after it are not spent.
+ * Budgets that hold over any window of their length, not only over fixed windows (where a client got up to
+ * twice a budget across a window's edge): a key's requests are counted in slices of a twentieth of the
+ * window, and a request is let through only while the last window and the slice it is in hold fewer than the
+ * budget. So any span of the window's length holds at most the budget; a steady client gets it within a
+ * twentieth. A request past a budget is refused there, is not counted, and the budgets after it are not spent.
  */
 export class BudgetBook {
-  private readonly windows = new Map<BudgetName, Map<string, { n: number; until: number }>>();
+  private readonly counts = new Map<BudgetName, Map<string, Count>>();
 
   constructor(private readonly limits: Limits, private readonly clock: () => number = Date.now) {}
 
   spend(spending: Spending): number | null {
     const now = this.clock();
+    const taken: Count[] = [];
     for (const [name, key] of spending) {
       const budget = this.limits[name];
-      let keys = this.windows.get(name);
-      if (!keys) this.windows.set(name, (keys = new Map<string, { n: number; until: number }>()));
-      let w = keys.get(key);
-      if (!w || w.until <= now) {
-        if (w) keys.delete(key);
-        else if (keys.size >= KEYS_PER_BUDGET) keys.delete(keys.keys().next().value as string);
-        keys.set(key, (w = { n: 0, until: now + budget.windowMs }));
+      const sliceMs = budget.windowMs / SLICES;
+      const slice = Math.floor(now / sliceMs);
+      let keys = this.counts.get(name);
+      if (!keys) this.counts.set(name, (keys = new Map<string, Count>()));
+      let c = keys.get(key);
+      if (!c) {
+        if (keys.size >= KEYS_PER_BUDGET) keys.delete(keys.keys().next().value as string);
+        keys.set(key, (c = { ring: new Uint32Array(SLICES + 1), slice, total: 0 }));
       }
-      w.n++;
-      if (w.n > budget.max) return Math.max(1, Math.ceil((w.until - now) / 1000));
+      // Slices that fell out of the span are emptied (all of them after a long quiet).
+      for (let s = c.slice + 1; s <= Math.min(slice, c.slice + SLICES + 1); s++) {
+        const i = s % (SLICES + 1);
+        c.total -= c.ring[i] ?? 0;
+        c.ring[i] = 0;
+      }
+      c.slice = Math.max(c.slice, slice);
+      if (c.total >= budget.max) {
+        // A refused request counts for none of its budgets.
+        for (const t of taken) {
+          const i = t.slice % (SLICES + 1);
+          t.ring[i] = (t.ring[i] ?? 1) - 1;
+          t.total--;
+        }
+        // Until the oldest slice still holding requests leaves the span.
+        let oldest = c.slice - SLICES;
+        while (oldest < c.slice && !c.ring[oldest % (SLICES + 1)]) oldest++;
+        return Math.max(1, Math.ceil(((oldest + SLICES + 1) * sliceMs - now) / 1000));
+      }
+      c.ring[c.slice % (SLICES + 1)] = (c.ring[c.slice % (SLICES + 1)] ?? 0) + 1;
+      c.total++;
+      taken.push(c);
     }
     return null;
   }

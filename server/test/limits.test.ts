@@ -104,3 +104,37 @@ describe('limits', () => {
     }
   });
 });
+
+describe('budgets over any window', () => {
+  it('let a client through at most its budget in any span of the window, across a window\'s edge too', async () => {
+    const { BudgetBook } = await import('../src/limits.js');
+    let now = 1_000_000 * 60_000 + 59_000;
+    const limits = { address: { max: 10, windowMs: 60_000 }, user: { max: 10, windowMs: 60_000 } } as unknown as ConstructorParameters<typeof BudgetBook>[0];
+    const book = new BudgetBook(limits, () => now);
+    const through: number[] = [];
+    const send = (n: number) => {
+      for (let i = 0; i < n; i++) if (book.spend([['address', 'a']]) === null) through.push(now);
+    };
+    // Ten just before a minute turns and ten just after: fixed windows let all twenty through.
+    send(10);
+    now += 2_000;
+    send(10);
+    assert.equal(through.length, 10);
+    // A steady client: one request a second for half an hour.
+    for (let s = 0; s < 1800; s++) {
+      now += 1_000;
+      send(1);
+    }
+    for (let i = 0; i < through.length; i++) {
+      const inWindow = through.filter((t) => t >= (through[i] ?? 0) && t < (through[i] ?? 0) + 60_000).length;
+      assert.ok(inWindow <= 10, `${inWindow} requests in the minute from ${through[i]}`);
+    }
+    // Near the budget's own rate (10 a minute: 300 in half an hour), held back at most by the slice counted beyond it.
+    assert.ok(through.length - 10 >= 270, `${through.length - 10} let through in half an hour`);
+    // A refused request spends none of its budgets: the user's budget is untouched by refused address calls.
+    const other = new BudgetBook(limits, () => now);
+    for (let i = 0; i < 10; i++) assert.equal(other.spend([['address', 'x']]), null);
+    for (let i = 0; i < 5; i++) assert.notEqual(other.spend([['user', 'u'], ['address', 'x']]), null);
+    for (let i = 0; i < 10; i++) assert.equal(other.spend([['user', 'u']]), null, 'the user budget was not spent by refusals');
+  });
+});
