@@ -9,7 +9,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Db, DialectName, Sql } from './db/index.js';
 import { busy, isReadOnly, isRetryable, isUnavailable } from './db/retry.js';
 import { Codes, Refusal } from './errors.js';
-import type { AppMetrics, Readiness } from './operations/health.js';
+import type { AppMetrics, Readiness } from './operations/metrics.js';
 import type { Activity } from './services/account/activity.js';
 import type { Keywords } from './services/moderation/keywords.js';
 import type { PhoneLoginProvider } from './services/providers/login.js';

@@ -6,67 +6,14 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, type MetricObjectWithValues, type MetricValue } from 'prom-client';
+import { AggregatorRegistry, Gauge, Registry } from 'prom-client';
 import type { Area } from '../area.js';
-import { Refusal } from '../errors.js';
 import type { Services } from '../http.js';
 import { DB_FILE } from '../db/sqlite.js';
 
 const READY_TIMEOUT_MS = 2000;
 
-/** Whether this app should be sent requests; a stop turns it off before the app drains. */
-export class Readiness {
-  draining = false;
-  /** SQLite, a worker: its channel to the writer is up. */
-  writerReachable: () => boolean = () => true;
-}
-
-type MetricsJson = MetricObjectWithValues<MetricValue<string>>[];
-
-/** The metrics one app keeps: its own requests, refusals, the writer's queue it sees. */
-export class AppMetrics {
-  readonly registry = new Registry();
-  readonly requests = new Counter({ name: 'piaojian_requests_total', help: 'Requests answered, by route and HTTP status', labelNames: ['route', 'status'], registers: [this.registry] });
-  readonly latency = new Histogram({
-    name: 'piaojian_request_duration_seconds',
-    help: 'Time to answer a request, by route',
-    labelNames: ['route'],
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
-    registers: [this.registry],
-  });
-  readonly refusals = new Counter({ name: 'piaojian_refusals_total', help: 'Refusals by result code (errorCode)', labelNames: ['code'], registers: [this.registry] });
-  readonly budgetRefusals = new Counter({ name: 'piaojian_budget_refusals_total', help: 'Requests refused by a budget (HTTP 429)', registers: [this.registry] });
-  readonly uploads = new Counter({ name: 'piaojian_uploads_total', help: 'Uploads stored', registers: [this.registry] });
-  readonly writerQueue = new Gauge({ name: 'piaojian_writer_calls_waiting', help: 'Calls sent to the SQLite writer and not yet answered', registers: [this.registry] });
-
-  /** Where a worker's scrape gathers every thread's figures (set by the worker threads). */
-  gather: (() => Promise<MetricsJson[]>) | null = null;
-  /** What this app's writer link has waiting. */
-  pendingAtWriter: () => number = () => 0;
-}
-
-const UPLOAD_ROUTES = new Set(['/appvellum/uploadpic', '/appvellum/clothPic', '/appvellum/uploadfile']);
-const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
-
-function routeOf(req: FastifyRequest): string {
-  // The route's pattern, never the URL: labels stay bounded whatever a client asks for.
-  return req.routeOptions.url ?? 'unmatched';
-}
-
-export function countRequests(app: FastifyInstance, m: AppMetrics): void {
-  app.addHook('onResponse', async (req, reply) => {
-    const route = routeOf(req);
-    if (QUIET_ROUTES.has(route)) return;
-    m.requests.inc({ route, status: String(reply.statusCode) });
-    m.latency.observe({ route }, reply.elapsedTime / 1000);
-    if (reply.statusCode === 429) m.budgetRefusals.inc();
-    if (reply.statusCode === 200 && UPLOAD_ROUTES.has(route)) m.uploads.inc();
-  });
-  app.addHook('onError', async (_req, _reply, err) => {
-    if (err instanceof Refusal) m.refusals.inc({ code: err.code });
-  });
-}
+export { AppMetrics, countRequests, Readiness } from './metrics.js';
 
 async function databaseAnswers(s: Services): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
