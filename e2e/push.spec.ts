@@ -149,6 +149,24 @@ test.describe('push in the browser', () => {
       await clickNotification(sw);
       await expect(page.getByTestId('screen-MyNote')).toBeVisible();
       await expect.poll(() => shownNotifications(page)).toEqual([]);
+
+      // With no window open, the click opens the app at the list. Chromium refuses `openWindow` to an event
+      // without a person's activation, so the worker's call is recorded and its address opened here.
+      await page.close();
+      await sw.evaluate(async () => {
+        const scope = self as unknown as { clients: { openWindow(url: string): Promise<unknown>; opened?: string[] }; registration: ServiceWorkerRegistration };
+        const open = scope.clients.openWindow.bind(scope.clients);
+        scope.clients.opened = [];
+        scope.clients.openWindow = (url: string) => (scope.clients.opened?.push(url), open(url));
+        await scope.registration.showNotification('漂笺', { body: '你收到一条新的回复', tag: 'again', data: { tab: 'diary' } });
+      });
+      await clickNotification(sw);
+      await expect.poll(() => sw.evaluate(() => (self as unknown as { clients: { opened?: string[] } }).clients.opened)).toEqual(['/?tab=diary']);
+      const opened = await context.newPage();
+      await opened.goto('/?tab=diary');
+      await expect(opened.getByTestId('screen-MyNote')).toBeVisible();
+      // The address names the list once: it is cleared, so a reload does not open it again.
+      await expect.poll(() => new URL(opened.url()).search).toBe('');
     } finally {
       await context.close();
     }
