@@ -35,8 +35,12 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: '#715ACF', image: './assets/splash-icon.png', imageWidth: 200 }],
     // The native projects start the root view registered in index.ts (src/core/appName.ts).
     ['./plugins/withMainComponentName', { name: 'moorwick' }],
+    // Pushes arrive on the app's own Android channel (ANDROID_PUSH_CHANNEL in protocol/push.ts).
+    ['expo-notifications', { color: '#715ACF', defaultChannel: 'messages' }],
   ],
   extra: {
+    // Expo push tokens are made per EAS project: without its id the phone gets no token and no push.
+    ...(env('EAS_PROJECT_ID', '') ? { eas: { projectId: env('EAS_PROJECT_ID', '') } } : {}),
     // Empty means "not set": the settings module then uses its development default.
     serverBaseUrl: env('SERVER_BASE_URL', ''),
     imageBaseUrl: env('IMAGE_BASE_URL', ''),

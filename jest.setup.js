@@ -4,6 +4,8 @@
 const QUIET = [
   'Non-serializable values were found in the navigation state',
   'InteractionManager has been deprecated',
+  // jest-expo runs as Expo Go, where expo-notifications has no remote push; the layer's tests give their own.
+  'expo-notifications: Android Push notifications',
 ];
 const warn = console.warn.bind(console);
 console.warn = (...args) => {

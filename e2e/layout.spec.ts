@@ -288,3 +288,25 @@ test.describe('layout', () => {
     for (const [name, group] of Object.entries(groups)) run(size, name, group);
   }
 });
+
+// The question about notifications a browser gets after its first throw: it needs Web Push on.
+test.describe('layout: web push', () => {
+  test.use({ serverEnv: { PUSH_PROVIDER: 'webpush', VAPID_SUBJECT: 'mailto:ops@example.com', PUSH_POLL_MS: '0' } });
+  const webPush: Group = async (page, look, baseURL) => {
+    const openid = await person(baseURL, newDeviceId(), 2);
+    await callOk(baseURL, 'getStar', { openid });
+    await openAs(page, openid);
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await toastGone(page);
+    await button(page, '投掷纸条').click();
+    await page.getByLabel('漂笺内容').fill('下雨天');
+    await button(dialog(page, '投递漂笺'), '确认投递').click();
+    const question = dialog(page, '回复通知');
+    await expect(question).toBeVisible();
+    await toastGone(page);
+    await look.look('web-push-question', { scope: question, dims: true });
+    await button(question, '不允许').click();
+    await expect(question).toHaveCount(0);
+  };
+  for (const size of SIZES.filter((s) => !process.env.LAYOUT_SIZE || s.name === process.env.LAYOUT_SIZE)) run(size, 'web-push', webPush);
+});

@@ -146,4 +146,6 @@ export const StorageKey = {
   noticeStatus: 'noticeStatus',
   /** The browser's push subscription the server last took, with the account it was sent for. */
   webPushSent: 'webPushSent',
+  /** Present once the person said no to the app's own question about notifications in the browser. */
+  webPushRefused: 'webPushRefused',
 } as const;

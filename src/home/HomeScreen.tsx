@@ -7,6 +7,7 @@ import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
 import { StarWalletPopup } from '../dressup/StarWalletPopup';
 import { BottomBar } from './BottomBar';
 import { NoticePrompt, ServicePopup, UpdatePrompt } from './HomePrompts';
+import { WebPushPrompt } from './WebPushPrompt';
 import { JarTab } from './JarTab';
 import { MomentsTab } from './MomentsTab';
 import { PickedNotePopup } from './PickedNotePopup';
@@ -89,6 +90,7 @@ export default function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       ) : null}
       {home.notice.promptOpen ? <NoticePrompt refuse={home.notice.refuse} accept={home.notice.accept} /> : null}
       {home.updatePromptOpen ? <UpdatePrompt update={home.update} /> : null}
+      <WebPushPrompt />
       {home.profileFailed ? (
         <ImageButton style={styles.retry} onPress={home.retryProfile} accessibilityLabel="重新加载">
           <View style={styles.retryBox}>

@@ -7,6 +7,7 @@ import { getSession, takeBalance } from '../core/session';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
+import { offerWebPush } from './push';
 
 /** Longest note, in UTF-16 code units. */
 export const NOTE_MAX = 120;
@@ -70,6 +71,7 @@ export function WriteNotePopup({ myClothPic, cancel, other, toast, setObtainStar
     other(takeBalance({ starLeft: reply.starLeft }) ?? getSession().star ?? 0);
     cancel();
     toast('发布成功，消耗5个⭐️');
+    void offerWebPush();
   });
 
   const scale = useFitScale(card.width, POPUP_HEIGHT);

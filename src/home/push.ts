@@ -70,3 +70,58 @@ export async function syncWebPush(): Promise<void> {
   if (!reply || reply.errorCode !== undefined) return;
   await storage.save({ key: StorageKey.webPushSent, data: sent });
 }
+
+// The app's own question before the browser's: asked after a person's throw or answer, when they can see
+// why; never at launch, and never again once they said no. One state per process, shown by whichever
+// screen is up (WebPushPrompt).
+let promptOpen = false;
+let offering = false;
+const promptListeners = new Set<() => void>();
+
+function setPromptOpen(open: boolean): void {
+  promptOpen = open;
+  promptListeners.forEach((l) => l());
+}
+
+export const webPushPrompt = {
+  isOpen: () => promptOpen,
+  subscribe: (listener: () => void): (() => void) => {
+    promptListeners.add(listener);
+    return () => promptListeners.delete(listener);
+  },
+};
+
+/** After a throw or an answer: opens the app's question where the browser may still be asked. */
+export async function offerWebPush(): Promise<void> {
+  if (promptOpen || offering || !webPush.supported || webPush.permission() !== 'default') return;
+  offering = true;
+  try {
+    const refused = await storage.load({ key: StorageKey.webPushRefused }).then(
+      () => true,
+      () => false,
+    );
+    if (refused) return;
+    // Web Push off on the server: nothing to ask for.
+    if (!(await api.webPushKey())?.key) return;
+    if (webPush.permission() === 'default') setPromptOpen(true);
+  } catch (error) {
+    log('web push not offered', error);
+  } finally {
+    offering = false;
+  }
+}
+
+/** "No": remembered, never asked again. */
+export function refuseWebPush(): void {
+  setPromptOpen(false);
+  storage.save({ key: StorageKey.webPushRefused, data: true, expires: null }).catch((error: unknown) => log('web push refusal not kept', error));
+}
+
+/** "Yes": the browser's own question, asked in the same tap, then the subscription goes to the server. */
+export function acceptWebPush(): Promise<void> {
+  setPromptOpen(false);
+  return webPush
+    .requestPermission()
+    .then((permission) => (permission === 'granted' ? syncWebPush() : undefined))
+    .catch((error: unknown) => log('web push not set up', error));
+}

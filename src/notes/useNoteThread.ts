@@ -10,6 +10,7 @@ import { changeNote, handBackBalance, removeNote, useAppDispatch, type AppDispat
 import { useToast } from '../core/ui/useToast';
 import { isReplyable, threadRows, type ThreadRow } from './thread';
 import { noteTexts } from './texts';
+import { offerWebPush } from '../home/push';
 
 /** The most an answer may hold, in UTF-16 code units as the text field counts them. */
 export const ANSWER_MAX = 120;
@@ -136,6 +137,7 @@ export function useNoteThread(
     if (balance !== undefined) carried.current = balance;
     setBackButton(carried.current);
     dispatch(changeNote(id, (n) => ({ ...n, isreply: 1 })));
+    void offerWebPush();
   };
 
   // A reported note goes back to its opener: the report is made once, a second press is not taken.

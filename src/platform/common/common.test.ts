@@ -49,3 +49,24 @@ describe('DownloadApk', () => {
     await expect(downloadApk.downloading('https://x/a.apk', 'file.apk')).rejects.toThrow('disk full');
   });
 });
+
+describe('Common without a native module of its own', () => {
+  it('reads and asks for the permission through the push layer', async () => {
+    const permission = { allowed: jest.fn(async () => false), ask: jest.fn(async () => undefined) };
+    let common!: typeof import('./index').common;
+    jest.isolateModules(() => {
+      jest.doMock('../push', () => ({ push: { available: true }, noticePermission: permission }));
+      common = jest.requireActual<typeof import('./index')>('./index').common;
+    });
+    expect(common.available).toBe(true);
+    await expect(common.getSystemNoticeStatus()).resolves.toBe(false);
+    common.openSystemNoticeView();
+    expect(permission.ask).toHaveBeenCalledTimes(1);
+    // A phone without push: the check cannot be made and the prompt is never offered.
+    jest.isolateModules(() => {
+      jest.doMock('../push', () => ({ push: { available: false }, noticePermission: permission }));
+      common = jest.requireActual<typeof import('./index')>('./index').common;
+    });
+    expect(common.available).toBe(false);
+  });
+});

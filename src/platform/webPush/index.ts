@@ -6,6 +6,7 @@ export type { WebPushLayer, WebSubscription } from './types';
 export const webPush: WebPushLayer = {
   supported: false,
   permission: () => 'denied',
+  requestPermission: () => Promise.resolve('denied'),
   subscription: () => Promise.reject(new Error('no Web Push on this device')),
   onOpen: () => () => undefined,
 };

@@ -15,6 +15,7 @@ function fields(sub: PushSubscription): WebSubscription {
 export const webPush: WebPushLayer = {
   supported,
   permission: () => (supported ? Notification.permission : 'denied'),
+  requestPermission: () => (supported ? Notification.requestPermission() : Promise.resolve('denied')),
   async subscription(serverKey) {
     const registration = await navigator.serviceWorker.ready;
     const had = await registration.pushManager.getSubscription();

@@ -9,6 +9,8 @@ export interface WebPushLayer {
   /** The Push API is there (not on phones; on an iPhone only in the app added to the home screen). */
   readonly supported: boolean;
   permission(): 'granted' | 'denied' | 'default';
+  /** The browser's own question; call it from the tap that answers yes, or the browser refuses to ask. */
+  requestPermission(): Promise<'granted' | 'denied' | 'default'>;
   /** The browser's subscription with the server's key, made when there is none. */
   subscription(serverKey: string): Promise<WebSubscription>;
   /** A notification was clicked: the list its `tab` names, from the service worker or the address it opened. */
