@@ -39,6 +39,8 @@ import type { Settings } from './settings.js';
 import { systemClock, type Clock } from './time.js';
 import { forwarded } from './workers/calls.js';
 import { AppMetrics, countRequests, healthArea, Readiness } from './operations/health.js';
+import { startBackups } from './operations/schedule.js';
+import { oncePerServer } from './workers/timers.js';
 
 export interface AppDeps {
   settings: Settings;
@@ -259,6 +261,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   for (const [area, prefix] of AREAS) await app.register(area, { prefix, services });
+  const stopBackups = oncePerServer(services, () => startBackups(services));
+  app.addHook('onClose', async () => stopBackups());
   // Once per server: the writer's app (or the only one) asks about unpaid orders; the lease guards across processes.
   if (!deps.noTimers && services.runsOnceTimers) {
     const stopReconciler = startReconciler(services);

@@ -68,6 +68,10 @@ export interface Settings {
   metricsToken: string | null;
   /** How long /readyz answers 503 before a stop drains, so that a load balancer stops sending first. */
   readyDrainMs: number;
+  /** Scheduled backups: every so often (0: none), into which folder, how many kept. */
+  backupEveryMs: number;
+  backupDir: string;
+  backupKeep: number;
   /** Time-outs (ms): the request's headers, the whole request with its body, an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -276,6 +280,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     limitsOn: oneOf(env, 'LIMITS', 'on', ['on', 'off']) === 'on',
     metricsToken: metricsToken(env),
     readyDrainMs: int(env, 'READY_DRAIN_SECONDS', 0, 0, 600) * 1000,
+    backupEveryMs: int(env, 'BACKUP_EVERY_HOURS', 0, 0, 24 * 366) * 3_600_000,
+    backupDir: path(env, 'BACKUP_DIR', join(dataDir, 'backups'), base),
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 1, 10_000),
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),

@@ -160,6 +160,31 @@ describe('backups', { skip: pgUrl && !hasPgDump ? 'pg_dump is not installed' : f
   });
 });
 
+describe('scheduled backups', { skip: pgUrl && !hasPgDump ? 'pg_dump is not installed' : false }, () => {
+  it('takes one every interval in a thread of its own and keeps the newest', { timeout: 30_000 }, async () => {
+    const { startBackups } = await import('../src/operations/schedule.js');
+    const t = await startTestServer({ env: { UPLOAD_STORAGE: 'folder' } });
+    const dir = mkdtempSync(join(tmpdir(), 'piaojian-scheduled-'));
+    const lines: string[] = [];
+    const log = { info: (o: object, m: string) => lines.push(`${m} ${JSON.stringify(o)}`), error: (o: object, m: string) => lines.push(`${m} ${JSON.stringify(o)}`) };
+    const stop = startBackups({ settings: { ...t.settings, backupDir: dir, backupKeep: 2 }, log: log as never }, 1100);
+    try {
+      // The server goes on answering while they are taken.
+      for (let waited = 0; lines.filter((l) => l.startsWith('backup taken')).length < 3; waited += 100) {
+        assert.ok(waited < 20_000, `three backups within 20 s: ${lines.join('; ')}`);
+        assert.equal((await t.call('info', { openid: t.newUser() })).body.errorCode, undefined);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.deepEqual(lines.filter((l) => l.startsWith('backup failed')), []);
+      assert.equal((await listBackups(dir)).length, 2, 'the newest two kept');
+    } finally {
+      stop();
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a database or disk that cannot serve now', () => {
   it('is told apart from a fault by its code or its driver message', async () => {
     const { isUnavailable } = await import('../src/db/retry.js');
