@@ -17,12 +17,14 @@ async function main(): Promise<void> {
   }
   const settings = loadSettings();
   if (settings.workers > 1) return serveWithWorkers(settings);
-  const { db, sql, dialect, close } = openDatabase({
+  let observe: ((seconds: number) => void) | null = null;
+  const { db, sql, dialect, close, poolUse } = openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema ?? undefined,
     poolSize: settings.databasePoolSize,
     onPoolError: (e) => console.error(`database connection lost while idle: ${e.message}`),
+    onQueryTime: (t) => observe?.(t),
   });
   await migrate(db, dialect, settings.databaseSchema ?? undefined);
   // The catalog is seeded before the app is built: the app reads it once, at its start.
@@ -33,6 +35,11 @@ async function main(): Promise<void> {
     redressed = await refreshDefaultLooks(db, Date.now());
   }
   const app = await buildApp({ settings, db, sql, dialect });
+  const metrics = servicesOf.get(app)?.metrics;
+  if (metrics) {
+    observe = (t) => metrics.databaseTime.observe(t);
+    metrics.poolUse = poolUse ?? null;
+  }
   if (catalog) {
     app.log.info(`catalog seeded: ${catalog.items.length} items; ${redressed} skins brought to the current default look`);
   } else {

@@ -79,6 +79,10 @@ describe('health and metrics', () => {
       assert.equal(counted(s.text, '/appvellum/paperList'), 30, 'every worker\'s paperList requests, counted once');
     }
     assert.match(scrapes[0]?.text ?? '', /^piaojian_request_duration_seconds_count\{route="\/appvellum\/paperList"\} 30$/m);
+    // The statements those requests ran, timed; on PostgreSQL the pools' connections.
+    const statements = /^piaojian_db_statement_duration_seconds_count (\d+)$/m.exec(scrapes[0]?.text ?? '');
+    assert.ok(Number(statements?.[1]) >= 30, `statements timed: ${statements?.[1]}`);
+    if (process.env.DATABASE_URL) assert.match(scrapes[0]?.text ?? '', /^piaojian_db_pool_connections\{state="open"\} [1-9]/m);
 
     assert.equal((await get(port, '/readyz')).status, 200);
     server.child.kill('SIGTERM');

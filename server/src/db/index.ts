@@ -2,7 +2,7 @@
 // Both are reached two ways: Kysely for most of the server and migrations, and `sql` (prepared
 // statements of our own, see sql.ts) for the hot paths; statements of both are counted in the drivers.
 import { Kysely, type Transaction } from 'kysely';
-import { openPostgres } from './postgres.js';
+import { openPostgres, type PoolUse } from './postgres.js';
 import type { Database } from './schema.js';
 import type { DialectName, OnQuery, Sql } from './sql.js';
 import { openSqlite, type SqliteFile } from './sqlite.js';
@@ -18,6 +18,8 @@ export interface OpenedDatabase {
   dialect: DialectName;
   /** SQLite only: the file, its statements and its checkpoints. */
   sqlite?: SqliteFile;
+  /** PostgreSQL only: the pool's connections now. */
+  poolUse?: () => PoolUse;
   close: () => Promise<void>;
 }
 
@@ -32,6 +34,8 @@ export interface DatabaseOptions {
   onPoolError?: (e: Error) => void;
   /** Called with every statement run, with its parameters (tests and the benchmark count them). */
   onQuery?: OnQuery;
+  /** Told each statement's time, in seconds (the metrics' database time). */
+  onQueryTime?: (seconds: number) => void;
   /** SQLite only: the size the WAL is cut back to, and the frames past which it is made to start over (tests make them small). */
   journalSizeLimit?: number;
   catchUpFrames?: number;
@@ -42,11 +46,11 @@ export interface DatabaseOptions {
 
 export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
   if (opts.databaseUrl) {
-    const p = openPostgres({ url: opts.databaseUrl, schema: opts.schema, poolSize: opts.poolSize, onPoolError: opts.onPoolError, onQuery: opts.onQuery });
+    const p = openPostgres({ url: opts.databaseUrl, schema: opts.schema, poolSize: opts.poolSize, onPoolError: opts.onPoolError, onQuery: opts.onQuery, onQueryTime: opts.onQueryTime });
     const db = new Kysely<Database>({ dialect: p.dialect });
-    return { db, sql: p.sql, dialect: 'postgres', close: () => db.destroy() };
+    return { db, sql: p.sql, dialect: 'postgres', poolUse: p.poolUse, close: () => db.destroy() };
   }
-  const s = openSqlite(opts.dataDir, { onQuery: opts.onQuery, journalSizeLimit: opts.journalSizeLimit, catchUpFrames: opts.catchUpFrames, ownerLock: opts.ownerLock, readOnly: opts.readOnly });
+  const s = openSqlite(opts.dataDir, { onQuery: opts.onQuery, onQueryTime: opts.onQueryTime, journalSizeLimit: opts.journalSizeLimit, catchUpFrames: opts.catchUpFrames, ownerLock: opts.ownerLock, readOnly: opts.readOnly });
   const db = new Kysely<Database>({ dialect: s.dialect });
   return {
     db,

@@ -17,12 +17,22 @@ export interface PostgresOptions {
   poolSize?: number;
   onPoolError?: (e: Error) => void;
   onQuery?: OnQuery;
+  /** Told each statement's time, in seconds, from its sending to its answer. */
+  onQueryTime?: (seconds: number) => void;
 }
 
 export interface OpenedPostgres {
   dialect: Dialect;
   sql: Sql;
   close(): Promise<void>;
+  /** The pool's connections: open, idle, and requests waiting for one. */
+  poolUse: () => PoolUse;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 /**
@@ -66,7 +76,9 @@ export function openPostgres(opts: PostgresOptions): OpenedPostgres {
       const run = (text: string, values: readonly unknown[] = []): Promise<pg.QueryResult> => {
         onQuery?.(text, values);
         const name = values.length ? nameOf(text) : undefined;
-        const q = name ? client.query({ name, text, values: values as unknown[] }) : client.query(text, values as unknown[]);
+        const began = performance.now();
+        const sent = name ? client.query({ name, text, values: values as unknown[] }) : client.query(text, values as unknown[]);
+        const q = opts.onQueryTime ? sent.finally(() => opts.onQueryTime?.((performance.now() - began) / 1000)) : sent;
         return q.catch((e: { code?: string }) => {
           if (e.code === STALE_PLAN) stale = true;
           throw e;
@@ -130,5 +142,10 @@ export function openPostgres(opts: PostgresOptions): OpenedPostgres {
     },
   };
 
-  return { dialect: new PostgresDialect({ pool: kyselyPool }), sql, close: () => pool.end() };
+  return {
+    dialect: new PostgresDialect({ pool: kyselyPool }),
+    sql,
+    close: () => pool.end(),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }

@@ -190,6 +190,8 @@ function openReader(path: string): SQLite.Database {
 
 export interface SqliteOptions {
   onQuery?: OnQuery;
+  /** Told each statement's time, in seconds (the metrics' database time). */
+  onQueryTime?: (seconds: number) => void;
   /** Tests make these small. */
   journalSizeLimit?: number;
   catchUpFrames?: number;
@@ -203,7 +205,18 @@ export interface SqliteOptions {
 }
 
 export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSqlite {
-  const { onQuery, journalSizeLimit = JOURNAL_SIZE_LIMIT, catchUpFrames = CATCH_UP_FRAMES } = opts;
+  const { onQuery, onQueryTime, journalSizeLimit = JOURNAL_SIZE_LIMIT, catchUpFrames = CATCH_UP_FRAMES } = opts;
+  // Statements here are synchronous: their time is the time of the call.
+  const timed = onQueryTime
+    ? <T>(f: () => T): T => {
+        const began = performance.now();
+        try {
+          return f();
+        } finally {
+          onQueryTime((performance.now() - began) / 1000);
+        }
+      }
+    : <T>(f: () => T): T => f();
   mkdirSync(dataDir, { recursive: true });
   const readOnly = opts.readOnly ?? false;
   const lock = readOnly || opts.ownerLock === false ? null : takeOwnerLock(dataDir);
@@ -252,15 +265,15 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
     dialect: 'sqlite',
     all: (s, params = []) => {
       onQuery?.(s.sqlite, params);
-      return prepare(s.sqlite).all(params) as never;
+      return timed(() => prepare(s.sqlite).all(params)) as never;
     },
     get: (s, params = []) => {
       onQuery?.(s.sqlite, params);
-      return prepare(s.sqlite).get(params) as never;
+      return timed(() => prepare(s.sqlite).get(params)) as never;
     },
     run: (s, params = []) => {
       onQuery?.(s.sqlite, params);
-      return prepare(s.sqlite).run(params).changes;
+      return timed(() => prepare(s.sqlite).run(params).changes);
     },
   };
   // Outside a transaction a statement runs at once, unless a transaction holds the connection.
@@ -303,8 +316,8 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
     async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
       onQuery?.(q.sql, q.parameters);
       const st = prepare(q.sql);
-      if (st.reader) return { rows: st.all(q.parameters) as R[] };
-      const { changes, lastInsertRowid } = st.run(q.parameters);
+      if (st.reader) return { rows: timed(() => st.all(q.parameters)) as R[] };
+      const { changes, lastInsertRowid } = timed(() => st.run(q.parameters));
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
     },
     // eslint-disable-next-line require-yield -- the driver interface wants a generator; this one never streams

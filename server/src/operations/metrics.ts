@@ -28,6 +28,28 @@ export class AppMetrics {
   readonly uploads = new Counter({ name: 'piaojian_uploads_total', help: 'Uploads stored', registers: [this.registry] });
   readonly writerQueue = new Gauge({ name: 'piaojian_writer_calls_waiting', help: 'Calls sent to the SQLite writer and not yet answered', registers: [this.registry] });
 
+  readonly databaseTime = new Histogram({
+    name: 'piaojian_db_statement_duration_seconds',
+    help: 'Time of one database statement',
+    buckets: [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.5, 1],
+    registers: [this.registry],
+  });
+  /** PostgreSQL: this thread's pool, read at the scrape. */
+  poolUse: (() => { total: number; idle: number; waiting: number }) | null = null;
+  readonly pool = new Gauge({
+    name: 'piaojian_db_pool_connections',
+    help: 'PostgreSQL connections of the pools: open, idle, and requests waiting for one',
+    labelNames: ['state'],
+    registers: [this.registry],
+    collect: () => {
+      const use = this.poolUse?.();
+      if (!use) return;
+      this.pool.set({ state: 'open' }, use.total);
+      this.pool.set({ state: 'idle' }, use.idle);
+      this.pool.set({ state: 'waiting' }, use.waiting);
+    },
+  });
+
   /** Where a worker's scrape gathers every thread's figures (set by the worker threads). */
   gather: (() => Promise<MetricsJson[]>) | null = null;
   /** What this app's writer link has waiting. */

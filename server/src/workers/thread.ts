@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   const settings = { ...loadSettings(), databasePoolSize: data.poolSize };
   const writer = data.role === 'writer';
   const sqlite = !settings.databaseUrl;
-  const { db, sql, dialect, close } = openDatabase({
+  let observe: ((seconds: number) => void) | null = null;
+  const { db, sql, dialect, close, poolUse } = openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema ?? undefined,
@@ -56,12 +57,20 @@ async function main(): Promise<void> {
     // The primary holds the folder's lock for the whole server.
     ownerLock: false,
     readOnly: sqlite && !writer,
+    onQueryTime: (t) => observe?.(t),
   });
+  const measure = (app: Parameters<typeof servicesOf.get>[0]) => {
+    const m = servicesOf.get(app)?.metrics;
+    if (!m) return;
+    observe = (t) => m.databaseTime.observe(t);
+    m.poolUse = poolUse ?? null;
+  };
 
   if (writer) {
     // The workers counted the budgets of every call before they sent it.
     const app = await buildApp({ settings: { ...settings, limitsOn: false }, db, sql, dialect, worker: { name: 'writer', runsOnceTimers: true, countsRequests: false } });
     await app.ready();
+    measure(app);
     const desk = new CallDesk(app, sql, app.log);
     primary.on('message', (m: FromPrimary) => {
       if (m.type === 'client') desk.serve(m.port);
@@ -101,6 +110,7 @@ async function main(): Promise<void> {
       ...(link ? { activity: new SeenByWriter(settings.timeZone, link), toWriter: (req, reply) => link.call(req, reply), mustForward } : {}),
     },
   });
+  measure(app);
   const s = servicesOf.get(app);
   const gathering = new Map<number, (threads: MetricsJson[]) => void>();
   if (s) {
