@@ -24,7 +24,8 @@ async function main(): Promise<void> {
     schema: settings.databaseSchema ?? undefined,
     poolSize: settings.databasePoolSize,
     onPoolError: (e) => console.error(`database connection lost while idle: ${e.message}`),
-    onQueryTime: (t) => observe?.(t),
+    // Timed only where metrics are read: the hot paths stay as they were otherwise.
+    ...(settings.metricsToken ? { onQueryTime: (t: number) => observe?.(t) } : {}),
   });
   await migrate(db, dialect, settings.databaseSchema ?? undefined);
   // The catalog is seeded before the app is built: the app reads it once, at its start.

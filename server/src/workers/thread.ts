@@ -57,7 +57,8 @@ async function main(): Promise<void> {
     // The primary holds the folder's lock for the whole server.
     ownerLock: false,
     readOnly: sqlite && !writer,
-    onQueryTime: (t) => observe?.(t),
+    // Timed only where metrics are read: the hot paths stay as they were otherwise.
+    ...(settings.metricsToken ? { onQueryTime: (t: number) => observe?.(t) } : {}),
   });
   const measure = (app: Parameters<typeof servicesOf.get>[0]) => {
     const m = servicesOf.get(app)?.metrics;
