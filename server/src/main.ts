@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   if (settings.workers > 1) return serveWithWorkers(settings);
   let observe: ((seconds: number) => void) | null = null;
-  const { db, sql, dialect, close, poolUse } = openDatabase({
+  const { db, sql, dialect, close, poolUse, sqlite: file } = openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema ?? undefined,
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   if (metrics) {
     observe = (t) => metrics.databaseTime.observe(t);
     metrics.poolUse = poolUse ?? null;
+    metrics.checkpoints = file?.checkpoints ?? null;
   }
   if (catalog) {
     app.log.info(`catalog seeded: ${catalog.items.length} items; ${redressed} skins brought to the current default look`);

@@ -50,6 +50,17 @@ export class AppMetrics {
     },
   });
 
+  /** SQLite, the writer (or the only app): the checkpointer's counters, read at the scrape. */
+  checkpoints: { log: number; copied: number } | null = null;
+  readonly checkpointLag = new Gauge({
+    name: 'piaojian_sqlite_checkpoint_lag_frames',
+    help: 'WAL frames the last checkpoint had not yet copied into the database file',
+    registers: [this.registry],
+    collect: () => {
+      if (this.checkpoints) this.checkpointLag.set(Math.max(0, this.checkpoints.log - this.checkpoints.copied));
+    },
+  });
+
   /** Where a worker's scrape gathers every thread's figures (set by the worker threads). */
   gather: (() => Promise<MetricsJson[]>) | null = null;
   /** What this app's writer link has waiting. */

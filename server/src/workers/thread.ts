@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const writer = data.role === 'writer';
   const sqlite = !settings.databaseUrl;
   let observe: ((seconds: number) => void) | null = null;
-  const { db, sql, dialect, close, poolUse } = openDatabase({
+  const { db, sql, dialect, close, poolUse, sqlite: file } = openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     schema: settings.databaseSchema ?? undefined,
@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     if (!m) return;
     observe = (t) => m.databaseTime.observe(t);
     m.poolUse = poolUse ?? null;
+    m.checkpoints = file?.checkpoints ?? null;
   };
 
   if (writer) {
