@@ -41,6 +41,9 @@ const config: ExpoConfig = {
     serverBaseUrl: env('SERVER_BASE_URL', ''),
     imageBaseUrl: env('IMAGE_BASE_URL', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0000000000000000'),
+    // WeChat Pay for stars: Android builds offer it only when turned on; an App Store build for iOS must not.
+    wechatPayAndroid: env('WECHAT_PAY_ANDROID', '') === '1',
+    iosStoreBuild: env('IOS_STORE_BUILD', '') === '1',
     ad: {
       ios: {
         adappid: env('AD_IOS_APPID', '5000000'),
