@@ -12,7 +12,7 @@ import { deviceModel } from '../platform/deviceModel';
 import { wechat, type WeChatPayRequest } from '../platform/wechat';
 import { config } from '../platform/config';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
-import { useWebPay, WebPayPanel } from './webPay';
+import { usePrefetchQrEncoder, useWebPay, WebPayPanel } from './webPay';
 
 export { PAID_STARS };
 
@@ -116,6 +116,7 @@ const card = images.cur.tcbg;
 /** The star wallet of Home and my notes: a reward video for 10 stars, or 1200 stars through WeChat Pay. */
 export function StarWalletPopup({ lowBalance, close, onGain, toast }: StarWalletPopupProps) {
   const { reward, pay, webPay } = useWalletActions({ onGain, toast });
+  usePrefetchQrEncoder();
   const scale = useFitScale(card.width, card.height);
   const paying = webPay.kind !== 'none';
   return (

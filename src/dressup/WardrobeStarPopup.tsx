@@ -4,7 +4,7 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';
 import { PAID_STARS, useWalletActions, type WalletCallbacks } from './StarWalletPopup';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
-import { WebPayPanel } from './webPay';
+import { usePrefetchQrEncoder, WebPayPanel } from './webPay';
 
 export interface WardrobeStarPopupProps extends WalletCallbacks {
   /** On: the "not enough stars" line above the offers; off: no heading. */
@@ -32,6 +32,7 @@ function Offer({ pile, amount }: { pile: Picture; amount: number }) {
 /** The star wallet of the dress-up screen: the same two offers as the home wallet, drawn as two tiles. */
 export function WardrobeStarPopup({ lowBalance, close, onGain, toast }: WardrobeStarPopupProps) {
   const { reward, pay, webPay } = useWalletActions({ onGain, toast });
+  usePrefetchQrEncoder();
   const scale = useFitScale(card.width, card.height);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">

@@ -1,7 +1,7 @@
 // Buying stars in a browser: a QR code to scan on a desktop, WeChat Pay's H5 page on a phone. The server says
 // when an order is paid (its notification or its timer moves the state); the wallet asks until then.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api, type PayStateReply, type WebPayOrder } from '../core/api';
 import { PAID_STARS, takeBalance } from '../core/session';
 import { log } from '../core/log';
@@ -42,6 +42,13 @@ export function yuan(fen: number): string {
   return `¥${(fen / 100).toFixed(2)}`;
 }
 
+/** The wallet's opening on a desktop fetches the QR encoder's chunk, while the person reads the offers. */
+export function usePrefetchQrEncoder() {
+  useEffect(() => {
+    if (Platform.OS === 'web' && currentBrowserKind() === 'desktop') loadQrEncoder().catch((error: unknown) => log('qr encoder not loaded', error));
+  }, []);
+}
+
 interface WebPayOptions {
   onGain: () => void;
   toast: (text: string) => void;
@@ -54,11 +61,6 @@ export function useWebPay({ onGain, toast }: WebPayOptions) {
   useEffect(() => {
     latest.current = { onGain, toast };
   });
-
-  // The encoder's chunk comes while the person reads the wallet, not after the press.
-  useEffect(() => {
-    if (currentBrowserKind() === 'desktop') loadQrEncoder().catch((error: unknown) => log('qr encoder not loaded', error));
-  }, []);
 
   const start = useCallback(async (scope: ActionScope) => {
     const kind = currentBrowserKind();
