@@ -35,6 +35,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { backgroundColor: '#715ACF', image: './assets/splash-icon.png', imageWidth: 200 }],
     // The native projects start the root view registered in index.ts (src/core/appName.ts).
     ['./plugins/withMainComponentName', { name: 'moorwick' }],
+    // The WeChat SDK's entry activities, URL scheme, queried schemes and associated domain.
+    ['./plugins/withWeChat', { appId: env('WECHAT_APP_ID', 'wx0000000000000000'), universalLink: env('WECHAT_UNIVERSAL_LINK', 'https://piaojian.example/app/') }],
   ],
   extra: {
     // Empty means "not set": the settings module then uses its development default.
@@ -44,6 +46,8 @@ const config: ExpoConfig = {
     // WeChat Pay for stars: Android builds offer it only when turned on; an App Store build for iOS must not.
     wechatPayAndroid: env('WECHAT_PAY_ANDROID', '') === '1',
     iosStoreBuild: env('IOS_STORE_BUILD', '') === '1',
+    // Given to WeChat at registration on iOS; its host is the app's associated domain.
+    wechatUniversalLink: env('WECHAT_UNIVERSAL_LINK', 'https://piaojian.example/app/'),
     ad: {
       ios: {
         adappid: env('AD_IOS_APPID', '5000000'),
