@@ -54,8 +54,9 @@ function checkWeChat(work) {
   const manifest = readOr(join(work, 'android/app/src/main/AndroidManifest.xml'));
   for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
     const full = `${pkg}.wxapi.${name}`;
-    const tag = [...manifest.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0]).find((t) => t.includes(`android:name="${full}"`)) ?? '';
-    check(`Android ${name} declared, exported`, /android:exported="true"/.test(tag), tag || '(missing)');
+    const tags = [...manifest.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0]).filter((t) => t.includes(`android:name="${full}"`) || t.includes(`android:name=".wxapi.${name}"`));
+    const tag = tags[0] ?? '';
+    check(`Android ${name} declared once, exported`, tags.length === 1 && tag.includes(`android:name="${full}"`) && /android:exported="true"/.test(tag), tags.join(' ') || '(missing)');
     const source = readOr(join(work, 'android/app/src/main/java', ...pkg.split('.'), 'wxapi', `${name}.java`));
     check(`Android ${name} class`, source.includes(`package ${pkg}.wxapi;`) && new RegExp(`public class ${name} extends Activity`).test(source), source ? `${pkg}.wxapi.${name}` : '(no source)');
   }
