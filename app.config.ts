@@ -37,6 +37,8 @@ const config: ExpoConfig = {
     ['./plugins/withMainComponentName', { name: 'moorwick' }],
     // Pushes arrive on the app's own Android channel (ANDROID_PUSH_CHANNEL in protocol/push.ts).
     ['expo-notifications', { color: '#715ACF', defaultChannel: 'messages' }],
+    // The WeChat SDK's entry activities, URL scheme, queried schemes and associated domain.
+    ['./plugins/withWeChat', { appId: env('WECHAT_APP_ID', 'wx0000000000000000'), universalLink: env('WECHAT_UNIVERSAL_LINK', 'https://piaojian.example/app/') }],
   ],
   extra: {
     // Expo push tokens are made per EAS project: without its id the phone gets no token and no push.
@@ -45,6 +47,11 @@ const config: ExpoConfig = {
     serverBaseUrl: env('SERVER_BASE_URL', ''),
     imageBaseUrl: env('IMAGE_BASE_URL', ''),
     wechatAppId: env('WECHAT_APP_ID', 'wx0000000000000000'),
+    // WeChat Pay for stars: Android builds offer it only when turned on; an App Store build for iOS must not.
+    wechatPayAndroid: env('WECHAT_PAY_ANDROID', '') === '1',
+    iosStoreBuild: env('IOS_STORE_BUILD', '') === '1',
+    // Given to WeChat at registration on iOS; its host is the app's associated domain.
+    wechatUniversalLink: env('WECHAT_UNIVERSAL_LINK', 'https://piaojian.example/app/'),
     ad: {
       ios: {
         adappid: env('AD_IOS_APPID', '5000000'),

@@ -261,6 +261,55 @@ const groups: Record<string, Group> = {
     await toastGone(page);
     await look.look('saved-picture', { scope: dialog(page, '保存成功的形象'), dims: true });
   },
+
+  // Paying in a browser: the QR code of both wallets (the order held open, as if not yet scanned), and a
+  // phone browser's way back to WeChat Pay's page.
+  async webpay(page, look, baseURL) {
+    await page.route(/\/appvellum\/payState\?/, (r) => r.fulfill({ json: { state: 'created', starLeft: 0 } }));
+    const openid = await person(baseURL, newDeviceId(), 2);
+    // Named already: the dress-up screen asks for no nickname first.
+    await callOk(baseURL, 'setNickname', { openid, nickName: '星星', skinid: 1 });
+    await openAs(page, openid);
+    await toastGone(page);
+    await button(page, '领取星星').click();
+    await button(dialog(page, '领取星星'), '购买1200颗星星').click();
+    await expect(page.getByRole('img', { name: '支付二维码' })).toBeVisible();
+    await look.look('wallet-qr', { scope: dialog(page, '领取星星'), dims: true });
+    await button(dialog(page, '领取星星'), '关闭').click();
+    await button(page, '装扮角色').click();
+    await expect(page.getByTestId('clothing-star-count')).toBeVisible();
+    await toastGone(page);
+    await button(page, '获取星星').click();
+    await button(dialog(page, '领取星星'), '支付购买1200颗星星').click();
+    await expect(page.getByRole('img', { name: '支付二维码' })).toBeVisible();
+    await look.look('wardrobe-qr', { scope: dialog(page, '领取星星'), dims: true });
+
+    const phone = await page.context().browser()?.newContext({
+      baseURL,
+      viewport: { width: look.size.width, height: look.size.height },
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    });
+    if (!phone) throw new Error('no browser');
+    try {
+      const p = await phone.newPage();
+      const h5 = new LayoutLook(p, look.size, 'webpay-h5');
+      await p.route(/\/appvellum\/payH5\?/, (r) =>
+        r.fulfill({ json: { orderNo: 'PJ1', h5Url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1', amountFen: 600, stars: 1200, expiresAt: Date.now() + 600_000 } }),
+      );
+      await p.route('https://wx.tenpay.com/**', (r) => r.fulfill({ body: '' }));
+      await openAs(p, await person(baseURL, newDeviceId(), 2));
+      await toastGone(p);
+      await button(p, '领取星星').click();
+      await button(dialog(p, '领取星星'), '购买1200颗星星').click();
+      await expect(button(p, '前往微信支付')).toBeVisible();
+      await h5.look('wallet-h5', { scope: dialog(p, '领取星星'), dims: true });
+      look.problems.push(...h5.problems);
+    } finally {
+      await phone.close();
+    }
+  },
 };
 
 function run(size: Size, name: string, group: Group) {

@@ -44,6 +44,8 @@ export type {
   TabInfoReply,
   StarReply,
   PayOrder,
+  WebPayOrder,
+  PayStateReply,
   UrlReply,
   PaperGetReply,
   PaperReadReply,
@@ -202,6 +204,10 @@ export const api = {
   getStar: async () => convertFields(await get('getStar', [me()]), ['starLeft']),
   /** `deviceId` is the device's model identifier. */
   pay: (deviceId: string) => get('pay', [me(), ['deviceId', deviceId]]),
+  /** A browser's orders: a Native order's QR text, or an H5 order's page; then its state and the balance. */
+  payNative: () => get('payNative', [me()]),
+  payH5: (h5Type: 'iOS' | 'Android' | 'Wap') => get('payH5', [me(), ['h5Type', h5Type]]),
+  payState: async (orderNo: string) => convertFields(await get('payState', [me(), ['orderNo', orderNo]]), ['starLeft']),
   setNickname: (nickName: string, skinid: number) =>
     get('setNickname', [me(), ['nickName', nickName], ['skinid', skinid]]),
   uploadpic: (fileUri: string) => upload('uploadpic', [me()], fileUri),

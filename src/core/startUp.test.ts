@@ -1,5 +1,6 @@
 import { adBridge } from '../platform/adBridge';
 import { statusBar } from '../platform/statusBar';
+import { config } from '../platform/config';
 import { wechat } from '../platform/wechat';
 import { startUp } from './startUp';
 import { settings } from './settings';
@@ -31,8 +32,11 @@ describe('start-up', () => {
   });
 
   it('registers WeChat, starts the ad SDK and the splash without waiting, and reads the status bar', () => {
+    const extra = config.extra();
+    jest.spyOn(config, 'extra').mockReturnValue({ ...extra, wechatUniversalLink: 'https://links.piaojian.example/wx/' });
     expect(startUp()).toBe(true);
-    expect(wechat.registerApp).toHaveBeenCalledWith(settings().wechatAppId, 'universalLink');
+    // The build's universal link, not a placeholder.
+    expect(wechat.registerApp).toHaveBeenCalledWith(settings().wechatAppId, 'https://links.piaojian.example/wx/');
     expect(adBridge.init).toHaveBeenCalledWith({ appid: getSession().adappid, codeid_reward_video: getSession().RewardVideoCodeid });
     expect(adBridge.loadSplashAd).toHaveBeenCalledWith({
       appid: getSession().adappid,

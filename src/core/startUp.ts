@@ -1,13 +1,20 @@
 // The start-up steps of the process: WeChat registration, the ad SDK and its splash, the status bar's height.
 import { statusBar } from '../platform/statusBar';
+import { config } from '../platform/config';
 import { wechat } from '../platform/wechat';
 import { ad } from './ad';
 import { log } from './log';
 import { claimStartUp, getSession, takeStatusBarHeight } from './session';
 import { settings } from './settings';
 
-/** The universal link given to WeChat at registration. */
-export const WECHAT_UNIVERSAL_LINK = 'universalLink';
+/**
+ * The universal link given to WeChat at registration: the build's WECHAT_UNIVERSAL_LINK (the SDK refuses a
+ * link that is no https address of the app's associated domain).
+ */
+export function wechatUniversalLink(): string {
+  const link = config.extra().wechatUniversalLink;
+  return typeof link === 'string' ? link : '';
+}
 
 const SPLASH_EVENTS = ['onAdShow', 'onAdError', 'onAdClose', 'onAdSkip', 'onAdClick'] as const;
 
@@ -26,7 +33,7 @@ export function startUp(): boolean {
     log('settings refused', error);
   }
   try {
-    wechat.registerApp(appId, WECHAT_UNIVERSAL_LINK).then(
+    wechat.registerApp(appId, wechatUniversalLink()).then(
       (ok) => log('wechat registration', ok ? 'succeeded' : 'failed'),
       (error: unknown) => log('wechat registration failed', error),
     );

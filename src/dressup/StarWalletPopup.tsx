@@ -10,7 +10,9 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
 import { deviceModel } from '../platform/deviceModel';
 import { wechat, type WeChatPayRequest } from '../platform/wechat';
+import { config } from '../platform/config';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
+import { usePrefetchQrEncoder, useWebPay, WebPayPanel } from './webPay';
 
 export { PAID_STARS };
 
@@ -37,7 +39,19 @@ export function payRequestOf(order: PayOrder): WeChatPayRequest | null {
 }
 
 /**
- * What both wallets do: the reward video (10 stars from the server) and WeChat Pay (1200 stars, iOS only).
+ * Whether this phone's build offers WeChat Pay for stars: iOS unless it is a store build (App Store review
+ * allows no other way to buy in-app currency than Apple's), Android only when its build turns it on.
+ */
+export function phonePays(os: string): boolean {
+  const extra = config.extra();
+  if (os === 'ios') return extra.iosStoreBuild !== true;
+  if (os === 'android') return extra.wechatPayAndroid === true;
+  return false;
+}
+
+/**
+ * What both wallets do: the reward video (10 stars from the server) and WeChat Pay (1200 stars: on iOS, on
+ * Android when its build allows, and in browsers through a QR code or WeChat Pay's H5 page).
  * A request still under way ignores a second press of the same button.
  */
 export function useWalletActions({ onGain, toast }: WalletCallbacks) {
@@ -45,8 +59,14 @@ export function useWalletActions({ onGain, toast }: WalletCallbacks) {
     if ((await earnVideoStars(toast)) !== undefined) onGain();
   });
 
+  const web = useWebPay({ onGain, toast });
+
   const pay = useServerAction(toast, async (scope) => {
-    if (Platform.OS !== 'ios') {
+    if (Platform.OS === 'web') {
+      await web.start(scope);
+      return;
+    }
+    if (!phonePays(Platform.OS)) {
       toast('暂不支持');
       return;
     }
@@ -82,7 +102,7 @@ export function useWalletActions({ onGain, toast }: WalletCallbacks) {
     onGain();
   });
 
-  return { reward, pay };
+  return { reward, pay, webPay: web.view };
 }
 
 export interface StarWalletPopupProps extends WalletCallbacks {
@@ -95,13 +115,16 @@ const card = images.cur.tcbg;
 
 /** The star wallet of Home and my notes: a reward video for 10 stars, or 1200 stars through WeChat Pay. */
 export function StarWalletPopup({ lowBalance, close, onGain, toast }: StarWalletPopupProps) {
-  const { reward, pay } = useWalletActions({ onGain, toast });
+  const { reward, pay, webPay } = useWalletActions({ onGain, toast });
+  usePrefetchQrEncoder();
   const scale = useFitScale(card.width, card.height);
+  const paying = webPay.kind !== 'none';
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">
-      <View style={[styles.card, fitted(scale)]}>
+      <View style={[styles.card, fitted(scale), paying && styles.payingCard]}>
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
         <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
+        {paying ? <WebPayPanel view={webPay} toast={toast} /> : <>
         <View style={styles.heading}>
           {lowBalance ? (
             <Text style={styles.headingText}>星星余额不足啦</Text>
@@ -114,6 +137,7 @@ export function StarWalletPopup({ lowBalance, close, onGain, toast }: StarWallet
         </View>
         <ImageButton style={styles.offer} imgUrl={images.cur.ship1} onPress={reward} accessibilityLabel="看视频领10颗星星" />
         <ImageButton style={styles.offer} imgUrl={images.cur.ship2} onPress={pay} accessibilityLabel="购买1200颗星星" />
+        </>}
       </View>
     </View>
   );
@@ -124,6 +148,7 @@ export default StarWalletPopup;
 const styles = StyleSheet.create({
   layer: dimLayer,
   card: { width: card.width, height: card.height, alignItems: 'center', paddingTop: 62 },
+  payingCard: { paddingTop: 40 },
   cardPicture: { position: 'absolute', top: 0, left: 0, width: card.width, height: card.height },
   close: { position: 'absolute', top: 14, right: 14, width: images.cur.close.width, height: images.cur.close.height },
   heading: { flexDirection: 'row', alignItems: 'center', height: 40, marginBottom: 22 },

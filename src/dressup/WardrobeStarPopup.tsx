@@ -4,6 +4,7 @@ import { ImageButton } from '../core/ui/ImageButton';
 import { images, type Picture } from '../images';
 import { PAID_STARS, useWalletActions, type WalletCallbacks } from './StarWalletPopup';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
+import { usePrefetchQrEncoder, WebPayPanel } from './webPay';
 
 export interface WardrobeStarPopupProps extends WalletCallbacks {
   /** On: the "not enough stars" line above the offers; off: no heading. */
@@ -30,13 +31,15 @@ function Offer({ pile, amount }: { pile: Picture; amount: number }) {
 
 /** The star wallet of the dress-up screen: the same two offers as the home wallet, drawn as two tiles. */
 export function WardrobeStarPopup({ lowBalance, close, onGain, toast }: WardrobeStarPopupProps) {
-  const { reward, pay } = useWalletActions({ onGain, toast });
+  const { reward, pay, webPay } = useWalletActions({ onGain, toast });
+  usePrefetchQrEncoder();
   const scale = useFitScale(card.width, card.height);
   return (
     <View style={styles.layer} onStartShouldSetResponder={() => true} role="dialog" aria-label="领取星星">
       <View style={[styles.card, fitted(scale)]}>
         <Image source={card.source} style={styles.cardPicture} resizeMode="stretch" />
         <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
+        {webPay.kind !== 'none' ? <WebPayPanel view={webPay} toast={toast} /> : <>
         <View style={styles.heading}>
           {lowBalance ? (
             <>
@@ -53,6 +56,7 @@ export function WardrobeStarPopup({ lowBalance, close, onGain, toast }: Wardrobe
           <ImageButton style={styles.button} imgUrl={images.clothing.mfhq} onPress={reward} accessibilityLabel="免费获取10颗星星" />
           <ImageButton style={styles.button} imgUrl={images.clothing.zf10hd} onPress={pay} accessibilityLabel="支付购买1200颗星星" />
         </View>
+        </>}
       </View>
     </View>
   );

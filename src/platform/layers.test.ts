@@ -32,7 +32,7 @@ describe('a build without the native modules', () => {
   it('reports WeChat and analytics as not available', async () => {
     const { wechat } = load<typeof import('./wechat')>('./wechat');
     expect(wechat.available).toBe(false);
-    await expect(wechat.registerApp('wx0000000000000000', 'universalLink')).rejects.toThrow();
+    await expect(wechat.registerApp('wx0000000000000000', 'https://piaojian.example/app/')).rejects.toThrow();
     const { analytics } = load<typeof import('./analytics')>('./analytics');
     expect(analytics.canInit).toBe(false);
     expect(() => analytics.init(1, '')).not.toThrow();
@@ -58,11 +58,8 @@ describe('a build with the native modules', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it('registers with WeChat and starts analytics', async () => {
-    const WeChat = { registerApp: jest.fn(() => Promise.resolve(true)) };
-    const { wechat } = load<typeof import('./wechat')>('./wechat', { WeChat });
-    await expect(wechat.registerApp('wx1234567890abcdef', 'universalLink')).resolves.toBe(true);
-    expect(WeChat.registerApp).toHaveBeenCalledWith('wx1234567890abcdef', 'universalLink');
+  // WeChat's layer over its SDK is tested in wechat/wechat.test.ts.
+  it('starts analytics', () => {
     const UMAnalyticsModule = { init: jest.fn() };
     const { analytics } = load<typeof import('./analytics')>('./analytics', { UMAnalyticsModule });
     analytics.init(1, '');

@@ -24,6 +24,12 @@ export interface BuildExtra {
   appStoreLookupUrl: string;
   androidPackageUrl: string;
   company: CompanyInfo;
+  /** WeChat Pay for stars on Android (off unless the build turns it on). */
+  wechatPayAndroid?: boolean;
+  /** An App Store build: no WeChat Pay for stars on iOS. */
+  iosStoreBuild?: boolean;
+  /** The universal link registered with WeChat on iOS (the associated domain's https address). */
+  wechatUniversalLink?: string;
 }
 
 export interface ConfigLayer {
