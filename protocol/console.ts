@@ -37,6 +37,8 @@ export interface ConsoleOperator {
 export interface ConsoleSession {
   operator: ConsoleOperator;
   csrf: string;
+  /** The server's time zone (its TIME_ZONE): every day the console names or counts is a day there. */
+  timeZone: string;
 }
 
 export interface OperatorEntry extends ConsoleOperator {
@@ -57,7 +59,9 @@ export interface ReportGroup extends ReportGroupKey {
   /** A line of the reported text; null for a thread (read on its page) or a thing that is gone. */
   preview: string | null;
   restrictedUntil: number;
-  earlierReports: number;
+  /** The author's other reported things (each once, whatever became of its reports), as the report page lists them. */
+  earlierThings: number;
+  /** The author's restrictions, of any source. */
   restrictions: number;
 }
 
@@ -70,6 +74,17 @@ export interface Restriction {
   endsAt: number;
   liftedAt: number | null;
   liftedBy: string | null;
+  /** One of the admins' reasons (the rule's own for its restrictions); null on an older operator's one. */
+  reason: string | null;
+  /** The operator's own words beside the reason. */
+  note: string | null;
+}
+
+/** A reason an operator picks when restricting, from the list the admins keep. */
+export interface RestrictionReason {
+  reason: string;
+  addedAt: number;
+  addedBy: string;
 }
 
 export interface PastReport {
@@ -271,8 +286,14 @@ export interface ConsoleRoutes {
   'GET /users/:userId/ledger': Route<LedgerPage, OfUser & { query: Before }>;
   /** Admins: `amount` > 0 grants, < 0 takes. */
   'POST /users/:userId/stars': Route<{ star: number }, OfUser & { body: { amount: number; reason: string } }>;
-  /** `report`: the group of reports the restriction answers, closed with it. */
-  'POST /users/:userId/restrict': Route<{ restrictedUntil: number; closed: number }, OfUser & { body: { days: number; report?: { kind: ReportKind; refId: number } } }>;
+  /**
+   * `reason`: one of GET /reasons; `note`: the operator's own words; `report`: the group of reports the
+   * restriction answers, closed with it.
+   */
+  'POST /users/:userId/restrict': Route<
+    { restrictedUntil: number; closed: number },
+    OfUser & { body: { days: number; reason: string; note?: string; report?: { kind: ReportKind; refId: number } } }
+  >;
   'POST /users/:userId/lift': Route<{ closed: number }, OfUser & { body?: NoBody }>;
   'GET /restrictions': Route<{ restrictions: Restriction[] }>;
   /** The person's devices and their latest pushes. */
@@ -294,6 +315,11 @@ export interface ConsoleRoutes {
   'POST /figures/rollup': Route<{ days: number }, { body?: NoBody }>;
   /** What the push sender did per day, with the channels on. */
   'GET /figures/push': Route<{ timeZone: string; channels: string; outbox: { pending: number }; days: PushDayFigures[] }, { query: { from: string; to: string } }>;
+
+  // The reasons a restriction is given (read by every operator, kept by admins)
+  'GET /reasons': Route<{ reasons: RestrictionReason[] }>;
+  'POST /reasons': Route<{ reason: string }, { body: { reason: string } }>;
+  'DELETE /reasons/:reason': Route<NoBody, { params: { reason: string } }>;
 
   // Forbidden words and the app's settings (admins)
   'GET /words': Route<{ words: ForbiddenWord[] }>;

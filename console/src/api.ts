@@ -17,6 +17,7 @@ export type {
   ReportGroupDetail,
   ReportKind,
   Restriction,
+  RestrictionReason,
   ThreadLine,
   UserDetail,
   UserLookup,

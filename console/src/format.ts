@@ -52,9 +52,36 @@ export const LEDGER_LABELS: Record<string, string> = {
   operator: '运营调整',
 };
 
+// The server's time zone, from the session: every time and day the console shows is the server's, whatever
+// the browser's own zone (an operator abroad reads the same day as the figures count).
+let zone = 'Asia/Shanghai';
+export function setTimeZone(tz: string): void {
+  zone = tz;
+}
+export const serverTimeZone = () => zone;
+
 export function time(ms: number | null | undefined): string {
   if (!ms) return '—';
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
+  return new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: zone });
+}
+
+/** The server's calendar day of an instant, "YYYY-MM-DD". */
+export function dayOf(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+/** The day `n` days before `day` ("YYYY-MM-DD"), by the calendar. */
+export function daysBefore(day: string, n: number): string {
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d - n)).toISOString().slice(0, 10);
+}
+
+/** An operator's name as rows keep it; the command line's own name reads in words. */
+export function operatorName(name: string | null | undefined): string {
+  if (!name) return '—';
+  return name === '(command line)' ? '命令行' : name;
 }
 
 export function userLabel(id: number): string {

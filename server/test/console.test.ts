@@ -11,6 +11,9 @@ import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
 import { at, DAY, present, startTestServer, type TestServer } from './helpers.js';
 import { browser, PASSWORD, signedIn } from './console-browser.js';
 
+/** One of the reasons the list starts with. */
+const REASON = '发布违规内容';
+
 async function auditRows(t: TestServer) {
   return t.db.selectFrom('audit').selectAll().orderBy('id').execute();
 }
@@ -111,6 +114,9 @@ describe('operators, sessions and rights', () => {
       ['add operator', 'POST', '/operators', { name: 'sneaky', password: PASSWORD, role: 'admin' }, 403],
       ['change operator', 'PATCH', `/operators/${id}`, { role: 'admin' }, 403],
       ['remove operator', 'DELETE', `/operators/${id}`, undefined, 403],
+      ['reasons', 'GET', '/reasons', undefined, 200],
+      ['add reason', 'POST', '/reasons', { reason: '刷屏' }, 403],
+      ['remove reason', 'DELETE', `/reasons/${encodeURIComponent('骚扰他人')}`, undefined, 403],
     ];
     for (const [what, method, path, body, modStatus] of cases) {
       assert.equal((await mod.send(method, path, body)).status, modStatus, `moderator: ${what}`);
@@ -311,7 +317,8 @@ describe('the reports queue and what moderators do with it', () => {
         ['note', qid, c.id, 2, '一张被举报的纸条'],
       ],
     );
-    assert.equal(groups[0].earlierReports, 2, 'her note\'s reports, beside the moment\'s');
+    // One count, one meaning: her other reported things, as the report page lists them (the note, once for its two reports).
+    assert.equal(groups[0].earlierThings, 1, 'her note, beside the moment');
     for (const u of [a, b, c]) assert.ok(!q.raw.includes(u.openid), 'an openid in the queue');
 
     const detail = await mod.get(`/reports/moment/${mid}/${c.id}`);
@@ -337,7 +344,7 @@ describe('the reports queue and what moderators do with it', () => {
     assert.deepEqual((await mod.get('/reports')).body.groups.map((g: any) => g.kind), ['note']);
 
     // Restricting her from the note's reports closes them; her next note is refused, until it is lifted.
-    const r = await mod.post(`/users/${c.id}/restrict`, { days: 3, report: { kind: 'note', refId: qid } });
+    const r = await mod.post(`/users/${c.id}/restrict`, { reason: REASON, note: '  多次发广告  ', days: 3, report: { kind: 'note', refId: qid } });
     assert.equal(r.status, 200, r.raw);
     assert.equal(r.body.restrictedUntil, t.clock.now + 3 * DAY);
     assert.deepEqual((await mod.get('/reports')).body.groups, []);
@@ -346,8 +353,13 @@ describe('the reports queue and what moderators do with it', () => {
     assert.equal((await t.call('paperWrite', { openid: c.openid, channel: 0, content: '还能写吗' })).body.errorCode, undefined);
     const history = (await mod.get(`/users/${c.id}`)).body.restrictions;
     assert.deepEqual(
-      history.map((h: any) => [h.source, h.operator, h.endsAt - h.startsAt, h.liftedBy]),
-      [['operator', 'mod', 3 * DAY, 'mod']],
+      history.map((h: any) => [h.source, h.operator, h.endsAt - h.startsAt, h.liftedBy, h.reason, h.note]),
+      [['operator', 'mod', 3 * DAY, 'mod', REASON, '多次发广告']],
+    );
+    const restriction = present((await auditRows(t)).find((row) => row.action === 'user.restrict'), 'the restriction\'s audit row');
+    assert.deepEqual(
+      [JSON.parse(present(restriction.after, 'after')).reason, JSON.parse(present(restriction.after, 'after')).note],
+      [REASON, '多次发广告'],
     );
 
     const actions = (await auditRows(t)).map((row) => [row.action, row.target]);
@@ -459,11 +471,14 @@ describe('restrictions that people can overrule', () => {
     const [u, r1, r2, r3, r4] = await Promise.all([appUser(t, 'u2'), appUser(t, 'q1'), appUser(t, 'q2'), appUser(t, 'q3'), appUser(t, 'q4')]);
     await reportedBy(u, [r1, r2, r3], '被举报三次');
     assert.equal(await restrictedUntil(t, u.id), t.clock.now + 7 * DAY);
-    assert.deepEqual((await mod.get(`/users/${u.id}`)).body.restrictions.map((h: any) => [h.source, h.endsAt]), [['reports', t.clock.now + 7 * DAY]]);
+    assert.deepEqual(
+      (await mod.get(`/users/${u.id}`)).body.restrictions.map((h: any) => [h.source, h.endsAt, h.reason]),
+      [['reports', t.clock.now + 7 * DAY, '3 位用户举报']],
+    );
 
     const v = await appUser(t, 'u3');
     const later = await postMoment(t, v.openid, '又被举报');
-    assert.equal((await mod.post(`/users/${v.id}/restrict`, { days: 30 })).status, 200);
+    assert.equal((await mod.post(`/users/${v.id}/restrict`, { reason: REASON, days: 30 })).status, 200);
     await reportedBy(v, [r1, r2, r3, r4], later);
     assert.equal(await restrictedUntil(t, v.id), t.clock.now + 30 * DAY, 'the operator\'s 30 days stand');
     const rows = (await mod.get(`/users/${v.id}`)).body.restrictions;
@@ -490,7 +505,7 @@ describe('restrictions that people can overrule', () => {
     const [u, r1, r2, r3, r4] = await Promise.all([appUser(t, 'u5'), appUser(t, 'p1'), appUser(t, 'p2'), appUser(t, 'p3'), appUser(t, 'p4')]);
     const next = await postMoment(t, u.openid, '再来一条');
     const mid = await reportedBy(u, [r1, r2, r3], '规则限制');
-    const r = await mod.post(`/users/${u.id}/restrict`, { days: 1, report: { kind: 'moment', refId: mid } });
+    const r = await mod.post(`/users/${u.id}/restrict`, { reason: REASON, days: 1, report: { kind: 'moment', refId: mid } });
     assert.equal(r.body.closed, 3);
     assert.equal(await restrictedUntil(t, u.id), t.clock.now + DAY);
     await reportedBy(u, [r4], next);
@@ -504,7 +519,7 @@ describe('restrictions that people can overrule', () => {
       const [u, ...reporters] = await Promise.all([appUser(t, `race${round}`), appUser(t, `x1${round}`), appUser(t, `x2${round}`), appUser(t, `x3${round}`)]);
       const mid = await postMoment(t, u.openid, `同时到来的举报 ${round}`);
       const replies = await Promise.all([
-        mod.post(`/users/${u.id}/restrict`, { days: 30 }),
+        mod.post(`/users/${u.id}/restrict`, { reason: REASON, days: 30 }),
         ...reporters.map((r) => t.call('momentreport', { openid: r.openid, id: mid })),
       ]);
       assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 200]);
@@ -516,16 +531,22 @@ describe('restrictions that people can overrule', () => {
 
   it('checks its input', async () => {
     for (const [path, body] of [
-      ['/users/1/restrict', { days: 0 }],
-      ['/users/1/restrict', { days: 3.5 }],
-      ['/users/abc/restrict', { days: 3 }],
-      ['/users/1/restrict', { days: 3, report: { kind: 'user', refId: 1 } }],
+      ['/users/1/restrict', { reason: REASON, days: 0 }],
+      ['/users/1/restrict', { reason: REASON, days: 3.5 }],
+      ['/users/abc/restrict', { reason: REASON, days: 3 }],
+      ['/users/1/restrict', { reason: REASON, days: 3, report: { kind: 'user', refId: 1 } }],
     ] as const) {
       const r = await mod.post(path, body);
       assert.equal(r.status, 400, `${path} ${JSON.stringify(body)}: ${r.raw}`);
       assert.equal(r.body.error, 'badInput');
     }
-    assert.equal((await mod.post('/users/999999/restrict', { days: 3 })).status, 404);
+    assert.equal((await mod.post('/users/999999/restrict', { reason: REASON, days: 3 })).status, 404);
+    // A reason is required and must be on the admins' list.
+    for (const body of [{ days: 3 }, { days: 3, reason: '' }, { days: 3, reason: '随便写的' }]) {
+      const r = await mod.post('/users/1/restrict', body);
+      assert.equal(r.status, 400, `${JSON.stringify(body)}: ${r.raw}`);
+      assert.equal(r.body.error, 'badInput');
+    }
   });
 });
 

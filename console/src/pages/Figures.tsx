@@ -10,7 +10,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { api, type DayFigures } from '../api';
 import { Failure } from '../components/Failure';
 import { PushFigures } from '../components/Push';
-import { LEDGER_LABELS, time } from '../format';
+import { dayOf, daysBefore, LEDGER_LABELS, time } from '../format';
 
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 
@@ -56,11 +56,6 @@ export function csvOf(t: { header: string[]; rows: string[][] }): string {
   return [t.header, ...t.rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';
 }
 
-const localDay = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
 function Chart({ label, option }: { label: string; option: echarts.EChartsCoreOption }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -90,8 +85,9 @@ function series(days: Day[], cols: [Count, string][], type: 'line' | 'bar'): ech
 
 export function FiguresPage() {
   const queries = useQueryClient();
-  const today = localDay(Date.now());
-  const [from, setFrom] = useState(localDay(Date.now() - 6 * 86_400_000));
+  // The server's today: the days the figures count are its days, not the browser's.
+  const today = dayOf(Date.now());
+  const [from, setFrom] = useState(daysBefore(today, 6));
   const [to, setTo] = useState(today);
   const [range, setRange] = useState({ from, to });
   const q = useQuery({

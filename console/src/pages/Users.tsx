@@ -3,11 +3,13 @@
 import { Alert, Badge, Button, Group, NumberInput, Paper, SegmentedControl, SimpleGrid, Stack, Table, Text, TextInput, Textarea, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { api, type LedgerLine, type UserLookup } from '../api';
 import { useSession } from '../session';
 import { Failure } from '../components/Failure';
 import { OrdersTable } from '../components/OrdersTable';
+import { OrderLink, UserLink } from '../components/Links';
+import { RestrictControls } from '../components/Restrict';
 import { RestrictionTable } from '../components/RestrictionTable';
 import { UserPush } from '../components/Push';
 import { GENDER_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
@@ -70,7 +72,7 @@ export function UsersPage() {
             {found.data.users.map((u) => (
               <Table.Tr key={u.userId} onClick={() => void navigate(`/users/${u.userId}`)} style={{ cursor: 'pointer' }}>
                 <Table.Td>
-                  <Link to={`/users/${u.userId}`}>{userLabel(u.userId)}</Link>
+                  <UserLink id={u.userId} />
                 </Table.Td>
                 <Table.Td>{u.nicknames.join('、') || '—'}</Table.Td>
                 <Table.Td>{GENDER_LABELS[u.gender] ?? '—'}</Table.Td>
@@ -94,6 +96,7 @@ export function UserDetailPage() {
   const page = useQuery({ queryKey: ['user', id], queryFn: () => api('GET /users/:userId', { params: { userId: id } }) });
   const [older, setOlder] = useState<LedgerLine[]>([]);
   const [more, setMore] = useState<boolean | null>(null);
+  const [done, setDone] = useState<string | null>(null);
   const u = page.data;
   const ledger = u ? [...u.ledger.entries, ...older] : [];
   const last = ledger.at(-1);
@@ -122,6 +125,11 @@ export function UserDetailPage() {
         {isAdmin && <Info label="手机号" value={u.phone ?? '—'} />}
       </SimpleGrid>
       {isAdmin && <StarsForm userId={u.userId} />}
+      <Title order={4}>限制</Title>
+      <Paper withBorder p="sm">
+        <RestrictControls userId={u.userId} restrictedUntil={u.restrictedUntil} onDone={setDone} />
+      </Paper>
+      {done && <Alert color="green">{done}</Alert>}
       <Title order={4}>限制记录</Title>
       <RestrictionTable rows={u.restrictions} />
       <Title order={4}>星星明细</Title>
@@ -141,7 +149,7 @@ export function UserDetailPage() {
               <Table.Td>{time(e.at)}</Table.Td>
               <Table.Td>{e.amount > 0 ? `+${e.amount}` : e.amount}</Table.Td>
               <Table.Td>{LEDGER_LABELS[e.reason] ?? e.reason}</Table.Td>
-              <Table.Td>{e.ref ?? ''}</Table.Td>
+              <Table.Td>{e.ref && (e.reason === 'payment' || e.reason === 'refund') ? <OrderLink orderNo={e.ref} /> : (e.ref ?? '')}</Table.Td>
               <Table.Td>{e.balanceAfter}</Table.Td>
             </Table.Tr>
           ))}

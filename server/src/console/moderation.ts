@@ -18,7 +18,7 @@ export type GroupKey = ReportGroupKey;
 
 export class ModerationError extends Error {
   constructor(
-    readonly code: 'notFound' | 'conflict',
+    readonly code: 'notFound' | 'conflict' | 'badInput',
     message: string,
   ) {
     super(message);
@@ -62,7 +62,7 @@ export async function queue(db: Db): Promise<ReportGroup[]> {
         lastAt: Number(g.last_at),
         preview: thing,
         restrictedUntil: user?.restricted_until ?? 0,
-        earlierReports: history.reports.length,
+        earlierThings: new Set(history.reports.map((r) => `${r.kind}:${r.ref_id}`)).size,
         restrictions: history.restrictions.length,
       };
     }),
@@ -139,7 +139,7 @@ async function authorHistory(db: Db, g: GroupKey) {
 export async function restrictionsOf(db: Db, userId: number | null, limit = 200): Promise<Restriction[]> {
   let q = db
     .selectFrom('restrictions')
-    .select(['id', 'user_id', 'source', 'operator_name', 'starts_at', 'ends_at', 'lifted_at', 'lifted_by'])
+    .select(['id', 'user_id', 'source', 'operator_name', 'starts_at', 'ends_at', 'lifted_at', 'lifted_by', 'reason', 'reason_note'])
     .orderBy('id', 'desc')
     .limit(limit);
   if (userId !== null) q = q.where('user_id', '=', userId);
@@ -154,6 +154,8 @@ export async function restrictionsOf(db: Db, userId: number | null, limit = 200)
     endsAt: r.ends_at,
     liftedAt: r.lifted_at,
     liftedBy: r.lifted_by,
+    reason: r.reason,
+    note: r.reason_note,
   }));
 }
 
@@ -260,9 +262,21 @@ async function lockUser(trx: Tx, userId: number): Promise<number> {
   return u.restricted_until;
 }
 
-/** The operator's restriction replaces any running one; `report`: the group it answers, closed with it. */
-export async function restrict(s: ServiceContext, actor: Actor, userId: number, days: number, report: GroupKey | null, now: number) {
+export interface RestrictionCause {
+  /** One of the admins' list. */
+  reason: string;
+  /** The operator's own words, if any. */
+  note: string | null;
+}
+
+/**
+ * The operator's restriction replaces any running one; `report`: the group it answers, closed with it. The
+ * reason must be on the admins' list at the moment it is given.
+ */
+export async function restrict(s: ServiceContext, actor: Actor, userId: number, days: number, cause: RestrictionCause, report: GroupKey | null, now: number) {
   return transaction(s, async (trx) => {
+    const listed = await trx.selectFrom('restriction_reasons').select('reason').where('reason', '=', cause.reason).executeTakeFirst();
+    if (!listed) throw new ModerationError('badInput', 'the reason is not on the list');
     const before = await lockUser(trx, userId);
     const until = now + days * DAY_MS;
     await trx
@@ -274,7 +288,17 @@ export async function restrict(s: ServiceContext, actor: Actor, userId: number, 
       .execute();
     await trx
       .insertInto('restrictions')
-      .values({ user_id: userId, source: 'operator', operator_name: actor.name, starts_at: now, ends_at: until, lifted_at: null, lifted_by: null })
+      .values({
+        user_id: userId,
+        source: 'operator',
+        operator_name: actor.name,
+        starts_at: now,
+        ends_at: until,
+        lifted_at: null,
+        lifted_by: null,
+        reason: cause.reason,
+        reason_note: cause.note,
+      })
       .execute();
     await trx.updateTable('users').set({ restricted_until: until }).where('id', '=', userId).execute();
     const closed = report ? await closeGroup(trx, { ...report, userId }, 'closed', actor, now) : 0;
@@ -284,7 +308,13 @@ export async function restrict(s: ServiceContext, actor: Actor, userId: number, 
       'user.restrict',
       `user:${userId}`,
       { restrictedUntil: before },
-      { restrictedUntil: until, days, ...(report ? { answers: groupTarget(report), closedReports: closed } : {}) },
+      {
+        restrictedUntil: until,
+        days,
+        reason: cause.reason,
+        ...(cause.note ? { note: cause.note } : {}),
+        ...(report ? { answers: groupTarget(report), closedReports: closed } : {}),
+      },
       now,
     );
     return { restrictedUntil: until, closed };

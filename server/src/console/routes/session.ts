@@ -21,11 +21,14 @@ import {
 import { audit, findOperator, passwordMatches, PASSWORD_MAX, type OperatorRow } from '../operators.js';
 import { actorOf, ConsoleError, emptyBody, operatorOf, route, type ConsoleArea } from '../route.js';
 
-const signedInAs = (op: Pick<OperatorRow, 'id' | 'name' | 'role'>, csrf: string) => ({ operator: { id: op.id, name: op.name, role: op.role }, csrf });
-
 export const sessionRoutes: ConsoleArea = async (app, { services: s }) => {
   const { db, settings } = s;
   const now = () => s.clock();
+  const signedInAs = (op: Pick<OperatorRow, 'id' | 'name' | 'role'>, csrf: string) => ({
+    operator: { id: op.id, name: op.name, role: op.role },
+    csrf,
+    timeZone: settings.timeZone,
+  });
 
   route(
     app,
