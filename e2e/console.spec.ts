@@ -110,8 +110,10 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
   await expect(queue.getByRole('row').filter({ hasText: '一条会被举报的日常' })).toHaveCount(0);
   await noteRow.click();
   await expect(mod.getByLabel('限制天数')).toHaveValue('3');
-  await button(mod, '限制作者').click();
-  await expect(mod.getByText('已限制 3 天')).toBeVisible();
+  await mod.getByLabel('限制原因（必选）').selectOption('发布违规内容');
+  await button(mod, '限制用户').click();
+  await button(mod, '确认限制').click();
+  await expect(mod.getByText(`已限制 用户 #${author} 3 天`)).toBeVisible();
   await mod.screenshot({ path: 'test-results/console-detail.png' });
   const refused = await callServer(base, 'paperWrite', { openid: her, channel: 0, content: '我还能写吗' });
   expect(refused.errorCode).toBe('10008');
@@ -120,7 +122,9 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
   await admin.getByRole('link', { name: '限制记录' }).click();
   const row = admin.getByRole('table', { name: '限制记录' }).getByRole('row').filter({ hasText: `用户 #${author}` });
   await expect(row).toContainText('运营人员 mod1');
+  await expect(row).toContainText('发布违规内容');
   await button(row, '解除限制').click();
+  await button(admin, '确认解除').click();
   await expect(admin.getByText(`已解除 用户 #${author} 的限制`)).toBeVisible();
   await expect(row).toContainText('已由 boss');
   const written = await callServer(base, 'paperWrite', { openid: her, channel: 0, content: '我还能写吗' });

@@ -389,6 +389,17 @@ describe('the reports queue and what moderators do with it', () => {
     assert.deepEqual(await state(byOperator), await state(byRule));
     const hidden = await t.db.selectFrom('thread_members').select(['user_id', 'hidden']).where('note_id', '=', byOperator).orderBy('user_id').execute();
     assert.deepEqual(hidden.map((m) => m.hidden), [1, 1], 'the thread ended for both');
+
+    // Gone for everyone, its writer too: no read, no list, and the console says so.
+    for (const [who, qid] of [[w, byRule], [w, byOperator], [p, byOperator]] as const) {
+      const read = await t.call('paperRead', { openid: who.openid, qid });
+      assert.equal(read.body.errorCode, '10006', `${who.openid} reading ${qid}: ${read.raw}`);
+      assert.match(read.raw, /纸条已消失/);
+      const list = (await t.call('paperList', { openid: who.openid, page: 1 })).body.list as { id: number }[];
+      assert.ok(!list.some((n) => n.id === qid), `${qid} in the list of ${who.openid}`);
+    }
+    const notes = (await mod.get(`/users/${w.id}`)).body.notes.filter((n: any) => n.id === byRule || n.id === byOperator);
+    assert.deepEqual(notes.map((n: any) => n.removed), [true, true]);
   });
 
   it('ends a removed note\'s thread for both, and shows a thread\'s messages only as an audited read', async () => {

@@ -237,12 +237,16 @@ export async function remove(s: ServiceContext, actor: Actor, g: GroupKey, now: 
         break;
       case 'moment':
         // Locked first, as every change of a moment does; its answers, likes and events go with it.
-        if (await lockMoment(trx, g.refId)) await trx.deleteFrom('moments').where('id', '=', g.refId).execute();
+        if (await lockMoment(trx, g.refId)) {
+          await keepAliases(trx, await trx.selectFrom('moment_replies').select(['author_alias', 'author_id', 'moment_id']).where('moment_id', '=', g.refId).execute(), now);
+          await trx.deleteFrom('moments').where('id', '=', g.refId).execute();
+        }
         break;
       case 'momentReply': {
         const reply = await trx.selectFrom('moment_replies').select('moment_id').where('id', '=', g.refId).executeTakeFirst();
         const moment = reply && (await lockMoment(trx, reply.moment_id));
         if (moment) {
+          await keepAliases(trx, await trx.selectFrom('moment_replies').select(['author_alias', 'author_id', 'moment_id']).where('id', '=', g.refId).execute(), now);
           const gone = await trx.deleteFrom('moment_replies').where('id', '=', g.refId).executeTakeFirst();
           if (Number(gone.numDeletedRows) === 1) await bumpCounts(trx, moment, 0, -1);
         }
@@ -253,6 +257,21 @@ export async function remove(s: ServiceContext, actor: Actor, g: GroupKey, now: 
     await audit(trx, actor, 'content.remove', groupTarget(g), { text: before.text, exists: before.exists, openReports: closed }, { exists: false }, now);
     return { closed };
   });
+}
+
+/** The aliases removed answers showed, so that the look-up by alias still finds their authors. */
+async function keepAliases(trx: Tx, rows: { author_alias: string; author_id: number; moment_id: number }[], now: number): Promise<void> {
+  const seen = new Set<string>();
+  const values = rows
+    .filter((r) => !seen.has(`${r.author_alias}:${r.author_id}`) && seen.add(`${r.author_alias}:${r.author_id}`))
+    .map((r) => ({ alias: r.author_alias, user_id: r.author_id, moment_id: r.moment_id, removed_at: now }));
+  for (let i = 0; i < values.length; i += 200) {
+    await trx
+      .insertInto('removed_aliases')
+      .values(values.slice(i, i + 200))
+      .onConflict((oc) => oc.columns(['alias', 'user_id']).doNothing())
+      .execute();
+  }
 }
 
 async function lockUser(trx: Tx, userId: number): Promise<number> {

@@ -324,6 +324,14 @@ export interface RestrictionsTable {
   reason_note: string | null;
 }
 
+/** The alias an operator-removed answer showed, kept to find its author by. */
+export interface RemovedAliasesTable {
+  alias: string;
+  user_id: number;
+  moment_id: number;
+  removed_at: number;
+}
+
 export interface RestrictionReasonsTable {
   reason: string;
   added_at: number;
@@ -447,6 +455,7 @@ export interface Database {
   audit: AuditTable;
   restrictions: RestrictionsTable;
   restriction_reasons: RestrictionReasonsTable;
+  removed_aliases: RemovedAliasesTable;
   forbidden_words: ForbiddenWordsTable;
   app_settings: AppSettingsTable;
   config_version: ConfigVersionTable;

@@ -1,5 +1,6 @@
 // Why a person was restricted: the short list of reasons the admins keep, and on each restriction the reason
 // picked and the operator's own words. The rule's own restrictions, older than the column, get its reason.
+// And the aliases of answers an operator removed, so that support still finds their author by them.
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../index.js';
 
@@ -18,6 +19,14 @@ export function consoleReasons(_dialect: DialectName): Migration {
         .addColumn('reason', 'text', (c) => c.primaryKey())
         .addColumn('added_at', 'bigint', (c) => c.notNull())
         .addColumn('added_by', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('removed_aliases')
+        .addColumn('alias', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('moment_id', 'integer', (c) => c.notNull())
+        .addColumn('removed_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('removed_aliases_pk', ['alias', 'user_id'])
         .execute();
       const now = Date.now();
       for (const reason of SEED) {
