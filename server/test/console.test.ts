@@ -255,6 +255,32 @@ describe('slowed sign-ins and the unlock', () => {
     assert.equal((await browser(t, '10.8.8.8').login('root')).status, 200, 'the admin signs in from elsewhere');
   });
 
+  it('records failed sign-ins and the start of a slowing in the audit, one row per episode however long the flood, never the password', async () => {
+    await addOperator(t.db, COMMAND_LINE, { name: 'flood', password: PASSWORD, role: 'moderator' }, t.clock.now);
+    const from = t.clock.now;
+    const refused: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      refused.push((await browser(t, '10.7.7.7').login(i === 1 ? 'no-such-account' : 'flood', 'secret guess 42')).status);
+      // Some wait out their slowing and are counted again, some are turned away: neither writes more.
+      if (i % 3 === 0) t.clock.advance(20 * 60 * 1000);
+    }
+    assert.ok(refused.includes(429) && refused.every((s) => s === 401 || s === 429), String(refused));
+    const rows = (await auditRows(t)).filter((a) => a.at >= from && a.action.startsWith('signin.') && a.after?.includes('10.7.7.7'));
+    assert.deepEqual(
+      rows.map((a) => [a.operator_name, a.action, a.target, JSON.parse(present(a.after, 'after')).account]),
+      [
+        ['(sign-in)', 'signin.failed', 'operator:flood', 'flood'],
+        ['(sign-in)', 'signin.failed', 'address:10.7.7.7', null],
+        ['(sign-in)', 'signin.failed', 'operator:flood', 'flood'],
+        ['(sign-in)', 'signin.failed', 'operator:flood', 'flood'],
+        ['(sign-in)', 'signin.slowed', 'address:10.7.7.7', 'flood'],
+        ['(sign-in)', 'signin.slowed', 'operator:flood', 'flood'],
+      ],
+    );
+    assert.ok(!JSON.stringify(await auditRows(t)).includes('secret guess 42'), 'no password in the audit');
+    assert.ok(!JSON.stringify(await auditRows(t)).includes('no-such-account'), 'no name that is no account');
+  });
+
   it('is unlocked from the command line, with an audit row', async () => {
     for (let i = 0; i < 8; i++) await browser(t, `10.4.0.${i}`).login('mod', 'not the password');
     // Once slowed, attempts are turned away before their password is checked, and not counted.
