@@ -265,6 +265,8 @@ interface Route<Rep, Req extends { params?: object; query?: object; body?: objec
 type Group = { params: ReportGroupKey };
 type OfUser = { params: { userId: number } };
 type Before = { before?: number };
+/** The audit narrowed: each given part must match exactly. */
+export type AuditQuery = { operator?: string; action?: string; target?: string; from?: string; to?: string };
 
 export interface ConsoleRoutes {
   // The session
@@ -329,7 +331,8 @@ export interface ConsoleRoutes {
   'PATCH /settings/:key': Route<{ key: AppSettingKey; value: string }, { params: { key: AppSettingKey }; body: { value: string } }>;
 
   // The audit (admins)
-  'GET /audit': Route<{ entries: AuditEntry[] }, { query: Before }>;
+  /** Newest first, 100 at a time; `from`/`to`: "YYYY-MM-DD", days in the server's time zone, both included. */
+  'GET /audit': Route<{ entries: AuditEntry[] }, { query: Before & AuditQuery }>;
 }
 
 export type ConsoleRoute = keyof ConsoleRoutes;

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CONSOLE_CSP } from '../src/console/index.js';
+import { dayStart } from '../src/console/figures.js';
 import { CLOSED_CSP } from '../src/headers.js';
 import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
 import { at, DAY, present, startTestServer, type TestServer } from './helpers.js';
@@ -221,6 +222,34 @@ describe('operators, sessions and rights', () => {
       assert.equal((await admin.send(method, `/audit/${at(rows, 0, 'audit rows').id}`, method === 'DELETE' ? undefined : {})).status, 404);
     }
   });
+
+  it('narrows the audit by operator, action, target and the server\'s days', async () => {
+    const admin = await signedIn(t, 'root');
+    const { timeZone } = (await admin.get('/session')).body;
+    assert.equal(typeof timeZone, 'string');
+    // One instant before the server's 2026-03-02 begins, one as it begins, one as it ends.
+    const starts = dayStart('2026-03-02', timeZone);
+    const row = (at: number, operator_name: string, action: string, target: string) => ({ at, operator_id: null, operator_name, action, target, before: null, after: null });
+    await t.db
+      .insertInto('audit')
+      .values([
+        row(starts - 1, 'filter-a', 'user.restrict', 'user:41'),
+        row(starts, 'filter-a', 'user.restrict', 'user:42'),
+        row(starts, 'filter-b', 'user.lift', 'user:42'),
+        row(dayStart('2026-03-03', timeZone) - 1, 'filter-a', 'user.lift', 'user:41'),
+      ])
+      .execute();
+    const targets = async (query: string) => {
+      const r = await admin.get(`/audit?${query}`);
+      assert.equal(r.status, 200, r.raw);
+      return r.body.entries.map((e: any) => `${e.operator} ${e.action} ${e.target}`);
+    };
+    assert.deepEqual(await targets('operator=filter-a'), ['filter-a user.lift user:41', 'filter-a user.restrict user:42', 'filter-a user.restrict user:41']);
+    assert.deepEqual(await targets('operator=filter-a&from=2026-03-02&to=2026-03-02'), ['filter-a user.lift user:41', 'filter-a user.restrict user:42']);
+    assert.deepEqual(await targets('to=2026-03-01&action=user.restrict'), ['filter-a user.restrict user:41']);
+    assert.deepEqual(await targets('target=user:42&action=user.lift'), ['filter-b user.lift user:42']);
+    assert.equal((await admin.get('/audit?from=2026-3-2')).status, 400);
+  });
 });
 
 describe('slowed sign-ins and the unlock', () => {
@@ -394,6 +423,7 @@ describe('the reports queue and what moderators do with it', () => {
     }
     const removal = present((await auditRows(t)).find((row) => row.action === 'content.remove'), 'the removal\'s audit row');
     assert.equal(JSON.parse(present(removal.before, 'what was removed')).text, '一条被举报的日常', 'what was removed stays readable in the audit');
+    assert.equal(JSON.parse(present(removal.after, 'after')).author, c.id, 'the author, for a link to the group');
   });
 
   it('takes a note away as the reports rule does, and ends its thread as well', async () => {

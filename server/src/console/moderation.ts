@@ -27,6 +27,7 @@ export class ModerationError extends Error {
 
 const QUEUE_LIMIT = 200;
 
+// The audit names a group by its thing; the author goes in the row's values, which makes it a link to the group.
 const groupTarget = (g: GroupKey) => `${g.kind}:${g.refId}`;
 
 export async function queue(db: Db): Promise<ReportGroup[]> {
@@ -198,7 +199,7 @@ export async function threadMessages(db: Db, actor: Actor, g: GroupKey, now: num
     .executeTakeFirst();
   if (!reported) throw new ModerationError('notFound', 'this thread was not reported');
   const messages = await db.selectFrom('messages').select(['author_id', 'content', 'created_at']).where('note_id', '=', g.refId).orderBy('id').execute();
-  await audit(db, actor, 'thread.read', groupTarget(g), null, { messages: messages.length }, now);
+  await audit(db, actor, 'thread.read', groupTarget(g), null, { messages: messages.length, author: g.userId }, now);
   return messages.map((m) => ({ authorId: m.author_id, text: m.content, at: m.created_at }));
 }
 
@@ -218,7 +219,7 @@ export async function dismiss(s: ServiceContext, actor: Actor, g: GroupKey, now:
   return transaction(s, async (trx) => {
     const closed = await closeGroup(trx, g, 'dismissed', actor, now);
     if (!closed) throw new ModerationError('conflict', 'no open reports of this thing');
-    await audit(trx, actor, 'report.dismiss', groupTarget(g), { openReports: closed }, { openReports: 0 }, now);
+    await audit(trx, actor, 'report.dismiss', groupTarget(g), { openReports: closed }, { openReports: 0, author: g.userId }, now);
     return { closed };
   });
 }
@@ -254,7 +255,7 @@ export async function remove(s: ServiceContext, actor: Actor, g: GroupKey, now: 
       }
     }
     const closed = await closeGroup(trx, g, 'closed', actor, now);
-    await audit(trx, actor, 'content.remove', groupTarget(g), { text: before.text, exists: before.exists, openReports: closed }, { exists: false }, now);
+    await audit(trx, actor, 'content.remove', groupTarget(g), { text: before.text, exists: before.exists, openReports: closed }, { exists: false, author: g.userId }, now);
     return { closed };
   });
 }
