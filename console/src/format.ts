@@ -32,6 +32,12 @@ export const ACTION_LABELS: Record<string, string> = {
   'words.add': '添加违禁词',
   'words.remove': '删除违禁词',
   'settings.change': '修改应用设置',
+  'reasons.add': '添加限制原因',
+  'reasons.remove': '删除限制原因',
+  'signin.failed': '登录失败',
+  'signin.slowed': '登录被限速',
+  'order.refund': '发起退款',
+  'order.refundRefused': '退款被拒',
 };
 
 export const GENDER_LABELS: Record<number, string> = { 1: '男', 2: '女' };
@@ -81,7 +87,9 @@ export function daysBefore(day: string, n: number): string {
 /** An operator's name as rows keep it; the command line's own name reads in words. */
 export function operatorName(name: string | null | undefined): string {
   if (!name) return '—';
-  return name === '(command line)' ? '命令行' : name;
+  if (name === '(command line)') return '命令行';
+  if (name === '(sign-in)') return '登录页（未登录）';
+  return name;
 }
 
 export function userLabel(id: number): string {

@@ -1,7 +1,7 @@
 // The console's screens as an operator uses them: what they read, what they press, what reaches the API.
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Root } from '../src/Root';
 import { admin, fakeServer, moderator } from './server';
 
@@ -249,22 +249,90 @@ describe('restrictions and operators', () => {
 });
 
 describe('the audit', () => {
-  it('reads 100 rows at a time, times as dates, and the earlier ones on request', async () => {
-    const row = (id: number) => ({ id, at: id, operator: 'mod1', action: 'user.restrict', target: `user:${id}`, before: { restrictedUntil: 0 }, after: { restrictedUntil: Date.UTC(2026, 0, 2), days: 3 } });
+  it('reads 100 rows at a time in words, targets as links and times as the server\'s dates, and the earlier ones on request', async () => {
+    const row = (id: number) => ({
+      id,
+      at: id,
+      operator: 'mod1',
+      action: 'user.restrict',
+      target: `user:${id}`,
+      before: { restrictedUntil: 0 },
+      after: { restrictedUntil: Date.UTC(2026, 0, 2), days: 3, reason: '骚扰他人', answers: 'moment:5', closedReports: 2 },
+    });
     const server = fakeServer({
       'GET /session': { body: admin },
       'GET /audit': { body: { entries: Array.from({ length: 100 }, (_, i) => row(150 - i)) } },
       'GET /audit?before=51': { body: { entries: [row(50)] } },
     });
     const user = open('/audit');
-    const first = await screen.findByRole('row', { name: /user:150/ });
+    const first = await screen.findByRole('row', { name: /用户 #150\b/ });
     expect(within(first).getByText('限制用户')).toBeTruthy();
+    expect(within(first).getByRole('link', { name: '用户 #150' }).getAttribute('href')).toBe('/console/users/150');
     // In the server's time zone (Shanghai, from the session), whatever the browser's.
-    expect(first.textContent).toContain('2026/1/2 08:00:00');
-    expect(screen.queryByRole('row', { name: /user:50\b/ })).toBeNull();
+    expect(first.textContent).toContain('限制至：2026/1/2 08:00:00');
+    expect(first.textContent).toContain('限制至：无');
+    expect(first.textContent).toContain('原因：骚扰他人');
+    expect(first.textContent).toContain('处理的举报：日常 #5');
+    expect(first.textContent).not.toMatch(/restrictedUntil|closedReports|moment:5/);
+    expect(screen.queryByRole('row', { name: /用户 #50\b/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: '更早的记录' }));
-    expect(await screen.findByRole('row', { name: /user:50\b/ })).toBeTruthy();
+    expect(await screen.findByRole('row', { name: /用户 #50\b/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '更早的记录' })).toBeNull();
     expect(server.sent.filter((s) => s.path.startsWith('/audit')).map((s) => s.path)).toEqual(['/audit', '/audit?before=51']);
+  });
+
+  it('names sign-ins, removals and the command line in words, each group of reports a link by the author the row names', async () => {
+    fakeServer({
+      'GET /session': { body: admin },
+      'GET /audit': {
+        body: {
+          entries: [
+            { id: 3, at: 3, operator: '(sign-in)', action: 'signin.slowed', target: 'address:10.0.0.9', before: null, after: { address: '10.0.0.9', account: 'mod1', failures: 5 } },
+            { id: 2, at: 2, operator: 'mod1', action: 'content.remove', target: 'note:12', before: { text: '坏话', exists: true, openReports: 2 }, after: { exists: false, author: 7 } },
+            { id: 1, at: 1, operator: '(command line)', action: 'login.unlock', target: 'account:mod1', before: { failures: 5, blockedUntil: 0 }, after: null },
+          ],
+        },
+      },
+    });
+    open('/audit');
+    const slowed = await screen.findByRole('row', { name: /登录被限速/ });
+    expect(slowed.textContent).toContain('登录页（未登录）');
+    expect(slowed.textContent).toContain('地址 10.0.0.9');
+    expect(slowed.textContent).toContain('账号：mod1');
+    const removal = screen.getByRole('row', { name: /删除内容/ });
+    expect(within(removal).getByRole('link', { name: '纸条 #12' }).getAttribute('href')).toBe('/console/reports/note/12/7');
+    expect(removal.textContent).toContain('内容：已删除');
+    expect(screen.getByRole('row', { name: /解除登录限速/ }).textContent).toContain('命令行');
+  });
+
+  it('narrows by operator, action, target and days, and exports every matching row as CSV', async () => {
+    const entry = (id: number) => ({ id, at: Date.UTC(2026, 2, 1, 16), operator: 'mod1', action: 'user.lift', target: 'user:7', before: { restrictedUntil: 0 }, after: { dismissedReports: 1 } });
+    const server = fakeServer({
+      'GET /session': { body: admin },
+      'GET /audit': { body: { entries: [] } },
+      'GET /audit?operator=mod1&action=user.lift&target=user%3A7&from=2026-03-02&to=2026-03-02': { body: { entries: Array.from({ length: 100 }, (_, i) => entry(200 - i)) } },
+      'GET /audit?operator=mod1&action=user.lift&target=user%3A7&from=2026-03-02&to=2026-03-02&before=101': { body: { entries: [entry(100)] } },
+    });
+    let csv = '';
+    const createObjectURL = vi.fn((b: Blob) => {
+      void b.text().then((t) => (csv = t));
+      return 'blob:audit';
+    });
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() }));
+    const user = open('/audit');
+    await user.type(await screen.findByLabelText('操作人'), 'mod1');
+    await user.selectOptions(screen.getByLabelText('操作'), '解除限制');
+    await user.type(screen.getByLabelText('对象'), 'user:7');
+    for (const label of ['开始日期', '结束日期']) await user.type(screen.getByLabelText(label), '2026-03-02');
+    await user.click(screen.getByRole('button', { name: '筛选' }));
+    expect(await screen.findAllByRole('row', { name: /解除限制/ })).toHaveLength(100);
+    await user.click(screen.getByRole('button', { name: '导出 CSV' }));
+    await vi.waitFor(() => expect(csv).not.toBe(''));
+    const lines = csv.replace(/^\ufeff/, '').trim().split('\r\n');
+    expect(lines[0]).toBe('时间（Asia/Shanghai）,操作人,操作,对象,之前,之后');
+    expect(lines).toHaveLength(102);
+    // 16:00 UTC on 1 March is the server's 2 March.
+    expect(lines[1]).toBe('2026/3/2 00:00:00,mod1,解除限制,用户 #7,限制至：无,驳回的举报：1');
+    expect(server.sent.filter((s) => s.path.startsWith('/audit?operator')).length).toBe(3);
   });
 });

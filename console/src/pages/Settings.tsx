@@ -6,14 +6,8 @@ import { useState } from 'react';
 import { api, type AppSetting } from '../api';
 import { Failure } from '../components/Failure';
 import { REASONS_KEY } from '../components/Restrict';
+import { SETTING_LABELS } from '../components/settingLabels';
 import { operatorName, time } from '../format';
-
-export const SETTING_LABELS: Record<string, string> = {
-  custom_wechat: '客服微信号',
-  apkversion: '安卓最新版本',
-  iosversion: 'iOS 最新版本',
-  adisshow: '显示广告（0 或 1）',
-};
 
 export function WordsPage() {
   const queries = useQueryClient();
