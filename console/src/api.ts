@@ -1,7 +1,6 @@
 // The console's API client: JSON both ways, the session's cookie sent by the browser, and the CSRF token
 // of the session put on every change. Routes, requests and replies are the contract's in protocol/.
 import type { ConsoleRefusal, ConsoleReplyOf, ConsoleRequestOf, ConsoleRoute, ReportGroupKey } from '../../protocol/index.js';
-export { REPORT_KINDS } from '../../protocol/index.js';
 
 export type {
   AppSetting,

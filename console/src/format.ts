@@ -1,6 +1,7 @@
 // The console's words for the API's values (kinds of report, statuses, audited actions) and the shapes
 // of times, users and JSON on its pages.
 import type { ReportKind } from './api';
+import { serverTimeZone as zone } from './zone';
 
 export const KIND_LABELS: Record<ReportKind, string> = {
   note: '纸条',
@@ -58,22 +59,16 @@ export const LEDGER_LABELS: Record<string, string> = {
   operator: '运营调整',
 };
 
-// The server's time zone, from the session: every time and day the console shows is the server's, whatever
-// the browser's own zone (an operator abroad reads the same day as the figures count).
-let zone = 'Asia/Shanghai';
-export function setTimeZone(tz: string): void {
-  zone = tz;
-}
-export const serverTimeZone = () => zone;
+export { serverTimeZone } from './zone';
 
 export function time(ms: number | null | undefined): string {
   if (!ms) return '—';
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: zone });
+  return new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: zone() });
 }
 
 /** The server's calendar day of an instant, "YYYY-MM-DD". */
 export function dayOf(ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone(), year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
 }

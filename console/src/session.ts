@@ -3,7 +3,7 @@
 // app shell that loads them both read it without importing each other.
 import { useQuery } from '@tanstack/react-query';
 import { api, setCsrf, type ConsoleSession } from './api';
-import { setTimeZone } from './format';
+import { setTimeZone } from './zone';
 
 export const SESSION_KEY = ['session'];
 

@@ -3,10 +3,12 @@
 import { Anchor } from '@mantine/core';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
-import { groupPath, REPORT_KINDS, type AuditEntry, type ReportKind } from '../api';
+import { groupPath, type AuditEntry, type ReportKind } from '../api';
 import { KIND_LABELS, ORDER_LABELS, operatorName, time, userLabel } from '../format';
 import { SETTING_LABELS } from './settingLabels';
 import { orderPath, userPath } from './Links';
+
+const isKind = (k: string): k is ReportKind => Object.hasOwn(KIND_LABELS, k);
 
 const ROLE_LABELS: Record<string, string> = { admin: '管理员', moderator: '审核员' };
 
@@ -77,7 +79,7 @@ const split = (target: string): [string, string] => {
 export function targetText(target: string): string {
   const [kind, rest] = split(target);
   if (kind === 'user') return userLabel(Number(rest));
-  if ((REPORT_KINDS as readonly string[]).includes(kind)) return `${KIND_LABELS[kind as ReportKind]} #${rest}`;
+  if (isKind(kind)) return `${KIND_LABELS[kind]} #${rest}`;
   const words: Record<string, string> = { order: '订单', operator: '运营人员', word: '违禁词', reason: '限制原因', address: '地址', account: '账号' };
   if (kind === 'setting') return `应用设置 ${SETTING_LABELS[rest] ?? rest}`;
   if (kind === 'operator' || kind === 'account') return `${words[kind]} ${operatorName(rest)}`;
@@ -94,8 +96,8 @@ export function Target({ entry }: { entry: AuditEntry }): ReactNode {
       ? userPath(Number(rest))
       : kind === 'order'
         ? orderPath(rest)
-        : (REPORT_KINDS as readonly string[]).includes(kind) && typeof author === 'number'
-          ? groupPath({ kind: kind as ReportKind, refId: Number(rest), userId: author })
+        : isKind(kind) && typeof author === 'number'
+          ? groupPath({ kind, refId: Number(rest), userId: author })
           : null;
   return to ? (
     <Anchor component={Link} to={to}>
