@@ -182,7 +182,7 @@ describe('the queue and a reported thing', () => {
     });
     const user = open('/reports/moment/5/7');
     await user.click(await screen.findByRole('button', { name: '驳回举报' }));
-    expect(await screen.findByText('无法完成：no open reports of this thing')).toBeTruthy();
+    expect(await screen.findByText('无法完成：这条内容已没有待处理的举报')).toBeTruthy();
   });
 });
 

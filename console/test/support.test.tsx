@@ -76,7 +76,7 @@ describe('users', () => {
     await user.type(await screen.findByLabelText('数量'), '50');
     await user.type(screen.getByLabelText('原因（必填）'), '误发');
     await user.click(screen.getByRole('button', { name: '扣除' }));
-    expect(await screen.findByText(/无法完成：the balance is 30/)).toBeTruthy();
+    expect(await screen.findByText('无法完成：余额只有 30，扣除 50 会低于 0')).toBeTruthy();
   });
 });
 

@@ -2,7 +2,8 @@
 import { Alert, Button, Group, Table, Text, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { api } from '../api';
+import { api, ApiError } from '../api';
+import { refusalText } from '../refusals';
 import { ORDER_LABELS, time } from '../format';
 import { OrderLink, UserLink } from './Links';
 
@@ -105,7 +106,7 @@ function RefundForm({ orderNo, onDone }: { orderNo: string; onDone: () => void }
       </Group>
       {refund.isError && (
         <Alert color="red" mt="xs" p="xs">
-          {refund.error.message}
+          {refund.error instanceof ApiError ? refusalText(refund.error.status, refund.error.message) : '退款失败，请稍后再试'}
         </Alert>
       )}
     </form>
