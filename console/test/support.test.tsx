@@ -3,7 +3,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { csvOf, tableOf } from '../src/pages/Figures';
+import { chartsOf, csvOf, tableOf } from '../src/pages/Figures';
 import { Root } from '../src/Root';
 import { admin, fakeServer, moderator } from './server';
 
@@ -131,10 +131,19 @@ describe('the figures table and its CSV', () => {
     });
     const t = tableOf([day('2025-03-01', { starsGranted: { video: 10 } }), day('2025-03-02', { starsSpent: { 'a,b': 5 } })]);
     expect(t.header.slice(-2)).toEqual(['发放星星·激励视频', '消耗星星·a,b']);
-    expect(t.rows.map((r) => r.slice(-3))).toEqual([
-      ['0', '10', '0'],
-      ['0', '0', '5'],
+    expect(t.rows.map((r) => r.slice(-4))).toEqual([
+      ['10', '0', '10', '0'],
+      ['0', '5', '0', '5'],
     ]);
+    // The charts draw the table's numbers, the CSV's, and two equal lines stay apart.
+    const charts = chartsOf(t) as Record<string, { series: { name: string; data: number[]; lineStyle?: { type: string } }[] }>;
+    for (const chart of Object.values(charts)) {
+      for (const line of chart.series) expect(line.data).toEqual(t.rows.map((r) => Number(r[t.header.indexOf(line.name)])));
+    }
+    expect(charts.money?.series.find((l) => l.name === '支付金额（元）')?.data).toEqual([6, 6]);
+    const [newUsers, active] = charts.users?.series ?? [];
+    expect([newUsers?.name, active?.name]).toEqual(['新用户', '活跃用户']);
+    expect(newUsers?.lineStyle?.type).not.toBe(active?.lineStyle?.type);
     expect(t.rows[0]?.[t.header.indexOf('支付金额（元）')]).toBe('6.00');
     expect(csvOf(t).split('\r\n')[0]?.endsWith(',"消耗星星·a,b"')).toBe(true);
   });
