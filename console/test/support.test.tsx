@@ -136,7 +136,7 @@ describe('the figures table and its CSV', () => {
       ['0', '5', '0', '5'],
     ]);
     // The charts draw the table's numbers, the CSV's, and two equal lines stay apart.
-    const charts = chartsOf(t) as Record<string, { series: { name: string; data: number[]; lineStyle?: { type: string } }[] }>;
+    const charts = chartsOf(t) as unknown as Record<string, { series: { name: string; data: number[]; lineStyle?: { type: string } }[] }>;
     for (const chart of Object.values(charts)) {
       for (const line of chart.series) expect(line.data).toEqual(t.rows.map((r) => Number(r[t.header.indexOf(line.name)])));
     }
