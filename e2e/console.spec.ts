@@ -32,7 +32,7 @@ async function operatorPage(browser: Browser, baseURL: string): Promise<Page> {
 async function signIn(page: Page, name: string, password: string) {
   await page.goto('/console/');
   await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码').fill(password);
+  await page.getByLabel(/^密码/).fill(password);
   await button(page, '登录').click();
   await expect(page.getByRole('heading', { name: '待处理举报' })).toBeVisible();
 }
@@ -145,7 +145,7 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
       ['mod1', '限制用户'],
       ['mod1', '删除内容'],
       ['boss', '添加运营人员'],
-      ['(command line)', '添加运营人员'],
+      ['命令行', '添加运营人员'],
     ]);
   await admin.screenshot({ path: 'test-results/console-audit.png' });
 });
@@ -155,10 +155,10 @@ test('a wrong password is told in words, a session ends on sign-out, and a moder
   const page = await operatorPage(browser, server.url);
   await page.goto('/console/operators');
   await page.getByLabel('用户名').fill('boss');
-  await page.getByLabel('密码').fill('not the password');
+  await page.getByLabel(/^密码/).fill('not the password');
   await button(page, '登录').click();
   await expect(page.getByText('用户名或密码错误')).toBeVisible();
-  await page.getByLabel('密码').fill(ADMIN_PASSWORD);
+  await page.getByLabel(/^密码/).fill(ADMIN_PASSWORD);
   await button(page, '登录').click();
   await expect(page.getByRole('heading', { name: '运营人员', exact: true })).toBeVisible();
   await button(page, '退出登录').click();
@@ -170,7 +170,7 @@ test('a wrong password is told in words, a session ends on sign-out, and a moder
   addOperator(server.dataDir, 'night', 'moderator', MOD_PASSWORD);
   await page.goto('/console/audit');
   await page.getByLabel('用户名').fill('night');
-  await page.getByLabel('密码').fill(MOD_PASSWORD);
+  await page.getByLabel(/^密码/).fill(MOD_PASSWORD);
   await button(page, '登录').click();
   await expect(page.getByText('没有权限')).toBeVisible();
   await expect(page.getByRole('table', { name: '操作审计' })).toHaveCount(0);
