@@ -46,6 +46,9 @@ describe('users', () => {
     const order = await screen.findByRole('row', { name: /PJ42/ });
     expect(within(order).getByText('未支付')).toBeTruthy();
     expect(within(screen.getByRole('table', { name: '最近的日常' })).getByText('被举报')).toBeTruthy();
+    // The order and the reported moment are links to their pages.
+    expect(within(order).getByRole('link', { name: 'PJ42' }).getAttribute('href')).toBe('/console/orders?q=PJ42');
+    expect(screen.getByRole('link', { name: '日常 #5' }).getAttribute('href')).toBe('/console/reports/moment/5/7');
     expect(screen.queryByText('调整星星')).toBeNull();
     expect(server.sent.map((s) => s.path)).toContain('/users?by=order&q=PJ42');
   });

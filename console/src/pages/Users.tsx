@@ -4,15 +4,15 @@ import { Alert, Badge, Button, Group, NumberInput, Paper, SegmentedControl, Simp
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { api, type LedgerLine, type UserLookup } from '../api';
+import { api, type LedgerLine, type PastReport, type ReportKind, type UserLookup } from '../api';
 import { useSession } from '../session';
 import { Failure } from '../components/Failure';
 import { OrdersTable } from '../components/OrdersTable';
-import { OrderLink, UserLink } from '../components/Links';
+import { OrderLink, ThingLink, UserLink } from '../components/Links';
 import { RestrictControls } from '../components/Restrict';
 import { RestrictionTable } from '../components/RestrictionTable';
 import { UserPush } from '../components/Push';
-import { GENDER_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
+import { GENDER_LABELS, KIND_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
 
 const LOOKUPS = [
   { value: 'number', label: '用户编号' },
@@ -168,9 +168,13 @@ export function UserDetailPage() {
       )}
       <UserPush userId={u.userId} />
       <Title order={4}>最近的纸条</Title>
-      <Writing rows={u.notes.map((n) => ({ ...n, extra: n.removed ? '已移除' : n.answered ? '已回复' : '' }))} label="最近的纸条" />
+      <Writing
+        rows={u.notes.map((n) => ({ ...n, kind: groupOf(u.reports, n.id, ['note', 'thread']) ?? 'note', extra: n.removed ? '已移除（所有人不可见）' : n.answered ? '已回复' : '' }))}
+        userId={u.userId}
+        label="最近的纸条"
+      />
       <Title order={4}>最近的日常</Title>
-      <Writing rows={u.moments.map((m) => ({ ...m, extra: `赞 ${m.likes} · 评论 ${m.replies}` }))} label="最近的日常" />
+      <Writing rows={u.moments.map((m) => ({ ...m, kind: 'moment' as const, extra: `赞 ${m.likes} · 评论 ${m.replies}` }))} userId={u.userId} label="最近的日常" />
     </Stack>
   );
 }
@@ -186,13 +190,34 @@ function Info({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Writing({ rows, label }: { rows: { id: number; text: string; at: number; reported: boolean; extra: string }[]; label: string }) {
+/** The kind of the group of reports about a note (over the note itself or its thread), if it was reported. */
+function groupOf(reports: PastReport[], refId: number, kinds: ReportKind[]): ReportKind | undefined {
+  return reports.find((r) => r.refId === refId && kinds.includes(r.kind))?.kind;
+}
+
+/** A person's notes or moments; a reported one links to its reports' page, the only page it has. */
+function Writing({
+  rows,
+  userId,
+  label,
+}: {
+  rows: { id: number; kind: ReportKind; text: string; at: number; reported: boolean; extra: string }[];
+  userId: number;
+  label: string;
+}) {
   if (!rows.length) return <Text c="dimmed">没有</Text>;
   return (
     <Table aria-label={label}>
       <Table.Tbody>
         {rows.map((r) => (
           <Table.Tr key={r.id}>
+            <Table.Td w={110}>
+              {r.reported ? (
+                <ThingLink kind={r.kind} refId={r.id} userId={userId} />
+              ) : (
+                `${KIND_LABELS[r.kind]} #${r.id}`
+              )}
+            </Table.Td>
             <Table.Td w={170}>{time(r.at)}</Table.Td>
             <Table.Td>{r.text}</Table.Td>
             <Table.Td w={200}>
