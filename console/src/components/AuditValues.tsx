@@ -54,8 +54,8 @@ function valueText(key: string, v: unknown): string {
   if (key === 'answers' && typeof v === 'string') return targetText(v);
   if ((key === 'amount' || key === 'star') && typeof v === 'number') return `${v} 颗`;
   if (typeof v === 'boolean') return v ? '是' : '否';
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
 }
 
 /** The pairs of a before or after value, each in words. */

@@ -67,7 +67,7 @@ export function AuditPage() {
   });
   const apply = () => {
     const given = Object.entries(form).filter(([, v]) => v.trim() !== '');
-    setFilter(Object.fromEntries(given.map(([k, v]) => [k, v.trim()])) as AuditQuery);
+    setFilter(Object.fromEntries(given.map(([k, v]) => [k, v.trim()])));
   };
   // Every row the filter matches, not only the pages read so far.
   const download = async () => {
