@@ -1,5 +1,5 @@
 // The console's words for the API's values (kinds of report, statuses, audited actions) and the shapes
-// of times, users and JSON on its pages.
+// of times, days, users and operators on its pages.
 import type { ReportKind } from './api';
 import { serverTimeZone as zone } from './zone';
 
@@ -89,10 +89,4 @@ export function operatorName(name: string | null | undefined): string {
 
 export function userLabel(id: number): string {
   return `用户 #${id}`;
-}
-
-/** A value of the audit as text; times (keys ending in "Until") read as dates. */
-export function json(v: unknown): string {
-  if (v === null || v === undefined) return '—';
-  return JSON.stringify(v, (k: string, x: unknown): unknown => (k.endsWith('Until') && typeof x === 'number' && x > 0 ? time(x) : x));
 }
