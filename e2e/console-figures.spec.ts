@@ -55,6 +55,11 @@ test('the figures page draws its charts for a seeded week, and its CSV is the ta
   const rows = table.getByRole('row');
   await expect(rows).toHaveCount(8);
   const header = await rows.first().getByRole('columnheader').allInnerTexts();
+  // The table has the page's width (1280 less the menu), and its last column can be scrolled to and seen.
+  expect((await table.boundingBox())?.width ?? 0).toBeGreaterThan(1000);
+  const last = rows.first().getByRole('columnheader').last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
   const thrownAt = header.indexOf('扔出纸条');
   const cells = async (i: number) => rows.nth(i).getByRole('cell').allInnerTexts();
   const body = [];

@@ -49,5 +49,6 @@ test('the WeChat id changed in the console is what index answers', async ({ brow
   await expect(admin.getByText('已保存')).toBeVisible();
   expect((await callServer(server.url, 'index')).custom_wechat).toBe('piaojian_help2');
   await admin.getByRole('link', { name: '操作审计' }).click();
-  await expect(admin.getByText('修改应用设置')).toBeVisible();
+  await expect(admin.getByRole('table', { name: '操作审计' }).getByText('修改应用设置', { exact: true })).toBeVisible();
+  await expect(admin.getByRole('table', { name: '操作审计' }).getByRole('row').filter({ hasText: '修改应用设置' })).toContainText('客服微信号：piaojian_help2');
 });

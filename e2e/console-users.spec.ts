@@ -54,5 +54,5 @@ test('a moderator finds a payer from the order number; an admin grants 50 stars 
   expect(after).toBe(before + 50);
 
   await admin.getByRole('link', { name: '操作审计' }).click();
-  await expect(admin.getByText('发放星星')).toBeVisible();
+  await expect(admin.getByRole('table', { name: '操作审计' }).getByText('发放星星', { exact: true })).toBeVisible();
 });

@@ -32,7 +32,7 @@ async function operatorPage(browser: Browser, baseURL: string): Promise<Page> {
 async function signIn(page: Page, name: string, password: string) {
   await page.goto('/console/');
   await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码').fill(password);
+  await page.getByLabel(/^密码/).fill(password);
   await button(page, '登录').click();
   await expect(page.getByRole('heading', { name: '待处理举报' })).toBeVisible();
 }
@@ -110,8 +110,10 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
   await expect(queue.getByRole('row').filter({ hasText: '一条会被举报的日常' })).toHaveCount(0);
   await noteRow.click();
   await expect(mod.getByLabel('限制天数')).toHaveValue('3');
-  await button(mod, '限制作者').click();
-  await expect(mod.getByText('已限制 3 天')).toBeVisible();
+  await mod.getByLabel('限制原因（必选）').selectOption('发布违规内容');
+  await button(mod, '限制用户').click();
+  await button(mod, '确认限制').click();
+  await expect(mod.getByText(`已限制 用户 #${author} 3 天`)).toBeVisible();
   await mod.screenshot({ path: 'test-results/console-detail.png' });
   const refused = await callServer(base, 'paperWrite', { openid: her, channel: 0, content: '我还能写吗' });
   expect(refused.errorCode).toBe('10008');
@@ -120,7 +122,9 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
   await admin.getByRole('link', { name: '限制记录' }).click();
   const row = admin.getByRole('table', { name: '限制记录' }).getByRole('row').filter({ hasText: `用户 #${author}` });
   await expect(row).toContainText('运营人员 mod1');
+  await expect(row).toContainText('发布违规内容');
   await button(row, '解除限制').click();
+  await button(admin, '确认解除').click();
   await expect(admin.getByText(`已解除 用户 #${author} 的限制`)).toBeVisible();
   await expect(row).toContainText('已由 boss');
   const written = await callServer(base, 'paperWrite', { openid: her, channel: 0, content: '我还能写吗' });
@@ -141,7 +145,7 @@ test('an admin from the command line, a moderator, reports grouped, a moment rem
       ['mod1', '限制用户'],
       ['mod1', '删除内容'],
       ['boss', '添加运营人员'],
-      ['(command line)', '添加运营人员'],
+      ['命令行', '添加运营人员'],
     ]);
   await admin.screenshot({ path: 'test-results/console-audit.png' });
 });
@@ -151,10 +155,10 @@ test('a wrong password is told in words, a session ends on sign-out, and a moder
   const page = await operatorPage(browser, server.url);
   await page.goto('/console/operators');
   await page.getByLabel('用户名').fill('boss');
-  await page.getByLabel('密码').fill('not the password');
+  await page.getByLabel(/^密码/).fill('not the password');
   await button(page, '登录').click();
   await expect(page.getByText('用户名或密码错误')).toBeVisible();
-  await page.getByLabel('密码').fill(ADMIN_PASSWORD);
+  await page.getByLabel(/^密码/).fill(ADMIN_PASSWORD);
   await button(page, '登录').click();
   await expect(page.getByRole('heading', { name: '运营人员', exact: true })).toBeVisible();
   await button(page, '退出登录').click();
@@ -166,7 +170,7 @@ test('a wrong password is told in words, a session ends on sign-out, and a moder
   addOperator(server.dataDir, 'night', 'moderator', MOD_PASSWORD);
   await page.goto('/console/audit');
   await page.getByLabel('用户名').fill('night');
-  await page.getByLabel('密码').fill(MOD_PASSWORD);
+  await page.getByLabel(/^密码/).fill(MOD_PASSWORD);
   await button(page, '登录').click();
   await expect(page.getByText('没有权限')).toBeVisible();
   await expect(page.getByRole('table', { name: '操作审计' })).toHaveCount(0);

@@ -22,7 +22,7 @@ export async function signedInPage(browser: Browser, baseURL: string, name: stri
   const page = await context.newPage();
   await page.goto('/console/');
   await page.getByLabel('用户名').fill(name);
-  await page.getByLabel('密码').fill(PASSWORDS[role]);
+  await page.getByLabel(/^密码/).fill(PASSWORDS[role]);
   await button(page, '登录').click();
   await expect(page.getByRole('heading', { name: '待处理举报' })).toBeVisible();
   return page;

@@ -37,6 +37,8 @@ export interface ConsoleOperator {
 export interface ConsoleSession {
   operator: ConsoleOperator;
   csrf: string;
+  /** The server's time zone (its TIME_ZONE): every day the console names or counts is a day there. */
+  timeZone: string;
 }
 
 export interface OperatorEntry extends ConsoleOperator {
@@ -57,7 +59,9 @@ export interface ReportGroup extends ReportGroupKey {
   /** A line of the reported text; null for a thread (read on its page) or a thing that is gone. */
   preview: string | null;
   restrictedUntil: number;
-  earlierReports: number;
+  /** The author's other reported things (each once, whatever became of its reports), as the report page lists them. */
+  earlierThings: number;
+  /** The author's restrictions, of any source. */
   restrictions: number;
 }
 
@@ -70,6 +74,17 @@ export interface Restriction {
   endsAt: number;
   liftedAt: number | null;
   liftedBy: string | null;
+  /** One of the admins' reasons (the rule's own for its restrictions); null on an older operator's one. */
+  reason: string | null;
+  /** The operator's own words beside the reason. */
+  note: string | null;
+}
+
+/** A reason an operator picks when restricting, from the list the admins keep. */
+export interface RestrictionReason {
+  reason: string;
+  addedAt: number;
+  addedBy: string;
 }
 
 export interface PastReport {
@@ -250,6 +265,8 @@ interface Route<Rep, Req extends { params?: object; query?: object; body?: objec
 type Group = { params: ReportGroupKey };
 type OfUser = { params: { userId: number } };
 type Before = { before?: number };
+/** The audit narrowed: each given part must match exactly. */
+export type AuditQuery = { operator?: string; action?: string; target?: string; from?: string; to?: string };
 
 export interface ConsoleRoutes {
   // The session
@@ -271,8 +288,14 @@ export interface ConsoleRoutes {
   'GET /users/:userId/ledger': Route<LedgerPage, OfUser & { query: Before }>;
   /** Admins: `amount` > 0 grants, < 0 takes. */
   'POST /users/:userId/stars': Route<{ star: number }, OfUser & { body: { amount: number; reason: string } }>;
-  /** `report`: the group of reports the restriction answers, closed with it. */
-  'POST /users/:userId/restrict': Route<{ restrictedUntil: number; closed: number }, OfUser & { body: { days: number; report?: { kind: ReportKind; refId: number } } }>;
+  /**
+   * `reason`: one of GET /reasons; `note`: the operator's own words; `report`: the group of reports the
+   * restriction answers, closed with it.
+   */
+  'POST /users/:userId/restrict': Route<
+    { restrictedUntil: number; closed: number },
+    OfUser & { body: { days: number; reason: string; note?: string; report?: { kind: ReportKind; refId: number } } }
+  >;
   'POST /users/:userId/lift': Route<{ closed: number }, OfUser & { body?: NoBody }>;
   'GET /restrictions': Route<{ restrictions: Restriction[] }>;
   /** The person's devices and their latest pushes. */
@@ -295,6 +318,11 @@ export interface ConsoleRoutes {
   /** What the push sender did per day, with the channels on. */
   'GET /figures/push': Route<{ timeZone: string; channels: string; outbox: { pending: number }; days: PushDayFigures[] }, { query: { from: string; to: string } }>;
 
+  // The reasons a restriction is given (read by every operator, kept by admins)
+  'GET /reasons': Route<{ reasons: RestrictionReason[] }>;
+  'POST /reasons': Route<{ reason: string }, { body: { reason: string } }>;
+  'DELETE /reasons/:reason': Route<NoBody, { params: { reason: string } }>;
+
   // Forbidden words and the app's settings (admins)
   'GET /words': Route<{ words: ForbiddenWord[] }>;
   'POST /words': Route<{ word: string }, { body: { word: string } }>;
@@ -303,7 +331,8 @@ export interface ConsoleRoutes {
   'PATCH /settings/:key': Route<{ key: AppSettingKey; value: string }, { params: { key: AppSettingKey }; body: { value: string } }>;
 
   // The audit (admins)
-  'GET /audit': Route<{ entries: AuditEntry[] }, { query: Before }>;
+  /** Newest first, 100 at a time; `from`/`to`: "YYYY-MM-DD", days in the server's time zone, both included. */
+  'GET /audit': Route<{ entries: AuditEntry[] }, { query: Before & AuditQuery }>;
 }
 
 export type ConsoleRoute = keyof ConsoleRoutes;

@@ -5,6 +5,7 @@ import type { ConsoleRefusal, ConsoleReplyOf, ConsoleRequestOf, ConsoleRoute, Re
 export type {
   AppSetting,
   AuditEntry,
+  AuditQuery,
   ConsoleSession,
   DayFigures,
   ForbiddenWord,
@@ -17,6 +18,7 @@ export type {
   ReportGroupDetail,
   ReportKind,
   Restriction,
+  RestrictionReason,
   ThreadLine,
   UserDetail,
   UserLookup,

@@ -1,6 +1,7 @@
 // The console's words for the API's values (kinds of report, statuses, audited actions) and the shapes
-// of times, users and JSON on its pages.
+// of times, days, users and operators on its pages.
 import type { ReportKind } from './api';
+import { serverTimeZone as zone } from './zone';
 
 export const KIND_LABELS: Record<ReportKind, string> = {
   note: '纸条',
@@ -32,6 +33,12 @@ export const ACTION_LABELS: Record<string, string> = {
   'words.add': '添加违禁词',
   'words.remove': '删除违禁词',
   'settings.change': '修改应用设置',
+  'reasons.add': '添加限制原因',
+  'reasons.remove': '删除限制原因',
+  'signin.failed': '登录失败',
+  'signin.slowed': '登录被限速',
+  'order.refund': '发起退款',
+  'order.refundRefused': '退款被拒',
 };
 
 export const GENDER_LABELS: Record<number, string> = { 1: '男', 2: '女' };
@@ -52,17 +59,34 @@ export const LEDGER_LABELS: Record<string, string> = {
   operator: '运营调整',
 };
 
+export { serverTimeZone } from './zone';
+
 export function time(ms: number | null | undefined): string {
   if (!ms) return '—';
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
+  return new Date(ms).toLocaleString('zh-CN', { hour12: false, timeZone: zone() });
+}
+
+/** The server's calendar day of an instant, "YYYY-MM-DD". */
+export function dayOf(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone(), year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+/** The day `n` days before `day` ("YYYY-MM-DD"), by the calendar. */
+export function daysBefore(day: string, n: number): string {
+  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d - n)).toISOString().slice(0, 10);
+}
+
+/** An operator's name as rows keep it; the command line's own name reads in words. */
+export function operatorName(name: string | null | undefined): string {
+  if (!name) return '—';
+  if (name === '(command line)') return '命令行';
+  if (name === '(sign-in)') return '登录页（未登录）';
+  return name;
 }
 
 export function userLabel(id: number): string {
   return `用户 #${id}`;
-}
-
-/** A value of the audit as text; times (keys ending in "Until") read as dates. */
-export function json(v: unknown): string {
-  if (v === null || v === undefined) return '—';
-  return JSON.stringify(v, (k: string, x: unknown): unknown => (k.endsWith('Until') && typeof x === 'number' && x > 0 ? time(x) : x));
 }

@@ -1,7 +1,7 @@
 // The console's screens as an operator uses them: what they read, what they press, what reaches the API.
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Root } from '../src/Root';
 import { admin, fakeServer, moderator } from './server';
 
@@ -11,7 +11,7 @@ function open(path: string) {
   return userEvent.setup();
 }
 
-const group = { kind: 'moment', refId: 5, userId: 7, reporters: 2, firstAt: 1, lastAt: 2, preview: '一条被举报的日常', restrictedUntil: 0, earlierReports: 1, restrictions: 0 };
+const group = { kind: 'moment', refId: 5, userId: 7, reporters: 2, firstAt: 1, lastAt: 2, preview: '一条被举报的日常', restrictedUntil: 0, earlierThings: 1, restrictions: 0 };
 const detail = (kind: string, extra: object = {}) => ({
   kind,
   refId: 5,
@@ -67,29 +67,82 @@ describe('the queue and a reported thing', () => {
     fakeServer({ 'GET /session': { body: moderator }, 'GET /reports': { body: { groups: [group] } } });
     open('/reports');
     const row = await screen.findByRole('row', { name: /一条被举报的日常/ });
-    expect(within(row).getAllByRole('cell').map((c) => c.textContent)).toEqual(['日常', '一条被举报的日常', '用户 #7', '2', '1', '0', expect.any(String)]);
+    expect(within(row).getAllByRole('cell').map((c) => c.textContent)).toEqual(['日常 #5', '一条被举报的日常', '用户 #7', '2', '1', '0', expect.any(String)]);
+    // What the row names is a link to its page, and the count says what it counts.
+    expect(within(row).getByRole('link', { name: '用户 #7' }).getAttribute('href')).toBe('/console/users/7');
+    expect(within(row).getByRole('link', { name: '日常 #5' }).getAttribute('href')).toBe('/console/reports/moment/5/7');
+    expect(screen.getByRole('columnheader', { name: /作者其他被举报的内容（条）/ })).toBeTruthy();
     expect(screen.queryByRole('link', { name: '运营人员' })).toBeNull();
     expect(screen.queryByRole('link', { name: '操作审计' })).toBeNull();
   });
 
-  it('restricts the author for the days typed, answering the group, with the CSRF token', async () => {
+  it('restricts the author for the days typed, with a reason from the list, only once confirmed, answering the group', async () => {
     const server = fakeServer({
       'GET /session': { body: moderator },
       'GET /reports': { body: { groups: [group] } },
-      'GET /reports/moment/5/7': { body: detail('moment') },
+      'GET /reasons': { body: { reasons: [{ reason: '骚扰他人', addedAt: 1, addedBy: 'boss' }, { reason: '广告或引流', addedAt: 1, addedBy: 'boss' }] } },
+      'GET /reports/moment/5/7': { body: detail('moment', { earlierReports: [{ kind: 'note', refId: 9, status: 'open', at: 1, closedBy: null }] }) },
       'POST /users/7/restrict': { body: { restrictedUntil: 9, closed: 2 } },
     });
     const user = open('/reports');
     await user.click(await screen.findByRole('row', { name: /一条被举报的日常/ }));
     expect(await screen.findByRole('img', { name: '日常的形象图' })).toBeTruthy();
+    expect(screen.getByText('作者其他被举报的内容（1 条）')).toBeTruthy();
+    for (const [name, href] of [['用户 #3', '/console/users/3'], ['纸条 #9', '/console/reports/note/9/7']]) {
+      expect(screen.getByRole('link', { name }).getAttribute('href')).toBe(href);
+    }
     const days = screen.getByLabelText('限制天数');
     await user.clear(days);
     await user.type(days, '5');
-    await user.click(screen.getByRole('button', { name: '限制作者' }));
-    expect(await screen.findByText('已限制 5 天')).toBeTruthy();
+    const restrict = screen.getByRole('button', { name: '限制用户' });
+    expect(restrict.hasAttribute('disabled')).toBe(true);
+    await screen.findByRole('option', { name: '骚扰他人' });
+    await user.selectOptions(screen.getByLabelText('限制原因（必选）'), '骚扰他人');
+    await user.type(screen.getByLabelText('补充说明（选填）'), '多次私信骚扰');
+    await user.click(restrict);
+    expect(server.changes()).toEqual([]);
+    const confirm = screen.getByRole('alertdialog', { name: '确认限制' });
+    expect(confirm.textContent).toContain('确定限制 用户 #7 5 天？原因：骚扰他人（多次私信骚扰）');
+    await user.click(within(confirm).getByRole('button', { name: '确认限制' }));
+    expect(await screen.findByText('已限制 用户 #7 5 天')).toBeTruthy();
     expect(server.changes()).toEqual([
-      { method: 'POST', path: '/users/7/restrict', body: { days: 5, report: { kind: 'moment', refId: 5 } }, headers: expect.objectContaining({ 'x-csrf-token': 'csrf-of-mod1' }) },
+      {
+        method: 'POST',
+        path: '/users/7/restrict',
+        body: { days: 5, reason: '骚扰他人', note: '多次私信骚扰', report: { kind: 'moment', refId: 5 } },
+        headers: expect.objectContaining({ 'x-csrf-token': 'csrf-of-mod1' }),
+      },
     ]);
+  });
+
+  it('restricts and lifts from the user\'s page too, each after a confirmation, and shows each restriction\'s reason', async () => {
+    const running = { id: 2, userId: 7, source: 'operator', operator: 'mod1', startsAt: 1, endsAt: Date.now() + 86_400_000, liftedAt: null, liftedBy: null, reason: '骚扰他人', note: '多次私信' };
+    const server = fakeServer({
+      'GET /session': { body: moderator },
+      'GET /reasons': { body: { reasons: [{ reason: '骚扰他人', addedAt: 1, addedBy: 'boss' }] } },
+      'GET /users/7': {
+        body: {
+          userId: 7, gender: 2, createdAt: 1, lastActive: null, star: 3, restrictedUntil: running.endsAt, nicknames: [],
+          restrictions: [running, { ...running, id: 1, source: 'reports', operator: null, endsAt: 2, reason: '3 位用户举报', note: null }],
+          ledger: { entries: [], more: false }, orders: [], notes: [], moments: [], reports: [],
+        },
+      },
+      'GET /users/7/push': { body: { devices: [], pushes: [] } },
+      'POST /users/7/lift': { body: { closed: 0 } },
+      'POST /users/7/restrict': { body: { restrictedUntil: 9, closed: 0 } },
+    });
+    const user = open('/users/7');
+    const history = await screen.findByRole('table', { name: '限制记录' });
+    expect(within(history).getByText('骚扰他人：多次私信')).toBeTruthy();
+    expect(within(history).getByText('3 位用户举报')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '解除限制' }));
+    expect(server.changes()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '解除限制' }));
+    await user.click(within(screen.getByRole('alertdialog', { name: '确认解除限制' })).getByRole('button', { name: '确认解除' }));
+    expect(await screen.findByText('已解除 用户 #7 的限制')).toBeTruthy();
+    expect(server.changes().map((s) => [s.path, s.body])).toEqual([['/users/7/lift', {}]]);
   });
 
   it('removes only after a second, confirming press', async () => {
@@ -129,7 +182,7 @@ describe('the queue and a reported thing', () => {
     });
     const user = open('/reports/moment/5/7');
     await user.click(await screen.findByRole('button', { name: '驳回举报' }));
-    expect(await screen.findByText('无法完成：no open reports of this thing')).toBeTruthy();
+    expect(await screen.findByText('无法完成：这条内容已没有待处理的举报')).toBeTruthy();
   });
 });
 
@@ -140,8 +193,8 @@ describe('restrictions and operators', () => {
       'GET /restrictions': {
         body: {
           restrictions: [
-            { id: 2, userId: 7, source: 'operator', operator: 'mod1', startsAt: Date.now() - 1000, endsAt: Date.now() + 86_400_000, liftedAt: null, liftedBy: null },
-            { id: 1, userId: 8, source: 'reports', operator: null, startsAt: 1, endsAt: 2, liftedAt: null, liftedBy: null },
+            { id: 2, userId: 7, source: 'operator', operator: 'mod1', startsAt: Date.now() - 1000, endsAt: Date.now() + 86_400_000, liftedAt: null, liftedBy: null, reason: '骚扰他人', note: null },
+            { id: 1, userId: 8, source: 'reports', operator: null, startsAt: 1, endsAt: 2, liftedAt: null, liftedBy: null, reason: '3 位用户举报', note: null },
           ],
         },
       },
@@ -152,6 +205,8 @@ describe('restrictions and operators', () => {
     expect(within(screen.getByRole('row', { name: /用户 #8/ })).queryByRole('button')).toBeNull();
     expect(within(screen.getByRole('row', { name: /用户 #8/ })).getByText('已到期')).toBeTruthy();
     await user.click(within(running).getByRole('button', { name: '解除限制' }));
+    expect(server.changes()).toEqual([]);
+    await user.click(within(screen.getByRole('alertdialog', { name: '确认解除限制' })).getByRole('button', { name: '确认解除' }));
     expect(await screen.findByText('已解除 用户 #7 的限制')).toBeTruthy();
     expect(server.changes().map((s) => s.path)).toEqual(['/users/7/lift']);
   });
@@ -169,24 +224,115 @@ describe('restrictions and operators', () => {
     expect(await screen.findByText('已添加 mod1')).toBeTruthy();
     expect(server.changes()[0]).toMatchObject({ path: '/operators', body: { name: 'mod1', password: 'a long password', role: 'moderator' } });
   });
+
+  it('lets an admin keep the list of restriction reasons', async () => {
+    const server = fakeServer({
+      'GET /session': { body: admin },
+      'GET /words': { body: { words: [] } },
+      'GET /reasons': { body: { reasons: [{ reason: '骚扰他人', addedAt: 1, addedBy: '(command line)' }] } },
+      'POST /reasons': (s) => ({ status: 201, body: s.body }),
+      [`DELETE /reasons/${encodeURIComponent('骚扰他人')}`]: { body: {} },
+    });
+    const user = open('/words');
+    const list = await screen.findByRole('table', { name: '限制原因' });
+    expect(within(list).getByRole('row', { name: /骚扰他人/ }).textContent).toContain('命令行');
+    await user.type(screen.getByLabelText('新限制原因'), '刷屏');
+    await user.click(screen.getByRole('button', { name: '添加原因' }));
+    expect(await screen.findByText('已添加限制原因“刷屏”')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '删除原因 骚扰他人' }));
+    expect(await screen.findByText('已删除限制原因“骚扰他人”')).toBeTruthy();
+    expect(server.changes().map((c) => [c.method, decodeURIComponent(c.path), c.body])).toEqual([
+      ['POST', '/reasons', { reason: '刷屏' }],
+      ['DELETE', '/reasons/骚扰他人', {}],
+    ]);
+  });
 });
 
 describe('the audit', () => {
-  it('reads 100 rows at a time, times as dates, and the earlier ones on request', async () => {
-    const row = (id: number) => ({ id, at: id, operator: 'mod1', action: 'user.restrict', target: `user:${id}`, before: { restrictedUntil: 0 }, after: { restrictedUntil: Date.UTC(2026, 0, 2), days: 3 } });
+  it('reads 100 rows at a time in words, targets as links and times as the server\'s dates, and the earlier ones on request', async () => {
+    const row = (id: number) => ({
+      id,
+      at: id,
+      operator: 'mod1',
+      action: 'user.restrict',
+      target: `user:${id}`,
+      before: { restrictedUntil: 0 },
+      after: { restrictedUntil: Date.UTC(2026, 0, 2), days: 3, reason: '骚扰他人', answers: 'moment:5', closedReports: 2 },
+    });
     const server = fakeServer({
       'GET /session': { body: admin },
       'GET /audit': { body: { entries: Array.from({ length: 100 }, (_, i) => row(150 - i)) } },
       'GET /audit?before=51': { body: { entries: [row(50)] } },
     });
     const user = open('/audit');
-    const first = await screen.findByRole('row', { name: /user:150/ });
+    const first = await screen.findByRole('row', { name: /用户 #150\b/ });
     expect(within(first).getByText('限制用户')).toBeTruthy();
-    expect(first.textContent).toContain(new Date(Date.UTC(2026, 0, 2)).toLocaleString('zh-CN', { hour12: false }));
-    expect(screen.queryByRole('row', { name: /user:50\b/ })).toBeNull();
+    expect(within(first).getByRole('link', { name: '用户 #150' }).getAttribute('href')).toBe('/console/users/150');
+    // In the server's time zone (Shanghai, from the session), whatever the browser's.
+    expect(first.textContent).toContain('限制至：2026/1/2 08:00:00');
+    expect(first.textContent).toContain('限制至：无');
+    expect(first.textContent).toContain('原因：骚扰他人');
+    expect(first.textContent).toContain('处理的举报：日常 #5');
+    expect(first.textContent).not.toMatch(/restrictedUntil|closedReports|moment:5/);
+    expect(screen.queryByRole('row', { name: /用户 #50\b/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: '更早的记录' }));
-    expect(await screen.findByRole('row', { name: /user:50\b/ })).toBeTruthy();
+    expect(await screen.findByRole('row', { name: /用户 #50\b/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '更早的记录' })).toBeNull();
     expect(server.sent.filter((s) => s.path.startsWith('/audit')).map((s) => s.path)).toEqual(['/audit', '/audit?before=51']);
+  });
+
+  it('names sign-ins, removals and the command line in words, each group of reports a link by the author the row names', async () => {
+    fakeServer({
+      'GET /session': { body: admin },
+      'GET /audit': {
+        body: {
+          entries: [
+            { id: 3, at: 3, operator: '(sign-in)', action: 'signin.slowed', target: 'address:10.0.0.9', before: null, after: { address: '10.0.0.9', account: 'mod1', failures: 5 } },
+            { id: 2, at: 2, operator: 'mod1', action: 'content.remove', target: 'note:12', before: { text: '坏话', exists: true, openReports: 2 }, after: { exists: false, author: 7 } },
+            { id: 1, at: 1, operator: '(command line)', action: 'login.unlock', target: 'account:mod1', before: { failures: 5, blockedUntil: 0 }, after: null },
+          ],
+        },
+      },
+    });
+    open('/audit');
+    const slowed = await screen.findByRole('row', { name: /登录被限速/ });
+    expect(slowed.textContent).toContain('登录页（未登录）');
+    expect(slowed.textContent).toContain('地址 10.0.0.9');
+    expect(slowed.textContent).toContain('账号：mod1');
+    const removal = screen.getByRole('row', { name: /删除内容/ });
+    expect(within(removal).getByRole('link', { name: '纸条 #12' }).getAttribute('href')).toBe('/console/reports/note/12/7');
+    expect(removal.textContent).toContain('内容：已删除');
+    expect(screen.getByRole('row', { name: /解除登录限速/ }).textContent).toContain('命令行');
+  });
+
+  it('narrows by operator, action, target and days, and exports every matching row as CSV', async () => {
+    const entry = (id: number) => ({ id, at: Date.UTC(2026, 2, 1, 16), operator: 'mod1', action: 'user.lift', target: 'user:7', before: { restrictedUntil: 0 }, after: { dismissedReports: 1 } });
+    const server = fakeServer({
+      'GET /session': { body: admin },
+      'GET /audit': { body: { entries: [] } },
+      'GET /audit?operator=mod1&action=user.lift&target=user%3A7&from=2026-03-02&to=2026-03-02': { body: { entries: Array.from({ length: 100 }, (_, i) => entry(200 - i)) } },
+      'GET /audit?operator=mod1&action=user.lift&target=user%3A7&from=2026-03-02&to=2026-03-02&before=101': { body: { entries: [entry(100)] } },
+    });
+    let csv = '';
+    const createObjectURL = vi.fn((b: Blob) => {
+      void b.text().then((t) => (csv = t));
+      return 'blob:audit';
+    });
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() }));
+    const user = open('/audit');
+    await user.type(await screen.findByLabelText('操作人'), 'mod1');
+    await user.selectOptions(screen.getByLabelText('操作'), '解除限制');
+    await user.type(screen.getByLabelText('对象'), 'user:7');
+    for (const label of ['开始日期', '结束日期']) await user.type(screen.getByLabelText(label), '2026-03-02');
+    await user.click(screen.getByRole('button', { name: '筛选' }));
+    expect(await screen.findAllByRole('row', { name: /解除限制/ })).toHaveLength(100);
+    await user.click(screen.getByRole('button', { name: '导出 CSV' }));
+    await vi.waitFor(() => expect(csv).not.toBe(''));
+    const lines = csv.replace(/^\ufeff/, '').trim().split('\r\n');
+    expect(lines[0]).toBe('时间（Asia/Shanghai）,操作人,操作,对象,之前,之后');
+    expect(lines).toHaveLength(102);
+    // 16:00 UTC on 1 March is the server's 2 March.
+    expect(lines[1]).toBe('2026/3/2 00:00:00,mod1,解除限制,用户 #7,限制至：无,驳回的举报：1');
+    expect(server.sent.filter((s) => s.path.startsWith('/audit?operator')).length).toBe(3);
   });
 });

@@ -62,7 +62,7 @@ describe('orders', () => {
     await user.click(await screen.findByRole('button', { name: '退款' }));
     await user.type(screen.getByLabelText('退款原因（必填）'), '退款');
     await user.click(screen.getByRole('button', { name: '确认全额退款' }));
-    expect(await screen.findByText(/the balance is 1195/)).toBeTruthy();
+    expect(await screen.findByText(/余额 1195，订单给了 1200/)).toBeTruthy();
   });
 
   it('offers a moderator no refund', async () => {

@@ -31,5 +31,5 @@ export function fakeServer(answers: Record<string, Answer>) {
   return { sent, changes: () => sent.filter((s) => s.method !== 'GET') };
 }
 
-export const admin = { operator: { id: 1, name: 'boss', role: 'admin' }, csrf: 'csrf-of-boss' };
-export const moderator = { operator: { id: 2, name: 'mod1', role: 'moderator' }, csrf: 'csrf-of-mod1' };
+export const admin = { operator: { id: 1, name: 'boss', role: 'admin' }, csrf: 'csrf-of-boss', timeZone: 'Asia/Shanghai' };
+export const moderator = { operator: { id: 2, name: 'mod1', role: 'moderator' }, csrf: 'csrf-of-mod1', timeZone: 'Asia/Shanghai' };

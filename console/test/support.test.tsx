@@ -3,7 +3,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { csvOf, tableOf } from '../src/pages/Figures';
+import { chartsOf, csvOf, tableOf } from '../src/pages/Figures';
 import { Root } from '../src/Root';
 import { admin, fakeServer, moderator } from './server';
 
@@ -46,6 +46,9 @@ describe('users', () => {
     const order = await screen.findByRole('row', { name: /PJ42/ });
     expect(within(order).getByText('未支付')).toBeTruthy();
     expect(within(screen.getByRole('table', { name: '最近的日常' })).getByText('被举报')).toBeTruthy();
+    // The order and the reported moment are links to their pages.
+    expect(within(order).getByRole('link', { name: 'PJ42' }).getAttribute('href')).toBe('/console/orders?q=PJ42');
+    expect(screen.getByRole('link', { name: '日常 #5' }).getAttribute('href')).toBe('/console/reports/moment/5/7');
     expect(screen.queryByText('调整星星')).toBeNull();
     expect(server.sent.map((s) => s.path)).toContain('/users?by=order&q=PJ42');
   });
@@ -76,7 +79,7 @@ describe('users', () => {
     await user.type(await screen.findByLabelText('数量'), '50');
     await user.type(screen.getByLabelText('原因（必填）'), '误发');
     await user.click(screen.getByRole('button', { name: '扣除' }));
-    expect(await screen.findByText(/无法完成：the balance is 30/)).toBeTruthy();
+    expect(await screen.findByText('无法完成：余额只有 30，扣除 50 会低于 0')).toBeTruthy();
   });
 });
 
@@ -131,10 +134,19 @@ describe('the figures table and its CSV', () => {
     });
     const t = tableOf([day('2025-03-01', { starsGranted: { video: 10 } }), day('2025-03-02', { starsSpent: { 'a,b': 5 } })]);
     expect(t.header.slice(-2)).toEqual(['发放星星·激励视频', '消耗星星·a,b']);
-    expect(t.rows.map((r) => r.slice(-3))).toEqual([
-      ['0', '10', '0'],
-      ['0', '0', '5'],
+    expect(t.rows.map((r) => r.slice(-4))).toEqual([
+      ['10', '0', '10', '0'],
+      ['0', '5', '0', '5'],
     ]);
+    // The charts draw the table's numbers, the CSV's, and two equal lines stay apart.
+    const charts = chartsOf(t) as unknown as Record<string, { series: { name: string; data: number[]; lineStyle?: { type: string } }[] }>;
+    for (const chart of Object.values(charts)) {
+      for (const line of chart.series) expect(line.data).toEqual(t.rows.map((r) => Number(r[t.header.indexOf(line.name)])));
+    }
+    expect(charts.money?.series.find((l) => l.name === '支付金额（元）')?.data).toEqual([6, 6]);
+    const [newUsers, active] = charts.users?.series ?? [];
+    expect([newUsers?.name, active?.name]).toEqual(['新用户', '活跃用户']);
+    expect(newUsers?.lineStyle?.type).not.toBe(active?.lineStyle?.type);
     expect(t.rows[0]?.[t.header.indexOf('支付金额（元）')]).toBe('6.00');
     expect(csvOf(t).split('\r\n')[0]?.endsWith(',"消耗星星·a,b"')).toBe(true);
   });

@@ -119,6 +119,34 @@ describe('forbidden words and app settings in the console', () => {
     );
   });
 
+  it('keeps the reasons a restriction is given: read by all, changed by admins, audited, and a removed one no longer accepted', async () => {
+    const seeded = (await mod.get('/reasons')).body.reasons.map((r: { reason: string }) => r.reason);
+    assert.ok(seeded.includes('骚扰他人'), JSON.stringify(seeded));
+    assert.equal((await mod.post('/reasons', { reason: '刷屏' })).status, 403);
+    assert.equal((await admin.post('/reasons', { reason: ' 刷屏 ' })).status, 201);
+    assert.equal((await admin.post('/reasons', { reason: '刷屏' })).status, 409);
+    for (const bad of ['', '   ', 'x'.repeat(31)]) assert.equal((await admin.post('/reasons', { reason: bad })).status, 400, bad);
+    const user = await t.db
+      .insertInto('users')
+      .values({ openid: 'reasons-user', gender: 1, star: 0, nowskin: 1, restricted_until: 0, created_at: t.clock.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.equal((await mod.post(`/users/${user.id}/restrict`, { days: 1, reason: '刷屏' })).status, 200);
+    assert.equal((await admin.send('DELETE', `/reasons/${encodeURIComponent('刷屏')}`)).status, 200);
+    assert.equal((await admin.send('DELETE', `/reasons/${encodeURIComponent('刷屏')}`)).status, 404);
+    assert.equal((await mod.post(`/users/${user.id}/restrict`, { days: 1, reason: '刷屏' })).status, 400, 'off the list');
+    const kept = (await mod.get(`/users/${user.id}`)).body.restrictions.map((r: { reason: string }) => r.reason);
+    assert.deepEqual(kept, ['刷屏'], 'the restriction keeps the reason it was given');
+    const rows = await t.db.selectFrom('audit').selectAll().where('action', 'like', 'reasons.%').orderBy('id').execute();
+    assert.deepEqual(
+      rows.map((a) => [a.operator_name, a.action, a.target]),
+      [
+        ['root', 'reasons.add', 'reason:刷屏'],
+        ['root', 'reasons.remove', 'reason:刷屏'],
+      ],
+    );
+  });
+
   it('changes what index answers, in every process, with checked values and an audit row each', async () => {
     for (const [key, value] of [['adisshow', '2'], ['apkversion', 'new'], ['custom_wechat', ' '], ['nosuch', '1']]) {
       assert.equal((await admin.send('PATCH', `/settings/${key}`, { value })).status, 400, `${key}=${value}`);

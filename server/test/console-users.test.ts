@@ -135,4 +135,28 @@ describe('users in the console', () => {
     assert.ok(rest.entries.length >= 5);
     assert.ok(rest.entries.every((e: { id: number }) => e.id < first.entries.at(-1).id));
   });
+
+  it('still finds the author of an answer, or of a moment\'s answers, an operator removed by the alias the app showed', async () => {
+    const [carol, dave, erin] = [t.newUser('carol'), t.newUser('dave'), t.newUser('erin')];
+    for (const o of [carol, dave, erin]) await t.call('setgender', { openid: o, gender: 1 });
+    const ids = { carol: await t.userId(carol), dave: await t.userId(dave) };
+    const other = (await t.call('momentpub', { openid: erin, content: '另一条日常' })).body.data.id;
+    for (const [who, mid] of [[carol, momentId], [dave, other]] as const) {
+      assert.equal((await t.call('momentreply', { openid: who, id: mid, text: '不友好的评论', reid: '' })).body.errorCode, undefined);
+    }
+    const answer = async (userId: number) =>
+      t.db.selectFrom('moment_replies').select(['id', 'author_alias']).where('author_id', '=', userId).executeTakeFirstOrThrow();
+    const [a, b] = [await answer(ids.carol), await answer(ids.dave)];
+    assert.equal((await t.call('reportMomentReply', { openid: erin, toopenid: a.author_alias, reportcontent: '不友好的评论', mid: momentId, replyid: a.id })).body.errorCode, undefined);
+    assert.equal((await t.call('momentreport', { openid: carol, id: other })).body.errorCode, undefined);
+    // Her answer alone, then the whole other moment with his.
+    assert.equal((await mod.post(`/reports/momentReply/${a.id}/${ids.carol}/remove`)).status, 200);
+    const erinId = await t.userId(erin);
+    assert.equal((await mod.post(`/reports/moment/${other}/${erinId}/remove`)).status, 200);
+    assert.equal(await t.db.selectFrom('moment_replies').select('id').where('id', 'in', [a.id, b.id]).executeTakeFirst(), undefined, 'both answers gone');
+    for (const [alias, id] of [[a.author_alias, ids.carol], [b.author_alias, ids.dave]] as const) {
+      const r = await mod.get(`/users?by=alias&q=${encodeURIComponent(alias)}`);
+      assert.deepEqual(r.body.users.map((u: { userId: number }) => u.userId), [id], alias);
+    }
+  });
 });

@@ -6,10 +6,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CONSOLE_CSP } from '../src/console/index.js';
+import { dayStart } from '../src/console/figures.js';
 import { CLOSED_CSP } from '../src/headers.js';
 import { addOperator, COMMAND_LINE } from '../src/console/operators.js';
 import { at, DAY, present, startTestServer, type TestServer } from './helpers.js';
 import { browser, PASSWORD, signedIn } from './console-browser.js';
+
+/** One of the reasons the list starts with. */
+const REASON = '发布违规内容';
 
 async function auditRows(t: TestServer) {
   return t.db.selectFrom('audit').selectAll().orderBy('id').execute();
@@ -111,6 +115,9 @@ describe('operators, sessions and rights', () => {
       ['add operator', 'POST', '/operators', { name: 'sneaky', password: PASSWORD, role: 'admin' }, 403],
       ['change operator', 'PATCH', `/operators/${id}`, { role: 'admin' }, 403],
       ['remove operator', 'DELETE', `/operators/${id}`, undefined, 403],
+      ['reasons', 'GET', '/reasons', undefined, 200],
+      ['add reason', 'POST', '/reasons', { reason: '刷屏' }, 403],
+      ['remove reason', 'DELETE', `/reasons/${encodeURIComponent('骚扰他人')}`, undefined, 403],
     ];
     for (const [what, method, path, body, modStatus] of cases) {
       assert.equal((await mod.send(method, path, body)).status, modStatus, `moderator: ${what}`);
@@ -215,6 +222,34 @@ describe('operators, sessions and rights', () => {
       assert.equal((await admin.send(method, `/audit/${at(rows, 0, 'audit rows').id}`, method === 'DELETE' ? undefined : {})).status, 404);
     }
   });
+
+  it('narrows the audit by operator, action, target and the server\'s days', async () => {
+    const admin = await signedIn(t, 'root');
+    const { timeZone } = (await admin.get('/session')).body;
+    assert.equal(typeof timeZone, 'string');
+    // One instant before the server's 2026-03-02 begins, one as it begins, one as it ends.
+    const starts = dayStart('2026-03-02', timeZone);
+    const row = (at: number, operator_name: string, action: string, target: string) => ({ at, operator_id: null, operator_name, action, target, before: null, after: null });
+    await t.db
+      .insertInto('audit')
+      .values([
+        row(starts - 1, 'filter-a', 'user.restrict', 'user:41'),
+        row(starts, 'filter-a', 'user.restrict', 'user:42'),
+        row(starts, 'filter-b', 'user.lift', 'user:42'),
+        row(dayStart('2026-03-03', timeZone) - 1, 'filter-a', 'user.lift', 'user:41'),
+      ])
+      .execute();
+    const targets = async (query: string) => {
+      const r = await admin.get(`/audit?${query}`);
+      assert.equal(r.status, 200, r.raw);
+      return r.body.entries.map((e: any) => `${e.operator} ${e.action} ${e.target}`);
+    };
+    assert.deepEqual(await targets('operator=filter-a'), ['filter-a user.lift user:41', 'filter-a user.restrict user:42', 'filter-a user.restrict user:41']);
+    assert.deepEqual(await targets('operator=filter-a&from=2026-03-02&to=2026-03-02'), ['filter-a user.lift user:41', 'filter-a user.restrict user:42']);
+    assert.deepEqual(await targets('to=2026-03-01&action=user.restrict'), ['filter-a user.restrict user:41']);
+    assert.deepEqual(await targets('target=user:42&action=user.lift'), ['filter-b user.lift user:42']);
+    assert.equal((await admin.get('/audit?from=2026-3-2')).status, 400);
+  });
 });
 
 describe('slowed sign-ins and the unlock', () => {
@@ -247,6 +282,32 @@ describe('slowed sign-ins and the unlock', () => {
     for (let i = 0; i < 5; i++) assert.equal((await browser(t, '10.9.9.9').login(i % 2 ? 'nobody' : 'root', 'guess guess')).status, 401);
     assert.equal((await browser(t, '10.9.9.9').login('root')).status, 429);
     assert.equal((await browser(t, '10.8.8.8').login('root')).status, 200, 'the admin signs in from elsewhere');
+  });
+
+  it('records failed sign-ins and the start of a slowing in the audit, one row per episode however long the flood, never the password', async () => {
+    await addOperator(t.db, COMMAND_LINE, { name: 'flood', password: PASSWORD, role: 'moderator' }, t.clock.now);
+    const from = t.clock.now;
+    const refused: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      refused.push((await browser(t, '10.7.7.7').login(i === 1 ? 'no-such-account' : 'flood', 'secret guess 42')).status);
+      // Some wait out their slowing and are counted again, some are turned away: neither writes more.
+      if (i % 3 === 0) t.clock.advance(20 * 60 * 1000);
+    }
+    assert.ok(refused.includes(429) && refused.every((s) => s === 401 || s === 429), String(refused));
+    const rows = (await auditRows(t)).filter((a) => a.at >= from && a.action.startsWith('signin.') && a.after?.includes('10.7.7.7'));
+    assert.deepEqual(
+      rows.map((a) => [a.operator_name, a.action, a.target, JSON.parse(present(a.after, 'after')).account]),
+      [
+        ['(sign-in)', 'signin.failed', 'operator:flood', 'flood'],
+        ['(sign-in)', 'signin.failed', 'address:10.7.7.7', null],
+        ['(sign-in)', 'signin.failed', 'operator:flood', 'flood'],
+        ['(sign-in)', 'signin.failed', 'operator:flood', 'flood'],
+        ['(sign-in)', 'signin.slowed', 'address:10.7.7.7', 'flood'],
+        ['(sign-in)', 'signin.slowed', 'operator:flood', 'flood'],
+      ],
+    );
+    assert.ok(!JSON.stringify(await auditRows(t)).includes('secret guess 42'), 'no password in the audit');
+    assert.ok(!JSON.stringify(await auditRows(t)).includes('no-such-account'), 'no name that is no account');
   });
 
   it('is unlocked from the command line, with an audit row', async () => {
@@ -311,7 +372,8 @@ describe('the reports queue and what moderators do with it', () => {
         ['note', qid, c.id, 2, '一张被举报的纸条'],
       ],
     );
-    assert.equal(groups[0].earlierReports, 2, 'her note\'s reports, beside the moment\'s');
+    // One count, one meaning: her other reported things, as the report page lists them (the note, once for its two reports).
+    assert.equal(groups[0].earlierThings, 1, 'her note, beside the moment');
     for (const u of [a, b, c]) assert.ok(!q.raw.includes(u.openid), 'an openid in the queue');
 
     const detail = await mod.get(`/reports/moment/${mid}/${c.id}`);
@@ -337,7 +399,7 @@ describe('the reports queue and what moderators do with it', () => {
     assert.deepEqual((await mod.get('/reports')).body.groups.map((g: any) => g.kind), ['note']);
 
     // Restricting her from the note's reports closes them; her next note is refused, until it is lifted.
-    const r = await mod.post(`/users/${c.id}/restrict`, { days: 3, report: { kind: 'note', refId: qid } });
+    const r = await mod.post(`/users/${c.id}/restrict`, { reason: REASON, note: '  多次发广告  ', days: 3, report: { kind: 'note', refId: qid } });
     assert.equal(r.status, 200, r.raw);
     assert.equal(r.body.restrictedUntil, t.clock.now + 3 * DAY);
     assert.deepEqual((await mod.get('/reports')).body.groups, []);
@@ -346,8 +408,13 @@ describe('the reports queue and what moderators do with it', () => {
     assert.equal((await t.call('paperWrite', { openid: c.openid, channel: 0, content: '还能写吗' })).body.errorCode, undefined);
     const history = (await mod.get(`/users/${c.id}`)).body.restrictions;
     assert.deepEqual(
-      history.map((h: any) => [h.source, h.operator, h.endsAt - h.startsAt, h.liftedBy]),
-      [['operator', 'mod', 3 * DAY, 'mod']],
+      history.map((h: any) => [h.source, h.operator, h.endsAt - h.startsAt, h.liftedBy, h.reason, h.note]),
+      [['operator', 'mod', 3 * DAY, 'mod', REASON, '多次发广告']],
+    );
+    const restriction = present((await auditRows(t)).find((row) => row.action === 'user.restrict'), 'the restriction\'s audit row');
+    assert.deepEqual(
+      [JSON.parse(present(restriction.after, 'after')).reason, JSON.parse(present(restriction.after, 'after')).note],
+      [REASON, '多次发广告'],
     );
 
     const actions = (await auditRows(t)).map((row) => [row.action, row.target]);
@@ -356,6 +423,7 @@ describe('the reports queue and what moderators do with it', () => {
     }
     const removal = present((await auditRows(t)).find((row) => row.action === 'content.remove'), 'the removal\'s audit row');
     assert.equal(JSON.parse(present(removal.before, 'what was removed')).text, '一条被举报的日常', 'what was removed stays readable in the audit');
+    assert.equal(JSON.parse(present(removal.after, 'after')).author, c.id, 'the author, for a link to the group');
   });
 
   it('takes a note away as the reports rule does, and ends its thread as well', async () => {
@@ -377,6 +445,17 @@ describe('the reports queue and what moderators do with it', () => {
     assert.deepEqual(await state(byOperator), await state(byRule));
     const hidden = await t.db.selectFrom('thread_members').select(['user_id', 'hidden']).where('note_id', '=', byOperator).orderBy('user_id').execute();
     assert.deepEqual(hidden.map((m) => m.hidden), [1, 1], 'the thread ended for both');
+
+    // Gone for everyone, its writer too: no read, no list, and the console says so.
+    for (const [who, qid] of [[w, byRule], [w, byOperator], [p, byOperator]] as const) {
+      const read = await t.call('paperRead', { openid: who.openid, qid });
+      assert.equal(read.body.errorCode, '10006', `${who.openid} reading ${qid}: ${read.raw}`);
+      assert.match(read.raw, /纸条已消失/);
+      const list = (await t.call('paperList', { openid: who.openid, page: 1 })).body.list as { id: number }[];
+      assert.ok(!list.some((n) => n.id === qid), `${qid} in the list of ${who.openid}`);
+    }
+    const notes = (await mod.get(`/users/${w.id}`)).body.notes.filter((n: any) => n.id === byRule || n.id === byOperator);
+    assert.deepEqual(notes.map((n: any) => n.removed), [true, true]);
   });
 
   it('ends a removed note\'s thread for both, and shows a thread\'s messages only as an audited read', async () => {
@@ -459,11 +538,14 @@ describe('restrictions that people can overrule', () => {
     const [u, r1, r2, r3, r4] = await Promise.all([appUser(t, 'u2'), appUser(t, 'q1'), appUser(t, 'q2'), appUser(t, 'q3'), appUser(t, 'q4')]);
     await reportedBy(u, [r1, r2, r3], '被举报三次');
     assert.equal(await restrictedUntil(t, u.id), t.clock.now + 7 * DAY);
-    assert.deepEqual((await mod.get(`/users/${u.id}`)).body.restrictions.map((h: any) => [h.source, h.endsAt]), [['reports', t.clock.now + 7 * DAY]]);
+    assert.deepEqual(
+      (await mod.get(`/users/${u.id}`)).body.restrictions.map((h: any) => [h.source, h.endsAt, h.reason]),
+      [['reports', t.clock.now + 7 * DAY, '3 位用户举报']],
+    );
 
     const v = await appUser(t, 'u3');
     const later = await postMoment(t, v.openid, '又被举报');
-    assert.equal((await mod.post(`/users/${v.id}/restrict`, { days: 30 })).status, 200);
+    assert.equal((await mod.post(`/users/${v.id}/restrict`, { reason: REASON, days: 30 })).status, 200);
     await reportedBy(v, [r1, r2, r3, r4], later);
     assert.equal(await restrictedUntil(t, v.id), t.clock.now + 30 * DAY, 'the operator\'s 30 days stand');
     const rows = (await mod.get(`/users/${v.id}`)).body.restrictions;
@@ -490,7 +572,7 @@ describe('restrictions that people can overrule', () => {
     const [u, r1, r2, r3, r4] = await Promise.all([appUser(t, 'u5'), appUser(t, 'p1'), appUser(t, 'p2'), appUser(t, 'p3'), appUser(t, 'p4')]);
     const next = await postMoment(t, u.openid, '再来一条');
     const mid = await reportedBy(u, [r1, r2, r3], '规则限制');
-    const r = await mod.post(`/users/${u.id}/restrict`, { days: 1, report: { kind: 'moment', refId: mid } });
+    const r = await mod.post(`/users/${u.id}/restrict`, { reason: REASON, days: 1, report: { kind: 'moment', refId: mid } });
     assert.equal(r.body.closed, 3);
     assert.equal(await restrictedUntil(t, u.id), t.clock.now + DAY);
     await reportedBy(u, [r4], next);
@@ -504,7 +586,7 @@ describe('restrictions that people can overrule', () => {
       const [u, ...reporters] = await Promise.all([appUser(t, `race${round}`), appUser(t, `x1${round}`), appUser(t, `x2${round}`), appUser(t, `x3${round}`)]);
       const mid = await postMoment(t, u.openid, `同时到来的举报 ${round}`);
       const replies = await Promise.all([
-        mod.post(`/users/${u.id}/restrict`, { days: 30 }),
+        mod.post(`/users/${u.id}/restrict`, { reason: REASON, days: 30 }),
         ...reporters.map((r) => t.call('momentreport', { openid: r.openid, id: mid })),
       ]);
       assert.deepEqual(replies.map((r) => r.status), [200, 200, 200, 200]);
@@ -516,16 +598,22 @@ describe('restrictions that people can overrule', () => {
 
   it('checks its input', async () => {
     for (const [path, body] of [
-      ['/users/1/restrict', { days: 0 }],
-      ['/users/1/restrict', { days: 3.5 }],
-      ['/users/abc/restrict', { days: 3 }],
-      ['/users/1/restrict', { days: 3, report: { kind: 'user', refId: 1 } }],
+      ['/users/1/restrict', { reason: REASON, days: 0 }],
+      ['/users/1/restrict', { reason: REASON, days: 3.5 }],
+      ['/users/abc/restrict', { reason: REASON, days: 3 }],
+      ['/users/1/restrict', { reason: REASON, days: 3, report: { kind: 'user', refId: 1 } }],
     ] as const) {
       const r = await mod.post(path, body);
       assert.equal(r.status, 400, `${path} ${JSON.stringify(body)}: ${r.raw}`);
       assert.equal(r.body.error, 'badInput');
     }
-    assert.equal((await mod.post('/users/999999/restrict', { days: 3 })).status, 404);
+    assert.equal((await mod.post('/users/999999/restrict', { reason: REASON, days: 3 })).status, 404);
+    // A reason is required and must be on the admins' list.
+    for (const body of [{ days: 3 }, { days: 3, reason: '' }, { days: 3, reason: '随便写的' }]) {
+      const r = await mod.post('/users/1/restrict', body);
+      assert.equal(r.status, 400, `${JSON.stringify(body)}: ${r.raw}`);
+      assert.equal(r.body.error, 'badInput');
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { Alert } from '@mantine/core';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { ApiError } from '../api';
+import { refusalText } from '../refusals';
 import { SESSION_KEY } from '../session';
 
 /** A failed request, in words; a session that ended sends the operator back to the sign-in. */
@@ -20,8 +21,8 @@ export function Failure({ error }: { error: unknown }) {
         : error.status === 404
           ? '内容不存在'
           : error.status === 409
-            ? `无法完成：${error.message}`
-            : `请求失败：${error.message}`
+            ? `无法完成：${refusalText(error.status, error.message)}`
+            : `请求失败：${refusalText(error.status, error.message)}`
       : '请求失败';
   return <Alert color="red">{text}</Alert>;
 }

@@ -2,9 +2,10 @@
 import { Alert, Button, Group, Table, Text, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Link } from 'react-router';
-import { api } from '../api';
-import { ORDER_LABELS, time, userLabel } from '../format';
+import { api, ApiError } from '../api';
+import { refusalText } from '../refusals';
+import { ORDER_LABELS, time } from '../format';
+import { OrderLink, UserLink } from './Links';
 
 export interface OrderRow {
   orderNo: string;
@@ -40,9 +41,11 @@ export function OrdersTable({ orders, label, canRefund }: { orders: OrderRow[]; 
       <Table.Tbody>
         {orders.map((o) => (
           <Table.Tr key={o.orderNo}>
-            <Table.Td>{o.orderNo}</Table.Td>
+            <Table.Td>
+              <OrderLink orderNo={o.orderNo} />
+            </Table.Td>
             {withProvider && <Table.Td>{o.transactionId ?? '—'}</Table.Td>}
-            {withUser && <Table.Td>{o.userId !== undefined && <Link to={`/users/${o.userId}`}>{userLabel(o.userId)}</Link>}</Table.Td>}
+            {withUser && <Table.Td>{o.userId !== undefined && <UserLink id={o.userId} />}</Table.Td>}
             <Table.Td>¥{(o.amountFen / 100).toFixed(2)}</Table.Td>
             <Table.Td>{o.stars}</Table.Td>
             <Table.Td>{ORDER_LABELS[o.status] ?? o.status}</Table.Td>
@@ -103,7 +106,7 @@ function RefundForm({ orderNo, onDone }: { orderNo: string; onDone: () => void }
       </Group>
       {refund.isError && (
         <Alert color="red" mt="xs" p="xs">
-          {refund.error.message}
+          {refund.error instanceof ApiError ? refusalText(refund.error.status, refund.error.message) : '退款失败，请稍后再试'}
         </Alert>
       )}
     </form>

@@ -3,7 +3,8 @@
 import { Badge, Button } from '@mantine/core';
 import { createColumnHelper } from '@tanstack/react-table';
 import type { Restriction } from '../api';
-import { time, userLabel } from '../format';
+import { operatorName, time } from '../format';
+import { UserLink } from './Links';
 import { DataTable } from './DataTable';
 
 const col = createColumnHelper<Restriction>();
@@ -15,10 +16,15 @@ export function isActive(r: Restriction, now = Date.now()): boolean {
 /** The history of restrictions; with `onLift`, a running one can be ended early from its row. */
 export function RestrictionTable({ rows, onLift, lifting }: { rows: Restriction[]; onLift?: (userId: number) => void; lifting?: boolean }) {
   const columns = [
-    col.accessor('userId', { header: '用户', cell: (c) => userLabel(c.getValue()) }),
+    col.accessor('userId', { header: '用户', cell: (c) => <UserLink id={c.getValue()} /> }),
     col.accessor('source', {
       header: '来源',
-      cell: (c) => (c.getValue() === 'operator' ? `运营人员 ${c.row.original.operator ?? ''}` : '举报自动限制'),
+      cell: (c) => (c.getValue() === 'operator' ? `运营人员 ${operatorName(c.row.original.operator)}` : '举报自动限制'),
+      enableSorting: false,
+    }),
+    col.accessor('reason', {
+      header: '原因',
+      cell: (c) => `${c.getValue() ?? '未注明'}${c.row.original.note ? `：${c.row.original.note}` : ''}`,
       enableSorting: false,
     }),
     col.accessor('startsAt', { header: '开始', cell: (c) => time(c.getValue()) }),
@@ -28,7 +34,7 @@ export function RestrictionTable({ rows, onLift, lifting }: { rows: Restriction[
       header: '状态',
       cell: (c) => {
         const r = c.row.original;
-        if (r.liftedAt !== null) return `已由 ${r.liftedBy} 于 ${time(r.liftedAt)} 解除`;
+        if (r.liftedAt !== null) return `已由 ${operatorName(r.liftedBy)} 于 ${time(r.liftedAt)} 解除`;
         if (!isActive(r)) return '已到期';
         return (
           <>

@@ -1,6 +1,6 @@
 // The day's figures over a chosen range: charts (ECharts, in this page's own chunk), the table beside
 // them, and the same table as a CSV file.
-import { Alert, Button, Grid, Group, Paper, ScrollArea, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Paper, ScrollArea, SimpleGrid, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { BarChart, LineChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
@@ -10,11 +10,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { api, type DayFigures } from '../api';
 import { Failure } from '../components/Failure';
 import { PushFigures } from '../components/Push';
-import { LEDGER_LABELS, time } from '../format';
+import { dayOf, daysBefore, LEDGER_LABELS, time } from '../format';
 
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
 
 type Day = DayFigures;
+
+/** The date column stays in view while the others scroll past it. */
+const STICKY = { position: 'sticky', left: 0, background: 'var(--mantine-color-body)', zIndex: 1 } as const;
 
 /** The fields of a day that are plain counts. */
 type Count = { [K in keyof Day]: Day[K] extends number ? K : never }[keyof Day];
@@ -35,16 +38,21 @@ const COLUMNS: [Count, string][] = [
   ['restrictions', '限制'],
 ];
 
+/** The stars of a day over all reasons: what the stars chart draws. */
+const TOTALS = ['发放星星（合计）', '消耗星星（合计）'];
+
 const reasonLabel = (r: string) => LEDGER_LABELS[r] ?? r;
 
 /** The table's header and rows as text: what the page shows and the CSV holds, cell for cell. */
 export function tableOf(days: Day[]): { header: string[]; rows: string[][] } {
   const granted = [...new Set(days.flatMap((d) => Object.keys(d.starsGranted)))].sort();
   const spent = [...new Set(days.flatMap((d) => Object.keys(d.starsSpent)))].sort();
-  const header = ['日期', ...COLUMNS.map(([, l]) => l), ...granted.map((r) => `发放星星·${reasonLabel(r)}`), ...spent.map((r) => `消耗星星·${reasonLabel(r)}`)];
+  const header = ['日期', ...COLUMNS.map(([, l]) => l), ...TOTALS, ...granted.map((r) => `发放星星·${reasonLabel(r)}`), ...spent.map((r) => `消耗星星·${reasonLabel(r)}`)];
   const rows = days.map((d) => [
     d.day,
     ...COLUMNS.map(([k]) => (k === 'paymentsFen' ? (d.paymentsFen / 100).toFixed(2) : String(d[k]))),
+    String(Object.values(d.starsGranted).reduce((a, b) => a + b, 0)),
+    String(Object.values(d.starsSpent).reduce((a, b) => a + b, 0)),
     ...granted.map((r) => String(d.starsGranted[r] ?? 0)),
     ...spent.map((r) => String(d.starsSpent[r] ?? 0)),
   ]);
@@ -55,11 +63,6 @@ export function csvOf(t: { header: string[]; rows: string[][] }): string {
   const cell = (v: string) => (/[",\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
   return [t.header, ...t.rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';
 }
-
-const localDay = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 function Chart({ label, option }: { label: string; option: echarts.EChartsCoreOption }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -77,21 +80,44 @@ function Chart({ label, option }: { label: string; option: echarts.EChartsCoreOp
   return <div ref={ref} role="img" aria-label={label} style={{ width: '100%', height: 240 }} />;
 }
 
-function series(days: Day[], cols: [Count, string][], type: 'line' | 'bar'): echarts.EChartsCoreOption {
+// Lines that meet stay visible: each is drawn apart (its own dash and marker, the later ones thinner, on top).
+const DASHES = ['solid', 'dashed', 'dotted'] as const;
+const MARKERS = ['circle', 'triangle', 'rect', 'diamond', 'pin', 'arrow'];
+
+/** A chart of some of the table's columns, by their headers: the numbers it draws are the CSV's. */
+function series(table: { header: string[]; rows: string[][] }, names: string[], type: 'line' | 'bar'): echarts.EChartsCoreOption {
   return {
     tooltip: { trigger: 'axis' },
     legend: { top: 0 },
     grid: { left: 48, right: 16, top: 60, bottom: 28 },
-    xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)) },
+    xAxis: { type: 'category', data: table.rows.map((r) => (r[0] ?? '').slice(5)) },
     yAxis: { type: 'value', minInterval: 1 },
-    series: cols.map(([k, name]) => ({ name, type, data: days.map((d) => (k === 'paymentsFen' ? d.paymentsFen / 100 : d[k])) })),
+    series: names.map((name, i) => {
+      const at = table.header.indexOf(name);
+      const data = table.rows.map((r) => Number(r[at]));
+      return type === 'bar'
+        ? { name, type, data }
+        : { name, type, data, z: 2 + i, symbol: MARKERS[i % MARKERS.length], symbolSize: 9 - 2 * (i % 3), lineStyle: { type: DASHES[i % DASHES.length], width: 3 - (i % 3) } };
+    }),
+  };
+}
+
+/** The charts of the figures page, from the table. */
+export function chartsOf(table: { header: string[]; rows: string[][] }) {
+  const names = COLUMNS.map(([, l]) => l);
+  return {
+    users: series(table, names.slice(0, 2), 'line'),
+    notes: series(table, names.slice(2, 8), 'bar'),
+    stars: series(table, TOTALS, 'line'),
+    money: series(table, names.slice(8, 13), 'bar'),
   };
 }
 
 export function FiguresPage() {
   const queries = useQueryClient();
-  const today = localDay(Date.now());
-  const [from, setFrom] = useState(localDay(Date.now() - 6 * 86_400_000));
+  // The server's today: the days the figures count are its days, not the browser's.
+  const today = dayOf(Date.now());
+  const [from, setFrom] = useState(daysBefore(today, 6));
   const [to, setTo] = useState(today);
   const [range, setRange] = useState({ from, to });
   const q = useQuery({
@@ -104,21 +130,7 @@ export function FiguresPage() {
   });
   const days = useMemo(() => q.data?.days ?? [], [q.data]);
   const table = useMemo(() => tableOf(days), [days]);
-  const charts = useMemo(() => {
-    const stars = (kind: 'starsGranted' | 'starsSpent') => days.map((d) => Object.values(d[kind]).reduce((a, b) => a + b, 0));
-    return {
-      users: series(days, COLUMNS.slice(0, 2), 'line'),
-      notes: series(days, COLUMNS.slice(2, 8), 'bar'),
-      stars: {
-        ...series(days, [], 'line'),
-        series: [
-          { name: '发放星星', type: 'line', data: stars('starsGranted') },
-          { name: '消耗星星', type: 'line', data: stars('starsSpent') },
-        ],
-      },
-      money: series(days, COLUMNS.slice(8, 13), 'bar'),
-    };
-  }, [days]);
+  const charts = useMemo(() => chartsOf(table), [table]);
   const madeAt = Math.max(0, ...days.map((d) => d.madeAt ?? 0));
   const download = () => {
     const url = URL.createObjectURL(new Blob(['\ufeff' + csvOf(table)], { type: 'text/csv;charset=utf-8' }));
@@ -156,50 +168,47 @@ export function FiguresPage() {
       {rollup.isError && <Failure error={rollup.error} />}
       {rollup.isSuccess && <Alert color="green">已重新统计</Alert>}
       {q.data && (
-        <Grid>
-          <Grid.Col span={{ base: 12, lg: 6 }}>
-            <Stack>
-              <Paper withBorder p="xs">
-                <Chart label="用户图表" option={charts.users} />
-              </Paper>
-              <Paper withBorder p="xs">
-                <Chart label="内容图表" option={charts.notes} />
-              </Paper>
-              <Paper withBorder p="xs">
-                <Chart label="星星图表" option={charts.stars} />
-              </Paper>
-              <Paper withBorder p="xs">
-                <Chart label="收入与举报图表" option={charts.money} />
-              </Paper>
-            </Stack>
-          </Grid.Col>
-          <Grid.Col span={{ base: 12, lg: 6 }}>
-            <ScrollArea>
-              <Table aria-label="每日数据" striped withTableBorder fz="xs">
-                <Table.Thead>
-                  <Table.Tr>
-                    {table.header.map((h) => (
-                      <Table.Th key={h} style={{ whiteSpace: 'nowrap' }}>
-                        {h}
-                      </Table.Th>
+        <>
+          <SimpleGrid cols={{ base: 1, lg: 2 }}>
+            <Paper withBorder p="xs">
+              <Chart label="用户图表" option={charts.users} />
+            </Paper>
+            <Paper withBorder p="xs">
+              <Chart label="内容图表" option={charts.notes} />
+            </Paper>
+            <Paper withBorder p="xs">
+              <Chart label="星星图表" option={charts.stars} />
+            </Paper>
+            <Paper withBorder p="xs">
+              <Chart label="收入与举报图表" option={charts.money} />
+            </Paper>
+          </SimpleGrid>
+          {/* The whole width, and a scrollbar always there: every column is in reach. */}
+          <ScrollArea type="always" offsetScrollbars>
+            <Table aria-label="每日数据" striped withTableBorder withColumnBorders fz="xs">
+              <Table.Thead>
+                <Table.Tr>
+                  {table.header.map((h, i) => (
+                    <Table.Th key={h} style={{ whiteSpace: 'nowrap', ...(i === 0 ? STICKY : {}) }}>
+                      {h}
+                    </Table.Th>
+                  ))}
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {table.rows.map((r) => (
+                  <Table.Tr key={r[0]}>
+                    {r.map((v, i) => (
+                      <Table.Td key={i} style={i === 0 ? { whiteSpace: 'nowrap', ...STICKY } : undefined}>
+                        {v}
+                      </Table.Td>
                     ))}
                   </Table.Tr>
-                </Table.Thead>
-                <Table.Tbody>
-                  {table.rows.map((r) => (
-                    <Table.Tr key={r[0]}>
-                      {r.map((v, i) => (
-                        <Table.Td key={i} style={i === 0 ? { whiteSpace: "nowrap" } : undefined}>
-                          {v}
-                        </Table.Td>
-                      ))}
-                    </Table.Tr>
-                  ))}
-                </Table.Tbody>
-              </Table>
-            </ScrollArea>
-          </Grid.Col>
-        </Grid>
+                ))}
+              </Table.Tbody>
+            </Table>
+          </ScrollArea>
+        </>
       )}
       <PushFigures from={range.from} to={range.to} />
     </Stack>

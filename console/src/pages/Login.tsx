@@ -2,8 +2,8 @@
 import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
-import { api, ApiError, setCsrf } from '../api';
-import { SESSION_KEY } from '../session';
+import { api, ApiError } from '../api';
+import { adopt, SESSION_KEY } from '../session';
 
 function reason(e: unknown): string {
   if (e instanceof ApiError && e.status === 401) return '用户名或密码错误';
@@ -18,9 +18,8 @@ export function LoginPage() {
   const login = useMutation({
     mutationFn: () => api('POST /login', { body: { name, password } }),
     onSuccess: (s) => {
-      setCsrf(s.csrf);
       setPassword('');
-      queries.setQueryData(SESSION_KEY, s);
+      queries.setQueryData(SESSION_KEY, adopt(s));
     },
   });
   const submit = (e: FormEvent) => {
@@ -35,7 +34,10 @@ export function LoginPage() {
             <Title order={3}>漂笺 运营后台</Title>
             {login.isError && <Alert color="red">{reason(login.error)}</Alert>}
             <TextInput label="用户名" value={name} onChange={(e) => setName(e.currentTarget.value)} required autoComplete="username" />
-            <PasswordInput label="密码" value={password} onChange={(e) => setPassword(e.currentTarget.value)} required autoComplete="current-password" />
+            <PasswordInput
+              label="密码"
+              visibilityToggleButtonProps={{ 'aria-label': '显示或隐藏密码', title: '显示或隐藏密码' }}
+              value={password} onChange={(e) => setPassword(e.currentTarget.value)} required autoComplete="current-password" />
             <Button type="submit" loading={login.isPending}>
               登录
             </Button>

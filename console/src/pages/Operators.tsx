@@ -87,7 +87,7 @@ export function OperatorsPage() {
           <Stack>
             <Title order={5}>添加运营人员</Title>
             <TextInput label="新用户名" value={name} onChange={(e) => setName(e.currentTarget.value)} required description="2-32 位字母、数字、_ . -" />
-            <PasswordInput label="初始密码" value={password} onChange={(e) => setPassword(e.currentTarget.value)} required description="至少 10 位" autoComplete="new-password" />
+            <PasswordInput label="初始密码" visibilityToggleButtonProps={{ 'aria-label': '显示或隐藏密码', title: '显示或隐藏密码' }} value={password} onChange={(e) => setPassword(e.currentTarget.value)} required description="至少 10 位" autoComplete="new-password" />
             <Select label="角色" data={ROLE_OPTIONS} value={role} onChange={(v) => v && setRole(v as OperatorRole)} allowDeselect={false} />
             <Group>
               <Button type="submit" loading={add.isPending}>

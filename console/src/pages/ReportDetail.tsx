@@ -1,12 +1,14 @@
 // One reported thing: what it is, who reported it, its author's past, and the actions that answer it.
-import { Alert, Anchor, Badge, Button, Card, Group, Image, NumberInput, Stack, Table, Text, Title } from '@mantine/core';
+import { Alert, Anchor, Badge, Button, Card, Group, Image, Stack, Table, Text, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { api, groupPath, type PastReport, type ReportKind } from '../api';
 import { Failure } from '../components/Failure';
+import { ThingLink, UserLink } from '../components/Links';
+import { RestrictControls } from '../components/Restrict';
 import { RestrictionTable } from '../components/RestrictionTable';
-import { KIND_LABELS, STATUS_LABELS, time, userLabel } from '../format';
+import { KIND_LABELS, operatorName, STATUS_LABELS, time } from '../format';
 
 export function ReportDetailPage() {
   const params = useParams();
@@ -14,7 +16,6 @@ export function ReportDetailPage() {
   const path = groupPath(key);
   const queries = useQueryClient();
   const navigate = useNavigate();
-  const [days, setDays] = useState<number | string>(3);
   const [confirmRemove, setConfirmRemove] = useState(false);
   const [done, setDone] = useState<string | null>(null);
   const q = useQuery({ queryKey: ['report', path], queryFn: () => api('GET /reports/:kind/:refId/:userId', { params: key }) });
@@ -26,13 +27,8 @@ export function ReportDetailPage() {
   };
   const dismiss = useMutation({ mutationFn: () => api('POST /reports/:kind/:refId/:userId/dismiss', { params: key }), onSuccess: () => after('已驳回', true) });
   const remove = useMutation({ mutationFn: () => api('POST /reports/:kind/:refId/:userId/remove', { params: key }), onSuccess: () => after('内容已删除', false) });
-  const restrict = useMutation({
-    mutationFn: () => api('POST /users/:userId/restrict', { params: { userId: key.userId }, body: { days: Number(days), report: { kind: key.kind, refId: key.refId } } }),
-    onSuccess: () => after(`已限制 ${days} 天`, false),
-  });
-  const lift = useMutation({ mutationFn: () => api('POST /users/:userId/lift', { params: { userId: key.userId } }), onSuccess: () => after('已解除限制', false) });
   const messages = useMutation({ mutationFn: () => api('POST /reports/:kind/:refId/:userId/messages', { params: key }) });
-  const failed = [dismiss, remove, restrict, lift, messages].find((m) => m.isError);
+  const failed = [dismiss, remove, messages].find((m) => m.isError);
 
   if (q.isError) return <Failure error={q.error} />;
   if (!q.data) return null;
@@ -48,7 +44,6 @@ export function ReportDetailPage() {
     byThing.set(key, thing);
   }
   const earlier = [...byThing.values()];
-  const restricted = d.restrictedUntil > Date.now();
 
   return (
     <Stack>
@@ -58,7 +53,7 @@ export function ReportDetailPage() {
         </Anchor>
       </Group>
       <Title order={3}>
-        {KIND_LABELS[d.kind]} #{d.refId} · 作者 {userLabel(d.userId)}
+        {KIND_LABELS[d.kind]} #{d.refId} · 作者 <UserLink id={d.userId} />
       </Title>
       {done && <Alert color="green">{done}</Alert>}
       {failed && <Failure error={failed.error} />}
@@ -89,7 +84,9 @@ export function ReportDetailPage() {
               <Table.Tbody>
                 {messages.data.messages.map((m, i) => (
                   <Table.Tr key={i}>
-                    <Table.Td w={110}>{userLabel(m.authorId)}</Table.Td>
+                    <Table.Td w={110}>
+                      <UserLink id={m.authorId} />
+                    </Table.Td>
                     <Table.Td style={{ whiteSpace: 'pre-wrap' }}>{m.text}</Table.Td>
                     <Table.Td w={180}>{time(m.at)}</Table.Td>
                   </Table.Tr>
@@ -117,24 +114,14 @@ export function ReportDetailPage() {
               </Button>
             )}
           </Group>
-          <Group align="end">
-            <NumberInput label="限制天数" min={1} max={3650} value={days} onChange={setDays} w={120} allowDecimal={false} />
-            <Button color="orange" onClick={() => restrict.mutate()} loading={restrict.isPending} disabled={!Number(days)}>
-              限制作者
-            </Button>
-            {restricted && (
-              <Button variant="outline" onClick={() => lift.mutate()} loading={lift.isPending}>
-                解除限制
-              </Button>
-            )}
-          </Group>
-          <Text size="sm">{restricted ? `作者限制至 ${time(d.restrictedUntil)}` : '作者当前未被限制'}</Text>
+          <Text fw={700}>作者</Text>
+          <RestrictControls userId={d.userId} restrictedUntil={d.restrictedUntil} report={{ kind: d.kind, refId: d.refId }} onDone={(m) => setDone(m)} />
         </Stack>
       </Card>
 
       <Card withBorder>
         <Text fw={700} mb="xs">
-          举报人（{new Set(d.reports.map((r) => r.reporterId)).size} 人）
+          举报人（共 {new Set(d.reports.map((r) => r.reporterId)).size} 人，含已处理）
         </Text>
         <Table aria-label="举报人">
           <Table.Thead>
@@ -147,11 +134,13 @@ export function ReportDetailPage() {
           <Table.Tbody>
             {d.reports.map((r, i) => (
               <Table.Tr key={i}>
-                <Table.Td>{userLabel(r.reporterId)}</Table.Td>
+                <Table.Td>
+                  <UserLink id={r.reporterId} />
+                </Table.Td>
                 <Table.Td>{time(r.at)}</Table.Td>
                 <Table.Td>
                   {STATUS_LABELS[r.status] ?? r.status}
-                  {r.closedBy ? `（${r.closedBy}）` : ''}
+                  {r.closedBy ? `（${operatorName(r.closedBy)}）` : ''}
                 </Table.Td>
               </Table.Tr>
             ))}
@@ -161,19 +150,17 @@ export function ReportDetailPage() {
 
       <Card withBorder>
         <Text fw={700} mb="xs">
-          作者此前被举报的内容（{earlier.length}）
+          作者其他被举报的内容（{earlier.length} 条）
         </Text>
         {earlier.length === 0 ? (
           <Text c="dimmed">无</Text>
         ) : (
-          <Table aria-label="作者此前被举报的内容">
+          <Table aria-label="作者其他被举报的内容">
             <Table.Tbody>
               {earlier.map((r) => (
                 <Table.Tr key={`${r.kind}:${r.refId}`}>
                   <Table.Td>
-                    <Anchor component={Link} to={groupPath({ kind: r.kind, refId: r.refId, userId: d.userId })}>
-                      {KIND_LABELS[r.kind]} #{r.refId}
-                    </Anchor>
+                    <ThingLink kind={r.kind} refId={r.refId} userId={d.userId} />
                   </Table.Td>
                   <Table.Td>{r.count} 次举报</Table.Td>
                   <Table.Td>{r.open ? `${r.open} 条待处理` : '已处理'}</Table.Td>

@@ -6,17 +6,18 @@ import { useNavigate } from 'react-router';
 import { api, groupPath, type ReportGroup } from '../api';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
-import { KIND_LABELS, time, userLabel } from '../format';
+import { ThingLink, UserLink } from '../components/Links';
+import { time } from '../format';
 
 const col = createColumnHelper<ReportGroup>();
 const columns = [
-  col.accessor('kind', { header: '类型', cell: (c) => KIND_LABELS[c.getValue()], enableSorting: false }),
-  col.accessor('preview', { header: '内容', cell: (c) => c.getValue() ?? (c.row.original.kind === 'thread' ? '（私聊，需打开查看）' : '（已不存在）'), enableSorting: false }),
+  col.accessor('kind', { header: '被举报的内容', cell: (c) => <ThingLink {...c.row.original} />, enableSorting: false }),
+  col.accessor('preview', { header: '摘要', cell: (c) => c.getValue() ?? (c.row.original.kind === 'thread' ? '（私聊，需打开查看）' : '（已不存在）'), enableSorting: false }),
   col.accessor('userId', {
     header: '作者',
     cell: (c) => (
       <>
-        {userLabel(c.getValue())}
+        <UserLink id={c.getValue()} />
         {c.row.original.restrictedUntil > Date.now() && (
           <Badge ml={6} color="red" variant="light">
             限制中
@@ -25,9 +26,9 @@ const columns = [
       </>
     ),
   }),
-  col.accessor('reporters', { header: '举报人数' }),
-  col.accessor('earlierReports', { header: '作者其他被举报' }),
-  col.accessor('restrictions', { header: '作者限制记录' }),
+  col.accessor('reporters', { header: '待处理举报人数' }),
+  col.accessor('earlierThings', { header: '作者其他被举报的内容（条）' }),
+  col.accessor('restrictions', { header: '作者被限制次数' }),
   col.accessor('lastAt', { header: '最近举报', cell: (c) => time(c.getValue()) }),
 ];
 

@@ -5,14 +5,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api, type AppSetting } from '../api';
 import { Failure } from '../components/Failure';
-import { time } from '../format';
-
-export const SETTING_LABELS: Record<string, string> = {
-  custom_wechat: '客服微信号',
-  apkversion: '安卓最新版本',
-  iosversion: 'iOS 最新版本',
-  adisshow: '显示广告（0 或 1）',
-};
+import { REASONS_KEY } from '../components/Restrict';
+import { SETTING_LABELS } from '../components/settingLabels';
+import { operatorName, time } from '../format';
 
 export function WordsPage() {
   const queries = useQueryClient();
@@ -72,7 +67,7 @@ export function WordsPage() {
             {shown.map((w) => (
               <Table.Tr key={w.word}>
                 <Table.Td>{w.word}</Table.Td>
-                <Table.Td>{w.addedBy}</Table.Td>
+                <Table.Td>{operatorName(w.addedBy)}</Table.Td>
                 <Table.Td>{time(w.addedAt)}</Table.Td>
                 <Table.Td>
                   <Button size="xs" variant="subtle" color="red" aria-label={`删除 ${w.word}`} onClick={() => remove.mutate(w.word)}>
@@ -85,7 +80,82 @@ export function WordsPage() {
         </Table>
       )}
       {words.data && <Text size="sm">共 {words.data.words.length} 个</Text>}
+      <Reasons />
     </Stack>
+  );
+}
+
+/** The reasons operators pick from when restricting; one taken off stays on the restrictions given with it. */
+function Reasons() {
+  const queries = useQueryClient();
+  const [reason, setReason] = useState('');
+  const [done, setDone] = useState<string | null>(null);
+  const reasons = useQuery({ queryKey: REASONS_KEY, queryFn: () => api('GET /reasons') });
+  const changed = (message: string) => {
+    setDone(message);
+    void queries.invalidateQueries({ queryKey: REASONS_KEY });
+  };
+  const add = useMutation({
+    mutationFn: (r: string) => api('POST /reasons', { body: { reason: r } }),
+    onSuccess: (r) => {
+      setReason('');
+      changed(`已添加限制原因“${r.reason}”`);
+    },
+  });
+  const remove = useMutation({
+    mutationFn: (r: string) => api('DELETE /reasons/:reason', { params: { reason: r } }),
+    onSuccess: (_r, r) => changed(`已删除限制原因“${r}”`),
+  });
+  return (
+    <>
+      <Title order={3} mt="lg">
+        限制原因
+      </Title>
+      <Text size="sm" c="dimmed">
+        限制用户时从中选择；删除后不影响已有的限制记录。
+      </Text>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (reason.trim()) add.mutate(reason.trim());
+        }}
+      >
+        <Group align="end">
+          <TextInput label="新限制原因" value={reason} onChange={(e) => setReason(e.currentTarget.value)} maxLength={30} w={260} />
+          <Button type="submit" loading={add.isPending} disabled={!reason.trim()}>
+            添加原因
+          </Button>
+        </Group>
+      </form>
+      {done && <Alert color="green">{done}</Alert>}
+      {(reasons.isError || add.isError || remove.isError) && <Failure error={reasons.error ?? add.error ?? remove.error} />}
+      {reasons.data && (
+        <Table aria-label="限制原因" striped>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>原因</Table.Th>
+              <Table.Th>添加人</Table.Th>
+              <Table.Th>添加时间</Table.Th>
+              <Table.Th />
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {reasons.data.reasons.map((r) => (
+              <Table.Tr key={r.reason}>
+                <Table.Td>{r.reason}</Table.Td>
+                <Table.Td>{operatorName(r.addedBy)}</Table.Td>
+                <Table.Td>{time(r.addedAt)}</Table.Td>
+                <Table.Td>
+                  <Button size="xs" variant="subtle" color="red" aria-label={`删除原因 ${r.reason}`} onClick={() => remove.mutate(r.reason)}>
+                    删除
+                  </Button>
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      )}
+    </>
   );
 }
 

@@ -3,14 +3,16 @@
 import { Alert, Badge, Button, Group, NumberInput, Paper, SegmentedControl, SimpleGrid, Stack, Table, Text, TextInput, Textarea, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
-import { api, type LedgerLine, type UserLookup } from '../api';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { api, type LedgerLine, type PastReport, type ReportKind, type UserLookup } from '../api';
 import { useSession } from '../session';
 import { Failure } from '../components/Failure';
 import { OrdersTable } from '../components/OrdersTable';
+import { OrderLink, ThingLink, UserLink } from '../components/Links';
+import { RestrictControls } from '../components/Restrict';
 import { RestrictionTable } from '../components/RestrictionTable';
 import { UserPush } from '../components/Push';
-import { GENDER_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
+import { GENDER_LABELS, KIND_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
 
 const LOOKUPS = [
   { value: 'number', label: '用户编号' },
@@ -70,7 +72,7 @@ export function UsersPage() {
             {found.data.users.map((u) => (
               <Table.Tr key={u.userId} onClick={() => void navigate(`/users/${u.userId}`)} style={{ cursor: 'pointer' }}>
                 <Table.Td>
-                  <Link to={`/users/${u.userId}`}>{userLabel(u.userId)}</Link>
+                  <UserLink id={u.userId} />
                 </Table.Td>
                 <Table.Td>{u.nicknames.join('、') || '—'}</Table.Td>
                 <Table.Td>{GENDER_LABELS[u.gender] ?? '—'}</Table.Td>
@@ -94,6 +96,7 @@ export function UserDetailPage() {
   const page = useQuery({ queryKey: ['user', id], queryFn: () => api('GET /users/:userId', { params: { userId: id } }) });
   const [older, setOlder] = useState<LedgerLine[]>([]);
   const [more, setMore] = useState<boolean | null>(null);
+  const [done, setDone] = useState<string | null>(null);
   const u = page.data;
   const ledger = u ? [...u.ledger.entries, ...older] : [];
   const last = ledger.at(-1);
@@ -122,6 +125,11 @@ export function UserDetailPage() {
         {isAdmin && <Info label="手机号" value={u.phone ?? '—'} />}
       </SimpleGrid>
       {isAdmin && <StarsForm userId={u.userId} />}
+      <Title order={4}>限制</Title>
+      <Paper withBorder p="sm">
+        <RestrictControls userId={u.userId} restrictedUntil={u.restrictedUntil} onDone={setDone} />
+      </Paper>
+      {done && <Alert color="green">{done}</Alert>}
       <Title order={4}>限制记录</Title>
       <RestrictionTable rows={u.restrictions} />
       <Title order={4}>星星明细</Title>
@@ -141,7 +149,7 @@ export function UserDetailPage() {
               <Table.Td>{time(e.at)}</Table.Td>
               <Table.Td>{e.amount > 0 ? `+${e.amount}` : e.amount}</Table.Td>
               <Table.Td>{LEDGER_LABELS[e.reason] ?? e.reason}</Table.Td>
-              <Table.Td>{e.ref ?? ''}</Table.Td>
+              <Table.Td>{e.ref && (e.reason === 'payment' || e.reason === 'refund') ? <OrderLink orderNo={e.ref} /> : (e.ref ?? '')}</Table.Td>
               <Table.Td>{e.balanceAfter}</Table.Td>
             </Table.Tr>
           ))}
@@ -160,9 +168,13 @@ export function UserDetailPage() {
       )}
       <UserPush userId={u.userId} />
       <Title order={4}>最近的纸条</Title>
-      <Writing rows={u.notes.map((n) => ({ ...n, extra: n.removed ? '已移除' : n.answered ? '已回复' : '' }))} label="最近的纸条" />
+      <Writing
+        rows={u.notes.map((n) => ({ ...n, kind: groupOf(u.reports, n.id, ['note', 'thread']) ?? 'note', extra: n.removed ? '已移除（所有人不可见）' : n.answered ? '已回复' : '' }))}
+        userId={u.userId}
+        label="最近的纸条"
+      />
       <Title order={4}>最近的日常</Title>
-      <Writing rows={u.moments.map((m) => ({ ...m, extra: `赞 ${m.likes} · 评论 ${m.replies}` }))} label="最近的日常" />
+      <Writing rows={u.moments.map((m) => ({ ...m, kind: 'moment' as const, extra: `赞 ${m.likes} · 评论 ${m.replies}` }))} userId={u.userId} label="最近的日常" />
     </Stack>
   );
 }
@@ -178,13 +190,34 @@ function Info({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Writing({ rows, label }: { rows: { id: number; text: string; at: number; reported: boolean; extra: string }[]; label: string }) {
+/** The kind of the group of reports about a note (over the note itself or its thread), if it was reported. */
+function groupOf(reports: PastReport[], refId: number, kinds: ReportKind[]): ReportKind | undefined {
+  return reports.find((r) => r.refId === refId && kinds.includes(r.kind))?.kind;
+}
+
+/** A person's notes or moments; a reported one links to its reports' page, the only page it has. */
+function Writing({
+  rows,
+  userId,
+  label,
+}: {
+  rows: { id: number; kind: ReportKind; text: string; at: number; reported: boolean; extra: string }[];
+  userId: number;
+  label: string;
+}) {
   if (!rows.length) return <Text c="dimmed">没有</Text>;
   return (
     <Table aria-label={label}>
       <Table.Tbody>
         {rows.map((r) => (
           <Table.Tr key={r.id}>
+            <Table.Td w={110}>
+              {r.reported ? (
+                <ThingLink kind={r.kind} refId={r.id} userId={userId} />
+              ) : (
+                `${KIND_LABELS[r.kind]} #${r.id}`
+              )}
+            </Table.Td>
             <Table.Td w={170}>{time(r.at)}</Table.Td>
             <Table.Td>{r.text}</Table.Td>
             <Table.Td w={200}>

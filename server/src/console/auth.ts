@@ -139,8 +139,9 @@ function waitAfter(failures: number, capMs: number): number {
   return Math.min(capMs, 1000 * 2 ** (failures - FREE_FAILURES));
 }
 
-export async function countFailure(db: Db, key: string, capMs: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Counts a failed sign-in against `key`; the failures it has now (FREE_FAILURES: it is slowed from here). */
+export async function countFailure(db: Db, key: string, capMs: number, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('login_failures').selectAll().where('key', '=', key).executeTakeFirst();
     const failures = row && row.last_at > now - FAILURES_FORGOTTEN_MS ? row.failures + 1 : 1;
     const wait = waitAfter(failures, capMs);
@@ -150,6 +151,7 @@ export async function countFailure(db: Db, key: string, capMs: number, now: numb
       .values({ key, ...values })
       .onConflict((oc) => oc.column('key').doUpdateSet(values))
       .execute();
+    return failures;
   });
 }
 

@@ -190,3 +190,44 @@ export async function changeSetting(s: Services, actor: Actor, key: SettingKey, 
     'console settings',
   );
 }
+
+export const REASON_MAX = 30;
+
+export async function readReasons(db: Db | Tx) {
+  return db.selectFrom('restriction_reasons').select(['reason', 'added_at', 'added_by']).orderBy('added_at').orderBy('reason').execute();
+}
+
+export async function addReason(s: Services, actor: Actor, reason: string, now: number) {
+  const r = reason.trim();
+  if (!r) throw new ConfigError('a reason cannot be empty');
+  if (r.length > REASON_MAX) throw new ConfigError(`a reason is at most ${REASON_MAX} characters`);
+  return transaction(
+    s,
+    async (trx) => {
+      const made = await trx
+        .insertInto('restriction_reasons')
+        .values({ reason: r, added_at: now, added_by: actor.name })
+        .onConflict((oc) => oc.column('reason').doNothing())
+        .returning('reason')
+        .executeTakeFirst();
+      if (!made) throw new ModerationError('conflict', 'the reason is already on the list');
+      await audit(trx, actor, 'reasons.add', `reason:${r}`, null, { reason: r }, now);
+      return { reason: r };
+    },
+    'console reasons',
+  );
+}
+
+/** A reason taken off the list stays on the restrictions given with it. */
+export async function removeReason(s: Services, actor: Actor, reason: string, now: number) {
+  return transaction(
+    s,
+    async (trx) => {
+      const res = await trx.deleteFrom('restriction_reasons').where('reason', '=', reason).executeTakeFirst();
+      if (Number(res.numDeletedRows) !== 1) throw new ModerationError('notFound', 'the reason is not on the list');
+      await audit(trx, actor, 'reasons.remove', `reason:${reason}`, { reason }, null, now);
+      return {};
+    },
+    'console reasons',
+  );
+}

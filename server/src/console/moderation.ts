@@ -18,7 +18,7 @@ export type GroupKey = ReportGroupKey;
 
 export class ModerationError extends Error {
   constructor(
-    readonly code: 'notFound' | 'conflict',
+    readonly code: 'notFound' | 'conflict' | 'badInput',
     message: string,
   ) {
     super(message);
@@ -27,6 +27,7 @@ export class ModerationError extends Error {
 
 const QUEUE_LIMIT = 200;
 
+// The audit names a group by its thing; the author goes in the row's values, which makes it a link to the group.
 const groupTarget = (g: GroupKey) => `${g.kind}:${g.refId}`;
 
 export async function queue(db: Db): Promise<ReportGroup[]> {
@@ -62,7 +63,7 @@ export async function queue(db: Db): Promise<ReportGroup[]> {
         lastAt: Number(g.last_at),
         preview: thing,
         restrictedUntil: user?.restricted_until ?? 0,
-        earlierReports: history.reports.length,
+        earlierThings: new Set(history.reports.map((r) => `${r.kind}:${r.ref_id}`)).size,
         restrictions: history.restrictions.length,
       };
     }),
@@ -139,7 +140,7 @@ async function authorHistory(db: Db, g: GroupKey) {
 export async function restrictionsOf(db: Db, userId: number | null, limit = 200): Promise<Restriction[]> {
   let q = db
     .selectFrom('restrictions')
-    .select(['id', 'user_id', 'source', 'operator_name', 'starts_at', 'ends_at', 'lifted_at', 'lifted_by'])
+    .select(['id', 'user_id', 'source', 'operator_name', 'starts_at', 'ends_at', 'lifted_at', 'lifted_by', 'reason', 'reason_note'])
     .orderBy('id', 'desc')
     .limit(limit);
   if (userId !== null) q = q.where('user_id', '=', userId);
@@ -154,6 +155,8 @@ export async function restrictionsOf(db: Db, userId: number | null, limit = 200)
     endsAt: r.ends_at,
     liftedAt: r.lifted_at,
     liftedBy: r.lifted_by,
+    reason: r.reason,
+    note: r.reason_note,
   }));
 }
 
@@ -196,7 +199,7 @@ export async function threadMessages(db: Db, actor: Actor, g: GroupKey, now: num
     .executeTakeFirst();
   if (!reported) throw new ModerationError('notFound', 'this thread was not reported');
   const messages = await db.selectFrom('messages').select(['author_id', 'content', 'created_at']).where('note_id', '=', g.refId).orderBy('id').execute();
-  await audit(db, actor, 'thread.read', groupTarget(g), null, { messages: messages.length }, now);
+  await audit(db, actor, 'thread.read', groupTarget(g), null, { messages: messages.length, author: g.userId }, now);
   return messages.map((m) => ({ authorId: m.author_id, text: m.content, at: m.created_at }));
 }
 
@@ -216,7 +219,7 @@ export async function dismiss(s: ServiceContext, actor: Actor, g: GroupKey, now:
   return transaction(s, async (trx) => {
     const closed = await closeGroup(trx, g, 'dismissed', actor, now);
     if (!closed) throw new ModerationError('conflict', 'no open reports of this thing');
-    await audit(trx, actor, 'report.dismiss', groupTarget(g), { openReports: closed }, { openReports: 0 }, now);
+    await audit(trx, actor, 'report.dismiss', groupTarget(g), { openReports: closed }, { openReports: 0, author: g.userId }, now);
     return { closed };
   });
 }
@@ -235,12 +238,16 @@ export async function remove(s: ServiceContext, actor: Actor, g: GroupKey, now: 
         break;
       case 'moment':
         // Locked first, as every change of a moment does; its answers, likes and events go with it.
-        if (await lockMoment(trx, g.refId)) await trx.deleteFrom('moments').where('id', '=', g.refId).execute();
+        if (await lockMoment(trx, g.refId)) {
+          await keepAliases(trx, await trx.selectFrom('moment_replies').select(['author_alias', 'author_id', 'moment_id']).where('moment_id', '=', g.refId).execute(), now);
+          await trx.deleteFrom('moments').where('id', '=', g.refId).execute();
+        }
         break;
       case 'momentReply': {
         const reply = await trx.selectFrom('moment_replies').select('moment_id').where('id', '=', g.refId).executeTakeFirst();
         const moment = reply && (await lockMoment(trx, reply.moment_id));
         if (moment) {
+          await keepAliases(trx, await trx.selectFrom('moment_replies').select(['author_alias', 'author_id', 'moment_id']).where('id', '=', g.refId).execute(), now);
           const gone = await trx.deleteFrom('moment_replies').where('id', '=', g.refId).executeTakeFirst();
           if (Number(gone.numDeletedRows) === 1) await bumpCounts(trx, moment, 0, -1);
         }
@@ -248,9 +255,24 @@ export async function remove(s: ServiceContext, actor: Actor, g: GroupKey, now: 
       }
     }
     const closed = await closeGroup(trx, g, 'closed', actor, now);
-    await audit(trx, actor, 'content.remove', groupTarget(g), { text: before.text, exists: before.exists, openReports: closed }, { exists: false }, now);
+    await audit(trx, actor, 'content.remove', groupTarget(g), { text: before.text, exists: before.exists, openReports: closed }, { exists: false, author: g.userId }, now);
     return { closed };
   });
+}
+
+/** The aliases removed answers showed, so that the look-up by alias still finds their authors. */
+async function keepAliases(trx: Tx, rows: { author_alias: string; author_id: number; moment_id: number }[], now: number): Promise<void> {
+  const seen = new Set<string>();
+  const values = rows
+    .filter((r) => !seen.has(`${r.author_alias}:${r.author_id}`) && seen.add(`${r.author_alias}:${r.author_id}`))
+    .map((r) => ({ alias: r.author_alias, user_id: r.author_id, moment_id: r.moment_id, removed_at: now }));
+  for (let i = 0; i < values.length; i += 200) {
+    await trx
+      .insertInto('removed_aliases')
+      .values(values.slice(i, i + 200))
+      .onConflict((oc) => oc.columns(['alias', 'user_id']).doNothing())
+      .execute();
+  }
 }
 
 async function lockUser(trx: Tx, userId: number): Promise<number> {
@@ -260,9 +282,21 @@ async function lockUser(trx: Tx, userId: number): Promise<number> {
   return u.restricted_until;
 }
 
-/** The operator's restriction replaces any running one; `report`: the group it answers, closed with it. */
-export async function restrict(s: ServiceContext, actor: Actor, userId: number, days: number, report: GroupKey | null, now: number) {
+export interface RestrictionCause {
+  /** One of the admins' list. */
+  reason: string;
+  /** The operator's own words, if any. */
+  note: string | null;
+}
+
+/**
+ * The operator's restriction replaces any running one; `report`: the group it answers, closed with it. The
+ * reason must be on the admins' list at the moment it is given.
+ */
+export async function restrict(s: ServiceContext, actor: Actor, userId: number, days: number, cause: RestrictionCause, report: GroupKey | null, now: number) {
   return transaction(s, async (trx) => {
+    const listed = await trx.selectFrom('restriction_reasons').select('reason').where('reason', '=', cause.reason).executeTakeFirst();
+    if (!listed) throw new ModerationError('badInput', 'the reason is not on the list');
     const before = await lockUser(trx, userId);
     const until = now + days * DAY_MS;
     await trx
@@ -274,7 +308,17 @@ export async function restrict(s: ServiceContext, actor: Actor, userId: number, 
       .execute();
     await trx
       .insertInto('restrictions')
-      .values({ user_id: userId, source: 'operator', operator_name: actor.name, starts_at: now, ends_at: until, lifted_at: null, lifted_by: null })
+      .values({
+        user_id: userId,
+        source: 'operator',
+        operator_name: actor.name,
+        starts_at: now,
+        ends_at: until,
+        lifted_at: null,
+        lifted_by: null,
+        reason: cause.reason,
+        reason_note: cause.note,
+      })
       .execute();
     await trx.updateTable('users').set({ restricted_until: until }).where('id', '=', userId).execute();
     const closed = report ? await closeGroup(trx, { ...report, userId }, 'closed', actor, now) : 0;
@@ -284,7 +328,13 @@ export async function restrict(s: ServiceContext, actor: Actor, userId: number, 
       'user.restrict',
       `user:${userId}`,
       { restrictedUntil: before },
-      { restrictedUntil: until, days, ...(report ? { answers: groupTarget(report), closedReports: closed } : {}) },
+      {
+        restrictedUntil: until,
+        days,
+        reason: cause.reason,
+        ...(cause.note ? { note: cause.note } : {}),
+        ...(report ? { answers: groupTarget(report), closedReports: closed } : {}),
+      },
       now,
     );
     return { restrictedUntil: until, closed };

@@ -90,10 +90,24 @@ export async function audit(
 
 export const AUDIT_PAGE = 100;
 
-/** A page of the audit, newest first: the entries before id `before` (all when absent). */
-export async function auditPage(db: Db, before?: number): Promise<Selectable<AuditTable>[]> {
+/** What the audit is narrowed to: an operator, an action, a target, instants [from, to). */
+export interface AuditFilter {
+  operator?: string;
+  action?: string;
+  target?: string;
+  from?: number;
+  to?: number;
+}
+
+/** A page of the audit, newest first: the entries before id `before` (all when absent) that match `filter`. */
+export async function auditPage(db: Db, before?: number, filter: AuditFilter = {}): Promise<Selectable<AuditTable>[]> {
   let q = db.selectFrom('audit').selectAll().orderBy('id', 'desc').limit(AUDIT_PAGE);
   if (before) q = q.where('id', '<', before);
+  if (filter.operator) q = q.where('operator_name', '=', filter.operator);
+  if (filter.action) q = q.where('action', '=', filter.action);
+  if (filter.target) q = q.where('target', '=', filter.target);
+  if (filter.from !== undefined) q = q.where('at', '>=', filter.from);
+  if (filter.to !== undefined) q = q.where('at', '<', filter.to);
   return q.execute();
 }
 

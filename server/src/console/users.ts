@@ -51,8 +51,12 @@ export async function findUsers(db: Db, by: Lookup, q: string, withPhone: boolea
       break;
     }
     case 'alias': {
-      const rows = await db.selectFrom('moment_replies').select('author_id').distinct().where('author_alias', '=', text).limit(FOUND_LIMIT).execute();
-      ids = rows.map((r) => r.author_id);
+      // Answers that stand, and those an operator removed: the alias the app showed still finds its author.
+      const [standing, removed] = await Promise.all([
+        db.selectFrom('moment_replies').select('author_id').distinct().where('author_alias', '=', text).limit(FOUND_LIMIT).execute(),
+        db.selectFrom('removed_aliases').select('user_id').distinct().where('alias', '=', text).limit(FOUND_LIMIT).execute(),
+      ]);
+      ids = [...new Set([...standing.map((r) => r.author_id), ...removed.map((r) => r.user_id)])];
       break;
     }
     case 'order': {

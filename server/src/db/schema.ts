@@ -318,6 +318,24 @@ export interface RestrictionsTable {
   ends_at: number;
   lifted_at: number | null;
   lifted_by: string | null;
+  /** One of the admins' reasons, or the rule's own; null on an operator's restriction older than reasons. */
+  reason: string | null;
+  /** The operator's own words beside the reason. */
+  reason_note: string | null;
+}
+
+/** The alias an operator-removed answer showed, kept to find its author by. */
+export interface RemovedAliasesTable {
+  alias: string;
+  user_id: number;
+  moment_id: number;
+  removed_at: number;
+}
+
+export interface RestrictionReasonsTable {
+  reason: string;
+  added_at: number;
+  added_by: string;
 }
 
 export interface ForbiddenWordsTable {
@@ -436,6 +454,8 @@ export interface Database {
   login_failures: LoginFailuresTable;
   audit: AuditTable;
   restrictions: RestrictionsTable;
+  restriction_reasons: RestrictionReasonsTable;
+  removed_aliases: RemovedAliasesTable;
   forbidden_words: ForbiddenWordsTable;
   app_settings: AppSettingsTable;
   config_version: ConfigVersionTable;

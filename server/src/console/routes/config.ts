@@ -37,6 +37,29 @@ export const configRoutes: ConsoleArea = async (app, { services: s, config: load
     async (req) => applied(await config.removeWord(s, actorOf(req), req.params.word, now())),
   );
 
+  // Every operator reads the reasons (a moderator picks one); admins keep the list.
+  route(app, 'GET /reasons', {}, async () => ({
+    reasons: (await config.readReasons(db)).map((r) => ({ reason: r.reason, addedAt: r.added_at, addedBy: r.added_by })),
+  }));
+
+  route(
+    app,
+    'POST /reasons',
+    { config: admin, schema: { body: Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) } },
+    async (req, reply) => {
+      const r = await config.addReason(s, actorOf(req), req.body.reason, now());
+      reply.code(201);
+      return r;
+    },
+  );
+
+  route(
+    app,
+    'DELETE /reasons/:reason',
+    { config: admin, schema: { params: Type.Object({ reason: Type.String({ minLength: 1, maxLength: 200 }) }) } },
+    async (req) => config.removeReason(s, actorOf(req), req.params.reason, now()),
+  );
+
   route(app, 'GET /settings', { config: admin }, async () => {
     const rows = await config.readSettings(db);
     return {

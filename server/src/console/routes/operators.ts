@@ -1,6 +1,7 @@
 // Operators and the audit, for admins only: an operator is added, given a new role or password, or
 // removed (never by themselves); the audit is read a page at a time and never changed.
 import { Type } from '@sinclair/typebox';
+import { dayStart, nextDay } from '../figures.js';
 import { addOperator, auditPage, changeOperator, listOperators, PASSWORD_MAX, removeOperator, ROLES, type OperatorRow, type Role } from '../operators.js';
 import { actorOf, beforeQuery, ConsoleError, oneOf, operatorOf, params, route, type ConsoleArea } from '../route.js';
 
@@ -46,8 +47,23 @@ export const operatorRoutes: ConsoleArea = async (app, { services: s }) => {
     return {};
   });
 
-  route(app, 'GET /audit', { config: admin, schema: { querystring: beforeQuery } }, async (req) => {
-    const rows = await auditPage(db, req.query.before);
+  const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+  const text = Type.String({ minLength: 1, maxLength: 200 });
+  const auditQuery = Type.Composite([
+    beforeQuery,
+    Type.Object({ operator: Type.Optional(text), action: Type.Optional(text), target: Type.Optional(text), from: Type.Optional(day), to: Type.Optional(day) }),
+  ]);
+  route(app, 'GET /audit', { config: admin, schema: { querystring: auditQuery } }, async (req) => {
+    const { before, operator, action, target, from, to } = req.query;
+    // Days are the server's: from the first instant of `from` to the end of `to`.
+    const tz = s.settings.timeZone;
+    const rows = await auditPage(db, before, {
+      operator,
+      action,
+      target,
+      from: from ? dayStart(from, tz) : undefined,
+      to: to ? dayStart(nextDay(to), tz) : undefined,
+    });
     return {
       entries: rows.map((r) => ({
         id: r.id,

@@ -12,6 +12,7 @@ import {
   countFailure,
   deviceCookie,
   endSession,
+  FREE_FAILURES,
   isKnownDevice,
   rememberDevice,
   sessionCookie,
@@ -21,11 +22,31 @@ import {
 import { audit, findOperator, passwordMatches, PASSWORD_MAX, type OperatorRow } from '../operators.js';
 import { actorOf, ConsoleError, emptyBody, operatorOf, route, type ConsoleArea } from '../route.js';
 
-const signedInAs = (op: Pick<OperatorRow, 'id' | 'name' | 'role'>, csrf: string) => ({ operator: { id: op.id, name: op.name, role: op.role }, csrf });
+/** Who the audit names for what happens on the sign-in page before anyone is signed in. */
+export const SIGN_IN_PAGE = { id: null, name: '(sign-in)' };
+
+/**
+ * A refused sign-in that writes: the audit keeps failed sign-ins and the start of each slowing, by address
+ * and by account (an existing one: a name that is no account may be a password typed in the wrong field).
+ * Bounded: a row per failure only until the address is slowed, then one row as the address's slowing
+ * starts and one as the account's does; a flood past that writes nothing more.
+ */
+async function auditFailure(db: Parameters<typeof audit>[0], address: string, account: string | null, byAddress: number, byAccount: number, now: number) {
+  const who = { address, account };
+  const target = account ? `operator:${account}` : `address:${address}`;
+  if (byAddress < FREE_FAILURES) await audit(db, SIGN_IN_PAGE, 'signin.failed', target, null, who, now);
+  if (byAddress === FREE_FAILURES) await audit(db, SIGN_IN_PAGE, 'signin.slowed', `address:${address}`, null, { ...who, failures: byAddress }, now);
+  if (account && byAccount === FREE_FAILURES) await audit(db, SIGN_IN_PAGE, 'signin.slowed', `operator:${account}`, null, { ...who, failures: byAccount }, now);
+}
 
 export const sessionRoutes: ConsoleArea = async (app, { services: s }) => {
   const { db, settings } = s;
   const now = () => s.clock();
+  const signedInAs = (op: Pick<OperatorRow, 'id' | 'name' | 'role'>, csrf: string) => ({
+    operator: { id: op.id, name: op.name, role: op.role },
+    csrf,
+    timeZone: settings.timeZone,
+  });
 
   route(
     app,
@@ -54,8 +75,9 @@ export const sessionRoutes: ConsoleArea = async (app, { services: s }) => {
         if (byAccount > t) throw slowed(byAccount);
       }
       if (!op || !(await passwordMatches(op?.password_hash ?? null, password))) {
-        await countFailure(db, addressKey(req.ip), ADDRESS_WAIT_CAP_MS, t);
-        if (op) await countFailure(db, accountKey(op.name), ACCOUNT_WAIT_CAP_MS, t);
+        const byAddress = await countFailure(db, addressKey(req.ip), ADDRESS_WAIT_CAP_MS, t);
+        const byAccount = op ? await countFailure(db, accountKey(op.name), ACCOUNT_WAIT_CAP_MS, t) : 0;
+        await auditFailure(db, req.ip, op?.name ?? null, byAddress, byAccount, t);
         throw new ConsoleError(401, 'badLogin', 'wrong name or password');
       }
       await clearFailures(db, [accountKey(op.name), addressKey(req.ip)]);

@@ -60,6 +60,8 @@ export const userRoutes: ConsoleArea = async (app, { services: s }) => {
         body: Type.Object(
           {
             days: Type.Integer({ minimum: 1, maximum: 3650 }),
+            reason: Type.String({ minLength: 1, maxLength: 200 }),
+            note: Type.Optional(Type.String({ maxLength: 500 })),
             report: Type.Optional(Type.Object({ kind: reportKind, refId: Type.Integer({ minimum: 1 }) }, { additionalProperties: false })),
           },
           { additionalProperties: false },
@@ -68,7 +70,8 @@ export const userRoutes: ConsoleArea = async (app, { services: s }) => {
     },
     async (req) => {
       const report = req.body.report ? { ...req.body.report, userId: req.params.userId } : null;
-      return moderation.restrict(s, actorOf(req), req.params.userId, req.body.days, report, now());
+      const cause = { reason: req.body.reason, note: req.body.note?.trim() || null };
+      return moderation.restrict(s, actorOf(req), req.params.userId, req.body.days, cause, report, now());
     },
   );
 

@@ -6,6 +6,8 @@ import type { Tx } from '../../db/index.js';
 import { DAY_MS } from '../../time.js';
 
 export const RESTRICT_REPORTERS = 3;
+/** The reason the rule's restrictions carry. */
+export const RULE_REASON = `${RESTRICT_REPORTERS} 位用户举报`;
 export const RESTRICT_WINDOW_MS = 7 * DAY_MS;
 
 export interface ReportInput {
@@ -66,7 +68,7 @@ export async function fileReport(trx: Tx, r: ReportInput, now: number): Promise<
   } else {
     await trx
       .insertInto('restrictions')
-      .values({ user_id: r.reportedId, source: 'reports', operator_name: null, starts_at: now, ends_at: until, lifted_at: null, lifted_by: null })
+      .values({ user_id: r.reportedId, source: 'reports', operator_name: null, starts_at: now, ends_at: until, lifted_at: null, lifted_by: null, reason: RULE_REASON, reason_note: null })
       .execute();
   }
   // Never shortens a longer restriction (one an operator set).

@@ -1,5 +1,6 @@
 // Who may read, answer and report a note. Someone else's note reads as one that does not exist, whatever
-// else is wrong with the call.
+// else is wrong with the call. A removed note is gone for everyone, its writer too: no one reads it as a
+// note again (a thread it began lasts only as long as its members keep it, and an operator's removal ends it).
 import type { Db } from '../../db/index.js';
 import type { Note } from '../../db/schema.js';
 import { refuse } from '../../errors.js';
@@ -16,7 +17,10 @@ export function readingOf(note: NoteView, userId: number, now: number): Reading 
   if (note.member === null) {
     // Not yet a thread: the writer sees their own note; a picker reads it for free and may answer it.
     if (note.answerer_id !== null) throw refuse.notFound();
-    if (note.writer_id === userId) return 'writer';
+    if (note.writer_id === userId) {
+      if (note.removed) throw gone();
+      return 'writer';
+    }
     if (!note.picked) throw refuse.notFound();
     if (note.removed || note.created_at <= now - NOTE_LIFETIME_MS) throw gone();
     return 'picker';
@@ -28,7 +32,7 @@ export function readingOf(note: NoteView, userId: number, now: number): Reading 
 /** Throws the refusal unless it is the user's turn to answer the note (the answer itself decides races). */
 export function checkTurn(note: NoteView, userId: number, now: number): void {
   if (note.answerer_id === null) {
-    if (note.writer_id === userId) throw notYourTurn();
+    if (note.writer_id === userId) throw note.removed ? gone() : notYourTurn();
     if (!note.picked) throw refuse.notFound();
     if (note.removed || note.created_at <= now - NOTE_LIFETIME_MS) throw gone();
   } else {
