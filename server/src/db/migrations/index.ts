@@ -10,6 +10,7 @@ import { consoleData } from './0006_console_data.js';
 import { limits } from './0007_limits.js';
 import { payments } from './0008_payments.js';
 import { push } from './0009_push.js';
+import { erasure } from './0011_erasure.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -23,6 +24,7 @@ const all: Record<string, MigrationFactory> = {
   '0007_limits': limits,
   '0008_payments': payments,
   '0009_push': push,
+  '0011_erasure': erasure,
 };
 
 /** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */
