@@ -55,13 +55,21 @@ export async function cancelErase(s: ServiceContext, userId: number, now: number
  * person's upload files go after the commit (a crash between leaves files without a row, which the upload
  * sweep removes).
  */
-export async function eraseRequest(s: ServiceContext & { storage: UploadStorage }, requestId: number, now: number, by: string | null, opts: { due?: boolean } = {}): Promise<boolean> {
+export async function eraseRequest(
+  s: ServiceContext & { storage: UploadStorage },
+  requestId: number,
+  now: number,
+  by: string | null,
+  opts: { due?: boolean; record?: (trx: Tx, userId: number) => Promise<void> } = {},
+): Promise<boolean> {
   const files = await transaction(s, async (trx) => {
     let q = trx.updateTable('erasure_requests').set({ state: 'done', ended_at: now, ended_by: by }).where('id', '=', requestId).where('state', '=', 'waiting');
     if (opts.due) q = q.where('due_at', '<=', now);
     const req = await q.returning('user_id').executeTakeFirst();
     if (!req) return null;
-    return eraseUser(trx, req.user_id, now);
+    const names = await eraseUser(trx, req.user_id, now);
+    await opts.record?.(trx, req.user_id);
+    return names;
   }, 'erasure');
   if (files === null) return false;
   for (const name of files) await s.storage.remove(name).catch(() => {});
