@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { currency } from '../core/serverClient';
 import { seedSession } from '../core/session';
 import { dataExport } from '../platform/dataExport';
