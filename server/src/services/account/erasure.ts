@@ -84,13 +84,14 @@ export async function eraseDue(s: ServiceContext & { storage: UploadStorage }, n
   return n;
 }
 
-export function eraseEvery(s: ServiceContext & { storage: UploadStorage; log: { warn(o: object, m: string): void } }, clock: () => number, everyMs: number): () => void {
+export function eraseEvery(s: ServiceContext & { storage: UploadStorage; log: { info(o: object, m: string): void; warn(o: object, m: string): void } }, clock: () => number, everyMs: number): () => void {
   let running = false;
   const tick = async () => {
     if (running) return;
     running = true;
     try {
-      await eraseDue(s, clock());
+      const erased = await eraseDue(s, clock());
+      if (erased) s.log.info({ erased }, 'accounts erased');
     } catch (e) {
       s.log.warn({ err: e }, 'erasures failed; tried again next time');
     } finally {
