@@ -310,6 +310,22 @@ const groups: Record<string, Group> = {
       await phone.close();
     }
   },
+
+  // Erasing the account, from the customer-service popup.
+  async erasure(page, look) {
+    await signUp(page, '女生');
+    await passGuide(page);
+    await toastGone(page);
+    await button(page, '联系客服').click();
+    await page.getByText('注销账号', { exact: true }).click();
+    const popup = dialog(page, '注销账号');
+    await expect(popup.getByRole('checkbox')).toBeVisible();
+    await look.look('erase-account', { scope: popup, dims: true });
+    await popup.getByRole('checkbox').click();
+    await button(popup, '申请注销').click();
+    await expect(popup.getByText('账号注销中')).toBeVisible();
+    await look.look('erase-account-waiting', { scope: popup, dims: true });
+  },
 };
 
 function run(size: Size, name: string, group: Group) {

@@ -252,6 +252,26 @@ export interface PushDayFigures {
   removed: number;
 }
 
+/** A request to erase an account: "waiting" through its cooling-off, then "cancelled" or "done". */
+export interface ErasureEntry {
+  id: number;
+  userId: number;
+  state: 'waiting' | 'cancelled' | 'done';
+  askedAt: number;
+  dueAt: number;
+  endedAt: number | null;
+  /** The operator who erased it at once; null for the timer or the person. */
+  endedBy: string | null;
+}
+
+/** Per calendar day: requests asked, taken back and carried out. */
+export interface ErasureDayFigures {
+  day: string;
+  asked: number;
+  cancelled: number;
+  erased: number;
+}
+
 // ---- routes --------------------------------------------------------------------------------------------
 
 /** A change with nothing to say: the body is an empty object. */
@@ -333,6 +353,12 @@ export interface ConsoleRoutes {
   // The audit (admins)
   /** Newest first, 100 at a time; `from`/`to`: "YYYY-MM-DD", days in the server's time zone, both included. */
   'GET /audit': Route<{ entries: AuditEntry[] }, { query: Before & AuditQuery }>;
+
+  // Erasing accounts: the requests, newest first; an admin erases at once a request whose person customer
+  // service verified (`verified`: how), audited
+  'GET /erasures': Route<{ erasures: ErasureEntry[] }, { query: Before }>;
+  'POST /erasures/:id/erase': Route<{ erasure: ErasureEntry }, { params: { id: number }; body: { verified: string } }>;
+  'GET /figures/erasures': Route<{ timeZone: string; days: ErasureDayFigures[] }, { query: { from: string; to: string } }>;
 }
 
 export type ConsoleRoute = keyof ConsoleRoutes;

@@ -83,6 +83,16 @@ export interface Endpoints {
   clothLottery: Get<readonly [Me], R.LotteryReply, 'dailyLimit' | 'unavailable'>;
   /** noStars here: the item is owned or not for sale; duplicate: too few stars for it. */
   clothBuy: Get<readonly [Me, readonly ['id', string]], R.GoldReply, 'notFound' | 'noStars' | 'duplicate'>;
+
+  // The person's rights over their data: erasing the account after a cooling-off, and a copy of it
+  /** Asks to erase the caller's account once the cooling-off has passed; duplicate: asked already. */
+  eraseAsk: Get<readonly [Me], R.EraseStateReply, 'duplicate'>;
+  /** Takes the caller's request back; notFound: none is waiting. */
+  eraseCancel: Get<readonly [Me], R.EraseStateReply, 'notFound'>;
+  /** The caller's request, if one is waiting. */
+  eraseState: Get<readonly [Me], R.EraseStateReply>;
+  /** A copy of what the caller wrote and owns. */
+  dataCopy: Get<readonly [Me], R.DataCopyReply>;
 }
 
 export type EndpointName = keyof Endpoints;

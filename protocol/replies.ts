@@ -174,6 +174,28 @@ export interface WebPayOrder extends Reply {
 export type PayState = 'created' | 'paid' | 'closed' | 'refunding' | 'refunded';
 export interface PayStateReply extends Reply { state?: PayState; starLeft?: number }
 export interface UrlReply extends Reply { url?: string }
+/** A waiting erasure: when it was asked and when it will be carried out (epoch ms), and that day ("YYYY-MM-DD"). */
+export interface EraseState {
+  askedAt: number;
+  dueAt: number;
+  dueDay: string;
+}
+export interface EraseStateReply extends Reply { erase?: EraseState | null }
+/** What a person wrote and owns; never another person's words or ids. Times are epoch ms. */
+export interface DataCopy {
+  madeAt: number;
+  account: { gender: number; star: number; phone: string | null; createdAt: number; skins: { skin: number; nickname: string }[] };
+  notes: { id: number; channel: number; content: string; createdAt: number; answered: boolean }[];
+  /** The person's own messages in threads, by note. */
+  messages: { noteId: number; content: string; createdAt: number }[];
+  moments: { id: number; content: string; createdAt: number; likes: number; answers: number }[];
+  answers: { momentId: number; text: string; createdAt: number }[];
+  looks: { skin: number; items: number[] }[];
+  clothes: { itemId: number; source: string; createdAt: number }[];
+  ledger: { amount: number; reason: string; balanceAfter: number; createdAt: number }[];
+  orders: { orderNo: string; amountFen: number; stars: number; status: string; createdAt: number; paidAt: number | null }[];
+}
+export interface DataCopyReply extends Reply { data?: DataCopy }
 export interface PaperGetReply extends Reply {
   info?: PickedNote;
   starLeft?: number;

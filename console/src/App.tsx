@@ -26,6 +26,7 @@ const routes = [
       { path: 'settings', ...page(() => signedIn().then((m) => ({ Component: m.SettingsPage }))) },
       { path: 'operators', ...page(() => signedIn().then((m) => ({ Component: m.OperatorsPage }))) },
       { path: 'audit', ...page(() => signedIn().then((m) => ({ Component: m.AuditPage }))) },
+      { path: 'erasures', ...page(() => import('./pages/Erasures').then((m) => ({ Component: m.ErasuresPage }))) },
       { path: '*', element: <Navigate to="/reports" replace /> },
     ],
   },

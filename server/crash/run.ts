@@ -2,7 +2,8 @@
 // of the PostgreSQL server in DATABASE_URL), lets many clients charge, grant, pick, answer, buy, pay,
 // post and delete moments at once, kills the server with SIGKILL in the middle of it several times and starts it again,
 // then checks that nothing acknowledged was lost and that the data still adds up (crash/check.ts); then does the
-// same with payments through WeChat Pay's stand-in and its notifications (crash/payments.ts).
+// same with payments through WeChat Pay's stand-in and its notifications (crash/payments.ts), and with
+// erasures carried out on the timer (crash/erasures.ts).
 // Every reply must be a success or a named refusal; a reply cut by the kill counts for nothing.
 //
 // Settings (environment): DATABASE_URL (PostgreSQL; without it SQLite), CRASH_ROUNDS (kills, 4),
@@ -21,6 +22,7 @@ import { openDatabase } from '../src/db/index.js';
 import { check } from './check.js';
 import { ackedCount, Client, emptyAcked, emptyTally, type Target } from './load.js';
 import { paymentPhase } from './payments.js';
+import { erasurePhase } from './erasures.js';
 import { checkPushes, drained, phoneService, pushEnv } from './pushes.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -196,6 +198,9 @@ async function main(): Promise<void> {
   // Then payments through WeChat Pay's stand-in, notified while the server is killed.
   const payments = await paymentPhase({ start, env, base, dataDir, databaseUrl: config.databaseUrl, schema, rounds: Math.min(config.rounds, 3), roundMs: config.roundMs });
   result.problems.push(...payments.problems);
+  // Then erasures carried out on the timer while the server is killed.
+  const erasures = await erasurePhase({ start, env, base, dataDir, databaseUrl: config.databaseUrl, schema, rounds: Math.max(config.rounds, 4), serverDir: SERVER_DIR });
+  result.problems.push(...erasures.problems);
   for (const b of tally.bad.slice(0, 20)) result.problems.push(`reply neither a success nor a named refusal: ${b}`);
   if (tally.bad.length > 20) result.problems.push(`… ${tally.bad.length - 20} more such replies`);
   for (const e of logLines.errors.slice(0, 10)) result.problems.push(`server log: ${e}`);
@@ -220,6 +225,7 @@ async function main(): Promise<void> {
   console.log(`\n${dialect}: ${config.rounds} kills in ${((Date.now() - began) / 1000).toFixed(1)} s; ${tally.sent} requests, ${ackedCount(acked)} acknowledged writes, lost ${result.lost}`);
   console.log(`acknowledged: ${Object.entries(by).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   console.log(`payments phase: ${Object.entries(payments.figures).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  console.log(`erasure phase: ${Object.entries(erasures.figures).map(([k, v]) => `${k} ${v}`).join(', ')}`);
   console.log(`pushes: ${pushed.pushes} sent to ${acked.phones.length} phones, ${phones.received.length} received, ${pushed.again} sent again after a kill (same collapse id)`);
   console.log(`refusals: ${refused}; transactions retried ${logLines.retried}, given up ${logLines.givenUp}`);
   console.log(`checked: ${Object.entries(result.figures).map(([k, v]) => `${k} ${v}`).join(', ')}; ${dialect === 'sqlite' ? 'integrity_check, foreign_key_check' : 'constraints validated, foreign and unique keys read back'}`);

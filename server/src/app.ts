@@ -33,6 +33,7 @@ import type { PushProvider } from './services/providers/push.js';
 import { openPush } from './services/push/index.js';
 import type { Agent as HttpsAgent } from 'node:https';
 import { pushArea } from './routes/push.js';
+import { erasureArea } from './routes/erasure.js';
 import { openStorage, type UploadStorage } from './services/uploads/storage.js';
 import { startReconciler } from './services/stars/reconcile.js';
 import type { Settings } from './settings.js';
@@ -283,6 +284,7 @@ const AREAS: [Area, string][] = [
   [momentsArea, API_ROOT],
   [dressupArea, API_ROOT],
   [pushArea, API_ROOT],
+  [erasureArea, API_ROOT],
   [paymentsArea, PAYMENTS_ROOT],
   [consoleArea, CONSOLE_PREFIX],
   [healthArea, ''],

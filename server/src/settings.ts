@@ -51,6 +51,10 @@ export interface Settings {
   iosVersion: string;
   adIsShow: number;
   holdSeconds: number;
+  /** Days between a request to erase an account and its erasure (the person may take it back meanwhile). */
+  eraseAfterDays: number;
+  /** How often the server looks for erasures that are due (ms); 0: never on a timer. */
+  erasePollMs: number;
   dailyVideoLimit: number;
   /** Clothing lottery draws a user may make in one calendar day. */
   dailyLotteryLimit: number;
@@ -260,6 +264,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     iosVersion: text(env, 'IOS_VERSION', '1.0.0'),
     adIsShow: int(env, 'AD_IS_SHOW', 0, 0, 1),
     holdSeconds: int(env, 'HOLD_SECONDS', 900, 1, 7 * 24 * 3600),
+    eraseAfterDays: int(env, 'ERASE_AFTER_DAYS', 7, 0, 15),
+    erasePollMs: int(env, 'ERASE_POLL_MS', 60_000, 0, 24 * 3600 * 1000),
     dailyVideoLimit: int(env, 'DAILY_VIDEO_LIMIT', 20, 0, 10000),
     dailyLotteryLimit: int(env, 'DAILY_LOTTERY_LIMIT', 5, 0, 10000),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),

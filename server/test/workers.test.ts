@@ -82,6 +82,9 @@ describe('a server of several workers', () => {
       DATA_DIR: dataDir,
       LIMIT_USER: `${USER_BUDGET}/1m`,
       DAILY_VIDEO_LIMIT: '20',
+      // Erasures due at once, looked for often: carried out by the server once, not once per worker.
+      ERASE_AFTER_DAYS: '0',
+      ERASE_POLL_MS: '100',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema, UPLOAD_STORAGE: 'database' } : {}),
     };
     if (databaseUrl) {
@@ -138,6 +141,19 @@ describe('a server of several workers', () => {
     const refused = await call(s.port, 'paperReply', { openid: b, qid: 99_999_999, content: '在吗' });
     assert.equal(refused.body.errorCode, '10006');
     assert.equal(refused.body.message, '内容不存在或已消失');
+  });
+
+  it('carries a due erasure out once for the server, whichever worker took the request', async () => {
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'setNickname', { openid: u, nickName: '要走了', skinid: 1 }));
+    ok(await call(s.port, 'eraseAsk', { openid: u }));
+    const erasedLines = () => s.output.join('').split('\n').filter((l) => l.includes('"accounts erased"'));
+    for (let i = 0; i < 100 && erasedLines().length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    // A few more rounds of every timer: nobody erases it again.
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(erasedLines().map((l) => /"erased":(\d+)/.exec(l)?.[1]), ['1']);
+    // The device is a new person now.
+    assert.equal(ok(await call(s.port, 'info', { openid: u })).data.nickName, '');
   });
 
   it('counts a budget once for the server, across its workers', async () => {

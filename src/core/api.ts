@@ -23,6 +23,9 @@ export { currentSkinBackground, toBalance };
 
 export type {
   Id,
+  EraseState,
+  EraseStateReply,
+  DataCopy,
   Reply,
   ProfileRecord,
   UnreadSummary,
@@ -268,6 +271,12 @@ export const api = {
     get('saveCharacter', [me(), ['skinid', skinid], ['pic', pic], ['background', background]]),
   clothLottery: async () => convertFields(await get('clothLottery', [me()]), ['goldLeft', 'sellPrice']),
   clothBuy: async (id: Id) => convertFields(await get('clothBuy', [me(), ['id', text(id)]]), ['goldLeft']),
+
+  // The person's rights over their data
+  eraseAsk: () => get('eraseAsk', [me()]),
+  eraseCancel: () => get('eraseCancel', [me()]),
+  eraseState: () => get('eraseState', [me()]),
+  dataCopy: () => get('dataCopy', [me()]),
 };
 
 export type Api = typeof api;

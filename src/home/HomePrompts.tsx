@@ -1,9 +1,10 @@
 // Home's prompts: customer service, the notification permission and the update.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageButton } from '../core/ui/ImageButton';
 import { images } from '../images';
 import { dimLayer, fitted, useFitScale } from '../core/ui/layers';
+import { EraseAccountPopup } from './EraseAccountPopup';
 
 const card = images.cur.tcbg;
 
@@ -28,27 +29,35 @@ export interface ServicePopupProps {
 }
 
 export function ServicePopup({ wechatId, close, openAgreement }: ServicePopupProps) {
+  const [erasing, setErasing] = useState(false);
   return (
-    <PromptCard label="联系客服">
-      <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
-      <View style={styles.lines}>
-        <Text style={styles.line}>如有任何问题</Text>
-        <Text style={styles.line}>欢迎联系我们哈</Text>
-      </View>
-      <Text style={styles.wechat} selectable>
-        {' 微信号:'}
-        {String(wechatId)}
-      </Text>
-      <View style={styles.links}>
-        <Text style={styles.link} role="link" onPress={() => openAgreement(1)}>
-          用户协议
+    <>
+      <PromptCard label="联系客服">
+        <ImageButton style={styles.close} imgUrl={images.cur.close} onPress={close} accessibilityLabel="关闭" />
+        <View style={styles.lines}>
+          <Text style={styles.line}>如有任何问题</Text>
+          <Text style={styles.line}>欢迎联系我们哈</Text>
+        </View>
+        <Text style={styles.wechat} selectable>
+          {' 微信号:'}
+          {String(wechatId)}
         </Text>
-        <Text style={styles.separator}>|</Text>
-        <Text style={styles.link} role="link" onPress={() => openAgreement(2)}>
-          隐私协议
-        </Text>
-      </View>
-    </PromptCard>
+        <View style={styles.links}>
+          <Text style={styles.link} role="link" onPress={() => openAgreement(1)}>
+            用户协议
+          </Text>
+          <Text style={styles.separator}>|</Text>
+          <Text style={styles.link} role="link" onPress={() => openAgreement(2)}>
+            隐私协议
+          </Text>
+          <Text style={styles.separator}>|</Text>
+          <Text style={styles.link} role="link" onPress={() => setErasing(true)}>
+            注销账号
+          </Text>
+        </View>
+      </PromptCard>
+      {erasing && <EraseAccountPopup close={() => setErasing(false)} />}
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ const LINKS = [
   { to: '/orders', label: '订单', admin: false },
   { to: '/restrictions', label: '限制记录', admin: false },
   { to: '/figures', label: '每日数据', admin: false },
+  { to: '/erasures', label: '账号注销', admin: false },
   { to: '/words', label: '违禁词', admin: true },
   { to: '/settings', label: '应用设置', admin: true },
   { to: '/operators', label: '运营人员', admin: true },

@@ -13,13 +13,14 @@ import { figureRoutes } from './routes/figures.js';
 import { operatorRoutes } from './routes/operators.js';
 import { paymentRoutes } from './routes/payments.js';
 import { pushRoutes } from './routes/push.js';
+import { erasureRoutes } from './routes/erasures.js';
 import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { userRoutes } from './routes/users.js';
 
 const RANK: Record<Role, number> = { moderator: 1, admin: 2 };
 
-const AREAS: readonly ConsoleArea[] = [sessionRoutes, reportRoutes, userRoutes, paymentRoutes, pushRoutes, operatorRoutes, figureRoutes, configRoutes];
+const AREAS: readonly ConsoleArea[] = [sessionRoutes, reportRoutes, userRoutes, paymentRoutes, pushRoutes, erasureRoutes, operatorRoutes, figureRoutes, configRoutes];
 
 function hasOpenid(v: unknown): boolean {
   return !!v && typeof v === 'object' && Object.keys(v).some((k) => k.toLowerCase() === 'openid');

@@ -421,6 +421,24 @@ export interface PushFiguresTable {
   count: number;
 }
 
+export interface ErasureRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  asked_at: number;
+  due_at: number;
+  /** "waiting", then "cancelled" or "done". */
+  state: 'waiting' | 'cancelled' | 'done';
+  ended_at: number | null;
+  /** The operator who erased at once; null otherwise. */
+  ended_by: string | null;
+}
+
+/** A restriction of an erased account, under SHA-256 of its device id: a new account there inherits it. */
+export interface ErasedRestrictionsTable {
+  device_hash: string;
+  ends_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   skins: SkinsTable;
@@ -466,6 +484,8 @@ export interface Database {
   push_receipts: PushReceiptsTable;
   push_keys: PushKeysTable;
   push_figures: PushFiguresTable;
+  erasure_requests: ErasureRequestsTable;
+  erased_restrictions: ErasedRestrictionsTable;
 }
 
 export type User = Selectable<UsersTable>;

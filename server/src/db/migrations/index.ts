@@ -11,6 +11,7 @@ import { limits } from './0007_limits.js';
 import { payments } from './0008_payments.js';
 import { push } from './0009_push.js';
 import { consoleReasons } from './0010_console_reasons.js';
+import { erasure } from './0011_erasure.js';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -25,6 +26,7 @@ const all: Record<string, MigrationFactory> = {
   '0008_payments': payments,
   '0009_push': push,
   '0010_console_reasons': consoleReasons,
+  '0011_erasure': erasure,
 };
 
 /** `schema`: PostgreSQL only, the schema of the tables and of the migration bookkeeping (the migrator makes it when missing). */

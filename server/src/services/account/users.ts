@@ -7,6 +7,7 @@ import type { Skin, User } from '../../db/schema.js';
 import { refuse } from '../../errors.js';
 import { isNewOpenid } from '../../validate.js';
 import { defaultLook } from '../wardrobe/catalog.js';
+import { inheritedRestriction } from './erasedDevices.js';
 
 export const SKINS = [1, 2, 3] as const;
 
@@ -127,6 +128,9 @@ export async function createUser(
       .executeTakeFirst();
     if (!inserted) return null;
     if (budget) await spendAccountBudget(trx, budget);
+    // A device whose erased account was restricted starts restricted until then.
+    const inherited = await inheritedRestriction(trx, [fields.openid, fields.deviceId], now);
+    if (inherited) await trx.updateTable('users').set({ restricted_until: inherited }).where('id', '=', inserted.id).execute();
     await trx
       .insertInto('skins')
       .values(SKINS.map((skin_no) => ({ user_id: inserted.id, skin_no, nickname: '', picture: '', background: '', avatar: '', customized: 0 })))
@@ -187,7 +191,7 @@ export const USER_REFERENCES = [
   ['reports', 'reporter_id'], ['reports', 'reported_id'], ['orders', 'user_id'], ['uploads', 'user_id'],
   ['daily_counters', 'user_id'], ['moments', 'author_id'], ['moment_likes', 'user_id'],
   ['moment_replies', 'author_id'], ['moment_replies', 'parent_author_id'], ['moment_events', 'user_id'],
-  ['moment_events', 'actor_id'], ['restrictions', 'user_id'], ['push_devices', 'user_id'], ['push_outbox', 'user_id'],
+  ['moment_events', 'actor_id'], ['restrictions', 'user_id'], ['push_devices', 'user_id'], ['push_outbox', 'user_id'], ['erasure_requests', 'user_id'],
 ] as const;
 
 /**
