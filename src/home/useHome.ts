@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type PickedNote, type ProfileReply, type UnreadSummary } from '../core/api';
+import { isOnline, OFFLINE_TEXT } from '../core/firstLoad';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
 import { getSession, takeAdSetting, takeBalance, takeProfile, useSession } from '../core/session';
@@ -133,7 +134,11 @@ export function useHome(navigation: AppNavigation) {
       return;
     }
     const reply = await api.paperGet(heldNote.current());
-    if (!reply) return;
+    // No answer at all is said too: offline as such, otherwise as the failed pick it is.
+    if (!reply) {
+      showToast(isOnline() ? '抓取失败，请稍后再试' : OFFLINE_TEXT);
+      return;
+    }
     if (hasCode(reply, ResultCode.NO_NOTE, 'strict')) {
       showToast('暂时没有纸条，请稍后再来');
       return;

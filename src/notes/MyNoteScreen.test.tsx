@@ -319,6 +319,16 @@ describe('deleting', () => {
 });
 
 describe('without notes', () => {
+  it('says a first page it could not load, never the empty view, and a tap loads it', async () => {
+    const { server } = await openMyNotes({ paperList: undefined });
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('漂笺空空如也~')).toBeNull();
+    server.answer({ paperList: { list: notes(2) } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '轻触重试' })));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(server.sent('paperList')).toEqual([{ openid: expect.any(String), page: '1' }, { openid: expect.any(String), page: '1' }]);
+  });
+
   it('shows the empty view without its toast, and sends the user to pick a note', async () => {
     const { home, server } = await openMyNotes({ paperList: { list: [] } });
     await waitFor(() => expect(server.sent('paperList')).toHaveLength(1));
