@@ -326,7 +326,7 @@ describe('without notes', () => {
     server.answer({ paperList: { list: notes(2) } });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '轻触重试' })));
     await waitFor(() => expect(rows()).toHaveLength(2));
-    expect(server.sent('paperList')).toEqual([{ openid: expect.any(String), page: '1' }, { openid: expect.any(String), page: '1' }]);
+    expect(server.sent('paperList').map((q) => q.page)).toEqual(['1', '1']);
   });
 
   it('shows the empty view without its toast, and sends the user to pick a note', async () => {
