@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
-import { button, isApi, passGuide, signUp, toast } from './app';
+import { button, isApi, passGuide, signUp, toast, typeInto } from './app';
 import { expect, test } from './fixtures';
 
 /** What a person sees when the network fails, and right after their own action. */
 
+const home = (page: Page) => page.getByTestId('screen-Home');
 const myNotes = (page: Page) => page.getByTestId('screen-MyNote');
 const clothing = (page: Page) => page.getByTestId('screen-Clothing');
 const failed = (page: Page) => page.getByText('加载失败', { exact: true });
+const feed = (page: Page, tab: 1 | 2 | 3) => page.getByTestId(`moment-list-${tab}`);
 
 /** Requests to one endpoint fail as they do without a network, until `restore` is called. */
 async function failing(page: Page, endpoint: string) {
@@ -71,4 +73,26 @@ test('the jar tapped offline says the network is unavailable', async ({ page, co
   await button(page, '抓一张纸条').click();
   await expect(toast(page)).toHaveText('网络不可用，请稍后再试');
   await context.setOffline(false);
+});
+
+test('a first moment is at once first in "我的" and "最新", without a switch of tab', async ({ page }) => {
+  await signUp(page, '女生');
+  await passGuide(page);
+  await button(page, '日常').click();
+  await button(page, '我的').click();
+  await expect(page.getByText('你还没有发布过日常，分享一下今天的心情吧~')).toBeVisible();
+
+  await button(page, '发布心情').click();
+  await expect(page.getByText('给自己取一个昵称吧~')).toBeVisible();
+  await typeInto(page.getByLabel('昵称', { exact: true }), '小雨');
+  await button(page, '确定').click();
+  await typeInto(page.getByLabel('日常内容'), '第一条日常');
+  await button(page, '发布日常').click();
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByTestId('screen-ReleaseDaily')).toBeHidden();
+
+  await expect(feed(page, 3).getByText('第一条日常')).toBeVisible();
+  await expect(page.getByText('你还没有发布过日常，分享一下今天的心情吧~')).toHaveCount(0);
+  await button(page, '最新').click();
+  await expect(feed(page, 2).getByTestId(/^moment-\d+$/).first()).toContainText('第一条日常');
 });

@@ -81,7 +81,11 @@ export function useMomentsTab({ active, setMomentUnread, showToast, navigation }
       setMomentUnread(unread);
       if (list.length === 0) {
         if (page !== 1) showToast(momentTexts.noMore);
-        else setFoundEmpty((e) => ({ ...e, [tab]: true }));
+        else {
+          // Loaded and empty, not "not loaded": a moment the person posts next goes straight into it.
+          dispatch(ACTIONS[tab]([]));
+          setFoundEmpty((e) => ({ ...e, [tab]: true }));
+        }
         return false;
       }
       if (page === 1) setFoundEmpty((e) => ({ ...e, [tab]: false }));
@@ -97,12 +101,12 @@ export function useMomentsTab({ active, setMomentUnread, showToast, navigation }
   useEffect(() => {
     // loadPage sets state only once its request has been answered, never within the effect itself.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (active && held(1) === null) void loadPage(1);
+    if (active && (held(1)?.length ?? 0) === 0) void loadPage(1);
   }, [active, held, loadPage]);
 
   const chooseTab = (tab: MomentTab) => {
     if (tab === momentTab) return;
-    if (feeds[tab] === null) void loadPage(tab);
+    if ((feeds[tab]?.length ?? 0) === 0) void loadPage(tab);
     setMomentTab(tab);
   };
 
