@@ -1,5 +1,6 @@
 // Posting a moment under the user's character; a user without a nickname names themself first. Its state and
 // calls are useReleaseDaily's; this draws them.
+import { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../core/navigation';
 import { ImageButton } from '../core/ui/ImageButton';
@@ -20,6 +21,8 @@ function WideButton({ label, onPress, icon }: { label: string; onPress: () => vo
 /** Posting a moment under the user's character; a user without a nickname names themself first. */
 export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseDaily'>) {
   const r = useReleaseDaily(navigation);
+  // The app's own mark of the field in use, in place of the browser's outline.
+  const [focused, setFocused] = useState(false);
 
   return (
     <View style={styles.screen}>
@@ -57,9 +60,11 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
               {r.background ? <Image source={r.background} style={styles.fill} resizeMode="cover" /> : null}
               {r.character ? <Image source={r.character} style={styles.fill} resizeMode="contain" /> : null}
             </View>
-            <View style={styles.textBox}>
+            <View style={[styles.textBox, focused && styles.textBoxFocused]} testID="moment-box">
               <TextInput
                 style={styles.momentInput}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
                 value={r.momentText}
                 onChangeText={r.setMomentText}
                 placeholder="在这里分享你的日常心情 ，快乐 、沙雕、吐槽、烦恼…"
@@ -73,6 +78,9 @@ export default function ReleaseDailyScreen({ navigation }: ScreenProps<'ReleaseD
                 textAlignVertical="top"
                 aria-label="日常内容"
               />
+              <Text style={[styles.counter, r.left < 0 && styles.counterOver]} testID="moment-left" aria-live="polite">
+                {r.left >= 0 ? `还可输入${r.left}字` : `已超出${-r.left}字`}
+              </Text>
             </View>
           </ScrollView>
           <WideButton label="发布日常" icon onPress={() => void r.publish()} />
@@ -105,7 +113,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  momentInput: { height: 200, color: '#333333', fontSize: 15, lineHeight: 22 },
+  textBoxFocused: { borderWidth: 2, borderColor: '#8E7FD6', padding: 12 },
+  // The browser's own focus outline is replaced by the box's border above.
+  momentInput: { height: 200, color: '#333333', fontSize: 15, lineHeight: 22, outlineWidth: 0 },
+  counter: { marginTop: 6, alignSelf: 'flex-end', color: '#A79FCC', fontSize: 12 },
+  counterOver: { color: '#E0506E' },
   nickForm: { alignItems: 'center', paddingTop: 48, paddingBottom: 24 },
   nickPicture: { width: images.cur.dycxrj.width, height: images.cur.dycxrj.height },
   nickPrompt: { marginTop: 22, color: '#4A3D8F', fontSize: 17, fontWeight: '600' },
