@@ -66,9 +66,9 @@ describe('the form shown', () => {
     expect(height()).toBe(439);
     const [url, done] = getSize.mock.calls[0] as [string, (w: number, h: number) => void];
     expect(url).toBe(`${settings().imageBaseUrl}${encodeURIComponent('背景_30.jpg')}`);
-    await act(async () => done(750, 1000));
+    await act(async () => done(750, 600));
     // The test window is 750 wide.
-    expect(height()).toBe(Math.floor((750 / 750) * 1000));
+    expect(height()).toBe(Math.floor((750 / 750) * 600));
   });
 
   it('the back bar goes back to Home', async () => {
