@@ -8,6 +8,7 @@ import { useSession } from '../core/session';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
 import { LoadFailed } from '../core/ui/LoadFailed';
+import { useOverHeader } from '../core/ui/overHeader';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
@@ -50,6 +51,30 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
   const firstNamed = skinName(s, 1) !== '';
   const selectedName = skinName(s, s.selectedSkin);
   const stageBox = { width, height: stageHeight };
+
+  // The saved picture and the wallet dim the header's back arrow too: they are drawn over the header bar.
+  const finishedPopup = (
+    <FinishedPicturePopup
+      background={`${base}${background}`}
+      shot={s.savedShot}
+      gender={Number(session.gender) || 0}
+      saveToAlbum={act.saveToAlbum}
+      avatarReady={act.makeAvatar}
+      close={() => act.dispatch({ type: 'closeFinished' })}
+    />
+  );
+  const finishedInPlace = useOverHeader(finishedPopup, s.savedShot !== '') && s.savedShot !== '';
+  const walletPopup = (
+    <View style={styles.walletLayer}>
+      <WardrobeStarPopup
+        lowBalance={s.walletLow}
+        close={() => act.dispatch({ type: 'closeWallet' })}
+        onGain={act.tookStars}
+        toast={showToast}
+      />
+    </View>
+  );
+  const walletInPlace = useOverHeader(walletPopup, s.walletOpen) && s.walletOpen;
 
   return (
     <View style={styles.screen}>
@@ -95,16 +120,7 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
         </>
       ) : null}
 
-      {s.savedShot !== '' ? (
-        <FinishedPicturePopup
-          background={`${base}${background}`}
-          shot={s.savedShot}
-          gender={Number(session.gender) || 0}
-          saveToAlbum={act.saveToAlbum}
-          avatarReady={act.makeAvatar}
-          close={() => act.dispatch({ type: 'closeFinished' })}
-        />
-      ) : null}
+      {finishedInPlace ? finishedPopup : null}
       {s.lotteryCardVisible ? (
         <LotteryResultCard image={s.lotteryImage ? `${base}${s.lotteryImage}` : undefined}>
           {s.lotteryText}
@@ -140,16 +156,7 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
           confirm={act.exitSaving}
         />
       ) : null}
-      {s.walletOpen ? (
-        <View style={styles.walletLayer}>
-          <WardrobeStarPopup
-            lowBalance={s.walletLow}
-            close={() => act.dispatch({ type: 'closeWallet' })}
-            onGain={act.tookStars}
-            toast={showToast}
-          />
-        </View>
-      ) : null}
+      {walletInPlace ? walletPopup : null}
       {s.loading ? <ToastOverlay type={LOADING} title={s.loadingText} /> : null}
       {toast.element}
     </View>
