@@ -49,6 +49,8 @@ export function useHome(navigation: AppNavigation) {
   const [finger] = useState(() => new Animated.Value(0));
   const toast = useToast();
   const showToast = toast.show;
+  // Over the gender screen the day's reward stands low, clear of its cards.
+  const { show: showLowToast } = useToast({ low: true });
   const notice = useNoticeCheck();
   const { downloading, dots: downloadDots, update } = useUpdateDownload(showToast);
 
@@ -87,14 +89,15 @@ export function useHome(navigation: AppNavigation) {
       return;
     }
     takeProfile({ ...reply, data });
-    if (!getSession().gender) {
+    const choosing = !getSession().gender;
+    if (choosing) {
       setGuideOpen(true);
       openRoute(navigation, 'Sex');
     }
     setStarCount(sessionBalance());
-    if (data.setStar) showToast('登陆奖励10颗⭐️');
+    if (data.setStar) (choosing ? showLowToast : showToast)('登陆奖励10颗⭐️');
     setLoading(false);
-  }, [navigation, showToast, setGuideOpen, setStarCount]);
+  }, [navigation, showToast, showLowToast, setGuideOpen, setStarCount]);
 
   const retryProfile = () => {
     setProfileFailed(false);
