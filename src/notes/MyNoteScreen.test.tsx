@@ -307,8 +307,18 @@ describe('deleting', () => {
     expect(store.getState().updatePaperList.data).toHaveLength(2);
   });
 
+  it('keeps a note whose deletion got no answer, and says so', async () => {
+    const { store } = await openMyNotes({ paperList: { list: notes(2) }, paperDel: undefined });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    pressDelete(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
+    expect(screen.getByText('删除失败，请稍后再试')).toBeTruthy();
+    expect(store.getState().updatePaperList.data).toHaveLength(2);
+    expect(screen.queryByText('删除成功')).toBeNull();
+  });
+
   it('switches to the empty view at once when the last note goes, its toast unseen', async () => {
-    await openMyNotes({ paperList: { list: notes(1) }, paperDel: undefined });
+    await openMyNotes({ paperList: { list: notes(1) }, paperDel: {} });
     await waitFor(() => expect(rows()).toHaveLength(1));
     pressDelete(0);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));

@@ -5,7 +5,7 @@ import { BackHandler, type FlatList } from 'react-native';
 import { useStore } from 'react-redux';
 import { api, isRefusal, refusalMessage, type Id, type NoteListItem, type PaperListReply } from '../core/api';
 import { openRoute, type AppNavigation } from '../core/navigation';
-import { useFirstLoad } from '../core/firstLoad';
+import { isOnline, OFFLINE_TEXT, useFirstLoad } from '../core/firstLoad';
 import { getSession } from '../core/session';
 import {
   changeNote,
@@ -152,7 +152,12 @@ export function useMyNotes(navigation: AppNavigation) {
     setNoteToDelete(null);
     const reply = await api.paperDel(id);
     setDeleteConfirmVisible(false);
-    if (reply && isRefusal(reply)) {
+    // No answer is no deletion: the note stays, and the person is told.
+    if (!reply) {
+      showToast(isOnline() ? noteTexts.deleteFailed : OFFLINE_TEXT);
+      return;
+    }
+    if (isRefusal(reply)) {
       showToast(refusalMessage(reply));
       return;
     }
