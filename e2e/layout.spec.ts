@@ -326,6 +326,39 @@ const groups: Record<string, Group> = {
     await expect(popup.getByText('账号注销中')).toBeVisible();
     await look.look('erase-account-waiting', { scope: popup, dims: true });
   },
+
+  // What a screen shows for a first load that failed, and the publish screen with its field in use.
+  async failures(page, look) {
+    const down = (endpoint: string) => page.route((url) => url.pathname === `/appvellum/${endpoint}`, (route) => route.abort('internetdisconnected'));
+    const up = (endpoint: string) => page.unroute((url) => url.pathname === `/appvellum/${endpoint}`);
+    await signUp(page, '女生');
+    await passGuide(page);
+    await toastGone(page);
+    for (const endpoint of ['paperList', 'moment', 'clothInfo', 'momentdynamic']) await down(endpoint);
+    await button(page, '我的纸条').click();
+    await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    await look.look('my-notes-failed');
+    await back(page).click();
+    await button(page, '日常').click();
+    await expect(page.getByTestId('moment-list-1').getByText('加载失败', { exact: true })).toBeVisible();
+    await look.look('moments-failed');
+    await button(page, '装扮角色').click();
+    await expect(page.getByTestId('screen-Clothing').getByText('加载失败', { exact: true })).toBeVisible();
+    await toastGone(page);
+    await look.look('wardrobe-failed');
+    await back(page).click();
+    for (const endpoint of ['paperList', 'moment', 'clothInfo', 'momentdynamic']) await up(endpoint);
+    await button(page, '日常').click();
+    await button(page, '轻触重试').click();
+    await button(page, '发布心情').click();
+    await page.getByLabel('昵称', { exact: true }).fill('小雨');
+    await button(page, '确定').click();
+    await expect(page.getByText('设置成功')).toBeVisible();
+    await toastGone(page);
+    await page.getByLabel('日常内容').click();
+    await page.keyboard.type(LONG_MOMENT);
+    await look.look('publish-focused');
+  },
 };
 
 function run(size: Size, name: string, group: Group) {

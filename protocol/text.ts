@@ -36,3 +36,6 @@ export function cleanText(text: string, multiline = false): string {
 export function textLength(text: string, multiline = false): number {
   return charCount(cleanText(text, multiline));
 }
+
+/** The most a moment may hold, in `textLength`'s count of its multiline text. */
+export const MOMENT_MAX = 500;

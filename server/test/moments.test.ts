@@ -2,6 +2,7 @@
 // their unread count, ownership, repeats, restriction after reports, and no openid of another user.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MOMENT_MAX, textLength } from '../../protocol/text.js';
 import { at, DAY, HOUR, startTestServer, type Reply, type TestServer } from './helpers.js';
 
 /** Records every raw reply a user got, to check later that no other user's openid is in any. */
@@ -283,6 +284,23 @@ describe('refusals', () => {
     t = await startTestServer();
   });
   after(() => t.close());
+
+  it("takes exactly the text the publish screen's counter allows, emoji and format characters included", async () => {
+    const A = await named(t, 2, '数字', 'limit');
+    // Emoji of two code units and of several code points, a flag of tags, hidden format characters, a
+    // letter that NFC joins with its accent, and a line break: counted as the server keeps the text.
+    const parts = ['😀', '👨\u200d👩\u200d👧', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}', '\u200b', '\u2066', '\ufeff', 'e\u0301', '\n', '字'];
+    let text = parts.join('');
+    text += '好'.repeat(MOMENT_MAX - textLength(text, true));
+    assert.equal(textLength(text, true), MOMENT_MAX);
+    assert.ok(text.length > MOMENT_MAX);
+    const over = await t.call('momentpub', { openid: A, content: `${text}好` });
+    assert.equal(over.body.errorCode, '10001', over.raw);
+    assert.equal(over.body.message, `日常不能超过${MOMENT_MAX}个字`);
+    const taken = await t.call('momentpub', { openid: A, content: text });
+    assert.equal(taken.body.errorCode, undefined, taken.raw);
+    assert.equal(textLength(taken.body.data.content, true), MOMENT_MAX);
+  });
 
   it('checks posts and answers against the forbidden words', async () => {
     const A = await named(t, 1, '守法', 'a');

@@ -1,6 +1,6 @@
 // Loaded first: the stand-in screens are made while the navigator loads.
 import { standIn as mockStandIn } from '../test/standIn';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { images } from '../images';
 import type { ClothingItem, SkinRecord } from '../core/api';
@@ -91,7 +91,7 @@ async function openClothing(routes: Record<string, Answer> = {}, { withStarNum =
   await screen.findByText('Authorization页');
   await act(async () => openRoute(navigationRef, 'Home'));
   await act(async () => openRoute(navigationRef, 'Clothing', withStarNum ? { balanceToHome: true } : {}));
-  await screen.findByText('选择分身后，纸条和日常将默认以该分身发布哦');
+  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
   return { server, setStarNum, uploads };
 }
 
@@ -176,6 +176,25 @@ describe('opening', () => {
     await openClothing({ clothInfo: { errorCode: '10001', message: '参数错误' } });
     expect(await screen.findByText('参数错误')).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('draws nothing it could not load, keeps its buttons off and sends no look, then a tap loads it', async () => {
+    const { server, uploads } = await openClothing({ clothInfo: undefined });
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByTestId('layer-body')).toBeNull();
+    expect(screen.queryByText('分身1')).toBeNull();
+    for (const name of ['保存形象', '抽取服装']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+      await press(name);
+    }
+    expect(uploads).toEqual([]);
+    expect(server.calls.map((c) => c.endpoint).filter((e) => e !== 'clothInfo')).toEqual([]);
+
+    server.answer({ clothInfo: record({}, WARDROBE) });
+    await press('轻触重试');
+    expect(await screen.findByText('选择分身后，纸条和日常将默认以该分身发布哦')).toBeTruthy();
+    expect(screen.getByTestId('layer-body')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '保存形象' })).toBeEnabled();
   });
 });
 

@@ -7,6 +7,8 @@ import { BackArrowIcon, type ScreenProps } from '../core/navigation';
 import { useSession } from '../core/session';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
+import { LoadFailed } from '../core/ui/LoadFailed';
+import { useOverHeader } from '../core/ui/overHeader';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
 import { useToast } from '../core/ui/useToast';
 import { images } from '../images';
@@ -33,7 +35,7 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
   const toast = useToast();
   const session = useSession();
   const showToast = toast.show;
-  const { state, base, stageHeight, characterView, leaveScreen, act } = useWardrobe(props, width, showToast);
+  const { state, base, stageHeight, characterView, leaveScreen, loaded, loadFailed, retryLoad, act } = useWardrobe(props, width, showToast);
   const { reward } = useWalletActions({ onGain: act.tookStars, toast: showToast });
 
   useLayoutEffect(() => {
@@ -43,16 +45,41 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
   // ---- drawing ---------------------------------------------------------------------------------------
 
   const s = state;
-  const layers = characterLayers(s.outfit.myCloth, s.bodyGender, base);
+  // Nothing of the wardrobe is drawn before it has come: no bare body, no unnamed skins.
+  const layers = loaded ? characterLayers(s.outfit.myCloth, s.bodyGender, base) : [];
   const background = s.outfit.myCloth.background.name;
   const firstNamed = skinName(s, 1) !== '';
   const selectedName = skinName(s, s.selectedSkin);
   const stageBox = { width, height: stageHeight };
 
+  // The saved picture and the wallet dim the header's back arrow too: they are drawn over the header bar.
+  const finishedPopup = (
+    <FinishedPicturePopup
+      background={`${base}${background}`}
+      shot={s.savedShot}
+      gender={Number(session.gender) || 0}
+      saveToAlbum={act.saveToAlbum}
+      avatarReady={act.makeAvatar}
+      close={() => act.dispatch({ type: 'closeFinished' })}
+    />
+  );
+  const finishedInPlace = useOverHeader(finishedPopup, s.savedShot !== '') && s.savedShot !== '';
+  const walletPopup = (
+    <View style={styles.walletLayer}>
+      <WardrobeStarPopup
+        lowBalance={s.walletLow}
+        close={() => act.dispatch({ type: 'closeWallet' })}
+        onGain={act.tookStars}
+        toast={showToast}
+      />
+    </View>
+  );
+  const walletInPlace = useOverHeader(walletPopup, s.walletOpen) && s.walletOpen;
+
   return (
     <View style={styles.screen}>
       <View style={[styles.stage, stageBox]} testID="stage">
-        {background !== '' ? (
+        {loaded && background !== '' ? (
           <Image source={{ uri: `${base}${background}` }} style={[styles.layer, stageBox]} resizeMode="stretch" testID="layer-background" />
         ) : null}
         <View ref={characterView} collapsable={false} style={[styles.layer, stageBox]} testID="character">
@@ -71,8 +98,8 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
             </Text>
           </View>
         </View>
-        <ImageButton style={[styles.roundButton, styles.save]} imgUrl={images.clothing.bcxx} onPress={act.saveLook} accessibilityLabel="保存形象" />
-        <ImageButton style={[styles.roundButton, styles.lottery]} imgUrl={images.clothing.cqsz} onPress={act.lottery} accessibilityLabel="抽取服装" />
+        <ImageButton style={[styles.roundButton, styles.save, !loaded && styles.off]} imgUrl={images.clothing.bcxx} onPress={act.saveLook} disabled={!loaded} accessibilityLabel="保存形象" />
+        <ImageButton style={[styles.roundButton, styles.lottery, !loaded && styles.off]} imgUrl={images.clothing.cqsz} onPress={act.lottery} disabled={!loaded} accessibilityLabel="抽取服装" />
         <ImageButton
           style={[styles.roundButton, styles.wallet]}
           imgUrl={images.clothing.lqxx}
@@ -80,23 +107,20 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
           accessibilityLabel="获取星星"
         />
       </View>
-      <CategoryBar tabStates={s.tabStates} switchType={act.selectCategory} gender={s.bodyGender} />
-      {s.selectedCategory === 0 ? (
-        <SkinPanel skins={s.skins} nowskin={s.nowskin} switchChar={act.switchSkin} setName={act.openNickname} />
-      ) : (
-        <ClothingGrid items={s.outfit.clothList[s.selectedCategory]} imageBase={base} onPress={act.tapItem} />
-      )}
-
-      {s.savedShot !== '' ? (
-        <FinishedPicturePopup
-          background={`${base}${background}`}
-          shot={s.savedShot}
-          gender={Number(session.gender) || 0}
-          saveToAlbum={act.saveToAlbum}
-          avatarReady={act.makeAvatar}
-          close={() => act.dispatch({ type: 'closeFinished' })}
-        />
+      {loadFailed ? (
+        <LoadFailed retry={retryLoad} />
+      ) : loaded ? (
+        <>
+          <CategoryBar tabStates={s.tabStates} switchType={act.selectCategory} gender={s.bodyGender} />
+          {s.selectedCategory === 0 ? (
+            <SkinPanel skins={s.skins} nowskin={s.nowskin} switchChar={act.switchSkin} setName={act.openNickname} />
+          ) : (
+            <ClothingGrid items={s.outfit.clothList[s.selectedCategory]} imageBase={base} onPress={act.tapItem} />
+          )}
+        </>
       ) : null}
+
+      {finishedInPlace ? finishedPopup : null}
       {s.lotteryCardVisible ? (
         <LotteryResultCard image={s.lotteryImage ? `${base}${s.lotteryImage}` : undefined}>
           {s.lotteryText}
@@ -132,16 +156,7 @@ export default function ClothingScreen(props: ScreenProps<'Clothing'>) {
           confirm={act.exitSaving}
         />
       ) : null}
-      {s.walletOpen ? (
-        <View style={styles.walletLayer}>
-          <WardrobeStarPopup
-            lowBalance={s.walletLow}
-            close={() => act.dispatch({ type: 'closeWallet' })}
-            onGain={act.tookStars}
-            toast={showToast}
-          />
-        </View>
-      ) : null}
+      {walletInPlace ? walletPopup : null}
       {s.loading ? <ToastOverlay type={LOADING} title={s.loadingText} /> : null}
       {toast.element}
     </View>
@@ -173,6 +188,7 @@ const styles = StyleSheet.create({
   counterText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   roundButton: { position: 'absolute', width: images.clothing.bcxx.width, height: images.clothing.bcxx.height },
   save: { left: 12, bottom: 12 },
+  off: { opacity: 0.4 },
   lottery: { right: 12, bottom: 12 + images.clothing.lqxx.height + 8 },
   wallet: { right: 12, bottom: 12 },
   walletLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 4 },

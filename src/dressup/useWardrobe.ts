@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { nameSkin } from '../core/nickname';
 import { watchRewardVideo } from '../core/rewardVideo';
+import { useFirstLoad } from '../core/firstLoad';
 import { useLive, useServerAction } from '../core/serverAction';
 import { getSession, takeBalance, takeLook } from '../core/session';
 import { settings } from '../core/settings';
@@ -91,19 +92,28 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
     [],
   );
 
-  // Opening: the wardrobe of the current skin; the counter shows its balance, the session's stays.
-  useEffect(() => {
+  // Opening: the wardrobe of the current skin; the counter shows its balance, the session's stays. A failed
+  // opening leaves nothing drawn and nothing to press but its retry.
+  const open = useCallback(() => {
     dispatch({ type: 'loading', text: '加载服装...', bodyGender: Number(getSession().gender) || 0 });
-    void api.clothInfo().then((reply) => {
-      if (!live.current) return;
+    return api.clothInfo().then((reply) => {
+      if (!live.current) return false;
       if (!reply || isRefusal(reply)) {
         dispatch({ type: 'loadFailed' });
-        showToast(reply ? refusalMessage(reply) : '加载失败，请返回重试');
-        return;
+        if (reply) showToast(refusalMessage(reply));
+        return false;
       }
       dispatch({ type: 'opened', record: reply, gender: getSession().gender });
+      return true;
     });
   }, [dispatch, live, showToast]);
+  const firstLoad = useFirstLoad(open);
+  useEffect(() => {
+    void firstLoad.run();
+    // Once per opening; a retry runs it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const loaded = state.nowskin !== null;
 
   const leave = useCallback(() => {
     if (params.current?.balanceToHome) storeDispatch(showStars(current.current.starCount));
@@ -150,7 +160,7 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
 
   const buy = useServerAction(showToast, async (scope) => {
     const item = current.current.buyItem;
-    if (!item) return;
+    if (!item || current.current.nowskin === null) return;
     const reply = await api.clothBuy(item.id);
     if (!reply) return;
     if (hasCode(reply, ResultCode.PURCHASE_REFUSED, 'loose')) return showToast('购买失败');
@@ -167,6 +177,7 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
   }, [dispatch]);
 
   const lottery = useServerAction(showToast, async (scope) => {
+    if (current.current.nowskin === null) return;
     if (!(await watchRewardVideo(showToast))) return;
     const reply = await api.clothLottery();
     if (!reply || scope.refused(reply)) return;
@@ -202,6 +213,8 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
   });
 
   const saveLook = useServerAction(showToast, async (scope) => {
+    // A look is only ever built on a loaded wardrobe.
+    if (current.current.nowskin === null) return;
     dispatch({ type: 'loading', text: '保存中...' });
     const s = current.current;
     // The stage shows the current skin, so its picture is stored as that skin's.
@@ -269,6 +282,10 @@ export function useWardrobe({ navigation, route }: ScreenProps<'Clothing'>, widt
     stageHeight,
     characterView,
     leaveScreen,
+    /** Whether the wardrobe has come; until then nothing of it is drawn or pressed. */
+    loaded,
+    loadFailed: firstLoad.failed,
+    retryLoad: firstLoad.retry,
     /** What the view's buttons and popups do. */
     act: {
       dispatch,

@@ -94,12 +94,23 @@ describe('loading the feeds', () => {
     expect(server.sent('moment')).toHaveLength(1);
   });
 
-  it('keeps a feed not loaded when its first page comes back empty, and asks again on its next choice', async () => {
+  it('says a first page it could not load, never the empty hint, and a tap tries again', async () => {
+    const { server } = await openTab({ moment: undefined });
+    expect(within(list(1)).getByText('加载失败')).toBeTruthy();
+    expect(within(list(1)).queryByText('这里还没有日常，快来发布第一条吧~')).toBeNull();
+    server.answer({ moment: page(moments(1, 2)) });
+    await act(async () => fireEvent.press(within(list(1)).getByRole('button', { name: '轻触重试' })));
+    expect(within(list(1)).queryByText('加载失败')).toBeNull();
+    expect(server.sent('moment')).toHaveLength(2);
+  });
+
+  it('holds a feed whose first page came back empty as loaded and empty, and asks again on its next choice', async () => {
     const { server, store } = await openTab({
       moment: (q: Record<string, string>) => page(q.show === 'recommend' ? moments(1, 2) : []),
     });
     await chooseTab('最新');
-    expect(selectFeed(store.getState(), 'updateDiaryNew')).toBeNull();
+    // Loaded, so that a moment posted next goes straight into it.
+    expect(selectFeed(store.getState(), 'updateDiaryNew')).toEqual([]);
     expect(screen.queryByText('没有更多了')).toBeNull();
     expect(within(list(2)).getByText('这里还没有日常，快来发布第一条吧~')).toBeTruthy();
     await chooseTab('推荐');

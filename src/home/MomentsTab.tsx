@@ -6,6 +6,7 @@ import { toBalance, type MomentRecord } from '../core/api';
 import { openRoute } from '../core/navigation';
 import { useSession } from '../core/session';
 import { ImageButton } from '../core/ui/ImageButton';
+import { LoadFailed } from '../core/ui/LoadFailed';
 import { usePullToRefresh } from '../core/ui/usePullToRefresh';
 import { images } from '../images';
 import { MomentCard } from '../moments/MomentCard';
@@ -74,6 +75,7 @@ export const MomentsTab = memo(function MomentsTab(props: MomentsTabProps) {
             data={m.feeds[tab] ?? NO_MOMENTS}
             hidden={tab !== m.momentTab}
             empty={m.foundEmpty[tab] && (m.feeds[tab]?.length ?? 0) === 0 ? EMPTY_HINTS[tab] : null}
+            failed={m.failed[tab] && (m.feeds[tab]?.length ?? 0) === 0}
             renderItem={renderItem}
             scrolled={m.onScroll}
             laidOut={m.laidOut}
@@ -95,6 +97,8 @@ interface FeedListProps {
   hidden: boolean;
   /** Shown in place of the list when it holds no moment. */
   empty: string | null;
+  /** Its first page could not be had: said in place of the list, with a retry. */
+  failed: boolean;
   renderItem: (info: ListRenderItemInfo<MomentRecord>) => ReactElement;
   scrolled: (tab: MomentTab, event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** The list's content changed size: its rows are laid out. */
@@ -103,7 +107,7 @@ interface FeedListProps {
 }
 
 /** One of the three lists; redrawn only when its own moments or visibility change. */
-const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, renderItem, scrolled, laidOut, reload }: FeedListProps) {
+const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, failed, renderItem, scrolled, laidOut, reload }: FeedListProps) {
   // Where the refresh control does nothing (the browser); no spinner either way.
   usePullToRefresh(listRef, () => reload(tab));
   return (
@@ -115,7 +119,9 @@ const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, ren
       data={data}
       keyExtractor={(m, i) => `${String(m.id)}-${i}`}
       renderItem={renderItem}
-      ListEmptyComponent={empty ? <Text style={styles.empty}>{empty}</Text> : null}
+      ListEmptyComponent={
+        failed ? <LoadFailed style={styles.failed} retry={() => reload(tab)} /> : empty ? <Text style={styles.empty}>{empty}</Text> : null
+      }
       showsVerticalScrollIndicator={false}
       onScroll={(event) => scrolled(tab, event)}
       onContentSizeChange={() => laidOut(tab)}
@@ -145,6 +151,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   hidden: { display: 'none' },
   listContent: { paddingBottom: 200 },
+  failed: { marginTop: 60 },
   empty: { marginTop: 80, textAlign: 'center', color: '#A79FCC', fontSize: 14 },
   publish: { position: 'absolute', bottom: 120, alignSelf: 'center', width: publish.width, height: publish.height },
 });

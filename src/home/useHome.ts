@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type PickedNote, type ProfileReply, type UnreadSummary } from '../core/api';
+import { isOnline, OFFLINE_TEXT } from '../core/firstLoad';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
 import { getSession, takeAdSetting, takeBalance, takeProfile, useSession } from '../core/session';
@@ -48,6 +49,8 @@ export function useHome(navigation: AppNavigation) {
   const [finger] = useState(() => new Animated.Value(0));
   const toast = useToast();
   const showToast = toast.show;
+  // Over the gender screen the day's reward stands low, clear of its cards.
+  const { show: showLowToast } = useToast({ low: true });
   const notice = useNoticeCheck();
   const { downloading, dots: downloadDots, update } = useUpdateDownload(showToast);
 
@@ -86,14 +89,15 @@ export function useHome(navigation: AppNavigation) {
       return;
     }
     takeProfile({ ...reply, data });
-    if (!getSession().gender) {
+    const choosing = !getSession().gender;
+    if (choosing) {
       setGuideOpen(true);
       openRoute(navigation, 'Sex');
     }
     setStarCount(sessionBalance());
-    if (data.setStar) showToast('登陆奖励10颗⭐️');
+    if (data.setStar) (choosing ? showLowToast : showToast)('登陆奖励10颗⭐️');
     setLoading(false);
-  }, [navigation, showToast, setGuideOpen, setStarCount]);
+  }, [navigation, showToast, showLowToast, setGuideOpen, setStarCount]);
 
   const retryProfile = () => {
     setProfileFailed(false);
@@ -133,7 +137,11 @@ export function useHome(navigation: AppNavigation) {
       return;
     }
     const reply = await api.paperGet(heldNote.current());
-    if (!reply) return;
+    // No answer at all is said too: offline as such, otherwise as the failed pick it is.
+    if (!reply) {
+      showToast(isOnline() ? '抓取失败，请稍后再试' : OFFLINE_TEXT);
+      return;
+    }
     if (hasCode(reply, ResultCode.NO_NOTE, 'strict')) {
       showToast('暂时没有纸条，请稍后再来');
       return;

@@ -5,6 +5,7 @@ import { Dimensions, type FlatList, type NativeScrollEvent, type NativeSynthetic
 import { useStore } from 'react-redux';
 import { api, isRefusal, refusalMessage, toBalance, type Id, type MomentFeed, type MomentRecord, type UnreadSummary } from '../core/api';
 import { openRoute, type Navigator, type RouteName } from '../core/navigation';
+import { useOnlineRetry } from '../core/firstLoad';
 import { getSession } from '../core/session';
 import { changeMoment, myDiary, newestDiary, recommendDiary, selectFeed, useAppDispatch, useAppSelector, type Feed, type RootState } from '../core/store';
 import { momentTexts, withLike } from '../moments/moments';
@@ -49,6 +50,8 @@ export function useMomentsTab({ active, setMomentUnread, showToast, navigation }
   const [momentTab, setMomentTab] = useState<MomentTab>(1);
   // Lists whose first page came back empty: they show a hint instead of nothing.
   const [foundEmpty, setFoundEmpty] = useState<Record<MomentTab, boolean>>({ 1: false, 2: false, 3: false });
+  // Lists whose first page could not be had: they say so, with a retry, until one comes.
+  const [failed, setFailed] = useState<Record<MomentTab, boolean>>({ 1: false, 2: false, 3: false });
   const [listHeight, setListHeight] = useState(() => windowHeight() - HEADER_HEIGHT);
   const pages = useRef<Record<MomentTab, number>>({ 1: 1, 2: 1, 3: 1 });
   const offsets = useRef<Record<MomentTab, number>>({ 1: 0, 2: 0, 3: 0 });
@@ -67,20 +70,22 @@ export function useMomentsTab({ active, setMomentUnread, showToast, navigation }
   const loadPage = useCallback(
     async (tab: MomentTab, page = 1): Promise<boolean> => {
       const reply = await api.moment(FEEDS[tab], page);
-      if (!reply) return false;
-      if (isRefusal(reply)) {
-        showToast(refusalMessage(reply));
-        return false;
-      }
-      const list = reply.list;
-      const unread = reply.unread;
-      if (!Array.isArray(list) || unread === null || typeof unread !== 'object') return false;
+      const list = reply && !isRefusal(reply) ? reply.list : undefined;
+      const unread = reply && !isRefusal(reply) ? reply.unread : undefined;
+      const usable = Array.isArray(list) && unread !== null && typeof unread === 'object';
+      if (page === 1) setFailed((f) => (f[tab] === !usable ? f : { ...f, [tab]: !usable }));
+      if (reply && isRefusal(reply)) showToast(refusalMessage(reply));
+      if (!usable) return false;
       const hasUnread = (toBalance(unread.count) ?? 0) > 0;
       setListHeight(windowHeight() - HEADER_HEIGHT - getSession().statusBarHeight - (hasUnread ? BANNER_ROOM : 0));
       setMomentUnread(unread);
       if (list.length === 0) {
         if (page !== 1) showToast(momentTexts.noMore);
-        else setFoundEmpty((e) => ({ ...e, [tab]: true }));
+        else {
+          // Loaded and empty, not "not loaded": a moment the person posts next goes straight into it.
+          dispatch(ACTIONS[tab]([]));
+          setFoundEmpty((e) => ({ ...e, [tab]: true }));
+        }
         return false;
       }
       if (page === 1) setFoundEmpty((e) => ({ ...e, [tab]: false }));
@@ -96,12 +101,12 @@ export function useMomentsTab({ active, setMomentUnread, showToast, navigation }
   useEffect(() => {
     // loadPage sets state only once its request has been answered, never within the effect itself.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (active && held(1) === null) void loadPage(1);
+    if (active && (held(1)?.length ?? 0) === 0) void loadPage(1);
   }, [active, held, loadPage]);
 
   const chooseTab = (tab: MomentTab) => {
     if (tab === momentTab) return;
-    if (feeds[tab] === null) void loadPage(tab);
+    if ((feeds[tab]?.length ?? 0) === 0) void loadPage(tab);
     setMomentTab(tab);
   };
 
@@ -136,6 +141,9 @@ export function useMomentsTab({ active, setMomentUnread, showToast, navigation }
     if (paging.current[tab] === 'laying out') paging.current[tab] = 'idle';
   }, []);
   const refresh = useCallback((tab: MomentTab) => void loadPage(tab, 1), [loadPage]);
+  // Back online, the lists that failed try again.
+  const anyFailed = failed[1] || failed[2] || failed[3];
+  useOnlineRetry(anyFailed, () => ([1, 2, 3] as const).forEach((tab) => failed[tab] && refresh(tab)));
 
   const like = useCallback(
     (id: Id) => {
@@ -163,5 +171,5 @@ export function useMomentsTab({ active, setMomentUnread, showToast, navigation }
     openRoute(navigation, 'MessageList');
   };
 
-  return { feeds, momentTab, chooseTab, foundEmpty, listHeight, lists, onScroll, laidOut, refresh, like, unlike, goto, openMessages };
+  return { feeds, momentTab, chooseTab, foundEmpty, failed, listHeight, lists, onScroll, laidOut, refresh, like, unlike, goto, openMessages };
 }

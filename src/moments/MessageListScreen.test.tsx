@@ -62,7 +62,6 @@ describe('the message list', () => {
   it.each([
     ['an empty list', { list: [] }, null],
     ['a reply without a list', {}, null],
-    ['no reply', undefined, null],
     ['a refusal', { errorCode: '10001', message: '请稍后再试' }, '请稍后再试'],
   ])('shows only the end line for %s', async (_name, reply, toast) => {
     await openMessages({ momentdynamic: reply });
@@ -70,5 +69,16 @@ describe('the message list', () => {
     expect(screen.getByText('没有更多消息了～')).toBeTruthy();
     expect(screen.queryAllByRole('button').filter((b) => (b.props as { accessibilityLabel?: string }).accessibilityLabel?.includes('日常'))).toHaveLength(0);
     if (toast) expect(screen.getByText(toast)).toBeTruthy();
+  });
+
+  it('says a list it could not load as such, never as no messages, and a tap tries again', async () => {
+    const server = await openMessages({ momentdynamic: undefined });
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('没有更多消息了～')).toBeNull();
+    server.answer({ momentdynamic: { list: [entry(5, '小雨 喜欢了你的日常')] } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '轻触重试' })));
+    expect(await screen.findByText('小雨 喜欢了你的日常')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(server.sent('momentdynamic')).toHaveLength(2);
   });
 });

@@ -2,8 +2,11 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, isRefusal, refusalMessage, type MessageEntry } from '../core/api';
+import { useFirstLoad } from '../core/firstLoad';
 import { openRoute, type ScreenProps } from '../core/navigation';
+import { useLive } from '../core/serverAction';
 import { ImageButton } from '../core/ui/ImageButton';
+import { LoadFailed } from '../core/ui/LoadFailed';
 import { useToast } from '../core/ui/useToast';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -36,20 +39,30 @@ export default function MessageListScreen({ navigation }: ScreenProps<'MessageLi
   const toast = useToast();
   const showToast = toast.show;
 
+  const alive = useLive();
+  // A list that did not come is said, never shown as no messages.
+  const firstLoad = useFirstLoad(async () => {
+    const reply = await api.momentdynamic();
+    if (!reply) return false;
+    if (!alive.current) return true;
+    if (isRefusal(reply)) showToast(refusalMessage(reply));
+    else setMessages(Array.isArray(reply.list) ? reply.list : []);
+    return true;
+  });
   useEffect(() => {
-    let alive = true;
-    void api.momentdynamic().then((reply) => {
-      if (!alive || !reply) return;
-      if (isRefusal(reply)) {
-        showToast(refusalMessage(reply));
-        return;
-      }
-      setMessages(Array.isArray(reply.list) ? reply.list : []);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [showToast]);
+    void firstLoad.run();
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (firstLoad.failed) {
+    return (
+      <View style={styles.screen}>
+        <LoadFailed retry={firstLoad.retry} />
+        {toast.element}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen}>

@@ -81,9 +81,13 @@ describe('opening', () => {
     expect(screen.queryByRole('button', { name: '举报日常' })).toBeNull();
   });
 
-  it('keeps the empty card when the moment cannot be had, and its back button returns to the opener', async () => {
-    await openDetails({ momentdetail: undefined });
-    expect(screen.getByTestId('moment-empty')).toBeTruthy();
+  it('says a moment it could not load, retries on a tap, and its back button returns to the opener', async () => {
+    const { server } = await openDetails({ momentdetail: undefined });
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    server.answer({ momentdetail: { data: THREE({}) } });
+    await press('轻触重试');
+    expect(await screen.findByText('今天的晚霞很好看')).toBeTruthy();
+    server.answer({ momentdetail: undefined });
     await press('返回');
     expect(stack()).toEqual(['Authorization', 'Home']);
   });

@@ -5,6 +5,7 @@ import type { AnswerRecord } from '../core/api';
 import { BackArrowIcon, type ScreenProps } from '../core/navigation';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
+import { LoadFailed } from '../core/ui/LoadFailed';
 import { images } from '../images';
 import { MomentCard, useCardWidth } from './MomentCard';
 import { text, useMoment } from './useMoment';
@@ -61,6 +62,13 @@ function AnswerRow(props: {
 export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'MoodDeteils'>) {
   const cardWidth = useCardWidth();
   const m = useMoment(navigation, route.params, backButton);
+  if (m.loadFailed) {
+    return (
+      <View style={styles.screen}>
+        <LoadFailed retry={m.retryLoad} />
+      </View>
+    );
+  }
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

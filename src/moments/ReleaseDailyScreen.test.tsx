@@ -66,9 +66,9 @@ describe('the form shown', () => {
     expect(height()).toBe(439);
     const [url, done] = getSize.mock.calls[0] as [string, (w: number, h: number) => void];
     expect(url).toBe(`${settings().imageBaseUrl}${encodeURIComponent('背景_30.jpg')}`);
-    await act(async () => done(750, 1000));
+    await act(async () => done(750, 600));
     // The test window is 750 wide.
-    expect(height()).toBe(Math.floor((750 / 750) * 1000));
+    expect(height()).toBe(Math.floor((750 / 750) * 600));
   });
 
   it('the back bar goes back to Home', async () => {
@@ -224,5 +224,30 @@ describe('publishing', () => {
     await act(async () => openRoute(navigationRef, 'ReleaseDaily'));
     await wait(1100);
     expect(stack()).toEqual(['Authorization', 'Home', 'ReleaseDaily']);
+  });
+});
+
+describe("the server's limit and failed calls", () => {
+  it('counts what is left as the server does and sends nothing over the limit', async () => {
+    const { server } = await openPublish({ keywordcheck: {}, momentpub: { data: POSTED } });
+    expect(screen.getByTestId('moment-left')).toHaveTextContent('还可输入500字');
+    // A joined family, a hidden format character and an accent NFC joins count as the server keeps them.
+    await typeMoment('👨\u200d👩\u200d👧\u200be\u0301');
+    expect(screen.getByTestId('moment-left')).toHaveTextContent('还可输入494字');
+    await typeMoment('字'.repeat(501));
+    expect(screen.getByTestId('moment-left')).toHaveTextContent('已超出1字');
+    await press('发布日常');
+    expect(screen.getByText('日常不能超过500个字')).toBeTruthy();
+    expect(server.calls).toEqual([]);
+  });
+
+  it('a publish that gets no answer says so and can be pressed again', async () => {
+    const { server } = await openPublish({ keywordcheck: {}, momentpub: undefined });
+    await typeMoment('新的一天');
+    await press('发布日常');
+    expect(screen.getByText('发布失败，请稍后再试')).toBeTruthy();
+    server.answer({ momentpub: { data: POSTED } });
+    await press('发布日常');
+    expect(server.sent('momentpub')).toHaveLength(2);
   });
 });

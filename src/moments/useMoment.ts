@@ -2,6 +2,7 @@
 // way back; the screen draws what it returns.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, type AnswerRecord, type Id, type MomentDetail } from '../core/api';
+import { useFirstLoad } from '../core/firstLoad';
 import { openRoute, type AppNavigation, type RootStackParamList, type RouteName } from '../core/navigation';
 import { keywordVerdict } from '../core/nickname';
 import { useLive } from '../core/serverAction';
@@ -46,16 +47,18 @@ export function useMoment(
 
   const goBack = useCallback(() => returnTo(navigation, parentName), [navigation, parentName]);
 
+  // A detail that did not come is said, with a retry (also when the browser is back online).
+  const firstLoad = useFirstLoad(async () => {
+    const reply = await api.momentdetail(id);
+    if (!reply) return false;
+    if (!alive.current) return true;
+    if (isRefusal(reply)) showToast(refusalMessage(reply));
+    else if (reply.data && typeof reply.data === 'object') setDetail(reply.data);
+    return true;
+  });
   useEffect(() => {
     navigation.setOptions({ headerLeft: () => backButton(goBack) });
-    void api.momentdetail(id).then((reply) => {
-      if (!alive.current || !reply) return;
-      if (isRefusal(reply)) {
-        showToast(refusalMessage(reply));
-        return;
-      }
-      if (reply.data && typeof reply.data === 'object') setDetail(reply.data);
-    });
+    void firstLoad.run();
     return () => {
       if (returnTimer.current !== null) clearTimeout(returnTimer.current);
     };
@@ -179,6 +182,8 @@ export function useMoment(
     detail,
     answers,
     loaded,
+    loadFailed: firstLoad.failed && detail.id === undefined,
+    retryLoad: firstLoad.retry,
     like,
     unlike,
     isChosen: (answer: AnswerRecord) => sameId(replyTarget, answer.id),

@@ -2,7 +2,9 @@
 // character area's height; the screen draws what it returns.
 import { useEffect, useRef, useState } from 'react';
 import { Image, useWindowDimensions } from 'react-native';
+import { MOMENT_MAX, textLength } from '../../protocol/text';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, type MomentRecord } from '../core/api';
+import { isOnline, OFFLINE_TEXT } from '../core/firstLoad';
 import { openRoute, type AppNavigation } from '../core/navigation';
 import { keywordVerdict, nameSkin } from '../core/nickname';
 import { useLive } from '../core/serverAction';
@@ -86,6 +88,12 @@ export function useReleaseDaily(navigation: AppNavigation) {
     }, RETURN_MS);
   };
 
+  // A call that got no answer ends the publishing, said, so that a further press can try again.
+  const unanswered = () => {
+    publishState.publishing = false;
+    if (alive.current) showToast(isOnline() ? '发布失败，请稍后再试' : OFFLINE_TEXT);
+  };
+
   const publish = async () => {
     if (publishState.publishing) return;
     const content = momentText;
@@ -93,8 +101,17 @@ export function useReleaseDaily(navigation: AppNavigation) {
       showToast('请输入内容哈');
       return;
     }
+    // Counted as the server counts it: what the counter allows, the server takes.
+    if (textLength(content, true) > MOMENT_MAX) {
+      showToast(`日常不能超过${MOMENT_MAX}个字`);
+      return;
+    }
+    // The naming's toast belongs to the naming, not to the publishing that follows it.
+    toast.hide();
     publishState.publishing = true;
-    const verdict = keywordVerdict(await api.keywordcheck(content));
+    const checked = await api.keywordcheck(content);
+    if (!checked) return unanswered();
+    const verdict = keywordVerdict(checked);
     if (!verdict.ok) {
       // A refused text stays in the field, with the reason, rather than vanishing unposted.
       if (verdict.message !== undefined) {
@@ -104,7 +121,7 @@ export function useReleaseDaily(navigation: AppNavigation) {
       return;
     }
     const reply = await api.momentpub(content);
-    if (!reply) return;
+    if (!reply) return unanswered();
     if (isRefusal(reply)) {
       publishState.publishing = false;
       if (!alive.current) return;
@@ -143,6 +160,8 @@ export function useReleaseDaily(navigation: AppNavigation) {
     characterAreaHeight,
     background,
     character,
+    /** What is left of the server's limit for the text as typed; below zero when over it. */
+    left: MOMENT_MAX - textLength(momentText, true),
     publish,
     setNickname,
   };

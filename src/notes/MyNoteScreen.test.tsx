@@ -307,8 +307,18 @@ describe('deleting', () => {
     expect(store.getState().updatePaperList.data).toHaveLength(2);
   });
 
+  it('keeps a note whose deletion got no answer, and says so', async () => {
+    const { store } = await openMyNotes({ paperList: { list: notes(2) }, paperDel: undefined });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    pressDelete(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
+    expect(screen.getByText('删除失败，请稍后再试')).toBeTruthy();
+    expect(store.getState().updatePaperList.data).toHaveLength(2);
+    expect(screen.queryByText('删除成功')).toBeNull();
+  });
+
   it('switches to the empty view at once when the last note goes, its toast unseen', async () => {
-    await openMyNotes({ paperList: { list: notes(1) }, paperDel: undefined });
+    await openMyNotes({ paperList: { list: notes(1) }, paperDel: {} });
     await waitFor(() => expect(rows()).toHaveLength(1));
     pressDelete(0);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '确定' })));
@@ -319,6 +329,16 @@ describe('deleting', () => {
 });
 
 describe('without notes', () => {
+  it('says a first page it could not load, never the empty view, and a tap loads it', async () => {
+    const { server } = await openMyNotes({ paperList: undefined });
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('漂笺空空如也~')).toBeNull();
+    server.answer({ paperList: { list: notes(2) } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '轻触重试' })));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(server.sent('paperList').map((q) => q.page)).toEqual(['1', '1']);
+  });
+
   it('shows the empty view without its toast, and sends the user to pick a note', async () => {
     const { home, server } = await openMyNotes({ paperList: { list: [] } });
     await waitFor(() => expect(server.sent('paperList')).toHaveLength(1));

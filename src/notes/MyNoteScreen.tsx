@@ -5,6 +5,7 @@ import type { NoteListItem } from '../core/api';
 import type { ScreenProps } from '../core/navigation';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
+import { LoadFailed } from '../core/ui/LoadFailed';
 import { StarWalletPopup } from '../dressup/StarWalletPopup';
 import { images } from '../images';
 import { noteState, senderWord } from './noteList';
@@ -39,6 +40,13 @@ function NoteRow({ note, onOpen, onDelete }: { note: NoteListItem; onOpen: () =>
 
 export default function MyNoteScreen({ navigation }: ScreenProps<'MyNote'>) {
   const { list, ...my } = useMyNotes(navigation);
+  if (my.loadFailed) {
+    return (
+      <View style={styles.screen}>
+        <LoadFailed retry={my.retryLoad} />
+      </View>
+    );
+  }
   if (my.notes.length === 0) {
     return (
       <View style={[styles.screen, styles.empty]}>

@@ -114,6 +114,18 @@ describe('opening a thread', () => {
   });
 });
 
+describe('a read that failed', () => {
+  it('says so with a retry, which reads the thread', async () => {
+    const { server } = await openThread({ paperRead: undefined });
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    server.answer({ paperRead: thread({ list: [other('第一张')] }) });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '轻触重试' })));
+    expect(await screen.findByText('第一张')).toBeTruthy();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(server.sent('paperRead')).toHaveLength(2);
+  });
+});
+
 describe('composing', () => {
   const order = () => screen.getAllByText(/^(一|二|三|草稿|写到一半)$/).map((t): unknown => t.props.children);
 

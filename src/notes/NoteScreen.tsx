@@ -14,6 +14,7 @@ import {
 import { BackArrowIcon, openRoute, type ScreenProps } from '../core/navigation';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
+import { LoadFailed } from '../core/ui/LoadFailed';
 import { images } from '../images';
 import { rowLayout, showsReplyHint, type ThreadRow } from './thread';
 import { OtherRow, OwnRow } from './ThreadRows';
@@ -65,6 +66,8 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
           getItemLayout={(_data, index) => rowLayout(index)}
           keyboardShouldPersistTaps="handled"
         />
+      ) : t.loadFailed ? (
+        <LoadFailed style={styles.list} retry={t.retryLoad} />
       ) : (
         <View style={styles.list} />
       )}

@@ -10,4 +10,5 @@ export const noteTexts = {
   notEnoughStars: `${STAR}不足`,
   opened: `打开成功，消耗1颗${STAR}`,
   deleted: '删除成功',
+  deleteFailed: '删除失败，请稍后再试',
 } as const;

@@ -5,6 +5,7 @@ import { BackHandler, type FlatList } from 'react-native';
 import { useStore } from 'react-redux';
 import { api, isRefusal, refusalMessage, type Id, type NoteListItem, type PaperListReply } from '../core/api';
 import { openRoute, type AppNavigation } from '../core/navigation';
+import { isOnline, OFFLINE_TEXT, useFirstLoad } from '../core/firstLoad';
 import { getSession } from '../core/session';
 import {
   changeNote,
@@ -77,9 +78,15 @@ export function useMyNotes(navigation: AppNavigation) {
   );
   const loadPage = async (page: number, direction: Direction) => pageArrived(page, direction, await api.paperList(page));
 
-  // Page 1 once per opening; the stored list shows until it arrives (a failed request yields no reply, never a rejection).
+  // Page 1 once per opening; the stored list shows until it arrives (a failed request yields no reply, never a
+  // rejection). A first page that did not come is said as such, never as an empty list.
+  const firstLoad = useFirstLoad(async () => {
+    const reply = await api.paperList(1);
+    pageArrived(1, 'none', reply);
+    return !!reply && !isRefusal(reply) && Array.isArray(reply.list);
+  });
   useEffect(() => {
-    void (async () => pageArrived(1, 'none', await api.paperList(1)))();
+    void firstLoad.run();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -145,7 +152,12 @@ export function useMyNotes(navigation: AppNavigation) {
     setNoteToDelete(null);
     const reply = await api.paperDel(id);
     setDeleteConfirmVisible(false);
-    if (reply && isRefusal(reply)) {
+    // No answer is no deletion: the note stays, and the person is told.
+    if (!reply) {
+      showToast(isOnline() ? noteTexts.deleteFailed : OFFLINE_TEXT);
+      return;
+    }
+    if (isRefusal(reply)) {
       showToast(refusalMessage(reply));
       return;
     }
@@ -174,6 +186,9 @@ export function useMyNotes(navigation: AppNavigation) {
 
   return {
     notes,
+    /** The first page could not be had and there is nothing stored to show. */
+    loadFailed: firstLoad.failed && notes.length === 0,
+    retryLoad: firstLoad.retry,
     list,
     refreshing,
     reload,

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import type { FlatList } from 'react-native';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, type ThreadMessage } from '../core/api';
 import { openRoute, type AppNavigation, type RootStackParamList } from '../core/navigation';
+import { useFirstLoad } from '../core/firstLoad';
 import { useServerAction } from '../core/serverAction';
 import { getSession, takeBalance } from '../core/session';
 import { changeNote, handBackBalance, removeNote, useAppDispatch, type AppDispatch } from '../core/store';
@@ -80,34 +81,40 @@ export function useNoteThread(
   // The balance the back button carries: the last one the server handed out on this screen.
   const carried = useRef<number | undefined>(undefined);
 
-  useEffect(() => {
-    let alive = true;
+  // The read, once per opening and again on a retry after it failed; a reply after the screen went is kept out.
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const firstLoad = useFirstLoad(async () => {
     // A failed request yields no reply, never a rejection.
-    void (async () => {
-      const reply = await api.paperRead(id);
-      if (!reply) return;
-      if (isRefusal(reply)) {
-        if (alive) toast.show(refusalMessage(reply));
-        return;
-      }
-      // The balance is the session's, also when the screen was left before the reply came.
-      const balance = takeBalance({ goldLeft: reply.goldLeft });
-      if (!alive) return;
-      navigation.setParams({ title: text(reply.title) });
-      setThread({
-        title: text(reply.title),
-        list: Array.isArray(reply.list) ? reply.list : [],
-        replyable: reply.replyable,
-        leftPic: text(reply.leftPic),
-        rightPic: text(reply.rightPic),
-      });
-      askScroll({ delay: 1 });
-      carried.current = balance;
-      setBackButton(balance);
-    })();
-    return () => {
-      alive = false;
-    };
+    const reply = await api.paperRead(id);
+    if (!reply) return false;
+    if (isRefusal(reply)) {
+      if (alive.current) toast.show(refusalMessage(reply));
+      return true;
+    }
+    // The balance is the session's, also when the screen was left before the reply came.
+    const balance = takeBalance({ goldLeft: reply.goldLeft });
+    if (!alive.current) return true;
+    navigation.setParams({ title: text(reply.title) });
+    setThread({
+      title: text(reply.title),
+      list: Array.isArray(reply.list) ? reply.list : [],
+      replyable: reply.replyable,
+      leftPic: text(reply.leftPic),
+      rightPic: text(reply.rightPic),
+    });
+    askScroll({ delay: 1 });
+    carried.current = balance;
+    setBackButton(balance);
+    return true;
+  });
+  useEffect(() => {
+    void firstLoad.run();
     // Read once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -164,6 +171,8 @@ export function useNoteThread(
 
   return {
     thread,
+    loadFailed: firstLoad.failed,
+    retryLoad: firstLoad.retry,
     rows,
     replyable,
     answerText,

@@ -12,7 +12,7 @@ import { enqueuePush, MOMENTS_TOPIC } from '../push/outbox.js';
 
 export const FEED_PAGE = 10;
 export const DYNAMIC_PAGE = 30;
-export const MOMENT_MAX = 500;
+export { MOMENT_MAX } from '../../../../protocol/text.js';
 export const ANSWER_MAX = 50;
 /** Shown for a skin that has no nickname yet (an answer's addressee must never read as empty). */
 export const NO_NAME = '匿名用户';
