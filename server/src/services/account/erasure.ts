@@ -159,7 +159,8 @@ async function eraseUser(trx: Tx, userId: number, now: number): Promise<string[]
   await trx.deleteFrom('uploads').where('user_id', '=', userId).execute();
   if (uploads.length) await trx.deleteFrom('upload_blobs').where('name', 'in', uploads.map((u) => u.name)).execute();
 
-  for (const table of ['skin_looks', 'skin_items', 'owned_items', 'skins', 'daily_counters', 'daily_activity', 'push_outbox'] as const) {
+  // The aliases of their removed answers too (kept for the console's look-up): a pseudonym is still theirs.
+  for (const table of ['skin_looks', 'skin_items', 'owned_items', 'skins', 'daily_counters', 'daily_activity', 'push_outbox', 'removed_aliases'] as const) {
     await trx.deleteFrom(table).where('user_id', '=', userId).execute();
   }
   const devices = await trx.selectFrom('push_devices').select('id').where('user_id', '=', userId).execute();

@@ -191,7 +191,7 @@ export const USER_REFERENCES = [
   ['reports', 'reporter_id'], ['reports', 'reported_id'], ['orders', 'user_id'], ['uploads', 'user_id'],
   ['daily_counters', 'user_id'], ['moments', 'author_id'], ['moment_likes', 'user_id'],
   ['moment_replies', 'author_id'], ['moment_replies', 'parent_author_id'], ['moment_events', 'user_id'],
-  ['moment_events', 'actor_id'], ['restrictions', 'user_id'], ['push_devices', 'user_id'], ['push_outbox', 'user_id'], ['erasure_requests', 'user_id'],
+  ['moment_events', 'actor_id'], ['restrictions', 'user_id'], ['push_devices', 'user_id'], ['push_outbox', 'user_id'], ['erasure_requests', 'user_id'], ['removed_aliases', 'user_id'],
 ] as const;
 
 /**
