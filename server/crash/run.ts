@@ -117,8 +117,10 @@ async function main(): Promise<void> {
     WEB_DIR: join(dataDir, 'no-web-build'),
     LOG_LEVEL: 'warn',
     DAILY_VIDEO_LIMIT: '10000',
-    // Many clients on one address, as fast as they can: no budget may refuse them.
+    // Many clients on one address, as fast as they can: no budget may refuse them (the new accounts' daily
+    // budget is kept in rows, apart from LIMITS: the phases together make more than its 500).
     LIMITS: 'off',
+    LIMIT_NEW_ACCOUNTS: '1000000/1d',
     WORKERS: String(config.workers),
     ...(config.databaseUrl && schema ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: schema, UPLOAD_STORAGE: 'database' } : {}),
   };

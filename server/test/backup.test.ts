@@ -167,7 +167,9 @@ describe('scheduled backups', { skip: pgUrl && !hasPgDump ? 'pg_dump is not inst
     const dir = mkdtempSync(join(tmpdir(), 'piaojian-scheduled-'));
     const lines: string[] = [];
     const log = { info: (o: object, m: string) => lines.push(`${m} ${JSON.stringify(o)}`), error: (o: object, m: string) => lines.push(`${m} ${JSON.stringify(o)}`) };
-    const stop = startBackups({ settings: { ...t.settings, backupDir: dir, backupKeep: 2 }, log: log as never }, 1100);
+    // On PostgreSQL the suite's tables are in a schema of its own, which the settings do not name.
+    const settings = { ...t.settings, databaseSchema: t.schema ?? null, backupDir: dir, backupKeep: 2 };
+    const stop = startBackups({ settings, log: log as never }, 1100);
     try {
       // The server goes on answering while they are taken.
       for (let waited = 0; lines.filter((l) => l.startsWith('backup taken')).length < 3; waited += 100) {
