@@ -7,27 +7,14 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
+import { pause, type CrashPhase } from './phase.js';
 
-interface Running {
-  child: ChildProcess;
-  exited: Promise<unknown>;
-}
-
-export interface ErasurePhase {
-  start: (env: Record<string, string>, base: string) => Promise<Running>;
-  env: Record<string, string>;
-  base: string;
-  dataDir: string;
-  databaseUrl: string;
-  schema?: string;
-  rounds: number;
+export interface ErasurePhase extends CrashPhase {
   serverDir: string;
 }
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** How many requests are done, read beside the running server (SQLite's file read-only, in WAL mode). */
 async function doneCounter(o: ErasurePhase): Promise<{ read(): Promise<number>; close(): Promise<void> }> {

@@ -7,7 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { answersAsServer, freePort } from './phase.js';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,17 +17,6 @@ import pg from 'pg';
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TINY_PNG = join(SERVER_DIR, 'test', 'fixtures', 'tiny.png');
 const isRoot = process.getuid?.() === 0;
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -71,8 +60,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited at start:\n${output.join('')}`);
     try {
-      await fetch(`${base}/appvellum/unknown`, { signal: AbortSignal.timeout(1000) });
-      break;
+      if (await answersAsServer(base)) break;
+      throw new Error('not this server yet');
     } catch {
       if (Date.now() > deadline) throw new Error('the server did not answer within 60 s');
       await sleep(50);

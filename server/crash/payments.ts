@@ -6,27 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ChildProcess } from 'node:child_process';
 import { openDatabase } from '../src/db/index.js';
 import { merchantKeys, WechatPayStandIn } from '../test/wechatpayStandIn.js';
+import { pause, type CrashPhase } from './phase.js';
 
-interface Running {
-  child: ChildProcess;
-  exited: Promise<unknown>;
-}
-
-export interface PaymentPhase {
-  start: (env: Record<string, string>, base: string) => Promise<Running>;
-  env: Record<string, string>;
-  base: string;
-  dataDir: string;
-  databaseUrl: string;
-  schema?: string;
-  rounds: number;
+export interface PaymentPhase extends CrashPhase {
   roundMs: number;
 }
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function paymentPhase(o: PaymentPhase): Promise<{ problems: string[]; figures: Record<string, number> }> {
   const keys = merchantKeys();

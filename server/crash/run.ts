@@ -10,10 +10,9 @@
 // CRASH_CLIENTS (clients at once, 24), CRASH_ROUND_MS (load before each kill, on average, 1500),
 // CRASH_KEEP=1 (keep the data folder or schema to look at), CRASH_WORKERS (the server's WORKERS, 4: with
 // more than one, the writer and, every other round, a worker are also ended abruptly halfway, and replaced).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +23,7 @@ import { ackedCount, Client, emptyAcked, emptyTally, type Target } from './load.
 import { paymentPhase } from './payments.js';
 import { erasurePhase } from './erasures.js';
 import { checkPushes, drained, phoneService, pushEnv } from './pushes.js';
+import { answersAsServer, freePort, type Running } from './phase.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,22 +43,6 @@ const config = {
   workers: num('CRASH_WORKERS', 4),
   databaseUrl: process.env.DATABASE_URL ?? '',
 };
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  exited: Promise<unknown>;
-}
 
 const logLines = { retried: 0, givenUp: 0, errors: [] as string[] };
 
@@ -93,9 +77,13 @@ async function start(env: Record<string, string>, base: string): Promise<Running
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode} at start:\n${logLines.errors.join('\n')}`);
     try {
-      await fetch(`${base}/appvellum/unknown-endpoint`, { signal: AbortSignal.timeout(1000) });
-      return { child, exited };
-    } catch {
+      if (await answersAsServer(base)) {
+        if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode} at start, while something else answered on ${base}`);
+        return { child, exited };
+      }
+      throw new Error('not this server yet');
+    } catch (e) {
+      if (e instanceof Error && e.message.startsWith('the server exited')) throw e;
       if (Date.now() > deadline) throw new Error('the server did not answer within 60 s');
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -106,9 +94,10 @@ async function main(): Promise<void> {
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite';
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-crash-'));
   const schema = config.databaseUrl ? 'crash_' + randomBytes(6).toString('hex') : undefined;
+  // The stand-in first: its port is then taken before the server's is chosen.
+  const phones = await phoneService();
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const phones = await phoneService();
   const env: Record<string, string> = {
     ...pushEnv(phones.url),
     PORT: String(port),
@@ -149,6 +138,7 @@ async function main(): Promise<void> {
   const clients = Array.from({ length: config.clients }, (_, n) => new Client(n, target, acked, tally, shared, () => stopping).run());
 
   const rows: string[] = [];
+  const selfExits: string[] = [];
   const began = Date.now();
   for (let round = 1; round <= config.rounds; round++) {
     const t0 = Date.now();
@@ -168,6 +158,7 @@ async function main(): Promise<void> {
     } else await new Promise((r) => setTimeout(r, roundMs));
     // Down first, so no new request starts; then killed with whatever it was doing.
     up = null;
+    if (server.child.exitCode !== null) selfExits.push(`round ${round}: the server exited by itself (${server.child.exitCode}) before its kill`);
     server.child.kill('SIGKILL');
     await server.exited;
     await new Promise((r) => setTimeout(r, 50));
@@ -192,6 +183,7 @@ async function main(): Promise<void> {
 
   const opened = openDatabase({ dataDir, databaseUrl: config.databaseUrl || null, schema });
   const result = await check(opened.db, dialect, schema, acked);
+  result.problems.push(...selfExits);
   if (!pushesDone) result.problems.push('pushes still owed 60 s after the last restart');
   const pushed = await checkPushes(opened.db, acked, phones.received, (p) => result.problems.push(p));
   await opened.close();
@@ -252,5 +244,6 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   console.error(e);
+  for (const line of logLines.errors.slice(-20)) console.error(`server log: ${line}`);
   process.exit(1);
 });
