@@ -90,6 +90,20 @@ async function start(env: Record<string, string>, base: string): Promise<Running
   }
 }
 
+/** For a failure's report: how many tables the run's schema holds, and which schemas hold the outbox. */
+async function whereTablesAre(schema: string | undefined): Promise<string> {
+  if (!schema) return 'SQLite';
+  const c = new pg.Client({ connectionString: config.databaseUrl });
+  await c.connect();
+  try {
+    const mine = await c.query<{ n: string }>('select count(*) as n from information_schema.tables where table_schema = $1', [schema]);
+    const outbox = await c.query<{ s: string }>("select table_schema as s from information_schema.tables where table_name = 'push_outbox'");
+    return `schema ${schema} holds ${mine.rows[0]?.n ?? 0} tables; push_outbox in: ${outbox.rows.map((r) => r.s).join(', ') || 'none'}`;
+  } finally {
+    await c.end();
+  }
+}
+
 async function main(): Promise<void> {
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite';
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-crash-'));
@@ -176,7 +190,10 @@ async function main(): Promise<void> {
   const probeOk = probe.status === 200;
   // What the outbox still owes goes out now, from the restarted server.
   // Rows the last kill left claimed are free again once their claim's 30 s have passed.
-  const pushesDone = await drained({ dataDir, databaseUrl: config.databaseUrl, schema }, 60_000);
+  const pushesDone = await drained({ dataDir, databaseUrl: config.databaseUrl, schema }, 60_000).catch(async (e: unknown) => {
+    selfExits.push(`the outbox not read: ${String(e)}; ${await whereTablesAre(schema)}`);
+    return true;
+  });
   last.child.kill('SIGTERM');
   await last.exited;
   await phones.close();
