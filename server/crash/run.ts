@@ -191,7 +191,9 @@ async function main(): Promise<void> {
   // What the outbox still owes goes out now, from the restarted server.
   // Rows the last kill left claimed are free again once their claim's 30 s have passed.
   const pushesDone = await drained({ dataDir, databaseUrl: config.databaseUrl, schema }, 60_000).catch(async (e: unknown) => {
-    selfExits.push(`the outbox not read: ${String(e)}; ${await whereTablesAre(schema)}`);
+    const problem = `the outbox not read: ${String(e)}; ${await whereTablesAre(schema)}`;
+    console.error(problem);
+    selfExits.push(problem);
     return true;
   });
   last.child.kill('SIGTERM');
