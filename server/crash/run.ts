@@ -78,7 +78,9 @@ async function start(env: Record<string, string>, base: string): Promise<Running
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode} at start:\n${logLines.errors.join('\n')}`);
     try {
       if (await answersAsServer(base)) {
-        if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode} at start, while something else answered on ${base}`);
+        // Read again: the answer took a while, and the child may have ended meanwhile.
+        const code = child.exitCode as number | null;
+        if (code !== null) throw new Error(`the server exited with ${code} at start, while something else answered on ${base}`);
         return { child, exited };
       }
       throw new Error('not this server yet');
