@@ -1,6 +1,6 @@
 // 账号注销: the requests to erase an account with their state and days; an admin erases at once a request
 // whose person customer service verified (saying how), and the requests and erasures per day.
-import { Alert, Button, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
@@ -8,6 +8,7 @@ import type { ErasureEntry } from '../../../protocol/index.js';
 import { api } from '../api';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
+import { SimpleTable } from '../components/SimpleTable';
 import { time, userLabel } from '../format';
 import { useSession } from '../session';
 
@@ -87,26 +88,18 @@ export function ErasuresPage() {
       <Title order={4}>每日注销</Title>
       {figures.isError && <Failure error={figures.error} />}
       {figures.data && (
-        <Table aria-label="每日注销" striped>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>日期</Table.Th>
-              <Table.Th>申请</Table.Th>
-              <Table.Th>撤销</Table.Th>
-              <Table.Th>注销</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {figures.data.days.map((d) => (
-              <Table.Tr key={d.day}>
-                <Table.Td>{d.day}</Table.Td>
-                <Table.Td>{d.asked}</Table.Td>
-                <Table.Td>{d.cancelled}</Table.Td>
-                <Table.Td>{d.erased}</Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+        <SimpleTable
+          label="每日注销"
+          striped
+          rows={figures.data.days}
+          rowKey={(d) => d.day}
+          columns={[
+            { header: '日期', cell: (d) => d.day },
+            { header: '申请', cell: (d) => d.asked },
+            { header: '撤销', cell: (d) => d.cancelled },
+            { header: '注销', cell: (d) => d.erased },
+          ]}
+        />
       )}
     </Stack>
   );
