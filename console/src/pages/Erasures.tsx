@@ -9,10 +9,9 @@ import { api } from '../api';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
 import { SimpleTable } from '../components/SimpleTable';
-import { time, userLabel } from '../format';
+import { ERASURE_LABELS, time, userLabel } from '../format';
 import { useSession } from '../session';
 
-const STATES: Record<ErasureEntry['state'], string> = { waiting: '等待期中', cancelled: '已撤销', done: '已注销' };
 const DAY_MS = 86_400_000;
 
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -60,7 +59,7 @@ export function ErasuresPage() {
   const columns = useMemo(
     () => [
       col.accessor('userId', { header: '用户', cell: (c) => userLabel(c.getValue()) }),
-      col.accessor('state', { header: '状态', cell: (c) => STATES[c.getValue()] }),
+      col.accessor('state', { header: '状态', cell: (c) => ERASURE_LABELS[c.getValue()] }),
       col.accessor('askedAt', { header: '申请时间', cell: (c) => time(c.getValue()) }),
       col.accessor('dueAt', { header: '到期注销', cell: (c) => time(c.getValue()) }),
       col.accessor('endedAt', { header: '结束时间', cell: (c) => time(c.getValue()) }),
