@@ -14,7 +14,7 @@ interface Props<T> extends Omit<TableProps, 'children' | 'data'> {
   /** Columns left out (false) where the page shows them only to some. */
   columns: (SimpleColumn<T> | false)[];
   rows: T[];
-  rowKey: (row: T) => string | number;
+  rowKey: (row: T, index: number) => string | number;
   /** Said in place of the table when there are no rows; without it the table shows its headings alone. */
   empty?: string;
   onRowClick?: (row: T) => void;
@@ -33,8 +33,8 @@ export function SimpleTable<T>({ label, columns, rows, rowKey, empty, onRowClick
         </Table.Tr>
       </Table.Thead>
       <Table.Tbody>
-        {rows.map((r) => (
-          <Table.Tr key={rowKey(r)} onClick={onRowClick && (() => onRowClick(r))} style={onRowClick && { cursor: 'pointer' }}>
+        {rows.map((r, n) => (
+          <Table.Tr key={rowKey(r, n)} onClick={onRowClick && (() => onRowClick(r))} style={onRowClick && { cursor: 'pointer' }}>
             {shown.map((c, i) => (
               <Table.Td key={i} title={c.title?.(r)}>
                 {c.cell(r)}
