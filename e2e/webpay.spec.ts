@@ -1,34 +1,18 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { button, callOk, newDeviceId, openAs, person } from './app';
 import { expect, test } from './fixtures';
 import { startServer } from './server';
-import { merchantKeys, WechatPayStandIn } from '../server/test/wechatpayStandIn';
+import { wechatPayEnv } from '../server/test/wechatpayStandIn';
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 /** The stand-in, and the real server on WeChat Pay pointed at it. */
 async function payServer() {
-  const keys = merchantKeys();
-  const standIn = new WechatPayStandIn({ mchid: keys.mchid, appid: keys.appid, merchantSerial: keys.serial, merchantPublicKey: keys.publicKey, apiV3Key: keys.apiV3Key, clock: Date.now });
-  await standIn.start();
   const dir = mkdtempSync(join(tmpdir(), 'piaojian-webpay-'));
-  writeFileSync(join(dir, 'apiclient_key.pem'), keys.privateKeyPem, { mode: 0o600 });
-  writeFileSync(join(dir, 'pub_key.pem'), standIn.platformPublicKeyPem);
-  // The stand-in sends no notifications itself (the test posts them): the notify URL only has to be valid.
-  const server = await startServer({
-    PAY_PROVIDER: 'wechat',
-    WECHAT_PAY_MCHID: keys.mchid,
-    WECHAT_PAY_APPID: keys.appid,
-    WECHAT_PAY_CERT_SERIAL: keys.serial,
-    WECHAT_PAY_PRIVATE_KEY_FILE: join(dir, 'apiclient_key.pem'),
-    WECHAT_PAY_API_V3_KEY: keys.apiV3Key,
-    WECHAT_PAY_PUBLIC_KEY_ID: standIn.publicKeyId,
-    WECHAT_PAY_PUBLIC_KEY_FILE: join(dir, 'pub_key.pem'),
-    WECHAT_PAY_NOTIFY_URL: 'http://127.0.0.1:9/payments/notify/wechat',
-    WECHAT_PAY_API_BASE: standIn.url,
-  });
+  const { standIn, env } = await wechatPayEnv(dir);
+  const server = await startServer(env);
   const balance = async (openid: string) => Number(((await callOk(server.url, 'info', { openid })).data as { star: unknown }).star);
   /** The stand-in pays the order and notifies the server, which must take it. */
   const payAndNotify = async (outTradeNo: string) => {

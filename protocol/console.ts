@@ -194,6 +194,32 @@ export interface AppSetting {
   changedAt: number | null;
 }
 
+/** What the audit records; the console has words for each. */
+export type AuditAction =
+  | 'operator.add'
+  | 'operator.change'
+  | 'operator.remove'
+  | 'login.unlock'
+  | 'session.signin'
+  | 'session.signout'
+  | 'report.dismiss'
+  | 'content.remove'
+  | 'user.restrict'
+  | 'user.lift'
+  | 'thread.read'
+  | 'user.grantStars'
+  | 'user.takeStars'
+  | 'words.add'
+  | 'words.remove'
+  | 'settings.change'
+  | 'reasons.add'
+  | 'reasons.remove'
+  | 'signin.failed'
+  | 'signin.slowed'
+  | 'order.refund'
+  | 'order.refundRefused'
+  | 'erasure.now';
+
 export interface AuditEntry {
   id: number;
   at: number;

@@ -4,10 +4,12 @@ import type { ConsoleRefusal, ConsoleReplyOf, ConsoleRequestOf, ConsoleRoute, Re
 
 export type {
   AppSetting,
+  AuditAction,
   AuditEntry,
   AuditQuery,
   ConsoleSession,
   DayFigures,
+  ErasureEntry,
   ForbiddenWord,
   FoundUser,
   LedgerLine,

@@ -1,6 +1,6 @@
 // The console's words for the API's values (kinds of report, statuses, audited actions) and the shapes
 // of times, days, users and operators on its pages.
-import type { ReportKind } from './api';
+import type { AuditAction, ErasureEntry, ReportKind } from './api';
 import { serverTimeZone as zone } from './zone';
 
 export const KIND_LABELS: Record<ReportKind, string> = {
@@ -16,6 +16,8 @@ export const STATUS_LABELS: Record<string, string> = {
   closed: '已处理',
 };
 
+// Every action the server records has its words here (checked against the server's list); an older row's
+// unknown action is shown as it is.
 export const ACTION_LABELS: Record<string, string> = {
   'operator.add': '添加运营人员',
   'operator.change': '修改运营人员',
@@ -39,7 +41,10 @@ export const ACTION_LABELS: Record<string, string> = {
   'signin.slowed': '登录被限速',
   'order.refund': '发起退款',
   'order.refundRefused': '退款被拒',
-};
+  'erasure.now': '立即注销账号',
+} satisfies Record<AuditAction, string>;
+
+export const ERASURE_LABELS: Record<string, string> = { waiting: '等待期中', cancelled: '已撤销', done: '已注销' } satisfies Record<ErasureEntry['state'], string>;
 
 export const GENDER_LABELS: Record<number, string> = { 1: '男', 2: '女' };
 

@@ -281,12 +281,13 @@ describe('the audit', () => {
     expect(server.sent.filter((s) => s.path.startsWith('/audit')).map((s) => s.path)).toEqual(['/audit', '/audit?before=51']);
   });
 
-  it('names sign-ins, removals and the command line in words, each group of reports a link by the author the row names', async () => {
+  it('names sign-ins, removals, erasures and the command line in words, each group of reports a link by the author the row names', async () => {
     fakeServer({
       'GET /session': { body: admin },
       'GET /audit': {
         body: {
           entries: [
+            { id: 4, at: 4, operator: 'root', action: 'erasure.now', target: 'user:9', before: { erasure: 3, state: 'waiting' }, after: { state: 'done', verified: '电话回访' } },
             { id: 3, at: 3, operator: '(sign-in)', action: 'signin.slowed', target: 'address:10.0.0.9', before: null, after: { address: '10.0.0.9', account: 'mod1', failures: 5 } },
             { id: 2, at: 2, operator: 'mod1', action: 'content.remove', target: 'note:12', before: { text: '坏话', exists: true, openReports: 2 }, after: { exists: false, author: 7 } },
             { id: 1, at: 1, operator: '(command line)', action: 'login.unlock', target: 'account:mod1', before: { failures: 5, blockedUntil: 0 }, after: null },
@@ -303,6 +304,8 @@ describe('the audit', () => {
     expect(within(removal).getByRole('link', { name: '纸条 #12' }).getAttribute('href')).toBe('/console/reports/note/12/7');
     expect(removal.textContent).toContain('内容：已删除');
     expect(screen.getByRole('row', { name: /解除登录限速/ }).textContent).toContain('命令行');
+    const erased = screen.getByRole('row', { name: /立即注销账号/ });
+    for (const said of ['注销申请：#3', '注销状态：等待期中', '注销状态：已注销', '核实方式：电话回访']) expect(erased.textContent).toContain(said);
   });
 
   it('narrows by operator, action, target and days, and exports every matching row as CSV', async () => {

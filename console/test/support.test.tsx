@@ -84,11 +84,19 @@ describe('users', () => {
 });
 
 describe('words and settings', () => {
-  it('adds a word and saves the WeChat id', async () => {
+  it('adds, finds and removes a word and saves the WeChat id', async () => {
     const server = fakeServer({
       'GET /session': { body: admin },
-      'GET /words': { body: { words: [{ word: '赌博', addedAt: 1, addedBy: '(command line)' }] } },
+      'GET /words': {
+        body: {
+          words: [
+            { word: '赌博', addedAt: 1, addedBy: '(command line)' },
+            { word: '诈骗', addedAt: 1, addedBy: 'root' },
+          ],
+        },
+      },
       'POST /words': { status: 201, body: { word: '新词' } },
+      [`DELETE /words/${encodeURIComponent('赌博')}`]: { body: {} },
       'GET /settings': { body: { settings: [{ key: 'custom_wechat', value: 'kefu', changedAt: 1 }] } },
       'PATCH /settings/custom_wechat': { body: { key: 'custom_wechat', value: 'kefu2' } },
     });
@@ -97,14 +105,22 @@ describe('words and settings', () => {
     await user.type(screen.getByLabelText('新违禁词'), '新词');
     await user.click(screen.getByRole('button', { name: '添加违禁词' }));
     expect(await screen.findByText('已添加“新词”')).toBeTruthy();
+    // The filter narrows the list; the count is of the whole list.
+    await user.type(screen.getByLabelText('筛选'), '赌');
+    const list = screen.getByRole('table', { name: '违禁词' });
+    expect(within(list).queryByRole('cell', { name: '诈骗' })).toBeNull();
+    expect(screen.getByText('共 2 个')).toBeTruthy();
+    await user.click(within(list).getByRole('button', { name: '删除 赌博' }));
+    expect(await screen.findByText('已删除“赌博”')).toBeTruthy();
     await user.click(screen.getByRole('link', { name: '应用设置' }));
     const field = await screen.findByRole('textbox', { name: '客服微信号' });
     await user.clear(field);
     await user.type(field, 'kefu2');
     await user.click(screen.getByRole('button', { name: '保存客服微信号' }));
     expect(await screen.findByText('已保存')).toBeTruthy();
-    expect(server.changes().map((c) => [c.method, c.path, c.body])).toEqual([
+    expect(server.changes().map((c) => [c.method, decodeURIComponent(c.path), c.body])).toEqual([
       ['POST', '/words', { word: '新词' }],
+      ['DELETE', '/words/赌博', {}],
       ['PATCH', '/settings/custom_wechat', { value: 'kefu2' }],
     ]);
   });

@@ -4,10 +4,8 @@
 // whose reply reached its buyer and was paid must be paid here with exactly one credit, and every balance
 // must still be the sum of its ledger.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { openDatabase } from '../src/db/index.js';
-import { merchantKeys, WechatPayStandIn } from '../test/wechatpayStandIn.js';
+import { wechatPayEnv } from '../test/wechatpayStandIn.js';
 import { pause, type CrashPhase } from './phase.js';
 
 export interface PaymentPhase extends CrashPhase {
@@ -15,24 +13,8 @@ export interface PaymentPhase extends CrashPhase {
 }
 
 export async function paymentPhase(o: PaymentPhase): Promise<{ problems: string[]; figures: Record<string, number> }> {
-  const keys = merchantKeys();
-  const standIn = new WechatPayStandIn({ mchid: keys.mchid, appid: keys.appid, merchantSerial: keys.serial, merchantPublicKey: keys.publicKey, apiV3Key: keys.apiV3Key, clock: Date.now });
-  await standIn.start();
-  writeFileSync(join(o.dataDir, 'apiclient_key.pem'), keys.privateKeyPem, { mode: 0o600 });
-  writeFileSync(join(o.dataDir, 'pub_key.pem'), standIn.platformPublicKeyPem);
-  const env = {
-    ...o.env,
-    PAY_PROVIDER: 'wechat',
-    WECHAT_PAY_MCHID: keys.mchid,
-    WECHAT_PAY_APPID: keys.appid,
-    WECHAT_PAY_CERT_SERIAL: keys.serial,
-    WECHAT_PAY_PRIVATE_KEY_FILE: join(o.dataDir, 'apiclient_key.pem'),
-    WECHAT_PAY_API_V3_KEY: keys.apiV3Key,
-    WECHAT_PAY_PUBLIC_KEY_ID: standIn.publicKeyId,
-    WECHAT_PAY_PUBLIC_KEY_FILE: join(o.dataDir, 'pub_key.pem'),
-    WECHAT_PAY_NOTIFY_URL: `${o.base}/payments/notify/wechat`,
-    WECHAT_PAY_API_BASE: standIn.url,
-  };
+  const { standIn, env: payEnv } = await wechatPayEnv(o.dataDir, { notifyUrl: `${o.base}/payments/notify/wechat` });
+  const env = { ...o.env, ...payEnv };
 
   /** Orders whose reply reached the buyer, paid at the stand-in: order number → openid. */
   const paid = new Map<string, string>();

@@ -18,16 +18,16 @@ import { wechatPayment, type WechatPayment } from '../src/services/providers/wec
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { signedIn } from './console-browser.js';
 import { present, snapshot, startTestServer, type TestServer } from './helpers.js';
-import { merchantKeys, WechatPayStandIn, type Notification } from './wechatpayStandIn.js';
+import { merchantKeys, wechatPayEnv, type Notification, type StandInMerchant, type WechatPayStandIn } from './wechatpayStandIn.js';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MINUTE = 60_000;
 const quiet = { warn() {}, info() {}, error() {} };
 
 describe('WeChat Pay', () => {
-  const keys = merchantKeys();
   const dir = mkdtempSync(join(tmpdir(), 'piaojian-wxpay-'));
   let t: TestServer;
+  let keys: StandInMerchant['keys'];
   let standIn: WechatPayStandIn;
   let provider: WechatPayment;
   let env: Record<string, string>;
@@ -36,23 +36,8 @@ describe('WeChat Pay', () => {
   const store = () => ({ db: t.db, log: quiet, payment: provider, clock });
 
   before(async () => {
-    standIn = new WechatPayStandIn({ mchid: keys.mchid, appid: keys.appid, merchantSerial: keys.serial, merchantPublicKey: keys.publicKey, apiV3Key: keys.apiV3Key, clock });
-    await standIn.start();
-    writeFileSync(join(dir, 'apiclient_key.pem'), keys.privateKeyPem, { mode: 0o600 });
-    writeFileSync(join(dir, 'pub_key.pem'), standIn.platformPublicKeyPem);
-    env = {
-      PAY_PROVIDER: 'wechat',
-      WECHAT_PAY_MCHID: keys.mchid,
-      WECHAT_PAY_APPID: keys.appid,
-      WECHAT_PAY_CERT_SERIAL: keys.serial,
-      WECHAT_PAY_PRIVATE_KEY_FILE: join(dir, 'apiclient_key.pem'),
-      WECHAT_PAY_API_V3_KEY: keys.apiV3Key,
-      WECHAT_PAY_PUBLIC_KEY_ID: standIn.publicKeyId,
-      WECHAT_PAY_PUBLIC_KEY_FILE: join(dir, 'pub_key.pem'),
-      WECHAT_PAY_NOTIFY_URL: 'http://127.0.0.1:9/payments/notify/wechat',
-      WECHAT_PAY_API_BASE: standIn.url,
-      WECHAT_PAY_TIMEOUT_MS: '400',
-    };
+    ({ keys, standIn, env } = await wechatPayEnv(dir, { clock }));
+    env.WECHAT_PAY_TIMEOUT_MS = '400';
     t = await startTestServer({ env, deps: { noTimers: true } });
     // Real time: a second server process checks time stamps against its own clock.
     t.clock.now = Date.now();
@@ -448,7 +433,6 @@ describe('WeChat Pay settings', () => {
 
 describe('WeChat Pay with platform certificates', () => {
   it('fetches the certificates once, checks answers and notifications with them, and refuses a serial it does not know', async () => {
-    const keys = merchantKeys();
     const dir = mkdtempSync(join(tmpdir(), 'piaojian-wxcert-'));
     // A certificate of the platform's own, made here as the provider would hand one out.
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'platform_key.pem'), '-out', join(dir, 'platform_cert.pem'), '-days', '2', '-subj', '/CN=Tenpay.com'], { stdio: 'ignore' });
@@ -456,23 +440,9 @@ describe('WeChat Pay with platform certificates', () => {
     const certificate = { pem, serial: new X509Certificate(pem).serialNumber.toUpperCase(), privateKey: createPrivateKey(readFileSync(join(dir, 'platform_key.pem'))) };
     let t: TestServer | undefined;
     const clock = () => (t ? t.clock.now : Date.now());
-    const standIn = new WechatPayStandIn({ mchid: keys.mchid, appid: keys.appid, merchantSerial: keys.serial, merchantPublicKey: keys.publicKey, apiV3Key: keys.apiV3Key, clock, certificate });
-    await standIn.start();
+    const { standIn, env } = await wechatPayEnv(dir, { clock, certificate });
     try {
-      writeFileSync(join(dir, 'apiclient_key.pem'), keys.privateKeyPem);
-      t = await startTestServer({
-        env: {
-          PAY_PROVIDER: 'wechat',
-          WECHAT_PAY_MCHID: keys.mchid,
-          WECHAT_PAY_APPID: keys.appid,
-          WECHAT_PAY_CERT_SERIAL: keys.serial,
-          WECHAT_PAY_PRIVATE_KEY_FILE: join(dir, 'apiclient_key.pem'),
-          WECHAT_PAY_API_V3_KEY: keys.apiV3Key,
-          WECHAT_PAY_NOTIFY_URL: 'http://127.0.0.1:9/payments/notify/wechat',
-          WECHAT_PAY_API_BASE: standIn.url,
-        },
-        deps: { noTimers: true },
-      });
+      t = await startTestServer({ env, deps: { noTimers: true } });
       t.clock.now = Date.now();
       const u = t.newUser('certs');
       for (let i = 0; i < 2; i++) assert.equal((await t.call('pay', { openid: u, deviceId: 'iPhone14,2' })).body.errorCode, undefined);

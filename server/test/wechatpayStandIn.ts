@@ -3,7 +3,9 @@
 // the exact request), makes APP, Native and H5 orders, answers queries, closes and refunds, signs every
 // answer, and makes sealed, signed notifications on demand — also wrongly, on purpose.
 import { createCipheriv, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import { answerMessage, nonce as makeNonce, parseAuthorization, requestMessage, rsaSign, rsaVerify } from '../src/services/providers/wechatpay/crypto.js';
 
 export interface StandInOptions {
@@ -358,4 +360,50 @@ export function merchantKeys() {
     appid: 'wxd930ea5d5a258f4f',
     apiV3Key: randomBytes(16).toString('hex'),
   };
+}
+
+/** A started stand-in for a new merchant, the merchant's keys, and the settings of a server paying through it. */
+export interface StandInMerchant {
+  keys: ReturnType<typeof merchantKeys>;
+  standIn: WechatPayStandIn;
+  env: Record<string, string>;
+}
+
+/**
+ * Starts a stand-in for a new merchant and writes the key files the settings name into `dir`. With a
+ * platform certificate the server is given no platform key: it fetches the certificates itself.
+ */
+export async function wechatPayEnv(
+  dir: string,
+  o: { notifyUrl?: string; clock?: () => number; certificate?: StandInOptions['certificate'] } = {},
+): Promise<StandInMerchant> {
+  const keys = merchantKeys();
+  const standIn = new WechatPayStandIn({
+    mchid: keys.mchid,
+    appid: keys.appid,
+    merchantSerial: keys.serial,
+    merchantPublicKey: keys.publicKey,
+    apiV3Key: keys.apiV3Key,
+    clock: o.clock ?? Date.now,
+    certificate: o.certificate,
+  });
+  await standIn.start();
+  writeFileSync(join(dir, 'apiclient_key.pem'), keys.privateKeyPem, { mode: 0o600 });
+  const env: Record<string, string> = {
+    PAY_PROVIDER: 'wechat',
+    WECHAT_PAY_MCHID: keys.mchid,
+    WECHAT_PAY_APPID: keys.appid,
+    WECHAT_PAY_CERT_SERIAL: keys.serial,
+    WECHAT_PAY_PRIVATE_KEY_FILE: join(dir, 'apiclient_key.pem'),
+    WECHAT_PAY_API_V3_KEY: keys.apiV3Key,
+    // The stand-in sends no notifications itself (the tests post them): by default the URL only has to be valid.
+    WECHAT_PAY_NOTIFY_URL: o.notifyUrl ?? 'http://127.0.0.1:9/payments/notify/wechat',
+    WECHAT_PAY_API_BASE: standIn.url,
+  };
+  if (!o.certificate) {
+    writeFileSync(join(dir, 'pub_key.pem'), standIn.platformPublicKeyPem);
+    env.WECHAT_PAY_PUBLIC_KEY_ID = standIn.publicKeyId;
+    env.WECHAT_PAY_PUBLIC_KEY_FILE = join(dir, 'pub_key.pem');
+  }
+  return { keys, standIn, env };
 }

@@ -288,6 +288,21 @@ describe('one-click login outcome', () => {
     expect(login.loginAuth).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['the one-click login failed', { code: 6001, operator: 'CM', content: 'fail' }],
+    ['the phone was registered', { code: 6000, operator: 'CM', content: 'token' }],
+  ])('without a device id after %s it says the login failed and saves nothing', async (_label, event) => {
+    (deviceId.getUniqueId as jest.Mock).mockRejectedValue(new Error('no id'));
+    serverReplies({ regfromphone: { phone: 'ticket' }, phonelogin: { openid: 'server-openid' } });
+    await openConsent();
+    await tickAndAgree();
+    await act(async () => emitLoginEvent(event));
+    expect(await screen.findByText('登陆错误')).toBeTruthy();
+    expect(screen.queryByText(/^首页/)).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalledWith('phonelogin', expect.anything());
+    expect(await savedOpenid()).toBe('nothing saved');
+  });
+
   it('a refused registration toasts the server message and saves nothing', async () => {
     serverReplies({ regfromphone: { errorCode: '10001', message: '登录凭证无效' } });
     await openConsent();

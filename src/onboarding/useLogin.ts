@@ -56,17 +56,21 @@ export function useLogin(navigation: AppNavigation) {
     [navigation],
   );
 
-  const finishWithDeviceId = useCallback(async () => {
-    let id: string;
+  /** The device's id; null once the person has been told the login failed. */
+  const deviceIdOrSay = useCallback(async (): Promise<string | null> => {
     try {
-      id = await deviceId.getUniqueId();
+      return await deviceId.getUniqueId();
     } catch (error) {
       log('device id unavailable', error);
       toast.show(LOGIN_ERROR);
-      return;
+      return null;
     }
-    await finishWith(id);
-  }, [finishWith, toast]);
+  }, [toast]);
+
+  const finishWithDeviceId = useCallback(async () => {
+    const id = await deviceIdOrSay();
+    if (id !== null) await finishWith(id);
+  }, [finishWith, deviceIdOrSay]);
 
   const loginWithToken = useCallback(
     async (token: string) => {
@@ -78,14 +82,8 @@ export function useLogin(navigation: AppNavigation) {
       }
       const phone = registered.phone;
       if (typeof phone !== 'string' || phone === '') return;
-      let device: string;
-      try {
-        device = await deviceId.getUniqueId();
-      } catch (error) {
-        log('device id unavailable', error);
-        toast.show(LOGIN_ERROR);
-        return;
-      }
+      const device = await deviceIdOrSay();
+      if (device === null) return;
       const account = await api.phonelogin(phone, device);
       if (account === undefined) return;
       if (isRefusal(account)) {
@@ -97,7 +95,7 @@ export function useLogin(navigation: AppNavigation) {
       if (alive.current) setConsentVisible(false);
       await finishWith(openid);
     },
-    [finishWith, toast, alive],
+    [finishWith, deviceIdOrSay, toast, alive],
   );
 
   const onLoginEvent = useCallback(

@@ -4,7 +4,7 @@ import { Anchor } from '@mantine/core';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { groupPath, type AuditEntry, type ReportKind } from '../api';
-import { KIND_LABELS, ORDER_LABELS, operatorName, time, userLabel } from '../format';
+import { ERASURE_LABELS, KIND_LABELS, ORDER_LABELS, operatorName, time, userLabel } from '../format';
 import { SETTING_LABELS } from './settingLabels';
 import { orderPath, userPath } from './Links';
 
@@ -39,6 +39,9 @@ const KEY_LABELS: Record<string, string> = {
   status: '订单状态',
   refundNo: '退款单号',
   provider: '支付方说明',
+  erasure: '注销申请',
+  state: '注销状态',
+  verified: '核实方式',
   ...SETTING_LABELS,
 };
 
@@ -49,6 +52,8 @@ function valueText(key: string, v: unknown): string {
   if (key === 'role' && typeof v === 'string') return ROLE_LABELS[v] ?? v;
   if (key === 'password') return '已修改';
   if (key === 'status' && typeof v === 'string') return ORDER_LABELS[v] ?? v;
+  if (key === 'state' && typeof v === 'string') return ERASURE_LABELS[v] ?? v;
+  if (key === 'erasure' && typeof v === 'number') return `#${v}`;
   if (key === 'author' && typeof v === 'number') return userLabel(v);
   if (key === 'account' && typeof v === 'string') return operatorName(v);
   if (key === 'answers' && typeof v === 'string') return targetText(v);

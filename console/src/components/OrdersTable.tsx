@@ -1,11 +1,12 @@
 // Payment orders with their states; an admin refunds a paid one in full, with a reason.
-import { Alert, Button, Group, Table, Text, TextInput } from '@mantine/core';
+import { Alert, Button, Group, Text, TextInput } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api, ApiError } from '../api';
 import { refusalText } from '../refusals';
 import { ORDER_LABELS, time } from '../format';
 import { OrderLink, UserLink } from './Links';
+import { SimpleTable } from './SimpleTable';
 
 export interface OrderRow {
   orderNo: string;
@@ -24,47 +25,34 @@ export function OrdersTable({ orders, label, canRefund }: { orders: OrderRow[]; 
   const withUser = orders.some((o) => o.userId !== undefined);
   const withProvider = orders.some((o) => o.transactionId !== undefined);
   return (
-    <Table aria-label={label}>
-      <Table.Thead>
-        <Table.Tr>
-          <Table.Th>订单号</Table.Th>
-          {withProvider && <Table.Th>交易号</Table.Th>}
-          {withUser && <Table.Th>用户</Table.Th>}
-          <Table.Th>金额</Table.Th>
-          <Table.Th>星星</Table.Th>
-          <Table.Th>支付状态</Table.Th>
-          <Table.Th>下单时间</Table.Th>
-          <Table.Th>支付时间</Table.Th>
-          {canRefund && <Table.Th>退款</Table.Th>}
-        </Table.Tr>
-      </Table.Thead>
-      <Table.Tbody>
-        {orders.map((o) => (
-          <Table.Tr key={o.orderNo}>
-            <Table.Td>
-              <OrderLink orderNo={o.orderNo} />
-            </Table.Td>
-            {withProvider && <Table.Td>{o.transactionId ?? '—'}</Table.Td>}
-            {withUser && <Table.Td>{o.userId !== undefined && <UserLink id={o.userId} />}</Table.Td>}
-            <Table.Td>¥{(o.amountFen / 100).toFixed(2)}</Table.Td>
-            <Table.Td>{o.stars}</Table.Td>
-            <Table.Td>{ORDER_LABELS[o.status] ?? o.status}</Table.Td>
-            <Table.Td>{time(o.createdAt)}</Table.Td>
-            <Table.Td>{time(o.paidAt)}</Table.Td>
-            {canRefund && (
-              <Table.Td>
-                {o.status === 'paid' && refunding !== o.orderNo && (
-                  <Button size="xs" variant="default" onClick={() => setRefunding(o.orderNo)}>
-                    退款
-                  </Button>
-                )}
-                {refunding === o.orderNo && <RefundForm orderNo={o.orderNo} onDone={() => setRefunding(null)} />}
-              </Table.Td>
-            )}
-          </Table.Tr>
-        ))}
-      </Table.Tbody>
-    </Table>
+    <SimpleTable
+      label={label}
+      rows={orders}
+      rowKey={(o) => o.orderNo}
+      columns={[
+        { header: '订单号', cell: (o) => <OrderLink orderNo={o.orderNo} /> },
+        withProvider && { header: '交易号', cell: (o) => o.transactionId ?? '—' },
+        withUser && { header: '用户', cell: (o) => o.userId !== undefined && <UserLink id={o.userId} /> },
+        { header: '金额', cell: (o) => `¥${(o.amountFen / 100).toFixed(2)}` },
+        { header: '星星', cell: (o) => o.stars },
+        { header: '支付状态', cell: (o) => ORDER_LABELS[o.status] ?? o.status },
+        { header: '下单时间', cell: (o) => time(o.createdAt) },
+        { header: '支付时间', cell: (o) => time(o.paidAt) },
+        canRefund && {
+          header: '退款',
+          cell: (o) => (
+            <>
+              {o.status === 'paid' && refunding !== o.orderNo && (
+                <Button size="xs" variant="default" onClick={() => setRefunding(o.orderNo)}>
+                  退款
+                </Button>
+              )}
+              {refunding === o.orderNo && <RefundForm orderNo={o.orderNo} onDone={() => setRefunding(null)} />}
+            </>
+          ),
+        },
+      ]}
+    />
   );
 }
 

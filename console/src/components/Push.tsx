@@ -1,10 +1,11 @@
 // Push on the console: a person's devices and latest pushes (on their page), the sender's daily figures
 // (on the figures page).
-import { Stack, Table, Text, Title } from '@mantine/core';
+import { Stack, Text, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { api } from '../api';
 import { time } from '../format';
 import { Failure } from './Failure';
+import { SimpleTable } from './SimpleTable';
 
 const CHANNELS: Record<string, string> = { webpush: '浏览器（Web Push）', expo: '手机（Expo）', vendor: '手机（厂商通道，未接入）' };
 const KINDS: Record<string, string> = { reply: '纸条回复', moment: '日常动态' };
@@ -26,57 +27,32 @@ export function UserPush({ userId }: { userId: number }) {
   return (
     <Stack gap="xs">
       <Title order={4}>推送设备</Title>
-      {devices.length === 0 ? (
-        <Text c="dimmed">没有推送设备</Text>
-      ) : (
-        <Table aria-label="推送设备">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>通道</Table.Th>
-              <Table.Th>推送服务</Table.Th>
-              <Table.Th>登记时间</Table.Th>
-              <Table.Th>最近登记</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {devices.map((d) => (
-              <Table.Tr key={d.id}>
-                <Table.Td>{CHANNELS[d.channel] ?? d.channel}</Table.Td>
-                <Table.Td>{d.service ?? '—'}</Table.Td>
-                <Table.Td>{time(d.createdAt)}</Table.Td>
-                <Table.Td>{time(d.seenAt)}</Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      )}
+      <SimpleTable
+        label="推送设备"
+        empty="没有推送设备"
+        rows={devices}
+        rowKey={(d) => d.id}
+        columns={[
+          { header: '通道', cell: (d) => CHANNELS[d.channel] ?? d.channel },
+          { header: '推送服务', cell: (d) => d.service ?? '—' },
+          { header: '登记时间', cell: (d) => time(d.createdAt) },
+          { header: '最近登记', cell: (d) => time(d.seenAt) },
+        ]}
+      />
       <Title order={4}>最近的推送</Title>
-      {pushes.length === 0 ? (
-        <Text c="dimmed">没有推送</Text>
-      ) : (
-        <Table aria-label="最近的推送">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>时间</Table.Th>
-              <Table.Th>内容</Table.Th>
-              <Table.Th>状态</Table.Th>
-              <Table.Th>尝试次数</Table.Th>
-              <Table.Th>发送时间</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {pushes.map((p) => (
-              <Table.Tr key={p.id}>
-                <Table.Td>{time(p.createdAt)}</Table.Td>
-                <Table.Td>{KINDS[p.kind] ?? p.kind}</Table.Td>
-                <Table.Td title={p.error ?? undefined}>{STATUSES[p.status] ?? p.status}</Table.Td>
-                <Table.Td>{p.attempts}</Table.Td>
-                <Table.Td>{time(p.sentAt)}</Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      )}
+      <SimpleTable
+        label="最近的推送"
+        empty="没有推送"
+        rows={pushes}
+        rowKey={(p) => p.id}
+        columns={[
+          { header: '时间', cell: (p) => time(p.createdAt) },
+          { header: '内容', cell: (p) => KINDS[p.kind] ?? p.kind },
+          { header: '状态', cell: (p) => STATUSES[p.status] ?? p.status, title: (p) => p.error ?? undefined },
+          { header: '尝试次数', cell: (p) => p.attempts },
+          { header: '发送时间', cell: (p) => time(p.sentAt) },
+        ]}
+      />
     </Stack>
   );
 }
@@ -91,26 +67,20 @@ export function PushFigures({ from, to }: { from: string; to: string }) {
       <Text size="sm" c="dimmed">
         开启的通道：{q.data.channels}；待发送 {q.data.outbox.pending} 条
       </Text>
-      <Table aria-label="推送数据" striped withTableBorder fz="xs">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>日期</Table.Th>
-            <Table.Th>已发送</Table.Th>
-            <Table.Th>发送失败</Table.Th>
-            <Table.Th>移除的设备</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        <Table.Tbody>
-          {q.data.days.map((d) => (
-            <Table.Tr key={d.day}>
-              <Table.Td>{d.day}</Table.Td>
-              <Table.Td>{d.sent}</Table.Td>
-              <Table.Td>{d.failed}</Table.Td>
-              <Table.Td>{d.removed}</Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
+      <SimpleTable
+        label="推送数据"
+        striped
+        withTableBorder
+        fz="xs"
+        rows={q.data.days}
+        rowKey={(d) => d.day}
+        columns={[
+          { header: '日期', cell: (d) => d.day },
+          { header: '已发送', cell: (d) => d.sent },
+          { header: '发送失败', cell: (d) => d.failed },
+          { header: '移除的设备', cell: (d) => d.removed },
+        ]}
+      />
     </Stack>
   );
 }

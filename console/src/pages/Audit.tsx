@@ -8,6 +8,7 @@ import { api, type AuditEntry, type AuditQuery } from '../api';
 import { Target, targetText, valuePairs, valuesText } from '../components/AuditValues';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
+import { saveCsv } from '../download';
 import { ACTION_LABELS, operatorName, serverTimeZone, time } from '../format';
 
 function Values({ v }: { v: unknown }) {
@@ -81,12 +82,7 @@ export function AuditPage() {
         if (page.entries.length < PAGE || all.length >= EXPORT_MAX) break;
         before = page.entries[PAGE - 1]?.id;
       }
-      const url = URL.createObjectURL(new Blob(['\ufeff' + auditCsv(all)], { type: 'text/csv;charset=utf-8' }));
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = `audit-${filter.from ?? 'start'}-${filter.to ?? 'now'}.csv`;
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(url), 1000);
+      saveCsv(`audit-${filter.from ?? 'start'}-${filter.to ?? 'now'}.csv`, auditCsv(all));
     } catch (e) {
       setExporting(e);
     }

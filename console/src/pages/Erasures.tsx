@@ -1,6 +1,6 @@
 // 账号注销: the requests to erase an account with their state and days; an admin erases at once a request
 // whose person customer service verified (saying how), and the requests and erasures per day.
-import { Alert, Button, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createColumnHelper } from '@tanstack/react-table';
 import { useMemo, useState } from 'react';
@@ -8,10 +8,10 @@ import type { ErasureEntry } from '../../../protocol/index.js';
 import { api } from '../api';
 import { DataTable } from '../components/DataTable';
 import { Failure } from '../components/Failure';
-import { time, userLabel } from '../format';
+import { SimpleTable } from '../components/SimpleTable';
+import { ERASURE_LABELS, time, userLabel } from '../format';
 import { useSession } from '../session';
 
-const STATES: Record<ErasureEntry['state'], string> = { waiting: '等待期中', cancelled: '已撤销', done: '已注销' };
 const DAY_MS = 86_400_000;
 
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -59,7 +59,7 @@ export function ErasuresPage() {
   const columns = useMemo(
     () => [
       col.accessor('userId', { header: '用户', cell: (c) => userLabel(c.getValue()) }),
-      col.accessor('state', { header: '状态', cell: (c) => STATES[c.getValue()] }),
+      col.accessor('state', { header: '状态', cell: (c) => ERASURE_LABELS[c.getValue()] }),
       col.accessor('askedAt', { header: '申请时间', cell: (c) => time(c.getValue()) }),
       col.accessor('dueAt', { header: '到期注销', cell: (c) => time(c.getValue()) }),
       col.accessor('endedAt', { header: '结束时间', cell: (c) => time(c.getValue()) }),
@@ -87,26 +87,18 @@ export function ErasuresPage() {
       <Title order={4}>每日注销</Title>
       {figures.isError && <Failure error={figures.error} />}
       {figures.data && (
-        <Table aria-label="每日注销" striped>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>日期</Table.Th>
-              <Table.Th>申请</Table.Th>
-              <Table.Th>撤销</Table.Th>
-              <Table.Th>注销</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {figures.data.days.map((d) => (
-              <Table.Tr key={d.day}>
-                <Table.Td>{d.day}</Table.Td>
-                <Table.Td>{d.asked}</Table.Td>
-                <Table.Td>{d.cancelled}</Table.Td>
-                <Table.Td>{d.erased}</Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+        <SimpleTable
+          label="每日注销"
+          striped
+          rows={figures.data.days}
+          rowKey={(d) => d.day}
+          columns={[
+            { header: '日期', cell: (d) => d.day },
+            { header: '申请', cell: (d) => d.asked },
+            { header: '撤销', cell: (d) => d.cancelled },
+            { header: '注销', cell: (d) => d.erased },
+          ]}
+        />
       )}
     </Stack>
   );

@@ -10,6 +10,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { api, type DayFigures } from '../api';
 import { Failure } from '../components/Failure';
 import { PushFigures } from '../components/Push';
+import { saveCsv } from '../download';
 import { dayOf, daysBefore, LEDGER_LABELS, time } from '../format';
 
 echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
@@ -113,6 +114,13 @@ export function chartsOf(table: { header: string[]; rows: string[][] }) {
   };
 }
 
+const CHARTS: [keyof ReturnType<typeof chartsOf>, string][] = [
+  ['users', '用户图表'],
+  ['notes', '内容图表'],
+  ['stars', '星星图表'],
+  ['money', '收入与举报图表'],
+];
+
 export function FiguresPage() {
   const queries = useQueryClient();
   // The server's today: the days the figures count are its days, not the browser's.
@@ -132,14 +140,7 @@ export function FiguresPage() {
   const table = useMemo(() => tableOf(days), [days]);
   const charts = useMemo(() => chartsOf(table), [table]);
   const madeAt = Math.max(0, ...days.map((d) => d.madeAt ?? 0));
-  const download = () => {
-    const url = URL.createObjectURL(new Blob(['\ufeff' + csvOf(table)], { type: 'text/csv;charset=utf-8' }));
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = `figures-${range.from}-${range.to}.csv`;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
-  };
+  const download = () => saveCsv(`figures-${range.from}-${range.to}.csv`, csvOf(table));
   return (
     <Stack>
       <Title order={3}>每日数据</Title>
@@ -170,18 +171,11 @@ export function FiguresPage() {
       {q.data && (
         <>
           <SimpleGrid cols={{ base: 1, lg: 2 }}>
-            <Paper withBorder p="xs">
-              <Chart label="用户图表" option={charts.users} />
-            </Paper>
-            <Paper withBorder p="xs">
-              <Chart label="内容图表" option={charts.notes} />
-            </Paper>
-            <Paper withBorder p="xs">
-              <Chart label="星星图表" option={charts.stars} />
-            </Paper>
-            <Paper withBorder p="xs">
-              <Chart label="收入与举报图表" option={charts.money} />
-            </Paper>
+            {CHARTS.map(([key, label]) => (
+              <Paper key={key} withBorder p="xs">
+                <Chart label={label} option={charts[key]} />
+              </Paper>
+            ))}
           </SimpleGrid>
           {/* The whole width, and a scrollbar always there: every column is in reach. */}
           <ScrollArea type="always" offsetScrollbars>

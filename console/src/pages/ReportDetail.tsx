@@ -8,6 +8,7 @@ import { Failure } from '../components/Failure';
 import { ThingLink, UserLink } from '../components/Links';
 import { RestrictControls } from '../components/Restrict';
 import { RestrictionTable } from '../components/RestrictionTable';
+import { SimpleTable } from '../components/SimpleTable';
 import { KIND_LABELS, operatorName, STATUS_LABELS, time } from '../format';
 
 export function ReportDetailPage() {
@@ -123,29 +124,16 @@ export function ReportDetailPage() {
         <Text fw={700} mb="xs">
           举报人（共 {new Set(d.reports.map((r) => r.reporterId)).size} 人，含已处理）
         </Text>
-        <Table aria-label="举报人">
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>举报人</Table.Th>
-              <Table.Th>时间</Table.Th>
-              <Table.Th>状态</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {d.reports.map((r, i) => (
-              <Table.Tr key={i}>
-                <Table.Td>
-                  <UserLink id={r.reporterId} />
-                </Table.Td>
-                <Table.Td>{time(r.at)}</Table.Td>
-                <Table.Td>
-                  {STATUS_LABELS[r.status] ?? r.status}
-                  {r.closedBy ? `（${operatorName(r.closedBy)}）` : ''}
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+        <SimpleTable
+          label="举报人"
+          rows={d.reports}
+          rowKey={(_r, i) => i}
+          columns={[
+            { header: '举报人', cell: (r) => <UserLink id={r.reporterId} /> },
+            { header: '时间', cell: (r) => time(r.at) },
+            { header: '状态', cell: (r) => `${STATUS_LABELS[r.status] ?? r.status}${r.closedBy ? `（${operatorName(r.closedBy)}）` : ''}` },
+          ]}
+        />
       </Card>
 
       <Card withBorder>

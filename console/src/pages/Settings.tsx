@@ -1,160 +1,152 @@
 // 违禁词 and 应用设置 (admins): the forbidden words and what the app's `index` answers, each change applied
 // at once.
-import { Alert, Button, Group, Paper, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { api, type AppSetting } from '../api';
 import { Failure } from '../components/Failure';
 import { REASONS_KEY } from '../components/Restrict';
 import { SETTING_LABELS } from '../components/settingLabels';
+import { SimpleTable } from '../components/SimpleTable';
 import { operatorName, time } from '../format';
 
 export function WordsPage() {
-  const queries = useQueryClient();
-  const [word, setWord] = useState('');
-  const [filter, setFilter] = useState('');
-  const [done, setDone] = useState<string | null>(null);
-  const words = useQuery({ queryKey: ['words'], queryFn: () => api('GET /words') });
-  const add = useMutation({
-    mutationFn: (w: string) => api('POST /words', { body: { word: w } }),
-    onSuccess: (r) => {
-      setDone(`已添加“${r.word}”`);
-      setWord('');
-      void queries.invalidateQueries({ queryKey: ['words'] });
-    },
-  });
-  const remove = useMutation({
-    mutationFn: (w: string) => api('DELETE /words/:word', { params: { word: w } }),
-    onSuccess: (_r, w) => {
-      setDone(`已删除“${w}”`);
-      void queries.invalidateQueries({ queryKey: ['words'] });
-    },
-  });
-  const shown = (words.data?.words ?? []).filter((w) => w.word.includes(filter.trim()));
   return (
     <Stack>
       <Title order={3}>违禁词</Title>
       <Text size="sm" c="dimmed">
         修改几秒内对所有服务进程生效，无需重启。
       </Text>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (word.trim()) add.mutate(word.trim());
-        }}
-      >
-        <Group align="end">
-          <TextInput label="新违禁词" value={word} onChange={(e) => setWord(e.currentTarget.value)} w={260} />
-          <Button type="submit" loading={add.isPending} disabled={!word.trim()}>
-            添加违禁词
-          </Button>
-          <TextInput label="筛选" value={filter} onChange={(e) => setFilter(e.currentTarget.value)} w={200} />
-        </Group>
-      </form>
-      {done && <Alert color="green">{done}</Alert>}
-      {(words.isError || add.isError || remove.isError) && <Failure error={words.error ?? add.error ?? remove.error} />}
-      {words.data && (
-        <Table aria-label="违禁词" striped>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>词</Table.Th>
-              <Table.Th>添加人</Table.Th>
-              <Table.Th>添加时间</Table.Th>
-              <Table.Th />
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {shown.map((w) => (
-              <Table.Tr key={w.word}>
-                <Table.Td>{w.word}</Table.Td>
-                <Table.Td>{operatorName(w.addedBy)}</Table.Td>
-                <Table.Td>{time(w.addedAt)}</Table.Td>
-                <Table.Td>
-                  <Button size="xs" variant="subtle" color="red" aria-label={`删除 ${w.word}`} onClick={() => remove.mutate(w.word)}>
-                    删除
-                  </Button>
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
-      )}
-      {words.data && <Text size="sm">共 {words.data.words.length} 个</Text>}
-      <Reasons />
-    </Stack>
-  );
-}
-
-/** The reasons operators pick from when restricting; one taken off stays on the restrictions given with it. */
-function Reasons() {
-  const queries = useQueryClient();
-  const [reason, setReason] = useState('');
-  const [done, setDone] = useState<string | null>(null);
-  const reasons = useQuery({ queryKey: REASONS_KEY, queryFn: () => api('GET /reasons') });
-  const changed = (message: string) => {
-    setDone(message);
-    void queries.invalidateQueries({ queryKey: REASONS_KEY });
-  };
-  const add = useMutation({
-    mutationFn: (r: string) => api('POST /reasons', { body: { reason: r } }),
-    onSuccess: (r) => {
-      setReason('');
-      changed(`已添加限制原因“${r.reason}”`);
-    },
-  });
-  const remove = useMutation({
-    mutationFn: (r: string) => api('DELETE /reasons/:reason', { params: { reason: r } }),
-    onSuccess: (_r, r) => changed(`已删除限制原因“${r}”`),
-  });
-  return (
-    <>
+      <ListEditor
+        queryKey={['words']}
+        load={() => api('GET /words')}
+        entries={(d) => d.words.map((w) => ({ text: w.word, addedBy: w.addedBy, addedAt: w.addedAt }))}
+        add={async (w) => (await api('POST /words', { body: { word: w } })).word}
+        remove={(w) => api('DELETE /words/:word', { params: { word: w } })}
+        label="违禁词"
+        heading="词"
+        inputLabel="新违禁词"
+        addLabel="添加违禁词"
+        added={(w) => `已添加“${w}”`}
+        removed={(w) => `已删除“${w}”`}
+        removeLabel={(w) => `删除 ${w}`}
+        withFilter
+      />
       <Title order={3} mt="lg">
         限制原因
       </Title>
       <Text size="sm" c="dimmed">
         限制用户时从中选择；删除后不影响已有的限制记录。
       </Text>
+      <ListEditor
+        queryKey={REASONS_KEY}
+        load={() => api('GET /reasons')}
+        entries={(d) => d.reasons.map((r) => ({ text: r.reason, addedBy: r.addedBy, addedAt: r.addedAt }))}
+        add={async (r) => (await api('POST /reasons', { body: { reason: r } })).reason}
+        remove={(r) => api('DELETE /reasons/:reason', { params: { reason: r } })}
+        label="限制原因"
+        heading="原因"
+        inputLabel="新限制原因"
+        addLabel="添加原因"
+        maxLength={30}
+        added={(r) => `已添加限制原因“${r}”`}
+        removed={(r) => `已删除限制原因“${r}”`}
+        removeLabel={(r) => `删除原因 ${r}`}
+      />
+    </Stack>
+  );
+}
+
+interface Listed {
+  text: string;
+  addedBy: string;
+  addedAt: number;
+}
+
+/**
+ * A list the admins add to and take from (the forbidden words, the restriction reasons): its form, what the
+ * last change did, and the list with who added each entry. `load` answers as the server does, since other
+ * pages read the same query.
+ */
+function ListEditor<D>(p: {
+  queryKey: string[];
+  load: () => Promise<D>;
+  entries: (data: D) => Listed[];
+  /** Resolves to the entry as the server keeps it. */
+  add: (text: string) => Promise<string>;
+  remove: (text: string) => Promise<unknown>;
+  label: string;
+  heading: string;
+  inputLabel: string;
+  addLabel: string;
+  maxLength?: number;
+  added: (text: string) => string;
+  removed: (text: string) => string;
+  removeLabel: (text: string) => string;
+  /** A filter over the list, and how many entries it has. */
+  withFilter?: boolean;
+}) {
+  const queries = useQueryClient();
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState('');
+  const [done, setDone] = useState<string | null>(null);
+  const list = useQuery({ queryKey: p.queryKey, queryFn: p.load });
+  const changed = (message: string) => {
+    setDone(message);
+    void queries.invalidateQueries({ queryKey: p.queryKey });
+  };
+  const add = useMutation({
+    mutationFn: p.add,
+    onSuccess: (t) => {
+      setText('');
+      changed(p.added(t));
+    },
+  });
+  const remove = useMutation({
+    mutationFn: p.remove,
+    onSuccess: (_r, t) => changed(p.removed(t)),
+  });
+  const entries = list.data ? p.entries(list.data) : [];
+  return (
+    <>
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          if (reason.trim()) add.mutate(reason.trim());
+          if (text.trim()) add.mutate(text.trim());
         }}
       >
         <Group align="end">
-          <TextInput label="新限制原因" value={reason} onChange={(e) => setReason(e.currentTarget.value)} maxLength={30} w={260} />
-          <Button type="submit" loading={add.isPending} disabled={!reason.trim()}>
-            添加原因
+          <TextInput label={p.inputLabel} value={text} onChange={(e) => setText(e.currentTarget.value)} maxLength={p.maxLength} w={260} />
+          <Button type="submit" loading={add.isPending} disabled={!text.trim()}>
+            {p.addLabel}
           </Button>
+          {p.withFilter && <TextInput label="筛选" value={filter} onChange={(e) => setFilter(e.currentTarget.value)} w={200} />}
         </Group>
       </form>
       {done && <Alert color="green">{done}</Alert>}
-      {(reasons.isError || add.isError || remove.isError) && <Failure error={reasons.error ?? add.error ?? remove.error} />}
-      {reasons.data && (
-        <Table aria-label="限制原因" striped>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>原因</Table.Th>
-              <Table.Th>添加人</Table.Th>
-              <Table.Th>添加时间</Table.Th>
-              <Table.Th />
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {reasons.data.reasons.map((r) => (
-              <Table.Tr key={r.reason}>
-                <Table.Td>{r.reason}</Table.Td>
-                <Table.Td>{operatorName(r.addedBy)}</Table.Td>
-                <Table.Td>{time(r.addedAt)}</Table.Td>
-                <Table.Td>
-                  <Button size="xs" variant="subtle" color="red" aria-label={`删除原因 ${r.reason}`} onClick={() => remove.mutate(r.reason)}>
-                    删除
-                  </Button>
-                </Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+      {(list.isError || add.isError || remove.isError) && <Failure error={list.error ?? add.error ?? remove.error} />}
+      {list.data && (
+        <SimpleTable
+          label={p.label}
+          striped
+          rows={entries.filter((e) => e.text.includes(filter.trim()))}
+          rowKey={(e) => e.text}
+          columns={[
+            { header: p.heading, cell: (e) => e.text },
+            { header: '添加人', cell: (e) => operatorName(e.addedBy) },
+            { header: '添加时间', cell: (e) => time(e.addedAt) },
+            {
+              header: '',
+              cell: (e) => (
+                <Button size="xs" variant="subtle" color="red" aria-label={p.removeLabel(e.text)} onClick={() => remove.mutate(e.text)}>
+                  删除
+                </Button>
+              ),
+            },
+          ]}
+        />
       )}
+      {list.data && p.withFilter && <Text size="sm">共 {entries.length} 个</Text>}
     </>
   );
 }

@@ -11,6 +11,7 @@ import { OrdersTable } from '../components/OrdersTable';
 import { OrderLink, ThingLink, UserLink } from '../components/Links';
 import { RestrictControls } from '../components/Restrict';
 import { RestrictionTable } from '../components/RestrictionTable';
+import { SimpleTable } from '../components/SimpleTable';
 import { UserPush } from '../components/Push';
 import { GENDER_LABELS, KIND_LABELS, LEDGER_LABELS, time, userLabel } from '../format';
 
@@ -55,34 +56,23 @@ export function UsersPage() {
         </Stack>
       </form>
       {found.isError && <Failure error={found.error} />}
-      {found.data && found.data.users.length === 0 && <Text c="dimmed">没有找到用户</Text>}
-      {found.data && found.data.users.length > 0 && (
-        <Table aria-label="查询结果" highlightOnHover>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>用户</Table.Th>
-              <Table.Th>昵称</Table.Th>
-              <Table.Th>性别</Table.Th>
-              <Table.Th>星星</Table.Th>
-              {isAdmin && <Table.Th>手机号</Table.Th>}
-              <Table.Th>注册时间</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {found.data.users.map((u) => (
-              <Table.Tr key={u.userId} onClick={() => void navigate(`/users/${u.userId}`)} style={{ cursor: 'pointer' }}>
-                <Table.Td>
-                  <UserLink id={u.userId} />
-                </Table.Td>
-                <Table.Td>{u.nicknames.join('、') || '—'}</Table.Td>
-                <Table.Td>{GENDER_LABELS[u.gender] ?? '—'}</Table.Td>
-                <Table.Td>{u.star}</Table.Td>
-                {isAdmin && <Table.Td>{u.phone ?? '—'}</Table.Td>}
-                <Table.Td>{time(u.createdAt)}</Table.Td>
-              </Table.Tr>
-            ))}
-          </Table.Tbody>
-        </Table>
+      {found.data && (
+        <SimpleTable
+          label="查询结果"
+          empty="没有找到用户"
+          highlightOnHover
+          rows={found.data.users}
+          rowKey={(u) => u.userId}
+          onRowClick={(u) => void navigate(`/users/${u.userId}`)}
+          columns={[
+            { header: '用户', cell: (u) => <UserLink id={u.userId} /> },
+            { header: '昵称', cell: (u) => u.nicknames.join('、') || '—' },
+            { header: '性别', cell: (u) => GENDER_LABELS[u.gender] ?? '—' },
+            { header: '星星', cell: (u) => u.star },
+            isAdmin && { header: '手机号', cell: (u) => u.phone ?? '—' },
+            { header: '注册时间', cell: (u) => time(u.createdAt) },
+          ]}
+        />
       )}
     </Stack>
   );
@@ -133,28 +123,18 @@ export function UserDetailPage() {
       <Title order={4}>限制记录</Title>
       <RestrictionTable rows={u.restrictions} />
       <Title order={4}>星星明细</Title>
-      <Table aria-label="星星明细">
-        <Table.Thead>
-          <Table.Tr>
-            <Table.Th>时间</Table.Th>
-            <Table.Th>变动</Table.Th>
-            <Table.Th>原因</Table.Th>
-            <Table.Th>备注</Table.Th>
-            <Table.Th>余额</Table.Th>
-          </Table.Tr>
-        </Table.Thead>
-        <Table.Tbody>
-          {ledger.map((e) => (
-            <Table.Tr key={e.id}>
-              <Table.Td>{time(e.at)}</Table.Td>
-              <Table.Td>{e.amount > 0 ? `+${e.amount}` : e.amount}</Table.Td>
-              <Table.Td>{LEDGER_LABELS[e.reason] ?? e.reason}</Table.Td>
-              <Table.Td>{e.ref && (e.reason === 'payment' || e.reason === 'refund') ? <OrderLink orderNo={e.ref} /> : (e.ref ?? '')}</Table.Td>
-              <Table.Td>{e.balanceAfter}</Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
+      <SimpleTable
+        label="星星明细"
+        rows={ledger}
+        rowKey={(e) => e.id}
+        columns={[
+          { header: '时间', cell: (e) => time(e.at) },
+          { header: '变动', cell: (e) => (e.amount > 0 ? `+${e.amount}` : e.amount) },
+          { header: '原因', cell: (e) => LEDGER_LABELS[e.reason] ?? e.reason },
+          { header: '备注', cell: (e) => (e.ref && (e.reason === 'payment' || e.reason === 'refund') ? <OrderLink orderNo={e.ref} /> : (e.ref ?? '')) },
+          { header: '余额', cell: (e) => e.balanceAfter },
+        ]}
+      />
       {(more ?? u.ledger.more) && (
         <Button variant="default" onClick={() => loadMore.mutate()} loading={loadMore.isPending} w={160}>
           更早的记录

@@ -2,7 +2,7 @@
 // change, and the failed sign-in counters. The console API and the command line share these.
 import { hash, verify } from '@node-rs/argon2';
 import type { Selectable } from 'kysely';
-import { OPERATOR_ROLES } from '../../../protocol/index.js';
+import { OPERATOR_ROLES, type AuditAction } from '../../../protocol/index.js';
 import type { Db, Tx } from '../db/index.js';
 import type { AuditTable, OperatorsTable } from '../db/schema.js';
 
@@ -68,7 +68,7 @@ export async function passwordMatches(stored: string | null, password: string): 
 export async function audit(
   db: Db | Tx,
   actor: Actor,
-  action: string,
+  action: AuditAction,
   target: string,
   before: unknown,
   after: unknown,

@@ -1,17 +1,12 @@
 // The layer for handing a copy of one's data over in a browser: a download of a JSON file.
+import { clickDownload } from '../clickDownload';
 import type { DataExportLayer } from './types';
 
 export const dataExport: DataExportLayer = {
   async save(fileName, text) {
     const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
     try {
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = fileName;
-      a.rel = 'noopener';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
+      clickDownload(url, fileName);
     } finally {
       // The click has handed the blob to the download; give the browser a moment before letting it go.
       setTimeout(() => URL.revokeObjectURL(url), 10_000);

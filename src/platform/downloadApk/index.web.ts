@@ -1,4 +1,5 @@
 // The layer for the app's own DownloadApk module (the Android update download) in a browser.
+import { clickDownload } from '../clickDownload';
 import type { DownloadApkModule } from './types';
 
 export type { DownloadApkModule } from './types';
@@ -9,12 +10,6 @@ export const downloadApk: DownloadApkModule = {
   available: true,
   downloading: async (url, fileName) => {
     if (typeof document === 'undefined') throw new Error('no document to download into');
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
+    clickDownload(url, fileName);
   },
 };

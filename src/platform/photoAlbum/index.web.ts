@@ -1,4 +1,5 @@
 // The layer for the phone's photo album in a browser.
+import { clickDownload } from '../clickDownload';
 import type { PhotoAlbumLayer } from './types';
 
 // A browser has no photo album: saving downloads the picture as a file.
@@ -13,13 +14,7 @@ export const photoAlbum: PhotoAlbumLayer = {
       href = URL.createObjectURL(await response.blob());
       revoke = true;
     }
-    const link = document.createElement('a');
-    link.href = href;
-    link.download = `漂笺-${Date.now()}.jpg`;
-    link.rel = 'noopener';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
+    clickDownload(href, `漂笺-${Date.now()}.jpg`);
     if (revoke) setTimeout(() => URL.revokeObjectURL(href), 10_000);
   },
 };

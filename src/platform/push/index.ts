@@ -5,7 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 import { ANDROID_PUSH_CHANNEL } from '../../../protocol/push';
 import { toExtras } from './normalize';
-import { PushNotAvailableError, type PushNotificationEvent, type PushService, type Unsubscribe } from './types';
+import { NO_PUSH, PushNotAvailableError, type PushNotificationEvent, type PushService, type Unsubscribe } from './types';
 
 export type { PushCustomMessage, PushExtras, PushNotificationEvent, PushService, Unsubscribe } from './types';
 export { PushNotAvailableError } from './types';
@@ -42,15 +42,7 @@ function event(type: string, n: Notifications.Notification): PushNotificationEve
 export function createPush(n: NotificationsApi | undefined, o: PushOptions): PushService & { permission: NoticePermission } {
   const none: Unsubscribe = () => undefined;
   if (!n || (o.os !== 'android' && o.os !== 'ios')) {
-    return {
-      available: false,
-      init: () => undefined,
-      onConnect: () => none,
-      getRegistrationId: () => Promise.reject(new PushNotAvailableError()),
-      onNotification: () => none,
-      onCustomMessage: () => none,
-      permission: { allowed: () => Promise.reject(new PushNotAvailableError()), ask: () => Promise.resolve() },
-    };
+    return { ...NO_PUSH, permission: { allowed: () => Promise.reject(new PushNotAvailableError()), ask: () => Promise.resolve() } };
   }
   const connects = new Set<(connected: boolean) => void>();
   const connected = () => connects.forEach((h) => h(true));

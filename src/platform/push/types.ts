@@ -34,3 +34,15 @@ export class PushNotAvailableError extends Error {
     super('push service not available');
   }
 }
+
+const none: Unsubscribe = () => undefined;
+
+/** No push behind it (a browser tab, a build without the service): it starts, never connects and delivers nothing. */
+export const NO_PUSH: PushService = {
+  available: false,
+  init: () => undefined,
+  onConnect: () => none,
+  getRegistrationId: () => Promise.reject(new PushNotAvailableError()),
+  onNotification: () => none,
+  onCustomMessage: () => none,
+};
