@@ -167,7 +167,7 @@ const groups: Record<string, Group> = {
     await look.look('moments-newest');
     // At the end of the list its last card clears the bottom bar and the publish button.
     await page.getByTestId('moment-list-2').evaluate((list) => {
-      const scroller = Array.from(list.querySelectorAll('*')).concat(list).find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
+      const scroller = Array.from(list.querySelectorAll('*')).concat(list).find((e) => e.scrollHeight > e.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(e).overflowY));
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     });
     await look.look('moments-newest-end');
