@@ -20,6 +20,7 @@ import { defined } from '../src/test/defined';
  *   the publish screen, the message list;
  * - dress-up: the nickname page, every wardrobe panel, the wardrobe's star popup, a purchase, the lottery
  *   card, the saved picture.
+ * - failed-more: the failed first loads of a moment's details, the message list and a thread.
  */
 
 const toastGone = (page: Page) => expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
@@ -167,7 +168,7 @@ const groups: Record<string, Group> = {
     await look.look('moments-newest');
     // At the end of the list its last card clears the bottom bar and the publish button.
     await page.getByTestId('moment-list-2').evaluate((list) => {
-      const scroller = Array.from(list.querySelectorAll('*')).concat(list).find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible');
+      const scroller = Array.from(list.querySelectorAll('*')).concat(list).find((e) => e.scrollHeight > e.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(e).overflowY));
       if (scroller) scroller.scrollTop = scroller.scrollHeight;
     });
     await look.look('moments-newest-end');
@@ -358,6 +359,50 @@ const groups: Record<string, Group> = {
     await page.getByLabel('日常内容').click();
     await page.keyboard.type(LONG_MOMENT);
     await look.look('publish-focused');
+  },
+
+  // The failed first loads of a moment's details, the message list and a thread.
+  async 'failed-more'(page, look, baseURL) {
+    const down = (endpoint: string) => page.route((url) => url.pathname === `/appvellum/${endpoint}`, (route) => route.abort('internetdisconnected'));
+    const up = (endpoint: string) => page.unroute((url) => url.pathname === `/appvellum/${endpoint}`);
+    const failedText = (scope: string) => page.getByTestId(scope).getByText('加载失败', { exact: true });
+    const writer = await person(baseURL, newDeviceId(), 2);
+    await callOk(baseURL, 'getStar', { openid: writer });
+    await callOk(baseURL, 'paperWrite', { openid: writer, channel: 4, content: '下雨天，想听一首歌' });
+    await callOk(baseURL, 'setNickname', { openid: writer, nickName: '雨天', skinid: 1 });
+    await callOk(baseURL, 'momentpub', { openid: writer, content: '今天天气真好' });
+    const me = await person(baseURL, newDeviceId(), 1);
+    await callOk(baseURL, 'setNickname', { openid: me, nickName: '小雨', skinid: 1 });
+    await callOk(baseURL, 'momentpub', { openid: me, content: '我的一条日常' });
+    const mine = await callOk(baseURL, 'moment', { openid: me, show: 'my', page: 1 });
+    await callOk(baseURL, 'momentlike', { openid: writer, id: defined((mine.list as { id: number }[])[0], 'my moment').id });
+    await openAs(page, me);
+    await toastGone(page);
+    await button(page, '日常').click();
+    await button(page, '最新').click();
+    await down('momentdetail');
+    await button(page.getByTestId('moment-list-2').getByTestId(/^moment-\d+$/).filter({ hasText: '今天天气真好' }).first(), '查看日常详情').click();
+    await expect(failedText('screen-MoodDeteils')).toBeVisible();
+    await toastGone(page);
+    await look.look('moment-details-failed');
+    await back(page).click();
+    await up('momentdetail');
+    await down('momentdynamic');
+    await button(page, '查看动态消息').click();
+    await expect(failedText('screen-MessageList')).toBeVisible();
+    await toastGone(page);
+    await look.look('message-list-failed');
+    await back(page).click();
+    await up('momentdynamic');
+    await button(page, '罐子').click();
+    await button(page, '抓一张纸条').click();
+    const picked = dialog(page, '漂笺');
+    await expect(picked.getByTestId('picked-note-content')).toBeVisible();
+    await down('paperRead');
+    await button(picked, '回复纸条').click();
+    await expect(failedText('screen-Note')).toBeVisible();
+    await toastGone(page);
+    await look.look('thread-failed');
   },
 };
 

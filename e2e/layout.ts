@@ -206,6 +206,80 @@ function inspect({ scope, dims }: InspectOptions): Problem[] {
         }
       }
     }
+    // A floating button (placed on its own over a list, not scrolled with it) may lie over no line of the
+    // list's text where the list rests: not even where the list could scroll that line out from under it.
+    const scrollsOwn = (n: Element) => {
+      const y = styleOf(n).overflowY;
+      return y === 'auto' || y === 'scroll';
+    };
+    const listsOf = (e: Element) => {
+      const out: Element[] = [];
+      for (let n = e.parentElement; n && n !== root; n = n.parentElement) if (scrollsOwn(n)) out.push(n);
+      return out;
+    };
+    const floating = Array.from(document.querySelectorAll('[role="button"]')).filter((b) => {
+      const position = styleOf(b).position;
+      return (position === 'absolute' || position === 'fixed') && shown(b) && listsOf(b).length === 0;
+    });
+    for (const button of floating) {
+      const box = button.getBoundingClientRect();
+      if (box.width < 2 || box.height < 2) continue;
+      for (const el of texts) {
+        if (!part.contains(el) || !shown(el) || button.contains(el)) continue;
+        const list = listsOf(el)[0];
+        if (!list) continue;
+        const view = list.getBoundingClientRect();
+        for (const c of Array.from(el.childNodes)) {
+          if (c.nodeType !== Node.TEXT_NODE || (c.textContent ?? '').trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(c);
+          const under = Array.from(range.getClientRects()).find((line) => {
+            const left = Math.max(line.left, box.left, view.left);
+            const right = Math.min(line.right, box.right, view.right);
+            const top = Math.max(line.top, box.top, view.top);
+            const bottom = Math.min(line.bottom, box.bottom, view.bottom);
+            if (right - left < 1 || bottom - top < 1) return false;
+            // Under it, not above it: the button comes first at the middle of what they share.
+            const stack = document.elementsFromPoint((left + right) / 2, (top + bottom) / 2);
+            const b = stack.findIndex((h) => h === button || button.contains(h));
+            const t = stack.findIndex((h) => h === el || el.contains(h));
+            return b !== -1 && (t === -1 || b < t);
+          });
+          if (under) {
+            const name = button.getAttribute('aria-label') ?? label(button);
+            problems.push({ kind: 'covered', what: `"${label(el)}" at rest under the floating button ${name} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}` });
+            break;
+          }
+        }
+      }
+    }
+    // Beside a dimming popup every control lies under its dimming: a header's back arrow left bright above it
+    // looks as if it could still be used.
+    if (dims) {
+      for (const b of Array.from(document.querySelectorAll('[role="button"], [role="link"]'))) {
+        if (part.contains(b) || b.contains(part) || !shown(b)) continue;
+        const r = b.getBoundingClientRect();
+        if (r.width < 2 || r.height < 2) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        if (cx < column.left || cx > column.right || cy < column.top || cy > column.bottom || cy > window.innerHeight) continue;
+        if (!clippers(b).every((c) => cx >= c.rect.left && cx <= c.rect.right && cy >= c.rect.top && cy <= c.rect.bottom)) continue;
+        let dimmed = false;
+        let reached = false;
+        for (const h of document.elementsFromPoint(cx, cy)) {
+          if (h === b || b.contains(h)) {
+            reached = true;
+            break;
+          }
+          if (h.contains(b)) continue;
+          if (painted(h)) {
+            dimmed = true;
+            break;
+          }
+        }
+        if (reached && !dimmed) problems.push({ kind: 'undimmed', what: `${describe(b)} beside the popup is not dimmed` });
+      }
+    }
     // Sideways: the part shown of each element stays within the column.
     for (const el of Array.from(part.querySelectorAll('*')).concat(part)) {
       const r = el.getBoundingClientRect();

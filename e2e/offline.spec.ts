@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { button, passGuide, signUp } from './app';
+import { passGuide, signUp } from './app';
 import { expect, test } from './fixtures';
 import { startServer } from './server';
 
@@ -12,7 +12,7 @@ test.use({ serviceWorkers: 'allow' });
 const home = (page: Page) => page.getByTestId('screen-Home');
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
-test('the web app installs, and a returning visitor with no network gets it and its retry, then Home once back online', async ({
+test('the web app installs, and a returning visitor with no network gets it and its retry, then Home by itself once back online', async ({
   page,
   context,
   consoleErrors,
@@ -58,9 +58,8 @@ test('the web app installs, and a returning visitor with no network gets it and 
   await expect(other.goto('/console/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   await other.close();
 
-  // Back online, a tap on the retry reaches Home.
+  // Back online, Home asks again by itself: no tap on the retry is needed.
   await context.setOffline(false);
-  await button(page, '重新加载').click();
   await expect(retry).toBeHidden();
   await expect(page.getByTestId('star-count')).toHaveText('x10');
   expect(consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/.test(e))).toEqual([]);

@@ -129,7 +129,12 @@ beforeEach(async () => {
   await storage.remove({ key: 'noticeStatus' });
 });
 
-afterEach(() => jest.restoreAllMocks());
+const cleanups: (() => void)[] = [];
+const onCleanup = (f: () => void) => cleanups.push(f);
+afterEach(() => {
+  jest.restoreAllMocks();
+  for (const f of cleanups.splice(0)) f();
+});
 
 describe('start-up', () => {
   it('asks index, tabinfo and info in that order, copies the profile and shows the balance', async () => {
@@ -176,6 +181,35 @@ describe('start-up', () => {
     press('重新加载');
     await started();
     expect(screen.queryByText('加载失败，轻触屏幕重试')).toBeNull();
+    expect(server.calls('info')).toHaveLength(2);
+  });
+
+  it("in a browser, a failed profile tries again when the network comes back, and only while it has failed", async () => {
+    onPlatform('web');
+    // The test's window has no events of its own: the browser's part is played by an EventTarget.
+    const events = new EventTarget();
+    const win = window as unknown as Partial<Pick<EventTarget, 'addEventListener' | 'removeEventListener'>>;
+    win.addEventListener = events.addEventListener.bind(events);
+    win.removeEventListener = events.removeEventListener.bind(events);
+    onCleanup(() => {
+      delete win.addEventListener;
+      delete win.removeEventListener;
+    });
+    const goOnline = () =>
+      act(() => {
+        events.dispatchEvent(new Event('online'));
+      });
+    server.on('info', undefined);
+    renderHome();
+    await screen.findByText('加载失败，轻触屏幕重试');
+    expect(server.calls('info')).toHaveLength(1);
+    server.on('info', PROFILE);
+    goOnline();
+    await started();
+    expect(screen.queryByText('加载失败，轻触屏幕重试')).toBeNull();
+    expect(server.calls('info')).toHaveLength(2);
+    // Loaded: a later return of the network asks nothing.
+    goOnline();
     expect(server.calls('info')).toHaveLength(2);
   });
 

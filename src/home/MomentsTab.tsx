@@ -66,7 +66,7 @@ export const MomentsTab = memo(function MomentsTab(props: MomentsTabProps) {
           </View>
         </ImageButton>
       ) : null}
-      <View style={{ height: m.listHeight }}>
+      <View style={{ height: Math.max(0, m.listHeight - PUBLISH_DOCK) }}>
         {SUB_TABS.map(({ tab }) => (
           <FeedList
             key={tab}
@@ -132,6 +132,12 @@ const FeedList = memo(function FeedList({ tab, listRef, data, hidden, empty, fai
 });
 
 const publish = images.home.fbxq;
+/** How far the publish button stands above the bottom of the screen, just above the bottom bar. */
+const PUBLISH_BOTTOM = 120;
+// The lists end above the publish button, so that it never lies over a card's text: at the top of a list,
+// at its end or anywhere between. A button hiding while the list moves would still lie over the first card
+// at rest on a small phone.
+const PUBLISH_DOCK = PUBLISH_BOTTOM + publish.height + 8;
 const banner = images.home.dtxxts;
 
 const styles = StyleSheet.create({
@@ -150,8 +156,8 @@ const styles = StyleSheet.create({
   bannerText: { marginLeft: 10, color: '#715ACF', fontSize: 14, fontWeight: '600' },
   list: { flex: 1 },
   hidden: { display: 'none' },
-  listContent: { paddingBottom: 200 },
+  listContent: { paddingBottom: 12 },
   failed: { marginTop: 60 },
   empty: { marginTop: 80, textAlign: 'center', color: '#A79FCC', fontSize: 14 },
-  publish: { position: 'absolute', bottom: 120, alignSelf: 'center', width: publish.width, height: publish.height },
+  publish: { position: 'absolute', bottom: PUBLISH_BOTTOM, alignSelf: 'center', width: publish.width, height: publish.height },
 });

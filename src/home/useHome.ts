@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type PickedNote, type ProfileReply, type UnreadSummary } from '../core/api';
-import { isOnline, OFFLINE_TEXT } from '../core/firstLoad';
+import { isOnline, OFFLINE_TEXT, useOnlineRetry } from '../core/firstLoad';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
 import { getSession, takeAdSetting, takeBalance, takeProfile, useSession } from '../core/session';
@@ -104,6 +104,8 @@ export function useHome(navigation: AppNavigation) {
     setLoading(true);
     void api.info().then(applyProfile);
   };
+  // Back online, a failed profile tries again without waiting for a tap.
+  useOnlineRetry(profileFailed, retryProfile);
 
   // Step 4 and 5: the profile, push, and the back key.
   useEffect(() => {
