@@ -102,6 +102,33 @@ test('my notes reload to themselves, and the browser\u2019s back follows the scr
   await expect(page).toHaveURL(/\/$/);
 });
 
+test('after a reload in a thread the browser\u2019s back and forward walk the addresses it had before', async ({ page, server }) => {
+  const { writer, id } = await answeredNote(server.url);
+  await openAs(page, writer);
+  await button(page, '我的纸条').click();
+  await notesRows(page).first().click();
+  await expect(thread(page).getByText('我在呀，你好！')).toBeVisible();
+  await page.reload();
+  await expect(thread(page).getByText('我在呀，你好！')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/notes$/);
+  await expect(myNotes(page)).toBeVisible();
+  await expect(thread(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(home(page)).toBeVisible();
+  await expect(myNotes(page)).toHaveCount(0);
+  await page.goForward();
+  await page.goForward();
+  await expect(page).toHaveURL(new RegExp(`/note/${id}$`));
+  await expect(thread(page).getByText('我在呀，你好！')).toBeVisible();
+  // The stack under it is still Home's.
+  await back(page).click();
+  await expect(home(page)).toBeVisible();
+  await expect(thread(page)).toHaveCount(0);
+});
+
 test('a reload in a moment\u2019s details shows the same moment, and back goes Home', async ({ page, server }) => {
   const url = server.url;
   const writer = await person(url, newDeviceId(), 2);
