@@ -157,6 +157,39 @@ test('a reload in a moment\u2019s details shows the same moment, and back goes H
   await expect(page).toHaveURL(/\/$/);
 });
 
+test('the message list reloads to itself, and a moment opened from it goes back to it', async ({ page, server }) => {
+  const url = server.url;
+  const writer = await person(url, newDeviceId(), 2);
+  await callOk(url, 'setNickname', { openid: writer, nickName: '写手', skinid: 1 });
+  await callOk(url, 'momentpub', { openid: writer, content: '今天的晚霞很好看' });
+  const mine = await callOk(url, 'moment', { openid: writer, show: 'my', page: 1 });
+  const momentId = (mine.list as { id: number }[])[0]?.id ?? 0;
+  const reader = await person(url, newDeviceId(), 1);
+  await callOk(url, 'setNickname', { openid: reader, nickName: '读者', skinid: 1 });
+  await callOk(url, 'momentlike', { openid: reader, id: momentId });
+
+  await openAs(page, writer);
+  await button(page, '日常').click();
+  await button(page, '查看动态消息').click();
+  const list = page.getByTestId('screen-MessageList');
+  const liked = list.getByRole('button', { name: '读者 喜欢了你的日常' });
+  await expect(liked).toBeVisible();
+  await expect(page).toHaveURL(/\/messages$/);
+  await page.reload();
+  await expect(liked).toBeVisible();
+  await expect(page).toHaveURL(/\/messages$/);
+
+  await liked.click();
+  await expect(details(page).getByText('今天的晚霞很好看')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/moment/${momentId}$`));
+  await back(page).click();
+  await expect(list).toBeVisible();
+  await expect(page).toHaveURL(/\/messages$/);
+  await back(page).click();
+  await expect(home(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
 test('junk ids are refused at Home, and a thread or moment that is not the person\u2019s says why', async ({ page, server }) => {
   const url = server.url;
   const { id: othersNote } = await answeredNote(url);
