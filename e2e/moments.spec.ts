@@ -215,7 +215,8 @@ test('refusals: forbidden words, a repeated moment; B reports a moment and an an
   await typeInto(details(a).getByLabel('评论内容'), '有人一起吗');
   await button(details(a), '发送').click();
   await expect(a.getByText('回复成功')).toBeVisible();
-  await b.reload();
+  // B starts again from Home (a reload would keep the details open).
+  await b.goto('/');
   await openMoments(b);
   await button(b, '最新').click();
   await button(card(feed(b, 2), '周末去爬山'), '查看日常详情').click();

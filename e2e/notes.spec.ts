@@ -134,9 +134,8 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await expect(b.getByText('举报成功，我们将尽快处理')).toBeVisible();
   await expect(thread(b)).toBeHidden();
   await expect(myNotes(b).getByText('漂笺空空如也~')).toBeVisible();
+  // A reload keeps the list, asked of the server again.
   await b.reload();
-  await expect(home(b)).toBeVisible();
-  await openMyNotes(b);
   await expect(myNotes(b).getByText('漂笺空空如也~')).toBeVisible();
 
   // A deletes the note for good.
@@ -147,8 +146,6 @@ test('two people exchange answers on a note, and the lists, badges and balances 
   await button(a, '确定').click();
   await expect(myNotes(a).getByText('漂笺空空如也~')).toBeVisible();
   await a.reload();
-  await expect(home(a)).toBeVisible();
-  await openMyNotes(a);
   await expect(myNotes(a).getByText('漂笺空空如也~')).toBeVisible();
   await shot(a, 'list-empty');
   // The empty view sends A back to Home's guide.

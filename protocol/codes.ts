@@ -32,6 +32,7 @@ export const Messages = {
   noStars: '星星不够',
   forbiddenWords: '涉嫌违规内容，请重新输入',
   notFound: '内容不存在或已消失',
+  noMoment: '日常不存在或已删除',
   restricted: '因举报被限制使用，无违规自动解除哦',
   unknownEndpoint: '接口不存在',
   busy: '服务器繁忙，请稍后再试',

@@ -16,6 +16,7 @@ import AuthorizationScreen from '../onboarding/AuthorizationScreen';
 import SexScreen from '../onboarding/SexScreen';
 import UserAgreeScreen from '../onboarding/UserAgreeScreen';
 import { AdHost } from './ad';
+import { linking, LINKING_ON } from './linking';
 import { BackArrowIcon, HeaderBackdrop, navigationRef, type RootStackParamList } from './navigation';
 import { settingsProblem } from './settings';
 import { store } from './store';
@@ -97,6 +98,7 @@ export function Root() {
           <ToastLayer>
             <NavigationContainer
               ref={navigationRef}
+              linking={LINKING_ON ? linking : undefined}
               documentTitle={{ formatter: (options) => (options?.title ? `${options.title} · 漂笺` : '漂笺') }}
             >
               <RootNavigator />

@@ -91,6 +91,16 @@ describe('opening', () => {
     await press('返回');
     expect(stack()).toEqual(['Authorization', 'Home']);
   });
+
+  it('shows the server\u2019s reason for a moment it will not show, in place of an empty card, and leads back to the opener', async () => {
+    await openDetails({ momentdetail: { errorCode: '10006', message: '内容不存在或已消失' } }, { parentName: 'MessageList' });
+    expect(await screen.findByText('内容不存在或已消失')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '举报日常' })).toBeNull();
+    expect(screen.queryByLabelText('评论内容')).toBeNull();
+    // The screen's own, beside the header's.
+    await act(async () => fireEvent.press(defined(screen.getAllByRole('button', { name: '返回' }).at(-1), 'the way back')));
+    expect(stack()).toEqual(['Authorization', 'Home', 'MessageList']);
+  });
 });
 
 describe('likes', () => {

@@ -5,7 +5,7 @@ import type { AnswerRecord } from '../core/api';
 import { BackArrowIcon, type ScreenProps } from '../core/navigation';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
-import { LoadFailed } from '../core/ui/LoadFailed';
+import { LoadFailed, LoadRefused } from '../core/ui/LoadFailed';
 import { images } from '../images';
 import { MomentCard, useCardWidth } from './MomentCard';
 import { text, useMoment } from './useMoment';
@@ -66,6 +66,13 @@ export default function MoodDeteilsScreen({ navigation, route }: ScreenProps<'Mo
     return (
       <View style={styles.screen}>
         <LoadFailed retry={m.retryLoad} />
+      </View>
+    );
+  }
+  if (m.refusal !== null) {
+    return (
+      <View style={styles.screen}>
+        <LoadRefused message={m.refusal} back={m.goBack} />
       </View>
     );
   }

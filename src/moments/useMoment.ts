@@ -46,13 +46,15 @@ export function useMoment(
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const goBack = useCallback(() => returnTo(navigation, parentName), [navigation, parentName]);
+  // The server's reason for not showing this moment (deleted, hidden).
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   // A detail that did not come is said, with a retry (also when the browser is back online).
   const firstLoad = useFirstLoad(async () => {
     const reply = await api.momentdetail(id);
     if (!reply) return false;
     if (!alive.current) return true;
-    if (isRefusal(reply)) showToast(refusalMessage(reply));
+    if (isRefusal(reply)) setRefusal(refusalMessage(reply));
     else if (reply.data && typeof reply.data === 'object') setDetail(reply.data);
     return true;
   });
@@ -184,6 +186,8 @@ export function useMoment(
     loaded,
     loadFailed: firstLoad.failed && detail.id === undefined,
     retryLoad: firstLoad.retry,
+    refusal,
+    goBack,
     like,
     unlike,
     isChosen: (answer: AnswerRecord) => sameId(replyTarget, answer.id),

@@ -93,11 +93,16 @@ describe('opening a thread', () => {
     expect(getSession().star).toBe(6);
   });
 
-  it('shows a refused read\u2019s message and leaves the balance alone', async () => {
+  it('shows a refused read\u2019s reason in place of the thread, leaves the balance alone, and leads back', async () => {
     await openThread({ paperRead: { errorCode: '10003', message: '星星不够，无法打开' } });
     expect(await screen.findByText('星星不够，无法打开')).toBeTruthy();
-    expect(waitingBar()).toBeTruthy();
+    // Neither the answer bar nor the waiting one: there is no thread to wait in.
+    expect(waitingBar()).toBeNull();
+    expect(screen.queryByPlaceholderText('输入漂笺内容…')).toBeNull();
     expect(getSession().star).toBe(3);
+    // The screen's own, beside the header's.
+    await act(async () => fireEvent.press(defined(screen.getAllByRole('button', { name: '返回' }).at(-1), 'the way back')));
+    await waitFor(() => expect(stack()).toEqual(['Authorization', 'Home']));
   });
 
   it('never stores a balance that is not a number', async () => {

@@ -14,7 +14,7 @@ import {
 import { BackArrowIcon, openRoute, type ScreenProps } from '../core/navigation';
 import { ConfirmPopup } from '../core/ui/ConfirmPopup';
 import { ImageButton } from '../core/ui/ImageButton';
-import { LoadFailed } from '../core/ui/LoadFailed';
+import { LoadFailed, LoadRefused } from '../core/ui/LoadFailed';
 import { images } from '../images';
 import { rowLayout, showsReplyHint, type ThreadRow } from './thread';
 import { OtherRow, OwnRow } from './ThreadRows';
@@ -68,10 +68,12 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
         />
       ) : t.loadFailed ? (
         <LoadFailed style={styles.list} retry={t.retryLoad} />
+      ) : t.refusal !== null ? (
+        <LoadRefused style={styles.list} message={t.refusal} back={t.leave} />
       ) : (
         <View style={styles.list} />
       )}
-      {t.replyable ? (
+      {t.refusal !== null ? null : t.replyable ? (
         <>
           {showsReplyHint(t.thread.list) ? (
             <View style={styles.replyHintBox} pointerEvents="none">

@@ -51,6 +51,8 @@ export function useNoteThread(
   const [answerText, setAnswerText] = useState('');
   const [composing, setComposing] = useState(false);
   const [reportConfirmVisible, setReportConfirmVisible] = useState(false);
+  // The server's reason for not showing this thread (gone, not the person's, no star to open it).
+  const [refusal, setRefusal] = useState<string | null>(null);
   const list = useRef<FlatList<ThreadRow>>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -94,7 +96,7 @@ export function useNoteThread(
     const reply = await api.paperRead(id);
     if (!reply) return false;
     if (isRefusal(reply)) {
-      if (alive.current) toast.show(refusalMessage(reply));
+      if (alive.current) setRefusal(refusalMessage(reply));
       return true;
     }
     // The balance is the session's, also when the screen was left before the reply came.
@@ -173,6 +175,8 @@ export function useNoteThread(
     thread,
     loadFailed: firstLoad.failed,
     retryLoad: firstLoad.retry,
+    refusal,
+    leave: () => returnTo(navigation, dispatch, source, carried.current),
     rows,
     replyable,
     answerText,

@@ -1,11 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { currency } from '../core/serverClient';
 import { setLogSink } from '../core/log';
-import type { RootStackParamList } from '../core/navigation';
+import { resetLaunch, stateFromPath } from '../core/linking';
+import { navigationRef, type RootStackParamList } from '../core/navigation';
 import { storage } from '../core/storage';
+import { ToastLayer } from '../core/ui/useToast';
 import { appExit } from '../platform/appExit';
 import { keyValue } from '../platform/keyValue';
 import { deviceId } from '../platform/deviceId';
@@ -48,19 +51,27 @@ const Stack = createStackNavigator<RootStackParamList>();
 function HomeStub() {
   return <Text>首页 {getSession().openid}</Text>;
 }
+// The thread as its first call would see the person: the id it was opened with and the session's openid.
+function NoteStub({ route }: { route: { params: { id: number } } }) {
+  const [openid] = useState(() => getSession().openid);
+  return <Text>漂笺 {route.params.id} 给 {openid || '无名'}</Text>;
+}
 function AgreementStub({ route }: { route: { params: { type: number } } }) {
   return <Text>协议 {route.params.type}</Text>;
 }
 
 function renderApp() {
   return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Authorization" component={AuthorizationScreen} />
-        <Stack.Screen name="Home" component={HomeStub} />
-        <Stack.Screen name="UserAgree" component={AgreementStub as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <ToastLayer>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Authorization" component={AuthorizationScreen} />
+          <Stack.Screen name="Home" component={HomeStub} />
+          <Stack.Screen name="UserAgree" component={AgreementStub as never} />
+          <Stack.Screen name="Note" component={NoteStub as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ToastLayer>,
   );
 }
 
@@ -97,6 +108,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await storage.remove({ key: 'openid' });
   seedSession({ openid: '' });
+  resetLaunch();
   (deviceId.getUniqueId as jest.Mock).mockResolvedValue(DEVICE);
   login.init.mockResolvedValue({ code: 8000, content: 'started' });
   login.preLogin.mockResolvedValue({ code: 7000, content: 'ok' });
@@ -151,6 +163,40 @@ describe('launch', () => {
     expect(links.map((l): unknown => l.props.children)).toEqual(['《用户协议》', '《隐私政策》', '《用户协议》', '《隐私政策》']);
     fireEvent.press(defined(links[index], `link ${index}`));
     expect(await screen.findByText(`协议 ${type}`)).toBeTruthy();
+  });
+});
+
+describe('opened at an address', () => {
+  const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+  it('takes a returning user on to the thread the address names, above Home, with their id before its first call', async () => {
+    await storage.save({ key: 'openid', data: 'known-user', expires: null });
+    stateFromPath('/note/42');
+    renderApp();
+    expect(await screen.findByText('漂笺 42 给 known-user')).toBeTruthy();
+    expect(stackNames()).toEqual(['Authorization', 'Home', 'Note']);
+  });
+
+  it.each([
+    ['/note/abc', '内容不存在或已消失'],
+    ['/moment/-1', '日常不存在或已删除'],
+  ])('takes a returning user opened at %s to Home, saying the thing is not there', async (path, said) => {
+    await storage.save({ key: 'openid', data: 'known-user', expires: null });
+    stateFromPath(path);
+    renderApp();
+    expect(await screen.findByText('首页 known-user')).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(stackNames()).toEqual(['Authorization', 'Home']);
+  });
+
+  it('leads a new user through the start to Home, not to the thread', async () => {
+    login.isInitSuccess.mockResolvedValue(false);
+    stateFromPath('/note/42');
+    await openConsent();
+    await tickAndAgree();
+    expect(await screen.findByText(`首页 ${DEVICE}`)).toBeTruthy();
+    expect(stackNames()).toEqual(['Authorization', 'Home']);
+    expect(screen.queryByText(/^漂笺 42/)).toBeNull();
   });
 });
 

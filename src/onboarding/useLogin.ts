@@ -1,7 +1,9 @@
 // The launch screen's hook: the stored id or the login (one-click by phone, else the device's id), the
 // consent and refusal popups' flags; the screen draws what it returns.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Messages } from '../../protocol';
 import { api, isRefusal, refusalMessage } from '../core/api';
+import { enterApp, isBadId } from '../core/linking';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
 import { useLive } from '../core/serverAction';
@@ -34,6 +36,8 @@ export function useLogin(navigation: AppNavigation) {
   const [loadingVisible, setLoadingVisible] = useState(false);
   // The popups keep the bottom free for the toast, which so covers none of their words.
   const toast = useToast({ low: true });
+  // Said over the screen the start hands over to, where the bottom holds that screen's own buttons.
+  const { show: showNotice } = useToast();
   // Once an id is saved the user is in: a late login event must not log them in again under another id.
   const finished = useRef(false);
   // A login page is showing and its outcome is awaited.
@@ -51,7 +55,8 @@ export function useLogin(navigation: AppNavigation) {
         log('saving openid failed', error);
       }
       takeOpenid(id);
-      openRoute(navigation, 'Home');
+      // A new person starts at Home, whatever address they came by.
+      enterApp(navigation, false);
     },
     [navigation],
   );
@@ -142,7 +147,8 @@ export function useLogin(navigation: AppNavigation) {
         if (!alive.current) return;
         finished.current = true;
         takeOpenid(String(openid));
-        openRoute(navigation, 'Home');
+        const address = enterApp(navigation, true);
+        if (isBadId(address)) showNotice(address.badId === 'Note' ? Messages.notFound : Messages.noMoment);
       },
       () => {
         if (!alive.current) return;
@@ -162,7 +168,7 @@ export function useLogin(navigation: AppNavigation) {
     return () => {
       unsubscribe?.();
     };
-  }, [navigation, alive]);
+  }, [navigation, alive, showNotice]);
 
   const agree = async () => {
     if (!privacyTicked) {

@@ -4,12 +4,12 @@
 import type { Db } from '../../db/index.js';
 import { transaction } from '../../db/retry.js';
 import type { User } from '../../db/schema.js';
-import { Codes, Refusal, refuse } from '../../errors.js';
+import { Codes, Messages, Refusal, refuse } from '../../errors.js';
 import { addEvent, aliasFor, bumpCounts, contentKey, dropLikeEvents, hotRank, lockMoment } from './records.js';
 import { fileReport } from '../moderation/reports.js';
 import type { ServiceContext } from '../context.js';
 
-export const noMoment = () => refuse.notFound('日常不存在或已删除');
+export const noMoment = () => refuse.notFound(Messages.noMoment);
 export const noAnswer = () => refuse.notFound('评论不存在或已删除');
 const duplicate = () => new Refusal(Codes.duplicate, '内容重复,发布失败');
 
