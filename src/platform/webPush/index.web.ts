@@ -32,7 +32,8 @@ export const webPush: WebPushLayer = {
     // Opened by a click while no window was: the address names the list once.
     const tab = new URLSearchParams(window.location.search).get('tab');
     if (tab) {
-      window.history.replaceState(null, '', window.location.pathname);
+      // The entry's state is the navigator's: only the query goes.
+      window.history.replaceState(window.history.state, '', window.location.pathname);
       setTimeout(() => handler(tab), 0);
     }
     return () => navigator.serviceWorker.removeEventListener('message', listener);
