@@ -70,13 +70,16 @@ describe('opening a thread', () => {
     expect(getSession().star).toBe(7);
   });
 
-  it('shows the waiting bar until the thread arrives, and keeps it when the read fails', async () => {
+  it('shows the waiting bar until the thread arrives, and neither bar when the read fails', async () => {
     const reply = held<PaperReadReply | undefined>();
     await openThread({ paperRead: () => reply.promise });
     expect(waitingBar()).toBeTruthy();
     expect(screen.queryByPlaceholderText('输入漂笺内容…')).toBeNull();
     await act(async () => reply.release(undefined));
-    expect(waitingBar()).toBeTruthy();
+    // "Sent, waiting for an answer" would be untrue of a thread that could not be read.
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(waitingBar()).toBeNull();
+    expect(screen.queryByPlaceholderText('输入漂笺内容…')).toBeNull();
     expect(getSession().star).toBe(3);
     // The default back button is still there and goes back without a balance.
     await pressBack();

@@ -73,7 +73,8 @@ export default function NoteScreen({ navigation, route }: ScreenProps<'Note'>) {
       ) : (
         <View style={styles.list} />
       )}
-      {t.refusal !== null ? null : t.replyable ? (
+      {/* A thread that could not be read has nothing to wait in or answer. */}
+      {t.refusal !== null || t.loadFailed ? null : t.replyable ? (
         <>
           {showsReplyHint(t.thread.list) ? (
             <View style={styles.replyHintBox} pointerEvents="none">
