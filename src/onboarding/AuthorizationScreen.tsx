@@ -7,6 +7,7 @@ import { fitted, useFitScale } from '../core/ui/layers';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
 import { images } from '../images';
 import { appExit } from '../platform/appExit';
+import { launchScreen } from '../platform/launchScreen';
 import { LOGIN_ERROR, TICK_FIRST, useLogin } from './useLogin';
 
 export { LOGIN_ERROR, TICK_FIRST };
@@ -30,11 +31,14 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
     </Text>
   );
 
+  // The platform's launch picture where it holds one (a browser's page), else the app's file.
+  const launch = launchScreen.picture() ?? images.cur.launch_screen.source;
   const consentScale = useFitScale(consent.width, consent.height + CONSENT_ROW + TOAST_ROOM);
   const refusalScale = useFitScale(refusal.width, refusal.height + TOAST_ROOM);
   return (
     <View style={styles.screen}>
-      <Image source={images.cur.launch_screen.source} style={styles.launch} resizeMode="cover" />
+      {/* In a browser, the very picture the page's markup drew: the page's goes once this one is drawn. */}
+      <Image source={launch} style={styles.launch} resizeMode="cover" />
 
       {login.consentVisible ? (
         <View style={styles.layer} role="dialog" aria-label="用户协议和隐私政策">
