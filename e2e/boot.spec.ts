@@ -1,3 +1,4 @@
+import { button, passGuide, signUp } from './app';
 import { test, expect } from './fixtures';
 
 test('the web build boots to the launch screen without console errors', async ({ page, consoleErrors }) => {
@@ -48,4 +49,19 @@ test('the app takes the launch picture over from the page without a frame of any
   // The page's own picture goes once the app's is drawn.
   await expect(page.locator('#launch-picture')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
+});
+
+test('a screen whose code cannot be fetched says so, and a tap fetches it once the network lets it', async ({ page }) => {
+  // Home fetches the other screens' code while it is shown; here every such fetch fails at first.
+  let refuse = true;
+  await page.route('**/_expo/static/js/web/MyNoteScreen-*.js', (route) => (refuse ? route.abort() : route.fallback()));
+  await signUp(page, '女生');
+  await passGuide(page);
+  await button(page, '我的纸条').click();
+  const screen = page.getByTestId('screen-MyNote');
+  await expect(screen.getByText('加载失败')).toBeVisible();
+  refuse = false;
+  await button(screen, '轻触重试').click();
+  await expect(screen.getByText('加载失败')).toBeHidden();
+  await expect(screen.getByText('漂笺空空如也~')).toBeVisible();
 });

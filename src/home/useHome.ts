@@ -6,6 +6,7 @@ import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type Pi
 import { isOnline, OFFLINE_TEXT } from '../core/firstLoad';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
+import { prefetchScreens } from '../core/screens';
 import { getSession, takeAdSetting, takeBalance, takeProfile, useSession } from '../core/session';
 import { showGuide, showNotesBadge, showStars, useAppDispatch, useAppSelector } from '../core/store';
 import { scaleLoop } from '../core/ui/scaleLoop';
@@ -117,6 +118,9 @@ export function useHome(navigation: AppNavigation) {
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The screens Home opens, fetched while a person looks at it (a browser's chunks; nothing on a phone).
+  useEffect(() => prefetchScreens(), []);
 
   useEffect(() => {
     setPushTarget({ notes: openMyNotes, messages: () => openRoute(navigation, 'MessageList') });
