@@ -147,24 +147,25 @@ function launchPicture(src) {
 }
 
 /**
- * A visitor with no stored id is about to see the consent popup: its pictures are asked for with the
- * scripts, rather than once the scripts have run and drawn the popup (a round trip more). A returning
- * visitor goes on to Home and is sent none of them.
- * @param {string[]} consent the consent popup's pictures' paths
+ * What the first screen after the launch picture needs, asked for with the scripts rather than once they
+ * have run: a visitor with no stored id is about to see the consent popup (its pictures); a returning one
+ * goes straight on to Home (its chunk).
+ * @param {string[]} consent the consent popup's pictures' paths @param {string | null} home Home's chunk
  */
-function consentPictures(consent) {
-  if (consent.length === 0) return '';
+function firstScreen(consent, home) {
   return `<script>
 (function () {
+  var returning = false;
   try {
-    if (localStorage.getItem(${JSON.stringify(STORED_ID_KEY)}) !== null) return;
+    returning = localStorage.getItem(${JSON.stringify(STORED_ID_KEY)}) !== null;
   } catch (e) {
     // no storage: a new visitor
   }
-  ${JSON.stringify(consent)}.forEach(function (href) {
+  var links = returning ? ${JSON.stringify(home ? [home] : [])} : ${JSON.stringify(consent)};
+  links.forEach(function (href) {
     var link = document.createElement('link');
     link.rel = 'preload';
-    link.as = 'image';
+    link.as = returning ? 'script' : 'image';
     link.href = href;
     document.head.appendChild(link);
   });
@@ -202,18 +203,18 @@ const STORED_ID_KEY = 'piaojian:openid';
 
 /**
  * index.html of the export, with the manifest, theme colour, touch icon, the launch picture (when the build
- * has one), the consent popup's pictures for a new visitor and the worker's registration.
+ * has one), what the first screen after it needs and the worker's registration.
  * @param {string} html @param {string | null} [launch] the launch picture as a data URL
- * @param {string[]} [consent] the consent popup's pictures' paths
+ * @param {string[]} [consent] the consent popup's pictures' paths @param {string | null} [home] Home's chunk
  * @returns {string}
  */
-export function shellPage(html, launch = null, consent = []) {
+export function shellPage(html, launch = null, consent = [], home = null) {
   const picture = launch ? launchPicture(launch) : { head: '', body: '' };
   return html
     .replace('<html lang="en">', '<html lang="zh-CN">')
     .replace(
       '</head>',
-      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="/icons/apple-touch-icon.png"/>${picture.head}${consentPictures(consent)}</head>`,
+      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="/icons/apple-touch-icon.png"/>${picture.head}${firstScreen(consent, home)}</head>`,
     )
     .replace(/<body>(\s*)/, `<body>$1${picture.body}$1`)
     .replace('</body>', `${REGISTER}\n</body>`);
@@ -233,9 +234,9 @@ export async function buildServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     importScripts: ['/push-worker.js'],
     globDirectory: dir,
-    // The scripts the page starts with: the entry and the chunks the export splits out of it for the
-    // screens' chunks to share (the module runtime, common modules).
-    globPatterns: ['index.html', '_expo/static/js/web/{index,__expo-metro-runtime,__common}-*.js', 'manifest.webmanifest', 'icons/icon-192.png', ...pictures],
+    // The scripts the page starts with: the entry, the chunks the export splits out of it for the screens'
+    // chunks to share (the module runtime, common modules), and Home's, which a returning visitor opens.
+    globPatterns: ['index.html', '_expo/static/js/web/{index,__expo-metro-runtime,__common,HomeScreen}-*.js', 'manifest.webmanifest', 'icons/icon-192.png', ...pictures],
     swDest: join(dir, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -266,7 +267,11 @@ export async function finishWebBuild(dir = join(root, 'dist')) {
   const index = join(dir, 'index.html');
   const consent = CONSENT_PICTURES.map((p) => picturePath(dir, p)).filter((p) => p !== null);
   const launch = picturePath(dir, 'launch_screen');
-  writeFileSync(index, shellPage(readFileSync(index, 'utf8'), launch ? dataUrl(dir, launch) : null, consent));
+  const home = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).find((f) => /^HomeScreen-[0-9a-f]{32}\.js$/.test(f));
+  writeFileSync(
+    index,
+    shellPage(readFileSync(index, 'utf8'), launch ? dataUrl(dir, launch) : null, consent, home ? `/_expo/static/js/web/${home}` : null),
+  );
   const sw = await buildServiceWorker(dir);
   console.log(`Service worker: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KB before compression).`);
   console.log(`Pre-compressed ${precompress(dir)} files (Brotli and gzip).`);

@@ -5,13 +5,13 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
-import HomeScreen from '../home/HomeScreen';
 import AuthorizationScreen from '../onboarding/AuthorizationScreen';
 import SexScreen from '../onboarding/SexScreen';
 import { AdHost } from './ad';
 import { BackArrowIcon, HeaderBackdrop, navigationRef, type RootStackParamList } from './navigation';
 import {
   ClothingScreen,
+  HomeScreen,
   MessageListScreen,
   MoodDeteilsScreen,
   MyNoteScreen,

@@ -6,7 +6,7 @@ import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type Pi
 import { isOnline, OFFLINE_TEXT } from '../core/firstLoad';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
-import { prefetchScreens } from '../core/screens';
+import { prefetchScreens } from '../core/prefetch';
 import { getSession, takeAdSetting, takeBalance, takeProfile, useSession } from '../core/session';
 import { showGuide, showNotesBadge, showStars, useAppDispatch, useAppSelector } from '../core/store';
 import { scaleLoop } from '../core/ui/scaleLoop';

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, isRefusal, refusalMessage } from '../core/api';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
+import { prefetchHome } from '../core/prefetch';
 import { useLive } from '../core/serverAction';
 import { takeOpenid } from '../core/session';
 import { settings } from '../core/settings';
@@ -197,7 +198,11 @@ export function useLogin(navigation: AppNavigation) {
     consentVisible,
     refusalVisible,
     privacyTicked,
-    toggleTick: () => setPrivacyTicked((ticked) => !ticked),
+    toggleTick: () => {
+      // A person ticking is about to agree: Home, where the login leads, is fetched meanwhile (a browser's).
+      prefetchHome();
+      setPrivacyTicked((ticked) => !ticked);
+    },
     loadingVisible,
     toast,
     agree,
