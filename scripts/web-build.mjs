@@ -104,8 +104,8 @@ export function addManifest(dir) {
 
 // A new build's worker installs in the background and waits; at the next launch the page finds it waiting,
 // lets it take over and loads once more, so a page never runs on a mix of the two builds' files. The worker
-// is registered once the first screen's pictures are in, so its downloads never hold that screen up.
-// The app's pictures, not the page's own launch picture: the worker waits for the first screen's.
+// is registered once the first screen's pictures are in (the app's, under its root: not the page's own
+// launch picture), so its downloads never hold that screen up.
 const REGISTER = `<script>
 if ('serviceWorker' in navigator) {
   navigator.serviceWorker.getRegistration().then(function (reg) {

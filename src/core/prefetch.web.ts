@@ -11,8 +11,12 @@ import {
 
 const HOME_OPENS = [ClothingScreen, MessageListScreen, MoodDeteilsScreen, ReleaseDailyScreen, MyNoteScreen, NoteScreen];
 
-/** Fetches the chunks of the screens Home opens, when the browser is next idle. */
+let asked = false;
+
+/** Fetches the chunks of the screens Home opens, when the browser is next idle; once. */
 export function prefetchScreens(): void {
+  if (asked) return;
+  asked = true;
   const run = () => HOME_OPENS.forEach((s) => void s.prefetch());
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);

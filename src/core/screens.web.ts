@@ -1,7 +1,7 @@
 // The screens beyond the launch screen and the gender screen, each a chunk of its own: the first screen's
 // script leaves them out. Home's chunk is asked for by the page itself for a returning visitor (with the
 // scripts, scripts/web-build.mjs) and by the consent popup once a person starts to consent; Home fetches
-// the others once it is drawn (prefetch.web.ts), so opening one later waits for nothing.
+// the others once its first calls are answered (prefetch.web.ts), so opening one later waits for nothing.
 import { chunked } from './chunked';
 
 export const ClothingScreen = chunked('Clothing', () => import('../dressup/ClothingScreen'));

@@ -98,6 +98,9 @@ export function useHome(navigation: AppNavigation) {
     setStarCount(sessionBalance());
     if (data.setStar) (choosing ? showLowToast : showToast)('登陆奖励10颗⭐️');
     setLoading(false);
+    // The screens Home opens (a browser's chunks; nothing on a phone), once its own first calls are answered:
+    // they would otherwise share the link with them.
+    prefetchScreens();
   }, [navigation, showToast, showLowToast, setGuideOpen, setStarCount]);
 
   const retryProfile = () => {
@@ -118,9 +121,6 @@ export function useHome(navigation: AppNavigation) {
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // The screens Home opens, fetched while a person looks at it (a browser's chunks; nothing on a phone).
-  useEffect(() => prefetchScreens(), []);
 
   useEffect(() => {
     setPushTarget({ notes: openMyNotes, messages: () => openRoute(navigation, 'MessageList') });
