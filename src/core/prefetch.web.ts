@@ -13,13 +13,15 @@ const HOME_OPENS = [ClothingScreen, MessageListScreen, MoodDeteilsScreen, Releas
 
 let asked = false;
 
-/** Fetches the chunks of the screens Home opens, when the browser is next idle; once. */
+/**
+ * Fetches the chunks of the screens Home opens; once. At once rather than when the browser is next idle: an
+ * idle moment may be the very wait for the screen a person has just opened, which the others' chunks would
+ * then hold up.
+ */
 export function prefetchScreens(): void {
   if (asked) return;
   asked = true;
-  const run = () => HOME_OPENS.forEach((s) => void s.prefetch());
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  HOME_OPENS.forEach((s) => void s.prefetch());
 }
 
 /** Fetches Home's chunk (a new visitor who is consenting goes there next). */
