@@ -54,7 +54,7 @@ test('the app takes the launch picture over from the page without a frame of any
 test('a screen whose code cannot be fetched says so, and a tap fetches it once the network lets it', async ({ page }) => {
   // Home fetches the other screens' code while it is shown; here every such fetch fails at first.
   let refuse = true;
-  await page.route('**/_expo/static/js/web/MyNoteScreen-*.js', (route) => (refuse ? route.abort() : route.fallback()));
+  await page.route('**/_expo/static/js/web/homeScreens-*.js', (route) => (refuse ? route.abort() : route.fallback()));
   await signUp(page, '女生');
   await passGuide(page);
   await button(page, '我的纸条').click();

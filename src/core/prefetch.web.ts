@@ -14,9 +14,8 @@ const HOME_OPENS = [ClothingScreen, MessageListScreen, MoodDeteilsScreen, Releas
 let asked = false;
 
 /**
- * Fetches the chunks of the screens Home opens; once. At once rather than when the browser is next idle: an
- * idle moment may be the very wait for the screen a person has just opened, which the others' chunks would
- * then hold up.
+ * Fetches the chunk of the screens Home opens (one request); once. At once rather than when the browser is
+ * next idle: an idle moment may be the very wait for the screen a person has just opened.
  */
 export function prefetchScreens(): void {
   if (asked) return;
