@@ -4,10 +4,12 @@
 // folder; every figure is the median of RUNS runs. Bytes are counted by a small proxy in front of the
 // server (what the server sent, headers included, service worker fetches too).
 //
-//   node scripts/bench-web.mjs [--root=<checkout>] [--runs=5] [--json=<file>]
+//   node scripts/bench-web.mjs [--root=<checkout>] [--before=<checkout>] [--build] [--runs=5] [--json=<file>]
 //
-// --root measures another checkout (its dist/ and server/) the same way, e.g. a baseline beside this one.
-import { spawn } from 'node:child_process';
+// --root measures another checkout (its dist/ and server/) the same way; --before measures a baseline
+// checkout first, then the root, in the same run, and prints them side by side; --build builds each
+// checkout's dist/ before measuring it.
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
@@ -21,6 +23,8 @@ const here = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** @param {string} name @param {string} fallback @returns {string} */
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback;
 const ROOT = resolve(arg('root', here));
+const BEFORE = arg('before', '') ? resolve(arg('before', '')) : '';
+const BUILD = process.argv.includes('--build');
 const RUNS = Number(arg('runs', '5'));
 const JSON_OUT = arg('json', '');
 const VIEWPORT = { width: 375, height: 812 };
@@ -29,7 +33,8 @@ const THREAD_MESSAGES = 1000;
 
 /** @param {number[]} xs @returns {number} */
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  // A run without the figure (NaN: the picture never drawn) is left out.
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   const lo = s[s.length % 2 ? mid : mid - 1];
   const hi = s[mid];
@@ -50,12 +55,13 @@ function freePort() {
   });
 }
 
-async function startServer() {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error(`${ROOT}/dist is not built`);
+/** @param {string} root */
+async function startServer(root) {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error(`${root}/dist is not built`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-bench-web-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(ROOT, 'server'),
+    cwd: join(root, 'server'),
     env: {
       ...process.env,
       PORT: String(port),
@@ -92,14 +98,21 @@ async function startServer() {
   };
 }
 
-/** A TCP proxy that counts the bytes the server sends, and when it last sent any. @param {number} target */
+/**
+ * A TCP proxy that counts the bytes the server sends, and when it last sent any; `atWorker` is the count
+ * when the page asked for the service worker's script (its install's fetches all come after).
+ * @param {number} target
+ */
 async function startProxy(target) {
-  const meter = { bytes: 0, last: Date.now() };
+  const meter = { bytes: 0, last: Date.now(), atWorker: /** @type {number | null} */ (null) };
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   const server = createServer((client) => {
     const upstream = createConnection({ port: target, host: '127.0.0.1' });
     sockets.add(client).add(upstream);
+    client.on('data', (/** @type {Buffer} */ d) => {
+      if (meter.atWorker === null && d.includes('GET /sw.js ')) meter.atWorker = meter.bytes;
+    });
     upstream.on('data', (/** @type {Buffer} */ d) => {
       meter.bytes += d.length;
       meter.last = Date.now();
@@ -198,31 +211,108 @@ function bundle(root) {
     .sort((a, b) => (b.raw ?? 0) - (a.raw ?? 0));
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH');
-  const server = await startServer();
+/**
+ * In the page, from its first script on: the paints, and when the launch picture was first drawn (by element
+ * timing: the page's own picture carries its mark, a picture the app draws is marked here).
+ */
+function watchPaint() {
+  const w = /** @type {{ __benchPaint?: Record<string, number> }} */ (/** @type {unknown} */ (window));
+  /** @type {Record<string, number>} */
+  const seen = {};
+  w.__benchPaint = seen;
+  const note = (/** @type {string} */ name, /** @type {number} */ t) => {
+    if (t > 0 && !(seen[name] !== undefined && seen[name] <= t)) seen[name] = t;
+  };
+  const picture = (/** @type {PerformanceEntry} */ e) => {
+    const timed = /** @type {PerformanceEntry & { url?: string, identifier?: string, renderTime?: number }} */ (e);
+    if (timed.identifier === 'launch' || timed.url?.includes('launch_screen')) note('launch', timed.renderTime || timed.startTime);
+  };
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => note(e.name, e.startTime))).observe({ type: 'paint', buffered: true });
+  for (const type of ['largest-contentful-paint', 'element']) {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(picture)).observe({ type, buffered: true });
+    } catch {
+      // an entry type this browser does not know
+    }
+  }
+  // A picture filling the screen is no largest-contentful-paint candidate (the browser takes it for a
+  // background): whoever draws the launch picture, the page's markup or the app's view, it is marked for
+  // element timing before its first paint (observers run before the browser renders).
+  const mark = (/** @type {Node} */ node) => {
+    if (!(node instanceof HTMLElement) || node.hasAttribute('elementtiming')) return;
+    const src = node instanceof HTMLImageElement ? node.src : node.style.backgroundImage;
+    if (src.includes('launch_screen')) node.setAttribute('elementtiming', 'launch');
+  };
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      mark(c.target);
+      c.addedNodes.forEach((n) => {
+        mark(n);
+        if (n instanceof HTMLElement) n.querySelectorAll('*').forEach(mark);
+      });
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'src'] });
+}
+
+/**
+ * In the page: when the launch picture was painted and when the first script of the build had arrived
+ * (its response's end; it can run no earlier).
+ * @param {import('@playwright/test').Page} page
+ */
+async function paintOf(page) {
+  // A screen may be covered before its launch picture was ever drawn: then there is no time (NaN).
+  await page
+    .waitForFunction(() => {
+      const w = /** @type {{ __benchPaint?: Record<string, number> }} */ (/** @type {unknown} */ (window));
+      return w.__benchPaint?.launch !== undefined;
+    }, undefined, { timeout: 2_000 })
+    .catch(() => undefined);
+  return page.evaluate(() => {
+    const w = /** @type {{ __benchPaint?: Record<string, number> }} */ (/** @type {unknown} */ (window));
+    const script = performance.getEntriesByType('resource').find((e) => /\/_expo\/static\/js\/web\/index-/.test(e.name));
+    const timing = /** @type {PerformanceResourceTiming | undefined} */ (script);
+    return { launch: w.__benchPaint?.launch ?? NaN, fcp: w.__benchPaint?.['first-contentful-paint'] ?? NaN, script: timing?.responseEnd ?? NaN };
+  });
+}
+
+/** Builds a checkout's web app (dist/) with its own build script. @param {string} root */
+function build(root) {
+  const r = spawnSync(process.execPath, ['scripts/web-build.mjs', '--force'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${root}: web build failed`);
+}
+
+/** @param {string} root @param {string} executablePath */
+async function measure(root, executablePath) {
+  if (BUILD) build(root);
+  const server = await startServer(root);
   const proxy = await startProxy(server.port);
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   const ctxOptions = { baseURL: proxy.url, viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-  /** @type {Record<'first' | 'bytes' | 'cold' | 'warm' | 'thread', number[]>} */
-  const results = { first: [], bytes: [], cold: [], warm: [], thread: [] };
+  /** @type {Record<'first' | 'paint' | 'paintCold' | 'beforeScript' | 'bytes' | 'bytesBeforeWorker' | 'cold' | 'warm' | 'thread', number[]>} */
+  const results = { first: [], paint: [], paintCold: [], beforeScript: [], bytes: [], bytesBeforeWorker: [], cold: [], warm: [], thread: [] };
   try {
     // First visit: a fresh profile until the consent popup is usable (its pictures drawn, the agree button on
     // screen), then the bytes sent until the network is quiet (a service worker's install included).
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext(ctxOptions);
+      await context.addInitScript(watchPaint);
       const page = await context.newPage();
       await throttled(context, page);
       await quiet(proxy.meter, 300);
       const before = proxy.meter.bytes;
+      proxy.meter.atWorker = null;
       await page.goto('/', { waitUntil: 'commit' });
       results.first.push(await readyAt(page, shown, '同意'));
+      const paint = await paintOf(page);
+      results.paint.push(paint.launch);
+      // 1 when the picture was on screen before the build's first script had arrived (and so could run).
+      results.beforeScript.push(paint.launch < paint.script ? 1 : 0);
       await quiet(proxy.meter);
       results.bytes.push(proxy.meter.bytes - before);
+      results.bytesBeforeWorker.push((proxy.meter.atWorker ?? proxy.meter.bytes) - before);
       await context.close();
     }
 
@@ -273,9 +363,11 @@ async function main() {
 
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ ...ctxOptions, storageState, serviceWorkers: 'block' });
+      await context.addInitScript(watchPaint);
       const page = await context.newPage();
       await throttled(context, page);
       results.cold.push(await openHome(page));
+      results.paintCold.push((await paintOf(page)).launch);
       await context.close();
     }
     {
@@ -340,32 +432,80 @@ async function main() {
     await server.stop();
   }
 
-  const summary = {
-    root: ROOT,
+  return {
+    root,
+    commit: commitOf(root),
     runs: RUNS,
     network: NETWORK,
+    launchPaintMs: median(results.paint),
+    launchPaintColdMs: median(results.paintCold),
+    launchPaintedBeforeScript: results.beforeScript.reduce((a, b) => a + b, 0),
     firstVisitConsentMs: median(results.first),
     firstVisitBytes: median(results.bytes),
+    firstVisitBytesBeforeWorker: median(results.bytesBeforeWorker),
     homeColdMs: median(results.cold),
     homeWarmMs: median(results.warm),
     threadMs: median(results.thread),
-    bundle: bundle(ROOT),
+    bundle: bundle(root),
     raw: results,
   };
-  if (JSON_OUT) writeFileSync(JSON_OUT, JSON.stringify(summary, null, 2));
+}
+
+/** @param {string} root @returns {string} */
+function commitOf(root) {
+  const r = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : '';
+}
+
+/** @typedef {Awaited<ReturnType<typeof measure>>} Summary */
+
+/** @param {Summary[]} all */
+function report(all) {
   const kb = (/** @type {number | null} */ n) => (n == null ? '–' : `${(n / 1024).toFixed(0)} KB`);
-  console.log(`\n${ROOT}: median of ${RUNS}`);
-  console.log('| measure | median | runs |');
-  console.log('| --- | ---: | --- |');
-  const ms = (/** @type {number[]} */ xs) => xs.map((x) => Math.round(x)).join(', ');
-  console.log(`| consent popup usable, first visit | ${Math.round(summary.firstVisitConsentMs)} ms | ${ms(results.first)} |`);
-  console.log(`| returning user's Home interactive, cold cache | ${Math.round(summary.homeColdMs)} ms | ${ms(results.cold)} |`);
-  console.log(`| returning user's Home interactive, warm cache | ${Math.round(summary.homeWarmMs)} ms | ${ms(results.warm)} |`);
-  console.log(`| bytes over the wire, first visit | ${kb(summary.firstVisitBytes)} | ${results.bytes.map((b) => kb(b)).join(', ')} |`);
-  console.log(`| ${THREAD_MESSAGES}-message thread opened at its end | ${Math.round(summary.threadMs)} ms | ${ms(results.thread)} |`);
-  console.log('\n| chunk | raw | gzip | Brotli |');
-  console.log('| --- | ---: | ---: | ---: |');
-  for (const c of summary.bundle) console.log(`| ${c.chunk} | ${kb(c.raw)} | ${kb(c.gzip)} | ${kb(c.brotli)} |`);
+  const ms = (/** @type {number} */ x) => `${Math.round(x)} ms`;
+  const runsMs = (/** @type {number[]} */ xs) => xs.map((x) => Math.round(x)).join(', ');
+  /** @type {[string, (s: Summary) => string, (s: Summary) => string, (s: Summary) => number][]} */
+  const rows = [
+    ['launch picture painted, first visit', (s) => ms(s.launchPaintMs), (s) => runsMs(s.raw.paint), (s) => s.launchPaintMs],
+    ['launch picture painted before the script arrived (of runs)', (s) => `${s.launchPaintedBeforeScript} of ${s.runs}`, () => '', () => NaN],
+    ['consent popup usable, first visit', (s) => ms(s.firstVisitConsentMs), (s) => runsMs(s.raw.first), (s) => s.firstVisitConsentMs],
+    ['launch picture painted, returning user, cold cache', (s) => ms(s.launchPaintColdMs), (s) => runsMs(s.raw.paintCold), (s) => s.launchPaintColdMs],
+    ["returning user's Home interactive, cold cache", (s) => ms(s.homeColdMs), (s) => runsMs(s.raw.cold), (s) => s.homeColdMs],
+    ["returning user's Home interactive, warm cache", (s) => ms(s.homeWarmMs), (s) => runsMs(s.raw.warm), (s) => s.homeWarmMs],
+    ['bytes over the wire, first visit, before the worker', (s) => kb(s.firstVisitBytesBeforeWorker), (s) => s.raw.bytesBeforeWorker.map((b) => kb(b)).join(', '), (s) => s.firstVisitBytesBeforeWorker],
+    ['bytes over the wire, first visit, with the worker', (s) => kb(s.firstVisitBytes), (s) => s.raw.bytes.map((b) => kb(b)).join(', '), (s) => s.firstVisitBytes],
+    [`${THREAD_MESSAGES}-message thread opened at its end`, (s) => ms(s.threadMs), (s) => runsMs(s.raw.thread), (s) => s.threadMs],
+  ];
+  const [base, now] = all.length > 1 ? all : [undefined, all[0]];
+  if (!now) return;
+  for (const s of all) console.log(`\n${s.root}${s.commit ? ` (${s.commit})` : ''}: median of ${s.runs}`);
+  console.log(base ? '\n| measure | before | now | now ÷ before |' : '\n| measure | median | runs |');
+  console.log(base ? '| --- | ---: | ---: | ---: |' : '| --- | ---: | --- |');
+  for (const [name, value, runs, figure] of rows) {
+    if (base) {
+      const ratio = figure(now) / figure(base);
+      console.log(`| ${name} | ${value(base)} | ${value(now)} | ${Number.isFinite(ratio) ? ratio.toFixed(2) : ''} |`);
+    } else console.log(`| ${name} | ${value(now)} | ${runs(now)} |`);
+  }
+  if (base) {
+    console.log('\nRuns:');
+    for (const s of all) for (const [name, , runs] of rows) if (runs(s)) console.log(`${s.commit || s.root}: ${name}: ${runs(s)}`);
+  }
+  for (const s of all) {
+    console.log(`\n${s.commit || s.root}\n| chunk | raw | gzip | Brotli |`);
+    console.log('| --- | ---: | ---: | ---: |');
+    for (const c of s.bundle) console.log(`| ${c.chunk} | ${kb(c.raw)} | ${kb(c.gzip)} | ${kb(c.brotli)} |`);
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH');
+  /** @type {Summary[]} */
+  const all = [];
+  for (const root of BEFORE ? [BEFORE, ROOT] : [ROOT]) all.push(await measure(root, executablePath));
+  if (JSON_OUT) writeFileSync(JSON_OUT, JSON.stringify(all.length > 1 ? all : all[0], null, 2));
+  report(all);
 }
 
 main().catch((e) => {

@@ -22,7 +22,8 @@ export const SERVER_PATHS = ['/appvellum', '/images/', '/uploads/', '/payments/'
  * screens, the legal texts' chunk) is cached as it is used, which keeps the first visit within its budget.
  */
 const SHELL_PICTURES = {
-  cur: ['launch_screen', 'xwtc2', 'xwtc', 'bty', 'ty', 'tcyy', 'wzdl', 'wzx', 'yzx', 'star'],
+  // The launch picture is in the page itself.
+  cur: ['xwtc2', 'xwtc', 'bty', 'ty', 'tcyy', 'wzdl', 'wzx', 'yzx', 'star'],
   gender: ['*'],
   home: ['gzbg', 'plt', 'dbdh', 'bsdd', 'kefu'],
 };
@@ -103,7 +104,8 @@ export function addManifest(dir) {
 
 // A new build's worker installs in the background and waits; at the next launch the page finds it waiting,
 // lets it take over and loads once more, so a page never runs on a mix of the two builds' files. The worker
-// is registered once the first screen's pictures are in, so its downloads never hold that screen up.
+// is registered once the first screen's pictures are in (the app's, under its root: not the page's own
+// launch picture), so its downloads never hold that screen up.
 const REGISTER = `<script>
 if ('serviceWorker' in navigator) {
   navigator.serviceWorker.getRegistration().then(function (reg) {
@@ -115,23 +117,106 @@ if ('serviceWorker' in navigator) {
   addEventListener('load', function () {
     var tries = 0;
     (function whenDrawn() {
-      var busy = Array.prototype.some.call(document.images, function (i) { return !i.complete; });
-      if ((busy || document.images.length === 0) && ++tries < 50) return setTimeout(whenDrawn, 200);
+      var drawn = document.querySelectorAll('#root img');
+      var busy = Array.prototype.some.call(drawn, function (i) { return !i.complete; });
+      if ((busy || drawn.length === 0) && ++tries < 50) return setTimeout(whenDrawn, 200);
       navigator.serviceWorker.register('/sw.js');
     })();
   });
 }
 </script>`;
 
-/** index.html of the export, with the manifest, theme colour, touch icon and the worker's registration. */
-/** @param {string} html @returns {string} */
-export function shellPage(html) {
+/** The id of the page's own launch picture, which the app removes once it has drawn its own (src/platform/launchScreen). */
+export const LAUNCH_PICTURE_ID = 'launch-picture';
+
+/**
+ * The launch picture as the page's markup draws it, before any script: written into the page (a data URL),
+ * so that it comes with the page's first bytes instead of a request of its own that would also share the
+ * link with the scripts. Brotli packs its base64 into less than the file (39 KB against 42 KB). The app's
+ * launch screen draws the very same (src/platform/launchScreen), over it: the app's root covers it as soon
+ * as it draws. Styles go in a <style> element: the page's policy allows no style attribute.
+ * @param {string} src the picture as a data URL
+ */
+function launchPicture(src) {
+  return {
+    head:
+      `<style id="launch-style">html,body{background:${THEME}}` +
+      `#${LAUNCH_PICTURE_ID}{position:fixed;top:0;left:0;width:100%;height:100%;object-fit:cover;z-index:-1;pointer-events:none}</style>`,
+    body: `<img id="${LAUNCH_PICTURE_ID}" src="${src}" alt="" elementtiming="launch"/>`,
+  };
+}
+
+/**
+ * What the first screen after the launch picture needs, asked for with the scripts rather than once they
+ * have run: a visitor with no stored id is about to see the consent popup (its pictures); a returning one
+ * goes straight on to Home (its chunk).
+ * @param {string[]} consent the consent popup's pictures' paths @param {string | null} home Home's chunk
+ */
+function firstScreen(consent, home) {
+  return `<script>
+(function () {
+  var returning = false;
+  try {
+    returning = localStorage.getItem(${JSON.stringify(STORED_ID_KEY)}) !== null;
+  } catch (e) {
+    // no storage: a new visitor
+  }
+  var links = returning ? ${JSON.stringify(home ? [home] : [])} : ${JSON.stringify(consent)};
+  links.forEach(function (href) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = returning ? 'script' : 'image';
+    link.href = href;
+    document.head.appendChild(link);
+  });
+})();
+</script>`;
+}
+
+/** A picture of the build at `dir`, by its path there, as a data URL. @param {string} dir @param {string} path */
+export function dataUrl(dir, path) {
+  const type = path.endsWith('.webp') ? 'image/webp' : 'image/png';
+  return `data:${type};base64,${readFileSync(join(dir, path)).toString('base64')}`;
+}
+
+/**
+ * A picture's path in the build at `dir` (the browser's copy), or null without one.
+ * @param {string} dir @param {string} picture its name in src/images/cur
+ */
+export function picturePath(dir, picture) {
+  const folder = join(dir, 'assets', 'src', 'images', 'cur');
+  if (!existsSync(folder)) return null;
+  const names = readdirSync(folder).filter((f) => f.startsWith(`${picture}.`) && /^[^.]+\.[0-9a-f]{32}\.(webp|png)$/.test(f));
+  // The WebP copy when there is one: it is what the browser's build of the app draws.
+  const name = names.find((f) => f.endsWith('.webp')) ?? names[0];
+  return name ? `/assets/src/images/cur/${name}` : null;
+}
+
+/** The consent popup's pictures (src/onboarding/AuthorizationScreen.tsx): its card, its two buttons, the check box. */
+const CONSENT_PICTURES = ['xwtc2', 'ty', 'bty', 'wzx'];
+
+/**
+ * Where the web app keeps its person's id (src/core/storage.ts, under its prefix): without it the launch
+ * screen is about to show the consent popup.
+ */
+const STORED_ID_KEY = 'piaojian:openid';
+
+/**
+ * index.html of the export, with the manifest, theme colour, touch icon, the launch picture (when the build
+ * has one), what the first screen after it needs and the worker's registration.
+ * @param {string} html @param {string | null} [launch] the launch picture as a data URL
+ * @param {string[]} [consent] the consent popup's pictures' paths @param {string | null} [home] Home's chunk
+ * @returns {string}
+ */
+export function shellPage(html, launch = null, consent = [], home = null) {
+  const picture = launch ? launchPicture(launch) : { head: '', body: '' };
   return html
     .replace('<html lang="en">', '<html lang="zh-CN">')
     .replace(
       '</head>',
-      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="/icons/apple-touch-icon.png"/></head>`,
+      `<link rel="manifest" href="/manifest.webmanifest"/><meta name="theme-color" content="${THEME}"/><link rel="apple-touch-icon" href="/icons/apple-touch-icon.png"/>${picture.head}${firstScreen(consent, home)}</head>`,
     )
+    .replace(/<body>(\s*)/, `<body>$1${picture.body}$1`)
     .replace('</body>', `${REGISTER}\n</body>`);
 }
 
@@ -149,7 +234,9 @@ export async function buildServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     importScripts: ['/push-worker.js'],
     globDirectory: dir,
-    globPatterns: ['index.html', '_expo/static/js/web/index-*.js', 'manifest.webmanifest', 'icons/icon-192.png', ...pictures],
+    // The scripts the page starts with: the entry, the chunks the export splits out of it for the screens'
+    // chunks to share (the module runtime, common modules), and Home's, which a returning visitor opens.
+    globPatterns: ['index.html', '_expo/static/js/web/{index,__expo-metro-runtime,__common,HomeScreen}-*.js', 'manifest.webmanifest', 'icons/icon-192.png', ...pictures],
     swDest: join(dir, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -178,7 +265,13 @@ export async function buildServiceWorker(dir) {
 export async function finishWebBuild(dir = join(root, 'dist')) {
   addManifest(dir);
   const index = join(dir, 'index.html');
-  writeFileSync(index, shellPage(readFileSync(index, 'utf8')));
+  const consent = CONSENT_PICTURES.map((p) => picturePath(dir, p)).filter((p) => p !== null);
+  const launch = picturePath(dir, 'launch_screen');
+  const home = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).find((f) => /^HomeScreen-[0-9a-f]{32}\.js$/.test(f));
+  writeFileSync(
+    index,
+    shellPage(readFileSync(index, 'utf8'), launch ? dataUrl(dir, launch) : null, consent, home ? `/_expo/static/js/web/${home}` : null),
+  );
   const sw = await buildServiceWorker(dir);
   console.log(`Service worker: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KB before compression).`);
   console.log(`Pre-compressed ${precompress(dir)} files (Brotli and gzip).`);

@@ -5,19 +5,21 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
-import ClothingScreen from '../dressup/ClothingScreen';
-import HomeScreen from '../home/HomeScreen';
-import MessageListScreen from '../moments/MessageListScreen';
-import MoodDeteilsScreen from '../moments/MoodDeteilsScreen';
-import ReleaseDailyScreen from '../moments/ReleaseDailyScreen';
-import MyNoteScreen from '../notes/MyNoteScreen';
-import NoteScreen from '../notes/NoteScreen';
 import AuthorizationScreen from '../onboarding/AuthorizationScreen';
 import SexScreen from '../onboarding/SexScreen';
-import UserAgreeScreen from '../onboarding/UserAgreeScreen';
 import { AdHost } from './ad';
 import { linking, LINKING_ON } from './linking';
 import { BackArrowIcon, HeaderBackdrop, navigationRef, type RootStackParamList } from './navigation';
+import {
+  ClothingScreen,
+  HomeScreen,
+  MessageListScreen,
+  MoodDeteilsScreen,
+  MyNoteScreen,
+  NoteScreen,
+  ReleaseDailyScreen,
+  UserAgreeScreen,
+} from './screens';
 import { settingsProblem } from './settings';
 import { store } from './store';
 import { OverHeaderHost } from './ui/overHeader';

@@ -6,6 +6,7 @@ import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type Pi
 import { isOnline, OFFLINE_TEXT, useOnlineRetry } from '../core/firstLoad';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
+import { prefetchScreens } from '../core/prefetch';
 import { getSession, takeAdSetting, takeBalance, takeProfile, useSession } from '../core/session';
 import { showGuide, showNotesBadge, showStars, useAppDispatch, useAppSelector } from '../core/store';
 import { scaleLoop } from '../core/ui/scaleLoop';
@@ -97,6 +98,9 @@ export function useHome(navigation: AppNavigation) {
     setStarCount(sessionBalance());
     if (data.setStar) (choosing ? showLowToast : showToast)('登陆奖励10颗⭐️');
     setLoading(false);
+    // The screens Home opens (a browser's chunks; nothing on a phone), once its own first calls are answered:
+    // they would otherwise share the link with them.
+    prefetchScreens();
   }, [navigation, showToast, showLowToast, setGuideOpen, setStarCount]);
 
   const retryProfile = () => {

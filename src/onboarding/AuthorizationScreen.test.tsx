@@ -24,7 +24,7 @@ jest.mock('../platform/keyValue', () => {
 jest.mock('../core/serverClient', () => ({ currency: { fetch: jest.fn(), uploadFile: jest.fn() } }));
 jest.mock('../platform/deviceId', () => ({ deviceId: { getUniqueId: jest.fn() } }));
 jest.mock('../platform/appExit', () => ({ appExit: { available: true, exit: jest.fn() } }));
-jest.mock('../platform/launchScreen', () => ({ launchScreen: { hide: jest.fn() } }));
+jest.mock('../platform/launchScreen', () => ({ launchScreen: { hide: jest.fn(), picture: () => null } }));
 jest.mock('../platform/phoneLogin', () => ({
   ...jest.requireActual<typeof import('../platform/phoneLogin/types')>('../platform/phoneLogin/types'),
   phoneLogin: {

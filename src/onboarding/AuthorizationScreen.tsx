@@ -1,12 +1,13 @@
 // The launch screen: the launch picture, and for a new user the consent popup (or its refusal) before the
 // login. Its state and calls are useLogin's; this draws them.
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType, type ImageURISource } from 'react-native';
 import type { ScreenProps } from '../core/navigation';
 import { ImageButton } from '../core/ui/ImageButton';
 import { fitted, useFitScale } from '../core/ui/layers';
 import { LOADING, ToastOverlay } from '../core/ui/ToastOverlay';
 import { images } from '../images';
 import { appExit } from '../platform/appExit';
+import { launchScreen } from '../platform/launchScreen';
 import { LOGIN_ERROR, TICK_FIRST, useLogin } from './useLogin';
 
 export { LOGIN_ERROR, TICK_FIRST };
@@ -30,11 +31,16 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
     </Text>
   );
 
+  // The platform's launch picture where it holds one (a browser's page), else the app's file.
+  const launch = launchScreen.picture() ?? images.cur.launch_screen.source;
   const consentScale = useFitScale(consent.width, consent.height + CONSENT_ROW + TOAST_ROOM);
   const refusalScale = useFitScale(refusal.width, refusal.height + TOAST_ROOM);
   return (
     <View style={styles.screen}>
-      <Image source={images.cur.launch_screen.source} style={styles.launch} resizeMode="cover" />
+      {/* In a browser, the very picture the page's markup drew: the page's goes once this one is drawn. It is
+          its own placeholder too, so the screen's first frame has it (a browser's Image would draw its first
+          frame without its picture, a frame of bare background over the page's). */}
+      <Image source={launch} defaultSource={placeholder(launch)} style={styles.launch} resizeMode="cover" />
 
       {login.consentVisible ? (
         <View style={styles.layer} role="dialog" aria-label="用户协议和隐私政策">
@@ -103,6 +109,11 @@ export default function AuthorizationScreen({ navigation }: ScreenProps<'Authori
       {login.loadingVisible ? <ToastOverlay type={LOADING} title={LOADING_TEXT} /> : null}
     </View>
   );
+}
+
+/** A placeholder is one picture, not a list of sizes. */
+function placeholder(source: ImageSourcePropType): ImageURISource | number | undefined {
+  return Array.isArray(source) ? undefined : source;
 }
 
 const consent = images.cur.xwtc2;

@@ -6,6 +6,7 @@ import { api, isRefusal, refusalMessage } from '../core/api';
 import { enterApp, isBadId } from '../core/linking';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
+import { prefetchHome } from '../core/prefetch';
 import { useLive } from '../core/serverAction';
 import { takeOpenid } from '../core/session';
 import { settings } from '../core/settings';
@@ -201,7 +202,11 @@ export function useLogin(navigation: AppNavigation) {
     consentVisible,
     refusalVisible,
     privacyTicked,
-    toggleTick: () => setPrivacyTicked((ticked) => !ticked),
+    toggleTick: () => {
+      // A person ticking is about to agree: Home, where the login leads, is fetched meanwhile (a browser's).
+      prefetchHome();
+      setPrivacyTicked((ticked) => !ticked);
+    },
     loadingVisible,
     toast,
     agree,

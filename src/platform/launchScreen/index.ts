@@ -9,4 +9,5 @@ export const launchScreen: LaunchScreen = {
   hide: () => {
     SplashScreen.hideAsync().catch((error: unknown) => log('launch screen hide failed', error));
   },
+  picture: () => null,
 };
