@@ -72,14 +72,17 @@ describe('the SQLite writer', () => {
         const content = 'y'.repeat(2000);
         let largest = 0;
         let writes = 0;
-        for (const until = Date.now() + 1500; Date.now() < until; writes++) {
+        const { checkpoints } = present(o.sqlite, 'the SQLite file');
+        // At least 1.5 s of writes, longer on a loaded machine whose checkpointing thread gets little time:
+        // the WAL must start over at some pace, not within a given time.
+        const start = Date.now();
+        for (; Date.now() - start < 1500 || (checkpoints.catchUps < 2 && Date.now() - start < 15_000); writes++) {
           await o.sql.tx(async (r) => r.run(insert, [content]));
           largest = Math.max(largest, statSync(wal).size);
           // A busy server's pace of writes, not a loop's.
           await new Promise((r) => setTimeout(r, 1));
         }
         // Never started over, the WAL would hold every one of these writes (a page or more each).
-        const { checkpoints } = present(o.sqlite, 'the SQLite file');
         assert.ok(checkpoints.catchUps >= 2, `${checkpoints.catchUps} catch-ups over ${writes} writes`);
         assert.ok(largest < (writes * 4096) / 4, `WAL grew to ${largest} bytes over ${writes} writes`);
       } finally {
