@@ -1,7 +1,8 @@
-// The start-up steps of the process: WeChat registration, the ad SDK and its splash, the status bar's height.
+// The start-up steps of the process: a notification's launch address, WeChat registration, the ad SDK and its splash, the status bar's height.
 import { statusBar } from '../platform/statusBar';
 import { config } from '../platform/config';
 import { wechat } from '../platform/wechat';
+import { webPush } from '../platform/webPush';
 import { ad } from './ad';
 import { log } from './log';
 import { claimStartUp, getSession, takeStatusBarHeight } from './session';
@@ -25,6 +26,8 @@ const SPLASH_EVENTS = ['onAdShow', 'onAdError', 'onAdClose', 'onAdSkip', 'onAdCl
 export function startUp(): boolean {
   if (!claimStartUp()) return false;
   const g = getSession();
+  // Before the navigator writes the address it starts at.
+  webPush.readLaunch();
 
   let appId = '';
   try {

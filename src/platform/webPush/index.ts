@@ -8,5 +8,6 @@ export const webPush: WebPushLayer = {
   permission: () => 'denied',
   requestPermission: () => Promise.resolve('denied'),
   subscription: () => Promise.reject(new Error('no Web Push on this device')),
+  readLaunch: () => undefined,
   onOpen: () => () => undefined,
 };

@@ -12,6 +12,9 @@ function fields(sub: PushSubscription): WebSubscription {
   return { endpoint: json.endpoint, p256dh, auth };
 }
 
+/** The list the page was opened at by a notification's click, until a handler takes it. */
+let launchTab: string | null = null;
+
 export const webPush: WebPushLayer = {
   supported,
   permission: () => (supported ? Notification.permission : 'denied'),
@@ -22,6 +25,17 @@ export const webPush: WebPushLayer = {
     if (had) return fields(had);
     return fields(await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey }));
   },
+  readLaunch() {
+    if (typeof window === 'undefined') return;
+    const query = new URLSearchParams(window.location.search);
+    const tab = query.get('tab');
+    if (tab === null) return;
+    launchTab = tab;
+    // The address names the list once: a reload must not open it again. The entry's state is the navigator's.
+    query.delete('tab');
+    const rest = query.toString();
+    window.history.replaceState(window.history.state, '', `${window.location.pathname}${rest ? `?${rest}` : ''}${window.location.hash}`);
+  },
   onOpen(handler) {
     if (!supported) return () => undefined;
     const listener = (e: MessageEvent<unknown>) => {
@@ -29,13 +43,10 @@ export const webPush: WebPushLayer = {
       if (data?.type === OPEN_MESSAGE && typeof data.tab === 'string') handler(data.tab);
     };
     navigator.serviceWorker.addEventListener('message', listener);
-    // Opened by a click while no window was: the address names the list once.
-    const tab = new URLSearchParams(window.location.search).get('tab');
-    if (tab) {
-      // The entry's state is the navigator's: only the query goes.
-      window.history.replaceState(window.history.state, '', window.location.pathname);
-      setTimeout(() => handler(tab), 0);
-    }
+    // Opened by a click while no window was: the address named the list.
+    const tab = launchTab;
+    launchTab = null;
+    if (tab !== null) setTimeout(() => handler(tab), 0);
     return () => navigator.serviceWorker.removeEventListener('message', listener);
   },
 };

@@ -13,6 +13,11 @@ export interface WebPushLayer {
   requestPermission(): Promise<'granted' | 'denied' | 'default'>;
   /** The browser's subscription with the server's key, made when there is none. */
   subscription(serverKey: string): Promise<WebSubscription>;
+  /**
+   * Takes the list a notification's click opened the page at (`?tab=`) out of the address, before anything
+   * else writes the address; `onOpen` hands it to its first handler. Once, at the process's start.
+   */
+  readLaunch(): void;
   /** A notification was clicked: the list its `tab` names, from the service worker or the address it opened. */
   onOpen(handler: (tab: string) => void): () => void;
 }
