@@ -202,6 +202,8 @@ describe('a server of several workers', () => {
     const replies = await Promise.all(Array.from({ length: USER_BUDGET * 2 }, () => call(s.port, 'tabinfo', { openid: u })));
     const refused = replies.filter((r) => r.body.errorCode === '10017').length;
     assert.equal(replies.length - refused, USER_BUDGET - 1);
+    // Log lines leave in batches, a quarter of a second late at most.
+    await new Promise((r) => setTimeout(r, 500));
     assert.ok(workersOf(s.output, 'tabinfo').size > 1, 'the requests were spread over several workers');
   });
 
@@ -255,12 +257,20 @@ describe('a server of several workers', () => {
     // Uploads half sent when the stop comes: in flight for certain; the rest of each body follows the stop.
     const uploads = Array.from({ length: 6 }, () => slowUpload(s.port, u));
     await Promise.all(uploads.map((x) => x.started));
+    const lines = (path: string) => s.output.join('').split('\n').filter((l) => l.includes(`"path":"${path}"`)).length;
+    // The earlier tests' lines have left by now (a quarter of a second late at most).
+    await new Promise((r) => setTimeout(r, 500));
+    const indexBefore = lines('/appvellum/index');
+    for (let i = 0; i < 12; i++) ok(await call(s.port, 'index'));
     s.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     for (const x of uploads) x.finish();
     const replies = await Promise.all(uploads.map((x) => x.reply));
     for (const r of replies) assert.match(String(ok(r).url), /\/uploads\//);
     assert.equal(await s.exited, 0);
+    // Lines still gathered when the threads stopped were written as they closed.
+    assert.equal(lines('/appvellum/index') - indexBefore, 12);
+    assert.equal(lines('/appvellum/uploadpic'), 6);
     if (!databaseUrl) {
       // The last connection to close checkpoints the WAL and removes it.
       const wal = join(env.DATA_DIR as string, 'piaojian.sqlite-wal');

@@ -23,7 +23,7 @@ import type { OnQuery, Run, Sql } from './sql.js';
 const KEPT_IDLE = 2;
 const CACHED_STATEMENTS = 2000;
 
-/** A page cache of 2 MB a connection: the file is mapped, so most pages are read in place, shared by every thread. */
+/** A page cache of 8 MB at most a connection: the file is mapped, so most pages are read in place, shared by every thread. */
 export const READER_CACHE_KB = 8192;
 
 interface Reader {
