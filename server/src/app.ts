@@ -83,16 +83,21 @@ export interface WorkerDeps {
   countsRequests?: boolean;
 }
 
+/** Log lines are gathered up to this many bytes before they are written, and written at least this often. */
+const LOG_BATCH_BYTES = 4096;
+const LOG_FLUSH_MS = 250;
+
 /**
  * A log line names the method and path only: query strings and bodies carry openids and tickets. Lines
- * go out asynchronously (those written while a write is under way leave together, so a busy server makes
- * few system calls and never waits on its output), and a request is one line, when it is answered.
+ * go out asynchronously, gathered into writes of a few kB (a write a line was a system call and a trip
+ * through libuv's threads per request), at most LOG_FLUSH_MS late, and a request is one line, when it is
+ * answered. What a thread had gathered is written when its app closes; a crash loses at most that.
  */
-function logOptions(deps: AppDeps): FastifyServerOptions['logger'] {
+function logOptions(deps: AppDeps, out: pino.DestinationStream): FastifyServerOptions['logger'] {
   return {
     level: deps.settings.logLevel,
     ...(deps.worker ? { base: { pid: process.pid, hostname: hostname(), worker: deps.worker.name } } : {}),
-    stream: deps.logStream ?? pino.destination({ dest: 1, sync: false }),
+    stream: out,
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -165,8 +170,9 @@ export const servicesOf = new WeakMap<FastifyInstance, Services>();
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   let log: FastifyBaseLogger | null = null;
+  const gathered = deps.logStream ? null : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
   const app = Fastify({
-    logger: logOptions(deps),
+    logger: logOptions(deps, gathered ?? (deps.logStream as NodeJS.WritableStream)),
     logController: new OneLinePerRequest(),
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
@@ -268,6 +274,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (!deps.noTimers && services.runsOnceTimers) {
     const stopReconciler = startReconciler(services);
     app.addHook('onClose', stopReconciler);
+  }
+  // Last of the hooks: every line of the app's requests is gathered by now (a worker thread has no exit flush).
+  if (gathered) {
+    app.addHook('onClose', async () => {
+      try {
+        gathered.flushSync();
+      } catch (e) {
+        console.error(`log lines not written at close: ${(e as Error).message}`);
+      }
+    });
   }
   servicesOf.set(app, services);
   return app;

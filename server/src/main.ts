@@ -1,6 +1,6 @@
 // Starts the server: settings from the environment, database and migrations, catalog seeding, listening;
-// with WORKERS above 1, a server of several threads (workers/primary.ts).
-import { buildApp, servicesOf } from './app.js';
+// with WORKERS above 1, a server of several threads (workers/primary.ts), whose primary never loads the app
+// (each thread does, and every module it holds is held once more per thread).
 import { DatabaseInUse, openDatabase } from './db/index.js';
 import { migrate } from './db/migrations/index.js';
 import { CatalogError, readCatalog, seedCatalog } from './services/wardrobe/catalog.js';
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   }
   const settings = loadSettings();
   if (settings.workers > 1) return serveWithWorkers(settings);
+  const { buildApp, servicesOf } = await import('./app.js');
   let observe: ((seconds: number) => void) | null = null;
   const { db, sql, dialect, close, poolUse, sqlite: file } = openDatabase({
     dataDir: settings.dataDir,

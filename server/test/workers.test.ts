@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Sql } from '../src/db/index.js';
 import { CallDesk, WRITER_WAIT_MS } from '../src/workers/calls.js';
@@ -143,6 +144,45 @@ describe('a server of several workers', () => {
     assert.equal(refused.body.message, '内容不存在或已消失');
   });
 
+  it("holds no read transaction past its request, whether answered, refused, sent on to the writer or cut off", { skip: !!databaseUrl }, async () => {
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'getStar', { openid: u }));
+    const fresh = () => randomBytes(16).toString('hex');
+    await Promise.all([
+      ...Array.from({ length: 20 }, () => call(s.port, 'paperList', { openid: u, page: 1 })),
+      // Read, then refused: no such note.
+      ...Array.from({ length: 10 }, () => call(s.port, 'paperRead', { openid: u, qid: 99_999_999 })),
+      // First sight: the read fails on the worker's connection and the writer answers it.
+      ...Array.from({ length: 10 }, () => call(s.port, 'info', { openid: fresh() })),
+      // Cut off by the client before the reply.
+      ...Array.from(
+        { length: 10 },
+        () =>
+          new Promise<void>((done) => {
+            const req = request({ host: '127.0.0.1', port: s.port, path: `/appvellum/moment?openid=${u}&show=new&page=1`, agent: false });
+            req.on('error', () => done());
+            req.end(() => setImmediate(() => (req.destroy(), done())));
+          }),
+      ),
+    ]);
+    // Frames written after every one of those reads began.
+    ok(await call(s.port, 'getStar', { openid: u }));
+    // A reader still in a transaction keeps a TRUNCATE checkpoint from emptying the WAL; the server's own
+    // writes and checkpoints may get in its way for a moment, never for long.
+    const c = new SQLite(join(env.DATA_DIR as string, 'piaojian.sqlite'));
+    try {
+      c.pragma('busy_timeout = 0');
+      let done = false;
+      for (let i = 0; i < 40 && !done; i++) {
+        done = (c.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0]?.busy === 0;
+        if (!done) await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.ok(done, 'the WAL could not be emptied: a reader holds a snapshot');
+    } finally {
+      c.close();
+    }
+  });
+
   it('carries a due erasure out once for the server, whichever worker took the request', async () => {
     const u = randomBytes(16).toString('hex');
     ok(await call(s.port, 'setNickname', { openid: u, nickName: '要走了', skinid: 1 }));
@@ -162,6 +202,8 @@ describe('a server of several workers', () => {
     const replies = await Promise.all(Array.from({ length: USER_BUDGET * 2 }, () => call(s.port, 'tabinfo', { openid: u })));
     const refused = replies.filter((r) => r.body.errorCode === '10017').length;
     assert.equal(replies.length - refused, USER_BUDGET - 1);
+    // Log lines leave in batches, a quarter of a second late at most.
+    await new Promise((r) => setTimeout(r, 500));
     assert.ok(workersOf(s.output, 'tabinfo').size > 1, 'the requests were spread over several workers');
   });
 
@@ -215,12 +257,20 @@ describe('a server of several workers', () => {
     // Uploads half sent when the stop comes: in flight for certain; the rest of each body follows the stop.
     const uploads = Array.from({ length: 6 }, () => slowUpload(s.port, u));
     await Promise.all(uploads.map((x) => x.started));
+    const lines = (path: string) => s.output.join('').split('\n').filter((l) => l.includes(`"path":"${path}"`)).length;
+    // The earlier tests' lines have left by now (a quarter of a second late at most).
+    await new Promise((r) => setTimeout(r, 500));
+    const indexBefore = lines('/appvellum/index');
+    for (let i = 0; i < 12; i++) ok(await call(s.port, 'index'));
     s.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     for (const x of uploads) x.finish();
     const replies = await Promise.all(uploads.map((x) => x.reply));
     for (const r of replies) assert.match(String(ok(r).url), /\/uploads\//);
     assert.equal(await s.exited, 0);
+    // Lines still gathered when the threads stopped were written as they closed.
+    assert.equal(lines('/appvellum/index') - indexBefore, 12);
+    assert.equal(lines('/appvellum/uploadpic'), 6);
     if (!databaseUrl) {
       // The last connection to close checkpoints the WAL and removes it.
       const wal = join(env.DATA_DIR as string, 'piaojian.sqlite-wal');

@@ -88,7 +88,7 @@ export const accountArea: Area = async (app, { services: s }) => {
     if (!/^[\x21-\x7e]{1,256}$/.test(regid)) throw refuse.badInput('regid');
     const user = await call.user();
     await setRegid(db, user.id, regid);
-    await saveDevice(db, user.id, { channel: phoneChannel(regid), token: regid }, call.now);
+    await saveDevice(db, user.id, { channel: await phoneChannel(regid), token: regid }, call.now);
     return {};
   });
 

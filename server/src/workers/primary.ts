@@ -23,6 +23,11 @@ const LONGEST_BACKOFF_MS = 10_000;
 const STEADY_MS = 30_000;
 /** How long a stop waits for a thread to drain before it is ended. */
 const DRAIN_MS = 30_000;
+/**
+ * Each thread's young generation. V8's default lets every thread keep some 20 MB more of it committed,
+ * busy or idle; a request's garbage is short-lived and small, and 8 MB cost no more CPU per request.
+ */
+const YOUNG_GENERATION_MB = 8;
 
 const here = fileURLToPath(import.meta.url);
 const THREAD = new URL(`./thread${extname(here)}`, import.meta.url);
@@ -107,7 +112,7 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
   /** Starts a thread in its slot; resolves once it is ready (the writer) or listening (a worker). */
   const start = (slot: Slot, data: ThreadData, transfer: MessagePort[] = []): Promise<void> =>
     new Promise((resolve, reject) => {
-      const t = new Worker(THREAD, { workerData: data, transferList: transfer });
+      const t = new Worker(THREAD, { workerData: data, transferList: transfer, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
       slot.thread = t;
       slot.since = Date.now();
       slot.up = false;

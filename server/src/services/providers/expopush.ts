@@ -1,7 +1,8 @@
 // Phones through Expo's push service (expo-server-sdk): tickets when sending, receipts asked for later.
-// The SDK knows one address; a dispatcher of our own sends its requests to EXPO_PUSH_URL instead.
-import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
-import { Agent, type Dispatcher } from 'undici';
+// The SDK knows one address; a dispatcher of our own sends its requests to EXPO_PUSH_URL instead. Both
+// are loaded at the first send: only the thread that sends holds them (every thread builds the channel).
+import type { Expo as ExpoClient, ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
+import type { Dispatcher } from 'undici';
 import { ANDROID_PUSH_CHANNEL } from '../../../../protocol/index.js';
 import type { Delivery, Outcome, PushChannel, ReceiptOutcome } from './push.js';
 
@@ -13,7 +14,8 @@ export interface ExpoOptions {
   concurrency: number;
 }
 
-function toBase(baseUrl: string, timeoutMs: number): Dispatcher {
+async function toBase(baseUrl: string, timeoutMs: number): Promise<Dispatcher> {
+  const { Agent } = await import('undici');
   const base = new URL(baseUrl);
   const prefix = base.pathname.replace(/\/+$/, '');
   return new Agent({ headersTimeout: timeoutMs, bodyTimeout: timeoutMs, connectTimeout: timeoutMs }).compose(
@@ -33,10 +35,16 @@ function ticketOutcome(t: ExpoPushTicket | undefined): Outcome {
 }
 
 export function expoChannel(o: ExpoOptions): PushChannel {
-  const expo = new Expo({ httpAgent: toBase(o.baseUrl, o.timeoutMs), accessToken: o.accessToken ?? undefined, maxConcurrentRequests: o.concurrency });
+  let client: Promise<{ Expo: typeof ExpoClient; expo: ExpoClient }> | null = null;
+  const sdk = () =>
+    (client ??= (async () => {
+      const [{ Expo }, httpAgent] = await Promise.all([import('expo-server-sdk'), toBase(o.baseUrl, o.timeoutMs)]);
+      return { Expo, expo: new Expo({ httpAgent, accessToken: o.accessToken ?? undefined, maxConcurrentRequests: o.concurrency }) };
+    })());
   return {
     name: 'expo',
     async send(deliveries) {
+      const { Expo, expo } = await sdk();
       const out = new Array<Outcome>(deliveries.length);
       // One message per device, in chunks of the size the service takes.
       const size = Expo.pushNotificationChunkSizeLimit;
@@ -76,6 +84,7 @@ export function expoChannel(o: ExpoOptions): PushChannel {
       return out;
     },
     async receipts(tickets) {
+      const { expo } = await sdk();
       const out = new Map<string, ReceiptOutcome>();
       for (const chunk of expo.chunkPushNotificationReceiptIds(tickets)) {
         const got = await expo.getPushNotificationReceiptsAsync(chunk);

@@ -1,6 +1,5 @@
 // Web Push (RFC 8030) with VAPID (RFC 8292) and encrypted payloads (RFC 8291, aes128gcm), through web-push.
 import type { Agent } from 'node:https';
-import webpush from 'web-push';
 import type { WebPushPayload } from '../../../../protocol/index.js';
 import type { Outcome, PushChannel } from './push.js';
 
@@ -43,6 +42,8 @@ export function webPushChannel(o: WebPushOptions): PushChannel {
   return {
     name: 'webpush',
     async send(deliveries) {
+      // Loaded at the first send: only the thread that sends pushes holds it.
+      const { default: webpush } = await import('web-push');
       return bounded(deliveries, o.concurrency, async ({ device, message }): Promise<Outcome> => {
         if (!device.p256dh || !device.auth) return { kind: 'failed', error: 'subscription without keys' };
         const payload: WebPushPayload = { title: message.title, body: message.content, tab: message.extras.tab, topic: message.topic };

@@ -1,13 +1,16 @@
 // The devices a person gets pushes on: a phone's id (setRegid) and browsers' Web Push subscriptions.
-import { Expo } from 'expo-server-sdk';
 import type { Db } from '../../db/index.js';
 import { refuse } from '../../errors.js';
 
 /** Devices kept per person: the ones seen last. */
 export const DEVICES_PER_USER = 10;
 
-/** A phone's id: an Expo token, or another channel's registration id (kept for a vendor channel). */
-export function phoneChannel(regid: string): 'expo' | 'vendor' {
+/**
+ * A phone's id: an Expo token, or another channel's registration id (kept for a vendor channel). The SDK is
+ * loaded at its first use: a worker that never meets a phone's id does not hold it.
+ */
+export async function phoneChannel(regid: string): Promise<'expo' | 'vendor'> {
+  const { Expo } = await import('expo-server-sdk');
   return Expo.isExpoPushToken(regid) ? 'expo' : 'vendor';
 }
 

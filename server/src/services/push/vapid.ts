@@ -2,7 +2,6 @@
 // Processes that start at once each offer a pair and all read back the one that was stored first. The
 // private key is stored sealed (AES-256-GCM) under a key derived from TICKET_SECRET.
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
-import webpush from 'web-push';
 import { isReadOnly } from '../../db/retry.js';
 import type { Db } from '../../db/index.js';
 
@@ -43,6 +42,8 @@ export async function vapidKeys(db: Db, given: { publicKey: string | null; priva
   const read = () => db.selectFrom('push_keys').selectAll().where('id', '=', 1).executeTakeFirst();
   let kept = await read();
   if (!kept) {
+    // Needed once per installation: not loaded by every thread at every start.
+    const { default: webpush } = await import('web-push');
     const made = webpush.generateVAPIDKeys();
     try {
       await db

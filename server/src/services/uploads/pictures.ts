@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import type { Db } from '../../db/index.js';
 import { Codes, Refusal } from '../../errors.js';
 import type { Settings } from '../../settings.js';
@@ -102,6 +102,8 @@ export async function rewritePicture(file: ReceivedFile, out: string, maxPixels:
   }
   const picture = sniffPicture(head);
   if (!picture) throw notPicture();
+  // Loaded at the first upload: a worker that sends its uploads to the writer never holds it.
+  const { default: sharp } = await import('sharp');
   const image = sharp(file.path, { limitInputPixels: false, failOn: 'error' });
   let meta: Metadata;
   try {
