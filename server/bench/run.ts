@@ -487,8 +487,9 @@ interface Floor {
 
 function readSeed(file: string, counts: string): { base: Record<string, number>; small: { threads: ThreadRef[] }; threads: ThreadRef[] } | null {
   try {
-    const kept = JSON.parse(readFileSync(file, 'utf8')) as { counts: string; base: Record<string, number>; small: { threads: ThreadRef[] }; threads: ThreadRef[] };
-    return kept.counts === counts ? kept : null;
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as { counts: string; base: Record<string, number>; small: { threads: ThreadRef[] }; threads: ThreadRef[]; withoutSmall?: boolean };
+    // A data set seeded without the small jar serves only runs that do not compare the two.
+    return kept.counts === counts && !(kept.withoutSmall && config.rounds) ? kept : null;
   } catch {
     return null;
   }
@@ -513,7 +514,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', run: Run) {
   const counts = JSON.stringify([config.users, config.notes, config.smallNotes, config.moments]);
   const kept = config.reuse ? readSeed(seedFile, counts) : null;
   const { base, small, threads } = kept ?? (await seedAll());
-  if (!kept) writeFileSync(seedFile, JSON.stringify({ counts, base, small, threads }));
+  if (!kept) writeFileSync(seedFile, JSON.stringify({ counts, base, small, threads, withoutSmall: isPg && !config.rounds }));
   else log(`${database}: the data set seeded before (${seedFile})`);
 
   async function seedAll() {
@@ -528,12 +529,13 @@ async function benchDatabase(database: 'sqlite' | 'postgres', run: Run) {
     const smallCounts = { users: config.users, notes: config.smallNotes, answered: config.answered };
     const base = await timed(`${database}: ${config.users} users, ${config.moments} moments`, () => seedBase(target, catalogDir, config, now));
     const small = await timed(`${database}: ${config.smallNotes} notes`, () => seedNotes(target, smallCounts, now, 1));
-    if (isPg) {
+    // On PostgreSQL the small jar is a second data set of its own: seeded only for the runs that compare.
+    if (isPg && config.rounds) {
       await timed(`${database}: the same again beside it`, async () => {
         await seedBase(smallTarget, catalogDir, config, now);
         await seedNotes(smallTarget, smallCounts, now, 1);
       });
-    } else {
+    } else if (!isPg) {
       copyFileSync(join(dataDir, 'piaojian.sqlite'), join(smallDir, 'piaojian.sqlite'));
     }
     const big = await timed(`${database}: ${config.notes - config.smallNotes} more notes`, () =>
@@ -716,8 +718,8 @@ function table(run: Run, meta: string[]): string {
   for (const [db, gs] of Object.entries(run.generators)) for (const g of gs) lines.push(`| ${db} | ${g.workers} | ${n(g.rps)} | ${g.clientCpu.toFixed(2)} of ${config.clientThreads} |`);
   lines.push(
     '',
-    '| database | workers | log | endpoint | req/s | × 1 worker | p50 µs | p99 µs | p99 / p50 | of bare | ceiling req/s | of ceiling | statements / request | writer busy | workers busy (mean) | writer queue (mean / most) | server CPU (cores) | CPU per worker | PostgreSQL CPU (cores) | server RSS (peak MB) | generator | refused |',
-    '| --- | ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | ---: |',
+    '| database | workers | log | endpoint | req/s | × 1 worker | p50 µs | p99 µs | p99 / p50 | of bare | ceiling req/s | of ceiling | statements / request | writer busy | workers busy (mean) | writer queue (mean / most) | server CPU (cores) | CPU per worker | PostgreSQL CPU (cores) | server RSS (peak MB) | largest WAL | generator | refused |',
+    '| --- | ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | ---: |',
   );
   for (const r of results) {
     const bare = results.find((b) => b.database === r.database && b.workers === r.workers && b.endpoint === 'bare' && b.logLevel === (r.logLevel === 'warn' ? 'warn' : 'info'));
@@ -728,7 +730,7 @@ function table(run: Run, meta: string[]): string {
         `${r.ceiling ? n(r.ceiling.rps) : '–'} | ${r.ceiling ? pct(r.rps / r.ceiling.rps) : '–'} | ${r.statements !== undefined ? r.statements.toFixed(1) : '–'} | ` +
         `${r.busy?.writer !== undefined ? pct(r.busy.writer) : '–'} | ${workersBusy.length ? pct(workersBusy.reduce((a, [, v]) => a + v, 0) / workersBusy.length) : '–'} | ` +
         `${r.queue && r.database === 'sqlite' ? `${r.queue.mean.toFixed(1)} / ${r.queue.max}` : '–'} | ${r.serverCpu.toFixed(2)} | ${(r.serverCpu / r.workers).toFixed(2)} | ` +
-        `${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.rssMb !== undefined ? n(r.rssMb) : '–'} | ${bounded(r) ? '**bounded**' : ''} | ${r.refused} |`,
+        `${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.rssMb !== undefined ? n(r.rssMb) : '–'} | ${r.database === 'sqlite' && r.endpoint !== 'bare' ? `${(r.walMax / 1024 / 1024).toFixed(1)} MB` : '–'} | ${bounded(r) ? '**bounded**' : ''} | ${r.refused} |`,
     );
   }
   lines.push(
