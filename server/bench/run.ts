@@ -179,22 +179,30 @@ function cpuOf(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-/** Of a server (its process and any it started): resident memory now and at its peak (kB, added up), CPU time (s). */
-function usage(pid: number): { rssKb: number; peakKb: number; cpu: number } {
+/**
+ * Of a server (its process and any it started): resident memory now and at its peak (kB, added up), CPU
+ * time (s), and the time its threads were ready to run but waited for a core (s: the machine's other work).
+ */
+function usage(pid: number): { rssKb: number; peakKb: number; cpu: number; waited: number } {
   let rssKb = 0;
   let peakKb = 0;
   let cpu = 0;
+  let waited = 0;
   for (const p of tree(pid)) {
     try {
       const status = readFileSync(`/proc/${p}/status`, 'utf8');
       rssKb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
       peakKb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
       cpu += cpuOf(p);
+      for (const task of readdirSync(`/proc/${p}/task`)) {
+        // schedstat: time on a core, time waiting in a run queue (ns), time slices.
+        waited += Number(readFileSync(`/proc/${p}/task/${task}/schedstat`, 'utf8').split(' ')[1] ?? 0) / 1e9;
+      }
     } catch {
       // gone in between
     }
   }
-  return { rssKb, peakKb, cpu };
+  return { rssKb, peakKb, cpu, waited };
 }
 
 /** CPU time (s) of each of the PostgreSQL server's processes on this machine. */
@@ -250,6 +258,8 @@ interface Load {
   requests: number;
   refused: number;
   serverCpu: number;
+  /** Server threads ready to run but waiting for a core, in cores (threads that ended in the run not counted). */
+  waitedCpu: number;
   /** PostgreSQL's processes, in cores (0 for SQLite, which runs inside the server). */
   databaseCpu: number;
   /** The client threads' CPU, in cores (closed loop). */
@@ -295,7 +305,7 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
   const connections = o.connections ?? config.connections;
   const pid = must(s.child.pid, 'the server process id');
   const metricsBefore = o.metrics ? await scrape(s) : null;
-  const before = usage(pid).cpu;
+  const { cpu: before, waited: waitedBefore } = usage(pid);
   const dbBefore = o.database === 'postgres' ? postgresCpu() : new Map<number, number>();
   const clientBefore = process.cpuUsage();
   let walMax = 0;
@@ -352,7 +362,8 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
   sampling = false;
   clearInterval(sampler);
   await queueSampler;
-  const cpu = (usage(pid).cpu - before) / elapsed;
+  const used = usage(pid);
+  const cpu = (used.cpu - before) / elapsed;
   const client = process.cpuUsage(clientBefore);
   const databaseCpu = o.database === 'postgres' ? postgresCpuSince(dbBefore) / elapsed : 0;
   const hist = hdr.build({ lowestDiscernibleValue: 1, highestTrackableValue: 600e6, numberOfSignificantValueDigits: 3 });
@@ -373,6 +384,7 @@ async function load(s: Server, o: LoadOptions): Promise<Load> {
     requests,
     refused,
     serverCpu: cpu,
+    waitedCpu: Math.max(0, used.waited - waitedBefore) / elapsed,
     databaseCpu,
     clientCpu: (client.user + client.system) / 1e6 / elapsed,
     walMax,
@@ -586,7 +598,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', run: Run) {
     const m: Measured = { database, endpoint, notes: o.noteCount ?? config.notes, workers, logLevel, ...(await load(s, { ...lo, seconds: config.seconds, metrics })), ...(o.round ? { round: o.round } : {}) };
     log(
       `${database} ×${workers} ${endpoint}${o.round ? ` @${m.notes} round ${o.round}` : ''} ${logLevel}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50} µs, p99 ${m.p99} µs, ` +
-        `${m.statements?.toFixed(1) ?? '–'} statements, cpu ${m.serverCpu.toFixed(2)} + db ${m.databaseCpu.toFixed(2)}, clients ${m.clientCpu.toFixed(2)}, ` +
+        `${m.statements?.toFixed(1) ?? '–'} statements, cpu ${m.serverCpu.toFixed(2)} (waited ${m.waitedCpu.toFixed(2)}) + db ${m.databaseCpu.toFixed(2)}, clients ${m.clientCpu.toFixed(2)}, ` +
         `writer ${m.busy?.writer !== undefined ? (100 * m.busy.writer).toFixed(0) + ' %' : '–'}, queue ${m.queue ? `${m.queue.mean.toFixed(1)}/${m.queue.max}` : '–'}, refused ${m.refused}/${m.requests}`,
     );
     return m;
@@ -718,8 +730,8 @@ function table(run: Run, meta: string[]): string {
   for (const [db, gs] of Object.entries(run.generators)) for (const g of gs) lines.push(`| ${db} | ${g.workers} | ${n(g.rps)} | ${g.clientCpu.toFixed(2)} of ${config.clientThreads} |`);
   lines.push(
     '',
-    '| database | workers | log | endpoint | req/s | × 1 worker | p50 µs | p99 µs | p99 / p50 | of bare | ceiling req/s | of ceiling | statements / request | writer busy | workers busy (mean) | writer queue (mean / most) | server CPU (cores) | CPU per worker | PostgreSQL CPU (cores) | server RSS (peak MB) | largest WAL | generator | refused |',
-    '| --- | ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | ---: |',
+    '| database | workers | log | endpoint | req/s | × 1 worker | p50 µs | p99 µs | p99 / p50 | of bare | ceiling req/s | of ceiling | statements / request | writer busy | workers busy (mean) | writer queue (mean / most) | server CPU (cores) | CPU per worker | waiting for a core (cores) | PostgreSQL CPU (cores) | server RSS (peak MB) | largest WAL | generator | refused |',
+    '| --- | ---: | --- | --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- | ---: |',
   );
   for (const r of results) {
     const bare = results.find((b) => b.database === r.database && b.workers === r.workers && b.endpoint === 'bare' && b.logLevel === (r.logLevel === 'warn' ? 'warn' : 'info'));
@@ -729,7 +741,7 @@ function table(run: Run, meta: string[]): string {
       `| ${r.database} | ${r.workers} | ${r.logLevel} | ${r.endpoint} | ${n(r.rps)} | ${one ? x(r.rps / one.rps) : '–'} | ${n(r.p50)} | ${n(r.p99)} | ${(r.p99 / r.p50).toFixed(1)} | ${bare ? pct(r.rps / bare.rps) : '–'} | ` +
         `${r.ceiling ? n(r.ceiling.rps) : '–'} | ${r.ceiling ? pct(r.rps / r.ceiling.rps) : '–'} | ${r.statements !== undefined ? r.statements.toFixed(1) : '–'} | ` +
         `${r.busy?.writer !== undefined ? pct(r.busy.writer) : '–'} | ${workersBusy.length ? pct(workersBusy.reduce((a, [, v]) => a + v, 0) / workersBusy.length) : '–'} | ` +
-        `${r.queue && r.database === 'sqlite' ? `${r.queue.mean.toFixed(1)} / ${r.queue.max}` : '–'} | ${r.serverCpu.toFixed(2)} | ${(r.serverCpu / r.workers).toFixed(2)} | ` +
+        `${r.queue && r.database === 'sqlite' ? `${r.queue.mean.toFixed(1)} / ${r.queue.max}` : '–'} | ${r.serverCpu.toFixed(2)} | ${(r.serverCpu / r.workers).toFixed(2)} | ${r.waitedCpu.toFixed(2)} | ` +
         `${r.database === 'postgres' ? r.databaseCpu.toFixed(2) : '–'} | ${r.rssMb !== undefined ? n(r.rssMb) : '–'} | ${r.database === 'sqlite' && r.endpoint !== 'bare' ? `${(r.walMax / 1024 / 1024).toFixed(1)} MB` : '–'} | ${bounded(r) ? '**bounded**' : ''} | ${r.refused} |`,
     );
   }
@@ -739,7 +751,7 @@ function table(run: Run, meta: string[]): string {
       `${config.ceilingSample} requests, captured through the drivers in a server of one process, are replayed there as raw prepared statements in a loop ` +
       '(each request\'s in a transaction rolled back; begin and commit not counted). On PostgreSQL the replay runs on one connection, ' +
       'one round trip after another, where the server overlaps its requests over its pool: there the ceiling is a lower bound, not a limit. ' +
-      '"generator": **bounded** where the client threads were at 90 % of their cores or more, or the rate at 85 % or more of the most the generator drove at any size.',
+      '"waiting for a core": the server\'s threads ready to run while the machine\'s other work held every core (from /proc schedstat). "generator": **bounded** where the client threads were at 90 % of their cores or more, or the rate at 85 % or more of the most the generator drove at any size.',
   );
 
   const opened = results.filter((r) => r.open);
