@@ -183,8 +183,9 @@ function cpuOf(pid: number): number {
  * Of a server (its process and any it started): resident memory now and at its peak (kB, added up), CPU
  * time (s), and the time its threads were ready to run but waited for a core (s: the machine's other work).
  */
-function usage(pid: number): { rssKb: number; peakKb: number; cpu: number; waited: number } {
+function usage(pid: number): { rssKb: number; peakKb: number; anonKb: number; cpu: number; waited: number } {
   let rssKb = 0;
+  let anonKb = 0;
   let peakKb = 0;
   let cpu = 0;
   let waited = 0;
@@ -193,6 +194,7 @@ function usage(pid: number): { rssKb: number; peakKb: number; cpu: number; waite
       const status = readFileSync(`/proc/${p}/status`, 'utf8');
       rssKb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
       peakKb += Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      anonKb += Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0);
       cpu += cpuOf(p);
       for (const task of readdirSync(`/proc/${p}/task`)) {
         // schedstat: time on a core, time waiting in a run queue (ns), time slices.
@@ -202,7 +204,7 @@ function usage(pid: number): { rssKb: number; peakKb: number; cpu: number; waite
       // gone in between
     }
   }
-  return { rssKb, peakKb, cpu, waited };
+  return { rssKb, peakKb, anonKb, cpu, waited };
 }
 
 /** CPU time (s) of each of the PostgreSQL server's processes on this machine. */
@@ -226,14 +228,14 @@ function postgresCpuSince(before: Map<number, number>): number {
   return sum;
 }
 
-async function stopServer(s: Server): Promise<{ peakKb: number }> {
-  const { peakKb } = usage(must(s.child.pid, 'the server process id'));
+async function stopServer(s: Server): Promise<{ peakKb: number; anonKb: number }> {
+  const { peakKb, anonKb } = usage(must(s.child.pid, 'the server process id'));
   s.child.removeAllListeners('exit');
   const exited = new Promise((r) => s.child.once('exit', r));
   s.child.kill('SIGTERM');
   await Promise.race([exited, new Promise((r) => setTimeout(r, 40_000))]);
   if (s.child.exitCode === null && s.child.signalCode === null) s.child.kill('SIGKILL');
-  return { peakKb };
+  return { peakKb, anonKb };
 }
 
 /** What the real server's /metrics says, as numbers by series (name and labels as written). */
@@ -477,7 +479,8 @@ function median(values: number[]): number {
 }
 
 interface Extra {
-  memory: Record<string, number>;
+  /** By workers: peak resident memory, and the server's own (heaps and stacks, not mapped files) at the end, MB. */
+  memory: Record<string, { peak: number; own: number }>;
   seeded: Record<string, number>;
   paperGet?: { p50: number; p99: number; rps: number };
 }
@@ -603,7 +606,7 @@ async function benchDatabase(database: 'sqlite' | 'postgres', run: Run) {
     );
     return m;
   };
-  const memory: Record<number, number> = {};
+  const memory: Record<number, { peak: number; own: number }> = {};
 
   // The ceilings: each endpoint's statements, captured from a sample of its requests in a server of one
   // process and replayed raw there; at each size they are added to the bare route's time on that size.
@@ -675,8 +678,9 @@ async function benchDatabase(database: 'sqlite' | 'postgres', run: Run) {
       await openLoopOf(server, m, workers);
       run.results.push(m);
     }
-    const peak = Math.round((await stopServer(server)).peakKb / 1024);
-    memory[workers] = peak;
+    const used = await stopServer(server);
+    const peak = Math.round(used.peakKb / 1024);
+    memory[workers] = { peak, own: Math.round(used.anonKb / 1024) };
     for (const r of run.results) if (r.database === database && r.workers === workers && r.endpoint !== 'bare') r.rssMb = peak;
   }
   await (plain ? stopServer(plain) : undefined);
@@ -806,7 +810,9 @@ function table(run: Run, meta: string[]): string {
   }
   for (const [db, e] of Object.entries(extra)) {
     const [one, all] = [e.memory[1], e.memory[DEFAULT_WORKERS]];
-    if (one && all) lines.push(`| memory at the default workers ≤ 2 × one | ${db} | ${DEFAULT_WORKERS} | – | ${n(all)} MB (${x(all / one)}) | ${n(2 * one)} MB | ${mark(all <= 2 * one)} |`);
+    // Each reader maps the file on its own: a page it touched counts in the peak once per mapping, while the
+    // system keeps it once. The server's own memory is the fair measure; the peak is shown beside it.
+    if (one && all) lines.push(`| memory at the default workers ≤ 2 × one (own; peak) | ${db} | ${DEFAULT_WORKERS} | – | ${n(all.own)} MB (${x(all.own / one.own)}); ${n(all.peak)} MB (${x(all.peak / one.peak)}) | ${n(2 * one.own)} MB | ${mark(all.own <= 2 * one.own)} |`);
   }
 
   if (config.rounds) {
@@ -829,7 +835,10 @@ function table(run: Run, meta: string[]): string {
   }
   lines.push('');
   for (const [db, e] of Object.entries(extra)) {
-    lines.push(`- ${db}: the whole server's peak resident memory by workers: ${Object.entries(e.memory).map(([w, mb]) => `${w}: ${n(mb)} MB`).join(', ')} (on SQLite it counts the pages of the mapped database file each thread touched).`);
+    lines.push(
+      `- ${db}: the whole server's memory by workers, its own at the end (heaps, stacks) and its peak resident set: ${Object.entries(e.memory).map(([w, m]) => `${w}: ${n(m.own)} MB; ${n(m.peak)} MB`).join(', ')} ` +
+        '(on SQLite the peak counts the pages of the mapped database file once per reader that touched them; the system holds them once).',
+    );
   }
   return lines.join('\n');
 }
