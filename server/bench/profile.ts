@@ -2,9 +2,11 @@
 // the benchmark's closed-loop load on one endpoint, on the data set `npm run bench` seeded before
 // (BENCH_DIR; SQLite unless DATABASE_URL is set, then its `bench` schema). Prints where the time goes:
 // self time by function and by package, and the time under a few frames of interest (inclusive), and
-// keeps the .cpuprofile (open it in Chrome's DevTools for the rest).
+// keeps the .cpuprofile (open it in Chrome's DevTools for the rest). With BENCH_WORKERS=N: the real server
+// (its build, as `npm start` runs it) at N workers under the benchmark's 4 client threads, one profile
+// per thread: the workers' summed, and the writer's apart.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -33,10 +35,12 @@ interface Profile {
   timeDeltas: number[];
 }
 
+const workers = process.env.BENCH_WORKERS ? Number(process.env.BENCH_WORKERS) : 0;
+
 async function main() {
   rmSync(profiles, { recursive: true, force: true });
+  if (workers) return profileWorkers();
   const threadsFile = join(dir, `${database}-threads.json`);
-  const { writeFileSync } = await import('node:fs');
   writeFileSync(threadsFile, JSON.stringify(seed.threads));
   const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profiles}`, '--import', 'tsx', 'bench/server.ts'], {
     cwd: SERVER_DIR,
@@ -81,7 +85,87 @@ async function main() {
   await exited;
   const file = readdirSync(profiles).find((f) => f.endsWith('.cpuprofile'));
   if (!file) throw new Error('no profile written');
-  summarize(JSON.parse(readFileSync(join(profiles, file), 'utf8')) as Profile, join(profiles, file), from, to);
+  summarize([JSON.parse(readFileSync(join(profiles, file), 'utf8')) as Profile], join(profiles, file), from, to);
+}
+
+/** The real server at `workers` workers, loaded by 4 client threads; each thread's profile kept. */
+async function profileWorkers() {
+  const threadsFile = join(dir, `${database}-threads.json`);
+  writeFileSync(threadsFile, JSON.stringify(seed.threads));
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profiles}`, 'build/server/src/main.js'], {
+    cwd: SERVER_DIR,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      NODE_ENV: 'benchmark',
+      DATA_DIR: join(dir, database),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WORKERS: String(workers),
+      WEB_DIR: join(dir, 'no-web-build'),
+      READY_DRAIN_SECONDS: '0',
+      HOLD_SECONDS: '1',
+      TICKET_SECRET: 'b'.repeat(64),
+      ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
+      ...Object.fromEntries(['LIMIT_ADDRESS', 'LIMIT_USER', 'LIMIT_NEW_ACCOUNTS'].map((k) => [k, '999999999/1m'])),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: 'bench' } : {}),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/readyz`)).ok) break;
+    } catch {
+      // not yet
+    }
+    if (i > 1200) throw new Error('the server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const run = async (s: number) => {
+    const parts = await Promise.all(
+      Array.from(
+        { length: 4 },
+        () =>
+          new Promise<{ requests: number; seconds: number }>((res, rej) => {
+            const w = new Worker(join(HERE, 'load', 'client.cjs'), { workerData: { url: base, endpoint, users, threadsFile, connections: 16, seconds: s, rate: 0 } });
+            w.once('message', res);
+            w.once('error', rej);
+          }),
+      ),
+    );
+    return { requests: parts.reduce((a, p) => a + p.requests, 0), seconds: Math.max(...parts.map((p) => p.seconds)) };
+  };
+  // The profiles' clock is the monotonic one, in µs, the same in every process of the machine.
+  const clock = () => Number(process.hrtime.bigint() / 1000n);
+  await run(2);
+  const from = clock();
+  const r = await run(seconds);
+  const to = clock();
+  const rps = r.requests / r.seconds;
+  console.log(`${endpoint}: ${rps.toFixed(0)} req/s at ${workers} workers`);
+  const exited = new Promise((res) => child.once('exit', res));
+  child.kill('SIGTERM');
+  await exited;
+  // Which thread a profile is of, by what ran in it: a worker parses HTTP off its sockets, the writer's
+  // desk pumps the workers' calls (SQLite); the rest are checkpointers and the start's migration.
+  const files = readdirSync(profiles).filter((f) => f.endsWith('.cpuprofile'));
+  const read = (f: string) => JSON.parse(readFileSync(join(profiles, f), 'utf8')) as Profile;
+  const has = (p: Profile, name: string) => p.nodes.some((n) => n.callFrame.functionName === name);
+  const all = files.map((f) => ({ f, p: read(f) }));
+  const workerFiles = all.filter(({ p }) => has(p, 'parserOnHeadersComplete'));
+  const writerFile = all.find(({ p }) => !has(p, 'parserOnHeadersComplete') && (has(p, 'pump') || has(p, 'writeSeen')));
+  if (!workerFiles.length) throw new Error(`no worker profiles written (${files.join(', ')})`);
+  // µs per request of the workers' summed time: every worker's sampled time over the requests of the run.
+  perRequest = (1e6 / rps) * workerFiles.length;
+  console.log(`\n== the ${workerFiles.length} workers, summed ==`);
+  summarize(workerFiles.map(({ p }) => p), `${profiles}/*.cpuprofile`, from, to);
+  if (writerFile) {
+    perRequest = 1e6 / rps;
+    console.log('\n== the writer (µs per request of the whole server) ==');
+    summarize([writerFile.p], join(profiles, writerFile.f), from, to);
+  }
 }
 
 function packageOf(url: string): string {
@@ -94,15 +178,22 @@ function packageOf(url: string): string {
 }
 
 /** Only the samples taken while the measured load ran (start-up and warm-up left out). */
-function summarize(p: Profile, file: string, from: number, to: number) {
-  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+function summarize(ps: Profile[], file: string, from: number, to: number) {
+  // Several threads' profiles summed: their node ids made distinct.
+  const nodes: Node[] = [];
   const self = new Map<number, number>();
-  let at = p.startTime;
-  p.samples.forEach((id, i) => {
-    const dt = p.timeDeltas[i] ?? 0;
-    at += dt;
-    if (at >= from && at <= to) self.set(id, (self.get(id) ?? 0) + dt);
+  ps.forEach((p, k) => {
+    const id = (n: number) => k * 10_000_000 + n;
+    for (const n of p.nodes) nodes.push({ ...n, id: id(n.id), children: n.children?.map(id) });
+    let at = p.startTime;
+    p.samples.forEach((sample, i) => {
+      const dt = p.timeDeltas[i] ?? 0;
+      at += dt;
+      if (at >= from && at <= to) self.set(id(sample), (self.get(id(sample)) ?? 0) + dt);
+    });
   });
+  const p = { nodes };
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
   const total = [...self.values()].reduce((a, b) => a + b, 0);
   const idle = [...self.entries()].filter(([id]) => byId.get(id)?.callFrame.functionName === '(idle)').reduce((a, [, t]) => a + t, 0);
   const busy = total - idle;

@@ -83,6 +83,12 @@ describe('health and metrics', () => {
     const statements = /^piaojian_db_statement_duration_seconds_count (\d+)$/m.exec(scrapes[0]?.text ?? '');
     assert.ok(Number(statements?.[1]) >= 30, `statements timed: ${statements?.[1]}`);
     if (process.env.DATABASE_URL) assert.match(scrapes[0]?.text ?? '', /^piaojian_db_pool_connections\{state="open"\} [1-9]/m);
+    // Each thread's busy time, kept apart (summed, the writer's share could not be told).
+    for (const thread of ['writer', 'worker 1', 'worker 2', 'worker 3']) {
+      const busy = new RegExp(`^piaojian_thread_busy_seconds\\{thread="${thread}"\\} ([0-9.e-]+)$`, 'm').exec(scrapes[0]?.text ?? '');
+      assert.ok(Number(busy?.[1]) > 0, `${thread}'s busy time: ${busy?.[1]}`);
+    }
+    if (!process.env.DATABASE_URL) assert.match(scrapes[0]?.text ?? '', /^piaojian_writer_calls\{state="queued"\} 0$/m);
 
     assert.equal((await get(port, '/readyz')).status, 200);
     server.child.kill('SIGTERM');

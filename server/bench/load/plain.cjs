@@ -1,10 +1,11 @@
-// Node HTTP servers with no framework and no work, 8 processes on one port: what the benchmark's load
-// generator can drive at most, so that a ratio limited by the generator is never read as the server's.
+// Node HTTP servers with no framework and no work, PLAIN_PROCESSES processes on one port (8 unless told):
+// what the benchmark's load generator can drive at most, so that a ratio limited by the generator is never
+// read as the server's.
 'use strict';
 const cluster = require('node:cluster');
 const http = require('node:http');
 
-const processes = 8;
+const processes = Number(process.env.PLAIN_PROCESSES || 8);
 if (cluster.isPrimary) {
   let up = 0;
   cluster.on('listening', (_w, a) => {

@@ -1,4 +1,5 @@
 // What one app keeps for /readyz and /metrics: whether it should be sent requests, and its own figures.
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, type MetricObjectWithValues, type MetricValue } from 'prom-client';
 import { Refusal } from '../errors.js';
@@ -58,6 +59,34 @@ export class AppMetrics {
     registers: [this.registry],
     collect: () => {
       if (this.checkpoints) this.checkpointLag.set(Math.max(0, this.checkpoints.log - this.checkpoints.copied));
+    },
+  });
+
+  /** The thread these figures are of ("writer", "worker 3"; "server" for a server of one thread). */
+  thread = 'server';
+  // Its event loop's busy time: over an interval, the share of it the thread was at work (the writer's
+  // share bounds what every write of the server can do; a worker's shows whether it is saturated).
+  readonly busy = new Gauge({
+    name: 'piaojian_thread_busy_seconds',
+    help: 'Time the thread\'s event loop has been busy since it started, by thread',
+    labelNames: ['thread'],
+    registers: [this.registry],
+    collect: () => {
+      this.busy.set({ thread: this.thread }, performance.eventLoopUtilization().active / 1000);
+    },
+  });
+  /** SQLite, the writer: calls being run and calls waiting in its queue, read at the scrape. */
+  desk: (() => { running: number; queued: number }) | null = null;
+  readonly writerDesk = new Gauge({
+    name: 'piaojian_writer_calls',
+    help: 'Calls at the SQLite writer: being run, and waiting in its queue',
+    labelNames: ['state'],
+    registers: [this.registry],
+    collect: () => {
+      const d = this.desk?.();
+      if (!d) return;
+      this.writerDesk.set({ state: 'running' }, d.running);
+      this.writerDesk.set({ state: 'queued' }, d.queued);
     },
   });
 

@@ -253,6 +253,11 @@ export class CallDesk {
     private readonly log: { warn(o: object, m: string): void },
   ) {}
 
+  /** Calls being run and calls waiting, for the metrics. */
+  get load(): { running: number; queued: number } {
+    return { running: this.running, queued: this.queue.length };
+  }
+
   serve(port: MessagePort): void {
     port.on('message', (m: ToWriter) => {
       if (m.kind === 'seen') void this.writeSeen(m.rows);

@@ -63,6 +63,7 @@ async function main(): Promise<void> {
   const measure = (app: Parameters<typeof servicesOf.get>[0]) => {
     const m = servicesOf.get(app)?.metrics;
     if (!m) return;
+    m.thread = writer ? 'writer' : `worker ${data.index}`;
     observe = (t) => m.databaseTime.observe(t);
     m.poolUse = poolUse ?? null;
     m.checkpoints = file?.checkpoints ?? null;
@@ -74,6 +75,8 @@ async function main(): Promise<void> {
     await app.ready();
     measure(app);
     const desk = new CallDesk(app, sql, app.log);
+    const m = servicesOf.get(app)?.metrics;
+    if (m && sqlite) m.desk = () => desk.load;
     primary.on('message', (m: FromPrimary) => {
       if (m.type === 'client') desk.serve(m.port);
       else if (m.type === 'stop') void stop();
