@@ -181,11 +181,12 @@ function metricsToken(env: Env): string | null {
 }
 
 /**
- * The server's PostgreSQL connections when DATABASE_POOL_SIZE is not set: two per thread (the workers and the
- * writer), at least 10, at most 40 (well under PostgreSQL's default max_connections of 100).
+ * The server's PostgreSQL connections when DATABASE_POOL_SIZE is not set: four per thread (the workers and
+ * the writer; two held reads back from 8 workers up), at least 10, at most 60 (under PostgreSQL's default
+ * max_connections of 100, with room for the operator command, backups and a second server's start).
  */
 export function defaultPoolSize(workers: number): number {
-  return Math.min(40, Math.max(10, 2 * (workers + 1)));
+  return Math.min(60, Math.max(10, 4 * (workers + 1)));
 }
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
