@@ -37,6 +37,22 @@ interface Profile {
 
 const workers = process.env.BENCH_WORKERS ? Number(process.env.BENCH_WORKERS) : 0;
 
+/** The profiled server's settings: the benchmark's data, no budgets, and what the caller adds. */
+function serverEnv(extra: Record<string, string>): Record<string, string> {
+  return {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? '',
+    NODE_ENV: 'benchmark',
+    DATA_DIR: join(dir, database),
+    HOLD_SECONDS: '1',
+    TICKET_SECRET: 'b'.repeat(64),
+    ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
+    ...Object.fromEntries(['LIMIT_ADDRESS', 'LIMIT_USER', 'LIMIT_NEW_ACCOUNTS'].map((k) => [k, '999999999/1m'])),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: 'bench' } : {}),
+    ...extra,
+  };
+}
+
 async function main() {
   rmSync(profiles, { recursive: true, force: true });
   if (workers) return profileWorkers();
@@ -44,18 +60,7 @@ async function main() {
   writeFileSync(threadsFile, JSON.stringify(seed.threads));
   const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profiles}`, '--import', 'tsx', 'bench/server.ts'], {
     cwd: SERVER_DIR,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      NODE_ENV: 'benchmark',
-      DATA_DIR: join(dir, database),
-      PORT: '0',
-      HOLD_SECONDS: '1',
-      TICKET_SECRET: 'b'.repeat(64),
-      ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
-      ...Object.fromEntries(['LIMIT_ADDRESS', 'LIMIT_USER', 'LIMIT_NEW_ACCOUNTS'].map((k) => [k, '999999999/1m'])),
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: 'bench' } : {}),
-    },
+    env: serverEnv({ PORT: '0' }),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((res, rej) => {
@@ -95,22 +100,7 @@ async function profileWorkers() {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profiles}`, 'build/server/src/main.js'], {
     cwd: SERVER_DIR,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      NODE_ENV: 'benchmark',
-      DATA_DIR: join(dir, database),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      WORKERS: String(workers),
-      WEB_DIR: join(dir, 'no-web-build'),
-      READY_DRAIN_SECONDS: '0',
-      HOLD_SECONDS: '1',
-      TICKET_SECRET: 'b'.repeat(64),
-      ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
-      ...Object.fromEntries(['LIMIT_ADDRESS', 'LIMIT_USER', 'LIMIT_NEW_ACCOUNTS'].map((k) => [k, '999999999/1m'])),
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: 'bench' } : {}),
-    },
+    env: serverEnv({ PORT: String(port), HOST: '127.0.0.1', WORKERS: String(workers), WEB_DIR: join(dir, 'no-web-build'), READY_DRAIN_SECONDS: '0' }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
