@@ -118,11 +118,17 @@ const q = (o: Record<string, string | number>) => new URLSearchParams(Object.fro
 function load(base: string, f: Figures, writers: string[], upload: boolean) {
   let stopping = false;
   const acked: number[] = [];
+  /** How the throws that were not acknowledged were answered: refusal code, status or "none". */
+  const answers = new Map<string, number>();
   const png = spawnSync('cat', [TINY_PNG]).stdout;
   const loops = writers.map(async (openid, n) => {
     for (let i = 0; !stopping; i++) {
       const w = await ask(f, `${base}/appvellum/paperWrite?${q({ openid, channel: 0, content: `纸条${n}-${i}-${'满'.repeat(90)}` })}`);
       if (w && w.status === 200 && w.body.errorCode === undefined && typeof w.body.id === 'number') acked.push(w.body.id);
+      else {
+        const how = w ? (typeof w.body.errorCode === 'string' ? w.body.errorCode : `status ${w.status}`) : 'none';
+        answers.set(how, (answers.get(how) ?? 0) + 1);
+      }
       await ask(f, `${base}/appvellum/info?${q({ openid })}`);
       if (upload && i % 5 === 0) {
         const form = new FormData();
@@ -135,6 +141,7 @@ function load(base: string, f: Figures, writers: string[], upload: boolean) {
   });
   return {
     acked,
+    answers,
     async stop() {
       stopping = true;
       await Promise.all(loops);
@@ -204,9 +211,13 @@ async function diskFull(): Promise<boolean> {
     rmSync(filler);
     await sleep(2500);
     const afterRoom = run.acked.length;
+    run.answers.clear();
     await sleep(1500);
     await run.stop();
-    if (run.acked.length <= afterRoom) problems.push('no write succeeded once there was room again');
+    if (run.acked.length <= afterRoom) {
+      const how = [...run.answers].map(([k, n]) => `${k}×${n}`).join(', ') || 'no throw';
+      problems.push(`no write succeeded once there was room again (the throws were answered: ${how})\n${server.output.join('').split('\n').slice(-15).join('\n')}`);
+    }
     if (server.child.exitCode !== null) problems.push(`the server exited (${server.child.exitCode})`);
     await server.stop();
     server = null;
