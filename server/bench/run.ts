@@ -27,13 +27,13 @@
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { cpus } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import hdr from 'hdr-histogram-js';
 import pg from 'pg';
+import { freePort } from '../crash/phase.js';
 import { seedBase, seedNotes, type Target, type ThreadRef } from './seed.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -96,17 +96,6 @@ const CORES_LEFT = CORES - config.clientThreads - 1;
 interface Server {
   child: ChildProcess;
   base: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolvePort(port));
-    });
-  });
 }
 
 function spawnQuiet(args: string[], env: Record<string, string>) {
