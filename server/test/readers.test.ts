@@ -67,7 +67,7 @@ describe("a worker's read transactions", () => {
       // Another request, begun after the commit while this one still reads, sees the row.
       const other = await snap(count);
       const kysely = await reader.db.selectFrom('t' as never).select(raw<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
-      return { first, again: await count(), other, kysely: (kysely as { n: number }).n };
+      return { first, again: await count(), other, kysely: kysely.n };
     });
     assert.deepEqual(seen, { first: before, again: before, other: before + 1, kysely: before });
     assert.equal(await count(), before + 1);
@@ -113,7 +113,7 @@ describe("a worker's read transactions", () => {
     const writes: [string, () => Promise<unknown>][] = [
       ['a statement', async () => reader.sql.run(ADD, [2])],
       ['a transaction', () => reader.sql.tx(async (r) => r.run(ADD, [2]))],
-      ['a Kysely transaction', () => reader.db.transaction().execute((tx) => tx.insertInto('t' as never).values({ x: 2 } as never).execute())],
+      ['a Kysely transaction', () => reader.db.transaction().execute((tx) => tx.insertInto('t' as never).values({ x: 2 }).execute())],
     ];
     for (const [what, write] of writes) {
       const e = await snap(async () => {

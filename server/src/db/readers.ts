@@ -154,8 +154,8 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
   const sql: Sql = {
     dialect: 'sqlite',
     all: (s, p) => on((r) => runOf(r).all(s, p)) as never,
-    get: (s, p) => on((r) => runOf(r).get(s, p)) as never,
-    run: (s, p) => on((r) => runOf(r).run(s, p)) as never,
+    get: (s, p) => on((r) => runOf(r).get(s, p)),
+    run: (s, p) => on((r) => runOf(r).run(s, p)),
     list: (ids) => JSON.stringify(ids),
     async tx(fn) {
       // In a request its read transaction is the transaction: a write in it fails as a write anywhere here.

@@ -39,7 +39,7 @@ export interface Sql extends Run {
    * A worker's read-only SQLite connections: `fn`'s reads in one read transaction, begun at the first and
    * ended when `fn` settles. Elsewhere absent: statements run as they always do.
    */
-  snapshot?<T>(fn: () => Promise<T>): Promise<T>;
+  snapshot?: <T>(fn: () => Promise<T>) => Promise<T>;
 }
 
 /** Called with every statement a connection runs (begin and commit included). */

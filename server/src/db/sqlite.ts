@@ -212,7 +212,7 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
   const path = join(dataDir, DB_FILE);
   if (opts.readOnly) {
     const r = openReaders(path, { onQuery, timed });
-    return { dialect: r.dialect, sql: r.sql, info: { path, file: r.file, checkpoints: { count: 0, frames: 0, log: 0, copied: 0, catchUps: 0 } }, close: r.close };
+    return { dialect: r.dialect, sql: r.sql, info: { path, file: r.file, checkpoints: { count: 0, frames: 0, log: 0, copied: 0, catchUps: 0 } }, close: () => r.close() };
   }
   const lock = opts.ownerLock === false ? null : takeOwnerLock(dataDir);
   let file: SQLite.Database;
