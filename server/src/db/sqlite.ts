@@ -3,10 +3,12 @@
 // inside a commit, on the event loop); a worker thread on a connection of its own checkpoints the WAL,
 // PASSIVE (never blocking the main connection), on a timer.
 // Under a steady stream of writes a PASSIVE checkpoint never quite catches up (frames keep arriving while
-// it copies), and the WAL starts over only once every frame is copied: so when the WAL passes a size, the
-// main thread lets no new statement start on its connection while the worker copies the last few frames
-// (a short wait for the database, never for the event loop); the next write then starts the WAL over,
-// cut back to `journal_size_limit`.
+// it copies), and the WAL starts over only once every frame is copied and no reader still reads from it:
+// so when the WAL passes a size, the main thread lets no new statement start on its connection while the
+// worker copies the last few frames and waits for the readers of older snapshots to end (a RESTART
+// checkpoint: workers' requests each hold a snapshot for a request's length, and with many of them one
+// is nearly always open; readers that begin meanwhile read the file alone and are not waited for); the
+// next write then starts the WAL over, cut back to `journal_size_limit`.
 // A server with workers opens the file in each worker too, read-only (`readOnly`, readers.ts): those
 // connections never write, never checkpoint and never take the folder's lock (the primary holds it).
 import { mkdirSync } from 'node:fs';
@@ -37,6 +39,8 @@ export const CHECKPOINT_TICK_MS = 100;
 export const CATCH_UP_FRAMES = 4096;
 /** The longest new statements are held back for a catch-up. */
 const CATCH_UP_MAX_MS = 500;
+/** The longest a catch-up waits for the readers of older snapshots (a worker's request each) to end. */
+const RESTART_WAIT_MS = 200;
 
 export class DatabaseInUse extends Error {}
 
@@ -79,11 +83,12 @@ const { parentPort, workerData: w } = require('node:worker_threads');
 const { statSync } = require('node:fs');
 const SQLite = require(w.driver);
 const db = new SQLite(w.path);
-db.pragma('busy_timeout = 0');
+// Only a catch-up waits (PASSIVE never does): for readers still in a snapshot of the WAL to end.
+db.pragma('busy_timeout = ' + w.restartWaitMs);
 db.pragma('wal_autocheckpoint = 0');
 let seen = '';
 const checkpoint = (kind) => {
-  const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
+  const r = db.pragma(kind === 'catch-up' ? 'wal_checkpoint(RESTART)' : 'wal_checkpoint(PASSIVE)')[0];
   parentPort.postMessage({ kind, busy: r.busy, log: r.log, checkpointed: r.checkpointed });
 };
 const timer = setInterval(() => {
@@ -116,6 +121,7 @@ function startCheckpointer(path: string, counters: SqliteFile['checkpoints'], mu
       path,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       tick: CHECKPOINT_TICK_MS,
+      restartWaitMs: RESTART_WAIT_MS,
     },
   });
   let stopped = false;
