@@ -191,7 +191,9 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Servic
       if (req.method !== method) throw new Refusal(Codes.badInput, '请求方式有误', 405);
       let out: ReplyOf<E>;
       try {
-        out = await run(makeCall<E>(s, req, (req.query ?? {})), handler);
+        const call = () => run(makeCall<E>(s, req, (req.query ?? {})), handler);
+        // A worker's reads: one read transaction for the call, ended before its reply is sent or forwarded.
+        out = await (s.sql.snapshot ? s.sql.snapshot(call) : call());
       } catch (e) {
         // Nothing was written here (the connection cannot): the writer answers the call from its start.
         if (s.toWriter && isReadOnly(e)) return s.toWriter(req, reply);

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Sql } from '../src/db/index.js';
 import { CallDesk, WRITER_WAIT_MS } from '../src/workers/calls.js';
@@ -141,6 +142,45 @@ describe('a server of several workers', () => {
     const refused = await call(s.port, 'paperReply', { openid: b, qid: 99_999_999, content: '在吗' });
     assert.equal(refused.body.errorCode, '10006');
     assert.equal(refused.body.message, '内容不存在或已消失');
+  });
+
+  it("holds no read transaction past its request, whether answered, refused, sent on to the writer or cut off", { skip: !!databaseUrl }, async () => {
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'getStar', { openid: u }));
+    const fresh = () => randomBytes(16).toString('hex');
+    await Promise.all([
+      ...Array.from({ length: 20 }, () => call(s.port, 'paperList', { openid: u, page: 1 })),
+      // Read, then refused: no such note.
+      ...Array.from({ length: 10 }, () => call(s.port, 'paperRead', { openid: u, qid: 99_999_999 })),
+      // First sight: the read fails on the worker's connection and the writer answers it.
+      ...Array.from({ length: 10 }, () => call(s.port, 'info', { openid: fresh() })),
+      // Cut off by the client before the reply.
+      ...Array.from(
+        { length: 10 },
+        () =>
+          new Promise<void>((done) => {
+            const req = request({ host: '127.0.0.1', port: s.port, path: `/appvellum/moment?openid=${u}&show=new&page=1`, agent: false });
+            req.on('error', () => done());
+            req.end(() => setImmediate(() => (req.destroy(), done())));
+          }),
+      ),
+    ]);
+    // Frames written after every one of those reads began.
+    ok(await call(s.port, 'getStar', { openid: u }));
+    // A reader still in a transaction keeps a TRUNCATE checkpoint from emptying the WAL; the server's own
+    // writes and checkpoints may get in its way for a moment, never for long.
+    const c = new SQLite(join(env.DATA_DIR as string, 'piaojian.sqlite'));
+    try {
+      c.pragma('busy_timeout = 0');
+      let done = false;
+      for (let i = 0; i < 40 && !done; i++) {
+        done = (c.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0]?.busy === 0;
+        if (!done) await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.ok(done, 'the WAL could not be emptied: a reader holds a snapshot');
+    } finally {
+      c.close();
+    }
   });
 
   it('carries a due erasure out once for the server, whichever worker took the request', async () => {

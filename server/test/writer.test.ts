@@ -16,7 +16,7 @@ import { present } from './helpers.js';
 const LIMIT = 256 * 1024;
 
 /** A thread reading the file through a worker's read-only connection. */
-const reader = (dir: string) => new Worker(new URL('./fixtures/reader.ts', import.meta.url), { execArgv: ['--import', 'tsx'], workerData: { dir } });
+const reader = (dir: string, requests = 0) => new Worker(new URL('./fixtures/reader.ts', import.meta.url), { execArgv: ['--import', 'tsx'], workerData: { dir, requests } });
 
 describe('the SQLite writer', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
@@ -57,16 +57,17 @@ describe('the SQLite writer', () => {
     assert.deepEqual(seen.filter((s) => /wal_checkpoint/i.test(s)), [], 'the main connection ran a checkpoint');
   });
 
-  // Readers in other threads (a server's workers) read the file all the while, a statement at a time.
-  for (const readers of [0, 3]) {
-    it(`makes the WAL start over under a steady stream of small writes, with ${readers} readers elsewhere`, async () => {
+  // Readers in other threads (a server's workers) read the file all the while: a statement at a time, or
+  // requests each in a read transaction of its own, overlapping so that a snapshot is nearly always held.
+  for (const [readers, requests] of [[0, 0], [3, 0], [3, 4]] as const) {
+    it(`makes the WAL start over under a steady stream of small writes, with ${readers} readers elsewhere${requests ? `, ${requests} requests each at once` : ''}`, async () => {
       const dir = mkdtempSync(join(tmpdir(), 'piaojian-writer-'));
       const o = openDatabase({ dataDir: dir, databaseUrl: null, journalSizeLimit: LIMIT, catchUpFrames: 32 });
       const threads: Worker[] = [];
       try {
         const wal = present(o.sqlite, 'the SQLite file').path + '-wal';
         await sql`create table stream (x text)`.execute(o.db);
-        for (let i = 0; i < readers; i++) threads.push(reader(dir));
+        for (let i = 0; i < readers; i++) threads.push(reader(dir, requests));
         await Promise.all(threads.map((t) => new Promise((r) => t.once('message', r))));
         const insert = stmt('insert into stream values (?)');
         const content = 'y'.repeat(2000);

@@ -35,6 +35,11 @@ export interface Sql extends Run {
   tx<T>(fn: (r: Run) => Promise<T>): Promise<T>;
   /** A list of ids as one parameter. */
   list(ids: readonly number[]): unknown;
+  /**
+   * A worker's read-only SQLite connections: `fn`'s reads in one read transaction, begun at the first and
+   * ended when `fn` settles. Elsewhere absent: statements run as they always do.
+   */
+  snapshot?: <T>(fn: () => Promise<T>) => Promise<T>;
 }
 
 /** Called with every statement a connection runs (begin and commit included). */

@@ -3,12 +3,14 @@
 // inside a commit, on the event loop); a worker thread on a connection of its own checkpoints the WAL,
 // PASSIVE (never blocking the main connection), on a timer.
 // Under a steady stream of writes a PASSIVE checkpoint never quite catches up (frames keep arriving while
-// it copies), and the WAL starts over only once every frame is copied: so when the WAL passes a size, the
-// main thread lets no new statement start on its connection while the worker copies the last few frames
-// (a short wait for the database, never for the event loop); the next write then starts the WAL over,
-// cut back to `journal_size_limit`.
-// A server with workers opens the file once more per worker, read-only (`readOnly`): those connections
-// never write, never checkpoint and never take the folder's lock (the primary holds it for the server).
+// it copies), and the WAL starts over only once every frame is copied and no reader still reads from it:
+// so when the WAL passes a size, the main thread lets no new statement start on its connection while the
+// worker copies the last few frames and waits for the readers of older snapshots to end (a RESTART
+// checkpoint: workers' requests each hold a snapshot for a request's length, and with many of them one
+// is nearly always open; readers that begin meanwhile read the file alone and are not waited for); the
+// next write then starts the WAL over, cut back to `journal_size_limit`.
+// A server with workers opens the file in each worker too, read-only (`readOnly`, readers.ts): those
+// connections never write, never checkpoint and never take the folder's lock (the primary holds it).
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -24,6 +26,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { openReaders } from './readers.js';
 import { Mutex, type OnQuery, type Run, type Sql } from './sql.js';
 
 export const DB_FILE = 'piaojian.sqlite';
@@ -36,6 +39,8 @@ export const CHECKPOINT_TICK_MS = 100;
 export const CATCH_UP_FRAMES = 4096;
 /** The longest new statements are held back for a catch-up. */
 const CATCH_UP_MAX_MS = 500;
+/** The longest a catch-up waits for the readers of older snapshots (a worker's request each) to end. */
+const RESTART_WAIT_MS = 200;
 
 export class DatabaseInUse extends Error {}
 
@@ -78,11 +83,12 @@ const { parentPort, workerData: w } = require('node:worker_threads');
 const { statSync } = require('node:fs');
 const SQLite = require(w.driver);
 const db = new SQLite(w.path);
-db.pragma('busy_timeout = 0');
+// Only a catch-up waits (PASSIVE never does): for readers still in a snapshot of the WAL to end.
+db.pragma('busy_timeout = ' + w.restartWaitMs);
 db.pragma('wal_autocheckpoint = 0');
 let seen = '';
 const checkpoint = (kind) => {
-  const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
+  const r = db.pragma(kind === 'catch-up' ? 'wal_checkpoint(RESTART)' : 'wal_checkpoint(PASSIVE)')[0];
   parentPort.postMessage({ kind, busy: r.busy, log: r.log, checkpointed: r.checkpointed });
 };
 const timer = setInterval(() => {
@@ -115,6 +121,7 @@ function startCheckpointer(path: string, counters: SqliteFile['checkpoints'], mu
       path,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       tick: CHECKPOINT_TICK_MS,
+      restartWaitMs: RESTART_WAIT_MS,
     },
   });
   let stopped = false;
@@ -178,16 +185,6 @@ export interface OpenedSqlite {
 
 const CACHED_STATEMENTS = 2000;
 
-/** A worker's read-only connection: a write on it fails at once with SQLITE_READONLY (the call then goes to the writer). */
-function openReader(path: string): SQLite.Database {
-  const file = new SQLite(path, { readonly: true, fileMustExist: true });
-  // A reader of a WAL file waits only while the WAL is reset or recovered, never for a writer.
-  file.pragma('busy_timeout = 100');
-  file.pragma('cache_size = -8192');
-  file.pragma('mmap_size = 1073741824');
-  return file;
-}
-
 export interface SqliteOptions {
   onQuery?: OnQuery;
   /** Told each statement's time, in seconds (the metrics' database time). */
@@ -218,32 +215,32 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
       }
     : <T>(f: () => T): T => f();
   mkdirSync(dataDir, { recursive: true });
-  const readOnly = opts.readOnly ?? false;
-  const lock = readOnly || opts.ownerLock === false ? null : takeOwnerLock(dataDir);
   const path = join(dataDir, DB_FILE);
+  if (opts.readOnly) {
+    const r = openReaders(path, { onQuery, timed });
+    return { dialect: r.dialect, sql: r.sql, info: { path, file: r.file, checkpoints: { count: 0, frames: 0, log: 0, copied: 0, catchUps: 0 } }, close: () => r.close() };
+  }
+  const lock = opts.ownerLock === false ? null : takeOwnerLock(dataDir);
   let file: SQLite.Database;
   try {
-    if (readOnly) file = openReader(path);
-    else {
-      file = new SQLite(path);
-      file.pragma('journal_mode = WAL');
-      file.pragma('synchronous = NORMAL');
-      file.pragma('foreign_keys = ON');
-      // Only this connection writes the file (workers read); a wait would be a bug, not a reason to spin the event loop.
-      file.pragma('busy_timeout = 100');
-      file.pragma('wal_autocheckpoint = 0');
-      file.pragma(`journal_size_limit = ${Math.floor(journalSizeLimit)}`);
-      // A page cache of 64 MB and the file mapped into memory: hot pages are read without a system call.
-      file.pragma('cache_size = -65536');
-      file.pragma('mmap_size = 1073741824');
-    }
+    file = new SQLite(path);
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    // Only this connection writes the file (workers read); a wait would be a bug, not a reason to spin the event loop.
+    file.pragma('busy_timeout = 100');
+    file.pragma('wal_autocheckpoint = 0');
+    file.pragma(`journal_size_limit = ${Math.floor(journalSizeLimit)}`);
+    // A page cache of 64 MB and the file mapped into memory: hot pages are read without a system call.
+    file.pragma('cache_size = -65536');
+    file.pragma('mmap_size = 1073741824');
   } catch (e) {
     lock?.close();
     throw e;
   }
   const mutex = new Mutex();
   const counters = { count: 0, frames: 0, log: 0, copied: 0, catchUps: 0 };
-  const checkpointer = readOnly ? null : startCheckpointer(path, counters, mutex, catchUpFrames);
+  const checkpointer = startCheckpointer(path, counters, mutex, catchUpFrames);
 
   // Statements prepared once per text: a plain look-up (ours are a fixed set; a text past the bound is
   // prepared each time instead of pushing another out).
@@ -365,7 +362,7 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
     async close() {
       if (closed) return;
       closed = true;
-      await checkpointer?.stop();
+      await checkpointer.stop();
       file.close();
       lock?.close();
     },
