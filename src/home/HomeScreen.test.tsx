@@ -74,18 +74,34 @@ type OpenAction = { payload: { name: string; params?: Record<string, unknown> } 
 
 function fakeNavigation() {
   const stack = ['Authorization', 'Home'];
+  const onFocus = new Set<() => void>();
   return {
     getState: () => ({ routes: stack.map((name) => ({ key: name, name })) }),
     dispatch: jest.fn(),
     setParams: jest.fn(),
+    /** False while a screen lies above Home (a reload's thread). */
+    focused: true,
+    isFocused(): boolean {
+      return this.focused;
+    },
+    addListener(event: string, f: () => void) {
+      if (event === 'focus') onFocus.add(f);
+      return () => onFocus.delete(f);
+    },
+    /** The screen above is closed: Home is seen again. */
+    focus(): void {
+      this.focused = true;
+      for (const f of onFocus) f();
+    },
     opened(): Opened[] {
       return this.dispatch.mock.calls.map(([a]: [OpenAction]) => ({ name: a.payload.name, params: a.payload.params }));
     },
   };
 }
 
-function renderHome(params?: Record<string, unknown>) {
+function renderHome(params?: Record<string, unknown>, focused = true) {
   const nav = fakeNavigation();
+  nav.focused = focused;
   const store = makeStore();
   const ui = (p?: Record<string, unknown>) => (
     <Provider store={store}>
@@ -170,6 +186,15 @@ describe('start-up', () => {
     renderHome();
     await started();
     expect(screen.queryByText('登陆奖励10颗⭐️') !== null).toBe(shown);
+  });
+
+  it('keeps the login reward for Home while a reloaded thread lies above it', async () => {
+    server.on('info', { ...PROFILE, data: { ...PROFILE.data, setStar: true } });
+    const { nav } = renderHome(undefined, false);
+    await started();
+    expect(screen.queryByText('登陆奖励10颗⭐️')).toBeNull();
+    act(() => nav.focus());
+    expect(screen.getByText('登陆奖励10颗⭐️')).toBeTruthy();
   });
 
   it('a failed profile hides the overlay and a tap on the screen tries again', async () => {

@@ -29,7 +29,7 @@ jest.mock('../platform/push', () => ({
 }));
 
 const server = testServer(currency.fetch as jest.Mock);
-const navigation = { getState: () => ({ routes: [{ key: 'Home', name: 'Home' }] }), dispatch: jest.fn() };
+const navigation = { getState: () => ({ routes: [{ key: 'Home', name: 'Home' }] }), dispatch: jest.fn(), isFocused: () => true, addListener: () => () => undefined };
 
 function home() {
   const store = makeStore();

@@ -1,5 +1,5 @@
 // Home's hook: what the screen holds and the calls it makes; HomeScreen draws it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type PickedNote, type ProfileReply, type UnreadSummary } from '../core/api';
@@ -53,6 +53,7 @@ export function useHome(navigation: AppNavigation) {
   // Over the gender screen the day's reward stands low, clear of its cards.
   const { show: showLowToast } = useToast({ low: true });
   const notice = useNoticeCheck();
+  const rewardOnFocus = useRef<(() => void) | null>(null);
   const { downloading, dots: downloadDots, update } = useUpdateDownload(showToast);
 
   const openMyNotes = useCallback(() => openRoute(navigation, 'MyNote'), [navigation]);
@@ -96,12 +97,27 @@ export function useHome(navigation: AppNavigation) {
       openRoute(navigation, 'Sex');
     }
     setStarCount(sessionBalance());
-    if (data.setStar) (choosing ? showLowToast : showToast)('登陆奖励10颗⭐️');
+    if (data.setStar) {
+      const reward = () => (choosing ? showLowToast : showToast)('登陆奖励10颗⭐️');
+      // Under a screen a reload opened above Home (a thread, a moment), the reward waits until Home is seen.
+      if (choosing || navigation.isFocused()) reward();
+      else rewardOnFocus.current = reward;
+    }
     setLoading(false);
     // The screens Home opens (a browser's chunks; nothing on a phone), once its own first calls are answered:
     // they would otherwise share the link with them.
     prefetchScreens();
   }, [navigation, showToast, showLowToast, setGuideOpen, setStarCount]);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const reward = rewardOnFocus.current;
+        rewardOnFocus.current = null;
+        reward?.();
+      }),
+    [navigation],
+  );
 
   const retryProfile = () => {
     setProfileFailed(false);
