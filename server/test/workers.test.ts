@@ -12,9 +12,11 @@ import { MessageChannel } from 'node:worker_threads';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { servicesOf } from '../src/app.js';
 import type { Sql } from '../src/db/index.js';
+import { pickAtWriter } from '../src/services/notes/pickReadAnswer.js';
 import { CallDesk, WRITER_WAIT_MS } from '../src/workers/calls.js';
-import { FIXTURES, TINY_PNG } from './helpers.js';
+import { FIXTURES, present, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 import { call, startServer, type Reply, type Server } from './liveServer.js';
 
 const WORKERS = Number(process.env.TEST_WORKERS ?? 4);
@@ -179,6 +181,43 @@ describe('a server of several workers', () => {
     const got = rs.filter((r) => r.body.errorCode === undefined).map((r) => r.body.info.id as number);
     assert.ok(got.length >= 6, `${got.length} picks of at least 6 notes`);
     assert.equal(new Set(got).size, got.length, 'no note went to two pickers');
+    // On SQLite the workers answer picks themselves, the writer holding what their reads found.
+    await new Promise((r) => setTimeout(r, 500));
+    if (!databaseUrl) assert.ok(!workersOf(s.output, 'paperGet').has('writer'), JSON.stringify([...workersOf(s.output, 'paperGet')]));
+  });
+
+  it("refuses a pick in the writer with the very refusal of a server of one process", async () => {
+    const w = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: w }));
+    ok(await call(s.port, 'paperWrite', { openid: w, channel: 1, content: '给没有星星的人' }));
+    // Made by a read on first sight (no daily reward): a user without stars.
+    const poor = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'tabinfo', { openid: poor }));
+    for (let i = 0; i < 4; i++) {
+      const r = await call(s.port, 'paperGet', { openid: poor, delid: 'null' });
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.body, { errorCode: '10003', message: '星星不够' });
+    }
+    // The holds were rolled back with the charge: a picker with stars still finds notes.
+    const rich = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: rich }));
+    const picked = ok(await call(s.port, 'paperGet', { openid: rich, delid: 'null' }));
+    assert.equal(ok(await call(s.port, 'info', { openid: rich })).data.star, picked.starLeft);
+    // A held note given back on the next pick, then the jar used up for this user: "no note", nothing charged.
+    let held = picked.info.id as number;
+    let left = picked.starLeft as number;
+    for (;;) {
+      const r = await call(s.port, 'paperGet', { openid: rich, delid: held });
+      if (r.body.errorCode !== undefined) {
+        assert.deepEqual(r.body, { errorCode: '10002', message: '暂时没有纸条，请稍后再来' });
+        break;
+      }
+      assert.notEqual(r.body.info.id, held);
+      assert.equal(r.body.starLeft, left - 1);
+      [held, left] = [r.body.info.id, r.body.starLeft];
+      if (left === 0) break;
+    }
+    assert.equal(ok(await call(s.port, 'info', { openid: rich })).data.star, left);
   });
 
   it('replaces the writer and a worker that died, and serves on meanwhile', async () => {
@@ -197,8 +236,10 @@ describe('a server of several workers', () => {
     const meanwhile = await Promise.all([
       ...Array.from({ length: 10 }, () => call(s.port, 'info', { openid: u }).catch(() => null)),
       ...Array.from({ length: 10 }, () => call(s.port, 'getStar', { openid: u }).catch(() => null)),
+      // A pick's writes sent by name wait for the writer as a whole call does.
+      ...Array.from({ length: 10 }, () => call(s.port, 'paperGet', { openid: u, delid: 'null' }).catch(() => null)),
     ]);
-    for (const r of meanwhile) if (r) assert.ok(r.body.errorCode === undefined || r.body.errorCode === '10014', JSON.stringify(r.body));
+    for (const r of meanwhile) if (r) assert.ok(r.body.errorCode === undefined || r.body.errorCode === '10014' || r.body.errorCode === '10002', JSON.stringify(r.body));
     await until('writer');
     const left = ok(await call(s.port, 'getStar', { openid: u })).starLeft;
     assert.equal(ok(await call(s.port, 'info', { openid: u })).data.star, left);
@@ -278,5 +319,69 @@ describe("the writer's desk", () => {
     // Those beyond the calls run at once waited past the bound: refused, never run, never left hanging.
     assert.equal(busy, 40 - 32);
     assert.equal(running, 0);
+  });
+});
+
+describe("the writer's part of a worker's pick", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('holds another note when the one the worker read was taken since, and charges only a pick it made', async (ctx) => {
+    if (t.dialect !== 'sqlite') return ctx.skip('only SQLite has a writer of its own');
+    const s = present(servicesOf.get(t.app), 'services');
+    const writer = t.newUser('w');
+    await t.give(writer, 1000);
+    const other = t.newUser('o');
+    await t.call('tabinfo', { openid: other });
+    const otherId = await t.userId(other);
+    const holdMs = t.settings.holdSeconds * 1000;
+    // Between the worker's read of `a` and the writer's hold, `a` was…
+    const cases: [string, (a: number, b: number, picker: number) => Promise<unknown>, 'a' | 'b' | null][] = [
+      ['still free', async () => {}, 'a'],
+      ['held by another picker', (a) => t.db.updateTable('jar').set({ held_by: otherId, held_until: t.clock.now + holdMs }).where('note_id', '=', a).execute(), 'b'],
+      ['answered (out of the jar)', (a) => t.db.deleteFrom('jar').where('note_id', '=', a).execute(), 'b'],
+      ['picked by the same user on another worker', (a, _b, picker) => t.db.insertInto('picks').values({ user_id: picker, note_id: a, picked_at: t.clock.now }).execute(), 'b'],
+      [
+        'held by another, and the only other note too',
+        (a, b) => t.db.updateTable('jar').set({ held_by: otherId, held_until: t.clock.now + holdMs }).where('note_id', 'in', [a, b]).execute(),
+        null,
+      ],
+    ];
+    for (const [what, meanwhile, expected] of cases) {
+      const [a, b] = [0, 1].map(async (i) => (await t.call('paperWrite', { openid: writer, channel: 0, content: `${what}${i}` })).body.id as number);
+      const notes = { a: await present(a, 'a'), b: await present(b, 'b') };
+      await t.db.deleteFrom('jar').where('note_id', 'not in', [notes.a, notes.b]).execute();
+      const picker = t.newUser('p');
+      await t.give(picker, 10);
+      const pickerId = await t.userId(picker);
+      await meanwhile(notes.a, notes.b, pickerId);
+      const picksOf = () => t.db.selectFrom('picks').select('note_id').where('user_id', '=', pickerId).execute();
+      const before = await picksOf();
+      const got = await pickAtWriter(s, { userId: pickerId, held: null, candidate: notes.a, now: t.clock.now, holdMs, cost: 1 });
+      const picks = await picksOf();
+      const jar = await t.db.selectFrom('jar').select(['note_id', 'held_by']).where('note_id', 'in', [notes.a, notes.b]).execute();
+      const holder = (n: number) => jar.find((j) => j.note_id === n)?.held_by ?? null;
+      if (expected === null) {
+        assert.equal(got, null, what);
+        assert.equal(await t.balance(picker), 10, what);
+        assert.equal(holder(notes.a), otherId, what);
+        assert.equal(picks.length, before.length, what);
+        continue;
+      }
+      assert.equal(got?.noteId, notes[expected], what);
+      assert.equal(got?.starLeft, 9, what);
+      assert.equal(await t.balance(picker), 9, what);
+      assert.equal(holder(notes[expected]), pickerId, what);
+      // Whoever had taken `a` keeps it.
+      if (expected === 'b' && jar.some((j) => j.note_id === notes.a)) assert.notEqual(holder(notes.a), pickerId, what);
+      assert.deepEqual(
+        picks.map((p) => p.note_id),
+        [...before.map((p) => p.note_id), notes[expected]],
+        what,
+      );
+    }
   });
 });

@@ -1,18 +1,22 @@
 // On SQLite a worker's connection is read-only: a call that writes goes to the writer whole, as the request
 // came (method, URL, headers, body, the client's address), and the writer's app answers it as a server of
 // one thread would, in its one write connection and its own transactions; the reply (a refusal as well)
-// comes back as it was written. Nothing crosses between statements, so no lock is ever held over a message.
+// comes back as it was written. The busiest writing call (the pick) is answered by the worker itself,
+// which sends the writer only a named service (named.ts): its arguments go, its result or refusal comes
+// back. Nothing crosses between statements, so no lock is ever held over a message.
 // Read-your-write holds on every worker: the reply leaves after the commit, and each statement of a worker
 // reads the file as last committed.
 import type { IncomingMessage } from 'node:http';
 import type { MessagePort } from 'node:worker_threads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/index.js';
-import { busy } from '../db/retry.js';
+import { busy, isRetryable, isUnavailable } from '../db/retry.js';
 import { stmt } from '../db/sql.js';
-import { Refusal } from '../errors.js';
+import { Refusal, WriterLost, type Code } from '../errors.js';
 import { API_PREFIX } from '../http.js';
 import { dayOf } from '../time.js';
+import { isWriterService, writerServices, type WriterServiceName } from './named.js';
+import type { ServiceContext } from '../services/context.js';
 
 /** A call that waited this long in the writer's queue is refused as busy, never left to hang. */
 export const WRITER_WAIT_MS = 2000;
@@ -21,8 +25,11 @@ const WRITER_IN_FLIGHT = 32;
 /** Rows of the day's activity gathered before they go to the writer in one message. */
 const SEEN_BATCH_MS = 50;
 
-/** The endpoints a worker answers itself: reads, unless the call turns out to write (then the writer answers it). */
-const READS = new Set(['paperList', 'paperRead', 'index', 'info', 'tabinfo', 'clothInfo', 'keywordcheck', 'moment', 'momentdetail', 'momentdynamic']);
+/**
+ * The endpoints a worker answers itself: reads, unless the call turns out to write (then the writer answers
+ * it whole), and the pick, whose writes the writer runs by name.
+ */
+const READS = new Set(['paperList', 'paperRead', 'index', 'info', 'tabinfo', 'clothInfo', 'keywordcheck', 'moment', 'momentdetail', 'momentdynamic', 'paperGet']);
 
 /** What a worker sends to the writer itself: every write, the console's API, whatever is not a plain read. */
 export function mustForward(req: FastifyRequest): boolean {
@@ -51,12 +58,32 @@ interface AnswerMessage {
   body: Uint8Array;
 }
 
+interface ServiceMessage {
+  kind: 'service';
+  id: number;
+  name: string;
+  args: unknown;
+  sentAt: number;
+}
+
+interface ResultMessage {
+  kind: 'result';
+  id: number;
+  value?: unknown;
+  /** The service refused: the same refusal is thrown on the worker. */
+  refusal?: { code: Code; message: string; status: number; field?: string };
+  /** It failed otherwise (logged by the writer): the request fails as a fault of the server. */
+  failed?: true;
+}
+
+type FromWriter = AnswerMessage | ResultMessage;
+
 interface SeenMessage {
   kind: 'seen';
   rows: [string, number][];
 }
 
-type ToWriter = CallMessage | SeenMessage;
+type ToWriter = CallMessage | ServiceMessage | SeenMessage;
 
 /** Requests answered by the writer: their line is the writer's. */
 export const forwarded = new WeakSet<IncomingMessage>();
@@ -82,7 +109,7 @@ function readBody(raw: IncomingMessage, max: number): Promise<Buffer> {
 export class WriterLink {
   private port: MessagePort | null = null;
   private next = 1;
-  private readonly pending = new Map<number, { answer: (a: AnswerMessage) => void; cut: () => void }>();
+  private readonly pending = new Map<number, { answer: (a: FromWriter) => void; cut: () => void }>();
   private seenRows: [string, number][] = [];
   /** Calls waiting for a writer while it is being replaced. */
   private waiting: (() => void)[] = [];
@@ -107,7 +134,7 @@ export class WriterLink {
     this.detach();
     this.port = port;
     for (const w of this.waiting.splice(0)) w();
-    port.on('message', (m: AnswerMessage) => {
+    port.on('message', (m: FromWriter) => {
       const p = this.pending.get(m.id);
       if (!p) return;
       this.pending.delete(m.id);
@@ -136,19 +163,55 @@ export class WriterLink {
     return true;
   }
 
+  /** A writer being replaced is waited for a while, then the call is refused as busy: it was never sent. */
+  private async writerThere(): Promise<void> {
+    if (this.port) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, WRITER_WAIT_MS);
+      this.waiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    if (!this.port) throw busy();
+  }
+
+  /**
+   * Has the writer run a named service: its result, or its refusal thrown here as it was thrown there. A writer
+   * lost with the call, or silent past the request's time, is `WriterLost`: the call may have committed.
+   */
+  async service(name: WriterServiceName, args: unknown): Promise<unknown> {
+    await this.writerThere();
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (this.pending.delete(id)) reject(new WriterLost(name));
+      }, this.maxWaitMs);
+      this.pending.set(id, {
+        answer: (a) => {
+          clearTimeout(timer);
+          if (a.kind !== 'result') reject(new Error(`the writer answered ${name} with a reply`));
+          else if (a.refusal) reject(new Refusal(a.refusal.code, a.refusal.message, a.refusal.status, a.refusal.field));
+          else if (a.failed) reject(new Error(`${name} failed in the writer`));
+          else resolve(a.value);
+        },
+        cut: () => {
+          clearTimeout(timer);
+          reject(new WriterLost(name));
+        },
+      });
+      if (!this.post({ kind: 'service', id, name, args, sentAt: Date.now() })) {
+        // Never sent.
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(busy());
+      }
+    });
+  }
+
   /** Answers the request with the writer's reply (Fastify's reply is taken over, its socket written here). */
   async call(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    // A writer being replaced is waited for a while, then the call is refused as busy: it was never sent.
-    if (!this.port) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, WRITER_WAIT_MS);
-        this.waiting.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-      if (!this.port) throw busy();
-    }
+    await this.writerThere();
     let payload: Buffer | undefined;
     if (req.body !== undefined) payload = Buffer.isBuffer(req.body) ? req.body : Buffer.from(typeof req.body === 'string' ? req.body : JSON.stringify(req.body));
     else if (req.method !== 'GET' && req.method !== 'HEAD' && !req.raw.readableEnded) payload = await readBody(req.raw, this.maxBody);
@@ -177,6 +240,7 @@ export class WriterLink {
       this.pending.set(id, {
         answer: (a) => {
           clearTimeout(timer);
+          if (a.kind !== 'answer') return cut();
           const headers: Record<string, string | string[] | number> = {};
           for (const [k, v] of Object.entries(a.headers)) if (v !== undefined && !HOP.has(k)) headers[k] = v;
           res.writeHead(a.statusCode, headers);
@@ -236,11 +300,13 @@ export class SeenByWriter {
 const SEEN = stmt('insert into daily_activity (day, user_id) values (?, ?) on conflict do nothing');
 
 interface Queued {
-  m: CallMessage;
+  m: CallMessage | ServiceMessage;
   port: MessagePort;
 }
 
-/** The writer's side: the calls of every worker, run by its app, a bounded number at once. */
+const refusalOf = (r: Refusal): ResultMessage['refusal'] => ({ code: r.code, message: r.message, status: r.status, ...(r.field ? { field: r.field } : {}) });
+
+/** The writer's side: the calls of every worker, run by its app (or, named, by the service), a bounded number at once. */
 export class CallDesk {
   private running = 0;
   private readonly queue: Queued[] = [];
@@ -251,6 +317,8 @@ export class CallDesk {
     private readonly app: FastifyInstance,
     private readonly sql: Sql,
     private readonly log: { warn(o: object, m: string): void },
+    /** The writer's services, for the calls sent by name. */
+    private readonly services?: ServiceContext,
   ) {}
 
   /** Calls being run and calls waiting, for the metrics. */
@@ -281,8 +349,10 @@ export class CallDesk {
   }
 
   private async answer({ m, port }: Queued): Promise<void> {
-    let a: AnswerMessage;
-    if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
+    let a: FromWriter;
+    if (m.kind === 'service') {
+      a = await this.runService(m);
+    } else if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
       this.counters.busy++;
       const r = busy();
       a = { kind: 'answer', id: m.id, statusCode: r.status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: Buffer.from(JSON.stringify(r.body())) };
@@ -301,6 +371,29 @@ export class CallDesk {
       port.postMessage(a);
     } catch {
       // The worker is gone; its client's connection went with it.
+    }
+  }
+
+  /** A named service run in the writer's connection, answered as its result or refusal. */
+  private async runService(m: ServiceMessage): Promise<ResultMessage> {
+    if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
+      this.counters.busy++;
+      return { kind: 'result', id: m.id, refusal: refusalOf(busy()) };
+    }
+    this.counters.calls++;
+    try {
+      if (!this.services || !isWriterService(m.name)) throw new Error(`no service ${m.name} at the writer`);
+      const run = writerServices[m.name] as (s: ServiceContext, args: unknown) => Promise<unknown>;
+      return { kind: 'result', id: m.id, value: await run(this.services, m.args) };
+    } catch (e) {
+      if (e instanceof Refusal) return { kind: 'result', id: m.id, refusal: refusalOf(e) };
+      // A lost race or an unavailable file is busy, as an endpoint answers it.
+      if (isRetryable(e) || isUnavailable(e)) {
+        this.log.warn({ what: m.name, code: (e as { code?: unknown }).code }, 'a named call at the writer refused as busy');
+        return { kind: 'result', id: m.id, refusal: refusalOf(busy()) };
+      }
+      this.log.warn({ err: e, what: m.name }, 'a named call at the writer failed');
+      return { kind: 'result', id: m.id, failed: true };
     }
   }
 
