@@ -331,7 +331,6 @@ describe("the writer's part of a worker's pick", () => {
 
   it('holds another note when the one the worker read was taken since, and charges only a pick it made', async (ctx) => {
     if (t.dialect !== 'sqlite') return ctx.skip('only SQLite has a writer of its own');
-    const s = present(servicesOf.get(t.app), 'services');
     const writer = t.newUser('w');
     await t.give(writer, 1000);
     const other = t.newUser('o');
@@ -360,7 +359,8 @@ describe("the writer's part of a worker's pick", () => {
       await meanwhile(notes.a, notes.b, pickerId);
       const picksOf = () => t.db.selectFrom('picks').select('note_id').where('user_id', '=', pickerId).execute();
       const before = await picksOf();
-      const got = await pickAtWriter(s, { userId: pickerId, held: null, candidate: notes.a, now: t.clock.now, holdMs, cost: 1 });
+      const got = await t.sql.tx((r) => pickAtWriter(r, { userId: pickerId, held: null, candidate: notes.a, now: t.clock.now, holdMs, cost: 1 }));
+      assert.notEqual(got, 'noStars');
       const picks = await picksOf();
       const jar = await t.db.selectFrom('jar').select(['note_id', 'held_by']).where('note_id', 'in', [notes.a, notes.b]).execute();
       const holder = (n: number) => jar.find((j) => j.note_id === n)?.held_by ?? null;
@@ -371,8 +371,7 @@ describe("the writer's part of a worker's pick", () => {
         assert.equal(picks.length, before.length, what);
         continue;
       }
-      assert.equal(got?.noteId, notes[expected], what);
-      assert.equal(got?.starLeft, 9, what);
+      assert.deepEqual(got, { noteId: notes[expected], starLeft: 9 }, what);
       assert.equal(await t.balance(picker), 9, what);
       assert.equal(holder(notes[expected]), pickerId, what);
       // Whoever had taken `a` keeps it.
@@ -383,5 +382,54 @@ describe("the writer's part of a worker's pick", () => {
         what,
       );
     }
+  });
+
+  it('runs the picks that come together in one transaction, a refused one undone alone, a note held once', async (ctx) => {
+    if (t.dialect !== 'sqlite') return ctx.skip('only SQLite has a writer of its own');
+    const writer = t.newUser('w');
+    await t.give(writer, 100);
+    const notes: number[] = [];
+    for (let i = 0; i < 4; i++) notes.push((await t.call('paperWrite', { openid: writer, channel: 0, content: `一起${i}` })).body.id);
+    await t.db.deleteFrom('jar').where('note_id', 'not in', notes).execute();
+    const [rich, poor, late, holder] = ['r', 'p', 'l', 'h'].map((l) => t.newUser(l)) as [string, string, string, string];
+    for (const u of [rich, late, holder]) await t.give(u, 5);
+    await t.call('tabinfo', { openid: poor });
+    const id = async (u: string) => t.userId(u);
+    const [held, a, b] = notes as [number, number, number];
+    // `poor` (no stars) gives back the note it held as it picks.
+    await t.db.updateTable('jar').set({ held_by: await id(poor), held_until: t.clock.now + 60_000 }).where('note_id', '=', held).execute();
+    const holdMs = t.settings.holdSeconds * 1000;
+    const ask = async (u: string, candidate: number, heldNote: number | null = null) => ({ userId: await id(u), held: heldNote, candidate, now: t.clock.now, holdMs, cost: 1 });
+    const calls = [await ask(rich, a), await ask(poor, b, held), await ask(late, a), await ask(holder, b)];
+    const desk = new CallDesk({} as FastifyInstance, t.sql, { warn() {} }, present(servicesOf.get(t.app), 'services'));
+    const { port1, port2 } = new MessageChannel();
+    desk.serve(port1);
+    const results = new Promise<{ id: number; value?: unknown; refusal?: { code: string } }[]>((resolve) => {
+      const got: { id: number }[] = [];
+      port2.on('message', (m: { list: { id: number }[] }) => {
+        got.push(...m.list);
+        if (got.length === calls.length) resolve(got);
+      });
+    });
+    calls.forEach((args, i) => port2.postMessage({ kind: 'service', id: i + 1, name: 'pick', args, sentAt: Date.now() }));
+    const answers = (await results).sort((x, y) => x.id - y.id);
+    port1.close();
+    assert.deepEqual(answers[0]?.value, { noteId: a, starLeft: 4 });
+    // Refused for its stars: its hold undone, the note it had given back given back.
+    assert.equal(answers[1]?.value, 'noStars');
+    // `a` went to the first of the batch: the later one held another note (not `b`, which `holder` took).
+    const lateGot = answers[2]?.value as { noteId: number };
+    assert.deepEqual(answers[3]?.value, { noteId: b, starLeft: 4 });
+    assert.ok(![a, b].includes(lateGot.noteId), JSON.stringify(answers));
+    const jar = await t.db.selectFrom('jar').select(['note_id', 'held_by']).where('note_id', 'in', notes).execute();
+    const holderOf = (n: number) => jar.find((j) => j.note_id === n)?.held_by;
+    assert.deepEqual(
+      [holderOf(a), holderOf(b), holderOf(lateGot.noteId)],
+      [await id(rich), await id(holder), await id(late)],
+    );
+    if (lateGot.noteId !== held) assert.equal(holderOf(held), null);
+    assert.deepEqual(await Promise.all([rich, poor, late, holder].map((u) => t.balance(u))), [4, 0, 4, 4]);
+    const picks = await t.db.selectFrom('picks').select('user_id').where('note_id', 'in', notes).execute();
+    assert.equal(picks.length, 3);
   });
 });

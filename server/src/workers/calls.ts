@@ -10,8 +10,8 @@ import type { IncomingMessage } from 'node:http';
 import type { MessagePort } from 'node:worker_threads';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/index.js';
-import { busy, isRetryable, isUnavailable } from '../db/retry.js';
-import { stmt } from '../db/sql.js';
+import { busy, isRetryable, isUnavailable, sqlTransaction } from '../db/retry.js';
+import { stmt, type Run } from '../db/sql.js';
 import { Refusal, WriterLost, type Code } from '../errors.js';
 import { API_PREFIX } from '../http.js';
 import { dayOf } from '../time.js';
@@ -22,6 +22,8 @@ import type { ServiceContext } from '../services/context.js';
 export const WRITER_WAIT_MS = 2000;
 /** Calls the writer runs at once; the rest wait in its queue. */
 const WRITER_IN_FLIGHT = 32;
+/** Named calls run in one transaction of the writer, at most. */
+const NAMED_BATCH = 64;
 /** Rows of the day's activity gathered before they go to the writer in one message. */
 const SEEN_BATCH_MS = 50;
 
@@ -76,7 +78,21 @@ interface ResultMessage {
   failed?: true;
 }
 
+/** A batch's answers to one worker. */
+interface ResultsMessage {
+  kind: 'results';
+  list: ResultMessage[];
+}
+
 type FromWriter = AnswerMessage | ResultMessage;
+
+function send(port: MessagePort, m: AnswerMessage | ResultsMessage): void {
+  try {
+    port.postMessage(m);
+  } catch {
+    // The worker is gone; its client's connection went with it.
+  }
+}
 
 interface SeenMessage {
   kind: 'seen';
@@ -134,11 +150,13 @@ export class WriterLink {
     this.detach();
     this.port = port;
     for (const w of this.waiting.splice(0)) w();
-    port.on('message', (m: FromWriter) => {
-      const p = this.pending.get(m.id);
-      if (!p) return;
-      this.pending.delete(m.id);
-      p.answer(m);
+    port.on('message', (m: AnswerMessage | ResultsMessage) => {
+      for (const a of m.kind === 'results' ? m.list : [m]) {
+        const p = this.pending.get(a.id);
+        if (!p) continue;
+        this.pending.delete(a.id);
+        p.answer(a);
+      }
     });
     port.once('close', () => {
       if (this.port === port) this.detach();
@@ -300,16 +318,33 @@ export class SeenByWriter {
 const SEEN = stmt('insert into daily_activity (day, user_id) values (?, ?) on conflict do nothing');
 
 interface Queued {
-  m: CallMessage | ServiceMessage;
+  m: CallMessage;
+  port: MessagePort;
+}
+
+interface QueuedService {
+  m: ServiceMessage;
   port: MessagePort;
 }
 
 const refusalOf = (r: Refusal): ResultMessage['refusal'] => ({ code: r.code, message: r.message, status: r.status, ...(r.field ? { field: r.field } : {}) });
 
-/** The writer's side: the calls of every worker, run by its app (or, named, by the service), a bounded number at once. */
+// Each named call of a batch is its own savepoint: a throw undoes that call alone.
+const SAVEPOINT = stmt('savepoint named_call');
+const RELEASE = stmt('release named_call');
+const ROLLBACK_TO = stmt('rollback to named_call');
+
+/**
+ * The writer's side: the calls of every worker, run by its app a bounded number at once, and the named
+ * calls, run by their services in batches: those that came while the last batch ran share one transaction
+ * (one commit, one write of the WAL's pages, for many), and each batch's answers to a worker go in one message.
+ */
 export class CallDesk {
   private running = 0;
   private readonly queue: Queued[] = [];
+  private readonly named: QueuedService[] = [];
+  private batch = 0;
+  private draining = false;
   /** Busy share and queue, for the benchmark: calls answered, refused as busy, the most that waited at once. */
   readonly counters = { calls: 0, busy: 0, maxQueued: 0 };
 
@@ -323,15 +358,23 @@ export class CallDesk {
 
   /** Calls being run and calls waiting, for the metrics. */
   get load(): { running: number; queued: number } {
-    return { running: this.running, queued: this.queue.length };
+    return { running: this.running + this.batch, queued: this.queue.length + this.named.length };
   }
 
   serve(port: MessagePort): void {
     port.on('message', (m: ToWriter) => {
       if (m.kind === 'seen') void this.writeSeen(m.rows);
-      else {
+      else if (m.kind === 'service') {
+        this.named.push({ m, port });
+        this.counters.maxQueued = Math.max(this.counters.maxQueued, this.named.length + this.queue.length);
+        if (!this.draining) {
+          this.draining = true;
+          // The calls that came with this one join its batch.
+          setImmediate(() => void this.drain());
+        }
+      } else {
         this.queue.push({ m, port });
-        this.counters.maxQueued = Math.max(this.counters.maxQueued, this.queue.length);
+        this.counters.maxQueued = Math.max(this.counters.maxQueued, this.queue.length + this.named.length);
         this.pump();
       }
     });
@@ -349,10 +392,8 @@ export class CallDesk {
   }
 
   private async answer({ m, port }: Queued): Promise<void> {
-    let a: FromWriter;
-    if (m.kind === 'service') {
-      a = await this.runService(m);
-    } else if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
+    let a: AnswerMessage;
+    if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
       this.counters.busy++;
       const r = busy();
       a = { kind: 'answer', id: m.id, statusCode: r.status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: Buffer.from(JSON.stringify(r.body())) };
@@ -367,33 +408,81 @@ export class CallDesk {
         a = { kind: 'answer', id: m.id, statusCode: r.status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: Buffer.from(JSON.stringify(r.body())) };
       }
     }
+    send(port, a);
+  }
+
+  private async drain(): Promise<void> {
     try {
-      port.postMessage(a);
-    } catch {
-      // The worker is gone; its client's connection went with it.
+      while (this.named.length) {
+        const batch = this.named.splice(0, NAMED_BATCH);
+        this.batch = batch.length;
+        const answers = await this.runBatch(batch);
+        this.batch = 0;
+        const byPort = new Map<MessagePort, ResultMessage[]>();
+        batch.forEach((q, i) => {
+          const list = byPort.get(q.port) ?? [];
+          list.push(answers[i] as ResultMessage);
+          byPort.set(q.port, list);
+        });
+        for (const [port, list] of byPort) send(port, { kind: 'results', list });
+        // Whole calls and timers get the loop between two batches.
+        if (this.named.length) await new Promise((r) => setImmediate(r));
+      }
+    } finally {
+      this.batch = 0;
+      this.draining = false;
     }
   }
 
-  /** A named service run in the writer's connection, answered as its result or refusal. */
-  private async runService(m: ServiceMessage): Promise<ResultMessage> {
-    if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
-      this.counters.busy++;
-      return { kind: 'result', id: m.id, refusal: refusalOf(busy()) };
-    }
-    this.counters.calls++;
-    try {
-      if (!this.services || !isWriterService(m.name)) throw new Error(`no service ${m.name} at the writer`);
-      const run = writerServices[m.name] as (s: ServiceContext, args: unknown) => Promise<unknown>;
-      return { kind: 'result', id: m.id, value: await run(this.services, m.args) };
-    } catch (e) {
-      if (e instanceof Refusal) return { kind: 'result', id: m.id, refusal: refusalOf(e) };
-      // A lost race or an unavailable file is busy, as an endpoint answers it.
-      if (isRetryable(e) || isUnavailable(e)) {
-        this.log.warn({ what: m.name, code: (e as { code?: unknown }).code }, 'a named call at the writer refused as busy');
+  /** One transaction for the batch; each call answered with its result, its refusal, busy or its failure. */
+  private async runBatch(batch: QueuedService[]): Promise<ResultMessage[]> {
+    const answers: (ResultMessage | null)[] = batch.map(({ m }) => {
+      if (Date.now() - m.sentAt <= WRITER_WAIT_MS && this.services && isWriterService(m.name)) return null;
+      if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
+        this.counters.busy++;
         return { kind: 'result', id: m.id, refusal: refusalOf(busy()) };
       }
-      this.log.warn({ err: e, what: m.name }, 'a named call at the writer failed');
+      this.log.warn({ what: m.name }, 'a named call the writer has no service for');
       return { kind: 'result', id: m.id, failed: true };
+    });
+    const services = this.services;
+    if (!services || answers.every((a) => a !== null)) return answers as ResultMessage[];
+    try {
+      const done = await sqlTransaction(
+        services,
+        async (r) => {
+          const out = [...answers];
+          for (const [i, { m }] of batch.entries()) {
+            if (out[i] !== null) continue;
+            const service = writerServices[m.name as WriterServiceName] as (r: Run, args: unknown) => Promise<unknown>;
+            await r.run(SAVEPOINT);
+            try {
+              const value = await service(r, m.args);
+              await r.run(RELEASE);
+              out[i] = { kind: 'result', id: m.id, value };
+            } catch (e) {
+              // The file could not be written, or the transaction was lost: the batch as a whole.
+              if (isRetryable(e) || isUnavailable(e)) throw e;
+              await r.run(ROLLBACK_TO);
+              await r.run(RELEASE);
+              if (e instanceof Refusal) out[i] = { kind: 'result', id: m.id, refusal: refusalOf(e) };
+              else {
+                this.log.warn({ err: e, what: m.name }, 'a named call at the writer failed');
+                out[i] = { kind: 'result', id: m.id, failed: true };
+              }
+            }
+          }
+          return out;
+        },
+        'named calls',
+      );
+      this.counters.calls += answers.filter((a) => a === null).length;
+      return done as ResultMessage[];
+    } catch (e) {
+      // Nothing of the batch was committed: a lost race or an unavailable file is busy, as an endpoint answers it.
+      const asBusy = e instanceof Refusal || isRetryable(e) || isUnavailable(e);
+      this.log.warn({ err: e, calls: batch.length }, asBusy ? 'named calls at the writer refused as busy' : 'named calls at the writer failed');
+      return batch.map(({ m }, i) => answers[i] ?? (asBusy ? { kind: 'result', id: m.id, refusal: refusalOf(busy()) } : { kind: 'result', id: m.id, failed: true }));
     }
   }
 

@@ -4,7 +4,7 @@
 // as the rest of the server does.
 import { randomInt } from 'node:crypto';
 import { sqlTransaction } from '../../db/retry.js';
-import { refuse } from '../../errors.js';
+import { Codes, refuse, Refusal } from '../../errors.js';
 import { stmt, type Run } from '../../db/sql.js';
 import type { Note, User } from '../../db/schema.js';
 import { chargeIn, grantIn } from '../stars/ledger.js';
@@ -70,6 +70,9 @@ const PICK_PG = stmt(
 
 const S = {
   release: stmt('update jar set held_by = null, held_until = 0 where note_id = ? and held_by = ?'),
+  savepoint: stmt('savepoint pick'),
+  released: stmt('release pick'),
+  rollbackTo: stmt('rollback to pick'),
   hold: HOLD,
   pick: stmt('insert into picks (user_id, note_id, picked_at) values (?, ?, ?)'),
   picked: stmt(`select n.id, n.channel, n.content, s.picture
@@ -165,10 +168,12 @@ export async function pick(s: ServiceContext & { atWriter?: AtWriter }, p: PickA
     const candidate = (await s.sql.get<{ note_id: number }>(CANDIDATE, [key, ...eligible, key, ...eligible]))?.note_id ?? null;
     // Nothing to give back and nothing to hold: the writer has no part in it.
     if (candidate === null && p.held === null) return null;
-    got = await s.atWriter('pick', { ...p, candidate });
+    const answer = await s.atWriter('pick', { ...p, candidate });
+    if (answer === 'noStars') throw refuse.noStars();
+    got = answer;
   } else {
     if (p.held !== null) await releaseHeld(s, p.held, p.userId);
-    got = await holdAndCharge(s, p, undefined);
+    got = await sqlTransaction(s, (r) => holdAndCharge(r, p, undefined), 'pick');
   }
   if (!got) return null;
   const note = await s.sql.get<Omit<Picked, 'starLeft'>>(S.picked, [got.noteId]);
@@ -183,35 +188,41 @@ interface Held {
 }
 
 /**
- * The writer's part of a worker's pick: the note given back, then the candidate held if it still may be
- * picked (another picker may have taken it since the worker read it), or else another found here, as a
- * pick of one process does; charged and recorded in the same transaction.
+ * The writer's part of a worker's pick, inside the writer's transaction: the note given back, then the
+ * candidate held if it still may be picked (another picker may have taken it since the worker read it), or
+ * else another found here, as a pick of one process does; charged and recorded. A pick refused for its
+ * stars gives the held note back all the same (a step of its own, as in one process): "noStars" then.
  */
-export async function pickAtWriter(s: ServiceContext, p: PickAtWriter): Promise<Held | null> {
-  if (p.held !== null) await releaseHeld(s, p.held, p.userId);
+export async function pickAtWriter(r: Run, p: PickAtWriter): Promise<Held | null | 'noStars'> {
+  if (p.held === null) return p.candidate === null ? null : holdAndCharge(r, p, p.candidate);
+  await r.run(S.release, [p.held, p.userId]);
   if (p.candidate === null) return null;
-  return holdAndCharge(s, p, p.candidate);
+  await r.run(S.savepoint);
+  try {
+    const got = await holdAndCharge(r, p, p.candidate);
+    await r.run(S.released);
+    return got;
+  } catch (e) {
+    if (!(e instanceof Refusal && e.code === Codes.noStars)) throw e;
+    await r.run(S.rollbackTo);
+    await r.run(S.released);
+    return 'noStars';
+  }
 }
 
-/** The pick's transaction on SQLite: the hold (of `candidate` first, when given), the charge, the pick's row. */
-function holdAndCharge(s: ServiceContext, p: PickAsked, candidate: number | undefined): Promise<Held | null> {
+/** The pick's writes on SQLite: the hold (of `candidate` first, when given), the charge, the pick's row. */
+async function holdAndCharge(r: Run, p: PickAsked, candidate: number | undefined): Promise<Held | null> {
   const { userId, now, holdMs } = p;
-  return sqlTransaction(
-    s,
-    async (r) => {
-      let noteId: number | null = null;
-      if (candidate !== undefined) {
-        const row = await r.get<{ note_id: number }>(HOLD_CANDIDATE, [userId, now + holdMs, candidate, now - NOTE_LIFETIME_MS, userId, now, userId]);
-        noteId = row?.note_id ?? null;
-      }
-      noteId ??= await hold(r, userId, now, holdMs);
-      if (noteId === null) return null;
-      const starLeft = await chargeIn(r, userId, p.cost, 'pick', now, noteId);
-      await r.run(S.pick, [userId, noteId, now]);
-      return { noteId, starLeft };
-    },
-    'pick',
-  );
+  let noteId: number | null = null;
+  if (candidate !== undefined) {
+    const row = await r.get<{ note_id: number }>(HOLD_CANDIDATE, [userId, now + holdMs, candidate, now - NOTE_LIFETIME_MS, userId, now, userId]);
+    noteId = row?.note_id ?? null;
+  }
+  noteId ??= await hold(r, userId, now, holdMs);
+  if (noteId === null) return null;
+  const starLeft = await chargeIn(r, userId, p.cost, 'pick', now, noteId);
+  await r.run(S.pick, [userId, noteId, now]);
+  return { noteId, starLeft };
 }
 
 interface PickRow {
