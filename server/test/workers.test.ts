@@ -400,7 +400,7 @@ describe("the writer's part of a worker's pick", () => {
     await t.db.updateTable('jar').set({ held_by: await id(poor), held_until: t.clock.now + 60_000 }).where('note_id', '=', held).execute();
     const holdMs = t.settings.holdSeconds * 1000;
     const ask = async (u: string, candidate: number, heldNote: number | null = null) => ({ userId: await id(u), held: heldNote, candidate, now: t.clock.now, holdMs, cost: 1 });
-    const calls = [await ask(rich, a), await ask(poor, b, held), await ask(late, a), await ask(holder, b)];
+    const calls = [await ask(rich, a), await ask(poor, b, held), await ask(holder, b), await ask(late, a), await ask(rich, b)];
     const desk = new CallDesk({} as FastifyInstance, t.sql, { warn() {} }, present(servicesOf.get(t.app), 'services'));
     const { port1, port2 } = new MessageChannel();
     desk.serve(port1);
@@ -411,16 +411,18 @@ describe("the writer's part of a worker's pick", () => {
         if (got.length === calls.length) resolve(got);
       });
     });
-    calls.forEach((args, i) => port2.postMessage({ kind: 'service', id: i + 1, name: 'pick', args, sentAt: Date.now() }));
+    // The last waited past the bound (a writer that was busy): refused as busy, never run.
+    calls.forEach((args, i) => port2.postMessage({ kind: 'service', id: i + 1, name: 'pick', args, sentAt: Date.now() - (i === 4 ? WRITER_WAIT_MS + 1 : 0) }));
     const answers = (await results).sort((x, y) => x.id - y.id);
     port1.close();
     assert.deepEqual(answers[0]?.value, { noteId: a, starLeft: 4 });
     // Refused for its stars: its hold undone, the note it had given back given back.
     assert.equal(answers[1]?.value, 'noStars');
-    // `a` went to the first of the batch: the later one held another note (not `b`, which `holder` took).
-    const lateGot = answers[2]?.value as { noteId: number };
-    assert.deepEqual(answers[3]?.value, { noteId: b, starLeft: 4 });
+    // `b` was free again for `holder`; `a` went to the first of the batch, so the later one held another note.
+    assert.deepEqual(answers[2]?.value, { noteId: b, starLeft: 4 });
+    const lateGot = answers[3]?.value as { noteId: number };
     assert.ok(![a, b].includes(lateGot.noteId), JSON.stringify(answers));
+    assert.equal(answers[4]?.refusal?.code, '10014');
     const jar = await t.db.selectFrom('jar').select(['note_id', 'held_by']).where('note_id', 'in', notes).execute();
     const holderOf = (n: number) => jar.find((j) => j.note_id === n)?.held_by;
     assert.deepEqual(
