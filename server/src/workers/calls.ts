@@ -436,12 +436,13 @@ export class CallDesk {
 
   /** One transaction for the batch; each call answered with its result, its refusal, busy or its failure. */
   private async runBatch(batch: QueuedService[]): Promise<ResultMessage[]> {
-    const answers: (ResultMessage | null)[] = batch.map(({ m }) => {
-      if (Date.now() - m.sentAt <= WRITER_WAIT_MS && this.services && isWriterService(m.name)) return null;
+    // Answered before the transaction: those that waited too long, and a name the writer does not know.
+    const answers = batch.map(({ m }): ResultMessage | null => {
       if (Date.now() - m.sentAt > WRITER_WAIT_MS) {
         this.counters.busy++;
         return { kind: 'result', id: m.id, refusal: refusalOf(busy()) };
       }
+      if (this.services && isWriterService(m.name)) return null;
       this.log.warn({ what: m.name }, 'a named call the writer has no service for');
       return { kind: 'result', id: m.id, failed: true };
     });
