@@ -23,7 +23,8 @@
 // BENCH_ENDPOINTS (a comma list, the bare route always beside them), BENCH_REUSE=1 (keep a data set seeded
 // before with the same counts; the runs before have changed it a little). Beside the matrix, opt-in:
 // BENCH_ROUNDS (turns of paperGet on the small jar against the full one at 1 worker, 0), BENCH_EXTRAS=1
-// (1 worker at LOG_LEVEL=warn and with LIMITS=off: what logging and the budgets cost).
+// (1 worker at LOG_LEVEL=warn and with LIMITS=off: what logging and the budgets cost), BENCH_SERVER (the
+// main.js of another build of the server, measured in place of this commit's: a before beside an after).
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -128,10 +129,13 @@ function startProcess(args: string[], env: Record<string, string>, ready: RegExp
   });
 }
 
-/** The server as `npm start` runs it (the build of this commit), ready once /readyz says so. */
+/** Another build of the server to measure in place of this commit's (its `server/build/server/src/main.js`). */
+const otherServer = process.env.BENCH_SERVER ? resolve(process.env.BENCH_SERVER) : null;
+
+/** The server as `npm start` runs it (the build of this commit, or BENCH_SERVER's), ready once /readyz says so. */
 async function startReal(env: Record<string, string>): Promise<Server> {
   const port = await freePort();
-  const { child, output } = spawnQuiet(['build/server/src/main.js'], { ...env, PORT: String(port), HOST: '127.0.0.1' });
+  const { child, output } = spawnQuiet([otherServer ?? 'build/server/src/main.js'], { ...env, PORT: String(port), HOST: '127.0.0.1' });
   const base = `http://127.0.0.1:${port}`;
   let exited: number | null | undefined;
   child.once('exit', (code) => (exited = code));
@@ -856,7 +860,7 @@ async function main() {
     await benchDatabase(database, run);
   }
   const meta = [
-    `Run of ${startedAt.toISOString().slice(0, 16).replace('T', ' ')}–${new Date().toISOString().slice(11, 16)} UTC, commit ${commit}, on ${CORES} cores (${cpus()[0]?.model ?? 'unknown CPU'}), node ${process.version}, load generator, server and PostgreSQL on the same machine; ` +
+    `Run of ${startedAt.toISOString().slice(0, 16).replace('T', ' ')}–${new Date().toISOString().slice(11, 16)} UTC, commit ${commit}${otherServer ? ` (the server: ${otherServer})` : ''}, on ${CORES} cores (${cpus()[0]?.model ?? 'unknown CPU'}), node ${process.version}, load generator, server and PostgreSQL on the same machine; ` +
       `load average (1, 5, 15 min) ${loadBefore} at the start, ${uptime()} at the end. Workers measured: ${sizes.join(', ')} (the default: ${DEFAULT_WORKERS}).`,
   ];
   const text = table(run, meta);

@@ -78,6 +78,7 @@ export interface WorkerDeps {
   activity?: Services['activity'];
   /** SQLite: the calls a worker sends whole to the writer, and how. */
   toWriter?: Services['toWriter'];
+  atWriter?: Services['atWriter'];
   mustForward?: (req: FastifyRequest) => boolean;
   /** False in the writer: the worker that took a request counts it (the writer would count it again). */
   countsRequests?: boolean;
@@ -223,6 +224,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     activity: deps.worker?.activity ?? new Activity(settings.timeZone),
     runsOnceTimers: deps.worker?.runsOnceTimers ?? true,
     toWriter: deps.worker?.toWriter,
+    atWriter: deps.worker?.atWriter,
     appIndex: { custom_wechat: settings.customWechat, adisshow: settings.adIsShow, apkversion: settings.apkVersion, iosversion: settings.iosVersion },
     login: deps.login !== undefined ? deps.login : loginProvider(settings.loginProvider),
     payment: deps.payment !== undefined ? deps.payment : paymentProvider(settings, clock),

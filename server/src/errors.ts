@@ -22,6 +22,16 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * The writer went away (or stopped answering) with a call it was sent: the call may or may not have
+ * committed, so its request is answered neither way; its connection is cut, as a crash of the server would.
+ */
+export class WriterLost extends Error {
+  constructor(what: string) {
+    super(`the writer was lost during ${what}`);
+  }
+}
+
 export const refuse = {
   badInput: (field?: string, message: string = Messages.badInput) => new Refusal(Codes.badInput, message, 400, field),
   notFound: (message: string = Messages.notFound) => new Refusal(Codes.notFound, message, 404),

@@ -8,7 +8,8 @@ import fastJson from 'fast-json-stringify';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { busy, isReadOnly, isRetryable, isUnavailable } from './db/retry.js';
-import { Codes, Refusal } from './errors.js';
+import { Codes, Refusal, WriterLost } from './errors.js';
+import type { AtWriter } from './workers/named.js';
 import type { AppMetrics, Readiness } from './operations/metrics.js';
 import type { Activity } from './services/account/activity.js';
 import type { Keywords } from './services/moderation/keywords.js';
@@ -58,6 +59,8 @@ export interface Services {
    * served here that turns out to write (a first sight, a first opening) is answered this way instead.
    */
   toWriter?: (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+  /** A worker on SQLite: the writes of a named service (workers/named.ts), run by the writer. */
+  atWriter?: AtWriter;
   /** What `index` answers; kept in a table edited in the console, and followed by every process. */
   appIndex: AppIndex;
   login: PhoneLoginProvider | null;
@@ -197,6 +200,12 @@ export function endpoint<E extends EndpointName>(app: FastifyInstance, s: Servic
       } catch (e) {
         // Nothing was written here (the connection cannot): the writer answers the call from its start.
         if (s.toWriter && isReadOnly(e)) return s.toWriter(req, reply);
+        if (e instanceof WriterLost) {
+          req.log.warn({ msg: e.message }, 'the writer was lost with a call: the connection is cut');
+          reply.hijack();
+          req.raw.socket?.destroy();
+          return reply;
+        }
         // A lost race outside a retried transaction (a single statement) is still busy, not a fault.
         if (isRetryable(e)) throw busy();
         if (isUnavailable(e)) {

@@ -13,9 +13,11 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { servicesOf } from '../src/app.js';
 import type { Sql } from '../src/db/index.js';
+import { pickAtWriter } from '../src/services/notes/pickReadAnswer.js';
 import { CallDesk, WRITER_WAIT_MS } from '../src/workers/calls.js';
-import { FIXTURES, TINY_PNG } from './helpers.js';
+import { FIXTURES, present, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 import { call, startServer, type Reply, type Server } from './liveServer.js';
 
 const WORKERS = Number(process.env.TEST_WORKERS ?? 4);
@@ -219,6 +221,43 @@ describe('a server of several workers', () => {
     const got = rs.filter((r) => r.body.errorCode === undefined).map((r) => r.body.info.id as number);
     assert.ok(got.length >= 6, `${got.length} picks of at least 6 notes`);
     assert.equal(new Set(got).size, got.length, 'no note went to two pickers');
+    // On SQLite the workers answer picks themselves, the writer holding what their reads found.
+    await new Promise((r) => setTimeout(r, 500));
+    if (!databaseUrl) assert.ok(!workersOf(s.output, 'paperGet').has('writer'), JSON.stringify([...workersOf(s.output, 'paperGet')]));
+  });
+
+  it("refuses a pick in the writer with the very refusal of a server of one process", async () => {
+    const w = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: w }));
+    ok(await call(s.port, 'paperWrite', { openid: w, channel: 1, content: '给没有星星的人' }));
+    // Made by a read on first sight (no daily reward): a user without stars.
+    const poor = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'tabinfo', { openid: poor }));
+    for (let i = 0; i < 4; i++) {
+      const r = await call(s.port, 'paperGet', { openid: poor, delid: 'null' });
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.body, { errorCode: '10003', message: '星星不够' });
+    }
+    // The holds were rolled back with the charge: a picker with stars still finds notes.
+    const rich = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: rich }));
+    const picked = ok(await call(s.port, 'paperGet', { openid: rich, delid: 'null' }));
+    assert.equal(ok(await call(s.port, 'info', { openid: rich })).data.star, picked.starLeft);
+    // A held note given back on the next pick, then the jar used up for this user: "no note", nothing charged.
+    let held = picked.info.id as number;
+    let left = picked.starLeft as number;
+    for (;;) {
+      const r = await call(s.port, 'paperGet', { openid: rich, delid: held });
+      if (r.body.errorCode !== undefined) {
+        assert.deepEqual(r.body, { errorCode: '10002', message: '暂时没有纸条，请稍后再来' });
+        break;
+      }
+      assert.notEqual(r.body.info.id, held);
+      assert.equal(r.body.starLeft, left - 1);
+      [held, left] = [r.body.info.id, r.body.starLeft];
+      if (left === 0) break;
+    }
+    assert.equal(ok(await call(s.port, 'info', { openid: rich })).data.star, left);
   });
 
   it('replaces the writer and a worker that died, and serves on meanwhile', async () => {
@@ -237,8 +276,10 @@ describe('a server of several workers', () => {
     const meanwhile = await Promise.all([
       ...Array.from({ length: 10 }, () => call(s.port, 'info', { openid: u }).catch(() => null)),
       ...Array.from({ length: 10 }, () => call(s.port, 'getStar', { openid: u }).catch(() => null)),
+      // A pick's writes sent by name wait for the writer as a whole call does.
+      ...Array.from({ length: 10 }, () => call(s.port, 'paperGet', { openid: u, delid: 'null' }).catch(() => null)),
     ]);
-    for (const r of meanwhile) if (r) assert.ok(r.body.errorCode === undefined || r.body.errorCode === '10014', JSON.stringify(r.body));
+    for (const r of meanwhile) if (r) assert.ok(r.body.errorCode === undefined || r.body.errorCode === '10014' || r.body.errorCode === '10002', JSON.stringify(r.body));
     await until('writer');
     const left = ok(await call(s.port, 'getStar', { openid: u })).starLeft;
     assert.equal(ok(await call(s.port, 'info', { openid: u })).data.star, left);
@@ -318,5 +359,119 @@ describe("the writer's desk", () => {
     // Those beyond the calls run at once waited past the bound: refused, never run, never left hanging.
     assert.equal(busy, 40 - 32);
     assert.equal(running, 0);
+  });
+});
+
+describe("the writer's part of a worker's pick", () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer();
+  });
+  after(() => t.close());
+
+  it('holds another note when the one the worker read was taken since, and charges only a pick it made', async (ctx) => {
+    if (t.dialect !== 'sqlite') return ctx.skip('only SQLite has a writer of its own');
+    const writer = t.newUser('w');
+    await t.give(writer, 1000);
+    const other = t.newUser('o');
+    await t.call('tabinfo', { openid: other });
+    const otherId = await t.userId(other);
+    const holdMs = t.settings.holdSeconds * 1000;
+    // Between the worker's read of `a` and the writer's hold, `a` was…
+    const cases: [string, (a: number, b: number, picker: number) => Promise<unknown>, 'a' | 'b' | null][] = [
+      ['still free', async () => {}, 'a'],
+      ['held by another picker', (a) => t.db.updateTable('jar').set({ held_by: otherId, held_until: t.clock.now + holdMs }).where('note_id', '=', a).execute(), 'b'],
+      ['answered (out of the jar)', (a) => t.db.deleteFrom('jar').where('note_id', '=', a).execute(), 'b'],
+      ['picked by the same user on another worker', (a, _b, picker) => t.db.insertInto('picks').values({ user_id: picker, note_id: a, picked_at: t.clock.now }).execute(), 'b'],
+      [
+        'held by another, and the only other note too',
+        (a, b) => t.db.updateTable('jar').set({ held_by: otherId, held_until: t.clock.now + holdMs }).where('note_id', 'in', [a, b]).execute(),
+        null,
+      ],
+    ];
+    for (const [what, meanwhile, expected] of cases) {
+      const [a, b] = [0, 1].map(async (i) => (await t.call('paperWrite', { openid: writer, channel: 0, content: `${what}${i}` })).body.id as number);
+      const notes = { a: await present(a, 'a'), b: await present(b, 'b') };
+      await t.db.deleteFrom('jar').where('note_id', 'not in', [notes.a, notes.b]).execute();
+      const picker = t.newUser('p');
+      await t.give(picker, 10);
+      const pickerId = await t.userId(picker);
+      await meanwhile(notes.a, notes.b, pickerId);
+      const picksOf = () => t.db.selectFrom('picks').select('note_id').where('user_id', '=', pickerId).execute();
+      const before = await picksOf();
+      const got = await t.sql.tx((r) => pickAtWriter(r, { userId: pickerId, held: null, candidate: notes.a, now: t.clock.now, holdMs, cost: 1 }));
+      assert.notEqual(got, 'noStars');
+      const picks = await picksOf();
+      const jar = await t.db.selectFrom('jar').select(['note_id', 'held_by']).where('note_id', 'in', [notes.a, notes.b]).execute();
+      const holder = (n: number) => jar.find((j) => j.note_id === n)?.held_by ?? null;
+      if (expected === null) {
+        assert.equal(got, null, what);
+        assert.equal(await t.balance(picker), 10, what);
+        assert.equal(holder(notes.a), otherId, what);
+        assert.equal(picks.length, before.length, what);
+        continue;
+      }
+      assert.deepEqual(got, { noteId: notes[expected], starLeft: 9 }, what);
+      assert.equal(await t.balance(picker), 9, what);
+      assert.equal(holder(notes[expected]), pickerId, what);
+      // Whoever had taken `a` keeps it.
+      if (expected === 'b' && jar.some((j) => j.note_id === notes.a)) assert.notEqual(holder(notes.a), pickerId, what);
+      assert.deepEqual(
+        picks.map((p) => p.note_id),
+        [...before.map((p) => p.note_id), notes[expected]],
+        what,
+      );
+    }
+  });
+
+  it('runs the picks that come together in one transaction, a refused one undone alone, a note held once', async (ctx) => {
+    if (t.dialect !== 'sqlite') return ctx.skip('only SQLite has a writer of its own');
+    const writer = t.newUser('w');
+    await t.give(writer, 100);
+    const notes: number[] = [];
+    for (let i = 0; i < 4; i++) notes.push((await t.call('paperWrite', { openid: writer, channel: 0, content: `一起${i}` })).body.id);
+    await t.db.deleteFrom('jar').where('note_id', 'not in', notes).execute();
+    const [rich, poor, late, holder] = ['r', 'p', 'l', 'h'].map((l) => t.newUser(l)) as [string, string, string, string];
+    for (const u of [rich, late, holder]) await t.give(u, 5);
+    await t.call('tabinfo', { openid: poor });
+    const id = async (u: string) => t.userId(u);
+    const [held, a, b] = notes as [number, number, number];
+    // `poor` (no stars) gives back the note it held as it picks.
+    await t.db.updateTable('jar').set({ held_by: await id(poor), held_until: t.clock.now + 60_000 }).where('note_id', '=', held).execute();
+    const holdMs = t.settings.holdSeconds * 1000;
+    const ask = async (u: string, candidate: number, heldNote: number | null = null) => ({ userId: await id(u), held: heldNote, candidate, now: t.clock.now, holdMs, cost: 1 });
+    const calls = [await ask(rich, a), await ask(poor, b, held), await ask(holder, b), await ask(late, a), await ask(rich, b)];
+    const desk = new CallDesk({} as FastifyInstance, t.sql, { warn() {} }, present(servicesOf.get(t.app), 'services'));
+    const { port1, port2 } = new MessageChannel();
+    desk.serve(port1);
+    const results = new Promise<{ id: number; value?: unknown; refusal?: { code: string } }[]>((resolve) => {
+      const got: { id: number }[] = [];
+      port2.on('message', (m: { list: { id: number }[] }) => {
+        got.push(...m.list);
+        if (got.length === calls.length) resolve(got);
+      });
+    });
+    // The last waited past the bound (a writer that was busy): refused as busy, never run.
+    calls.forEach((args, i) => port2.postMessage({ kind: 'service', id: i + 1, name: 'pick', args, sentAt: Date.now() - (i === 4 ? WRITER_WAIT_MS + 1 : 0) }));
+    const answers = (await results).sort((x, y) => x.id - y.id);
+    port1.close();
+    assert.deepEqual(answers[0]?.value, { noteId: a, starLeft: 4 });
+    // Refused for its stars: its hold undone, the note it had given back given back.
+    assert.equal(answers[1]?.value, 'noStars');
+    // `b` was free again for `holder`; `a` went to the first of the batch, so the later one held another note.
+    assert.deepEqual(answers[2]?.value, { noteId: b, starLeft: 4 });
+    const lateGot = answers[3]?.value as { noteId: number };
+    assert.ok(![a, b].includes(lateGot.noteId), JSON.stringify(answers));
+    assert.equal(answers[4]?.refusal?.code, '10014');
+    const jar = await t.db.selectFrom('jar').select(['note_id', 'held_by']).where('note_id', 'in', notes).execute();
+    const holderOf = (n: number) => jar.find((j) => j.note_id === n)?.held_by;
+    assert.deepEqual(
+      [holderOf(a), holderOf(b), holderOf(lateGot.noteId)],
+      [await id(rich), await id(holder), await id(late)],
+    );
+    if (lateGot.noteId !== held) assert.equal(holderOf(held), null);
+    assert.deepEqual(await Promise.all([rich, poor, late, holder].map((u) => t.balance(u))), [4, 0, 4, 4]);
+    const picks = await t.db.selectFrom('picks').select('user_id').where('note_id', 'in', notes).execute();
+    assert.equal(picks.length, 3);
   });
 });

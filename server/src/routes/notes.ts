@@ -5,7 +5,7 @@ import type { Area } from '../area.js';
 import { Codes, Messages, Refusal, refuse } from '../errors.js';
 import { endpoint } from '../http.js';
 import { hideThread, reportNote, throwNote } from '../services/notes/throwReportHide.js';
-import { answer, markOpened, messagesIn, noteFor, pick, releaseHeld, sweepEvery, threadsOf } from '../services/notes/pickReadAnswer.js';
+import { answer, markOpened, messagesIn, noteFor, pick, sweepEvery, threadsOf } from '../services/notes/pickReadAnswer.js';
 import { checkTurn, readingOf, reportedOver } from '../services/notes/access.js';
 import { CHANNEL_NAMES, findNote, hasPicked, titleFrom } from '../services/notes/threads.js';
 import { isRestricted } from '../services/account/users.js';
@@ -72,8 +72,7 @@ export const notesArea: Area = async (app, { services: s }) => {
   endpoint(app, s, 'paperGet', {}, async (call) => {
     const delid = heldNote(call.q);
     const user = await call.user();
-    if (delid !== null) await releaseHeld(s, delid, user.id);
-    const picked = await pick(s, user.id, call.now, settings.holdSeconds * 1000, PICK_COST);
+    const picked = await pick(s, { userId: user.id, held: delid, now: call.now, holdMs: settings.holdSeconds * 1000, cost: PICK_COST });
     if (!picked) throw new Refusal(Codes.noNote, Messages.noNote);
     return {
       info: {

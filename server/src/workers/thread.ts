@@ -8,6 +8,7 @@ import { openDatabase } from '../db/index.js';
 import type { Spending } from '../limits.js';
 import { loadSettings } from '../settings.js';
 import { CallDesk, mustForward, SeenByWriter, WriterLink } from './calls.js';
+import type { AtWriter } from './named.js';
 
 export interface ThreadData {
   role: 'writer' | 'worker';
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
     const app = await buildApp({ settings: { ...settings, limitsOn: false }, db, sql, dialect, worker: { name: 'writer', runsOnceTimers: true, countsRequests: false } });
     await app.ready();
     measure(app);
-    const desk = new CallDesk(app, sql, app.log);
+    const desk = new CallDesk(app, sql, app.log, servicesOf.get(app));
     const m = servicesOf.get(app)?.metrics;
     if (m && sqlite) m.desk = () => desk.load;
     primary.on('message', (m: FromPrimary) => {
@@ -112,7 +113,14 @@ async function main(): Promise<void> {
       name: `worker ${data.index}`,
       runsOnceTimers: false,
       spend,
-      ...(link ? { activity: new SeenByWriter(settings.timeZone, link), toWriter: (req, reply) => link.call(req, reply), mustForward } : {}),
+      ...(link
+        ? {
+            activity: new SeenByWriter(settings.timeZone, link),
+            toWriter: (req, reply) => link.call(req, reply),
+            atWriter: ((name, args) => link.service(name, args)) as AtWriter,
+            mustForward,
+          }
+        : {}),
     },
   });
   measure(app);

@@ -4,7 +4,7 @@
 // as the rest of the server does.
 import { randomInt } from 'node:crypto';
 import { sqlTransaction } from '../../db/retry.js';
-import { refuse } from '../../errors.js';
+import { Codes, refuse, Refusal } from '../../errors.js';
 import { stmt, type Run } from '../../db/sql.js';
 import type { Note, User } from '../../db/schema.js';
 import { chargeIn, grantIn } from '../stars/ledger.js';
@@ -14,6 +14,7 @@ import { enqueuePushIn, threadTopic } from '../push/outbox.js';
 import { PAGE_SIZE, THREAD_QUIET_MS } from './threads.js';
 import type { UrlOf } from '../account/users.js';
 import type { ServiceContext } from '../context.js';
+import type { AtWriter } from '../../workers/named.js';
 
 /** A pick is tried again from another point of the jar when a hold was lost to a picker elsewhere. */
 const HOLD_ATTEMPTS = 5;
@@ -25,14 +26,20 @@ const SWEEP_BATCH = 1000;
 // picker on another connection.
 const ELIGIBLE = `j.created_at > ? and j.writer_id <> ? and (j.held_by is null or j.held_until <= ?)
   and not exists (select 1 from picks p where p.user_id = ? and p.note_id = j.note_id)`;
-const HOLD = stmt(`update jar set held_by = ?, held_until = ?
-  where note_id = (select note_id from (
+// The first such note, one of two index walks (after the point, else before it).
+const FIRST_ELIGIBLE = `select note_id from (
       select * from (select j.note_id from jar j where j.rand >= ? and ${ELIGIBLE} order by j.rand limit 1) a
       union all
       select * from (select j.note_id from jar j where j.rand < ? and ${ELIGIBLE} order by j.rand limit 1) b
-    ) c limit 1)
+    ) c limit 1`;
+const HOLD = stmt(`update jar set held_by = ?, held_until = ?
+  where note_id = (${FIRST_ELIGIBLE})
     and (held_by is null or held_until <= ?) and created_at > ?
   returning note_id`);
+/** A worker on SQLite: the note it would hold, found on its read connection (the writer holds it). */
+const CANDIDATE = stmt(FIRST_ELIGIBLE);
+/** The writer: the worker's candidate held only if it is still one the user may pick. */
+const HOLD_CANDIDATE = stmt(`update jar as j set held_by = ?, held_until = ? where j.note_id = ? and ${ELIGIBLE} returning note_id`);
 
 // PostgreSQL: the pick in one statement of its transaction (three round trips where there were six): the
 // hold, then the charge only when the hold was taken, the ledger row and the pick row only when both were,
@@ -63,6 +70,9 @@ const PICK_PG = stmt(
 
 const S = {
   release: stmt('update jar set held_by = null, held_until = 0 where note_id = ? and held_by = ?'),
+  savepoint: stmt('savepoint pick'),
+  released: stmt('release pick'),
+  rollbackTo: stmt('rollback to pick'),
   hold: HOLD,
   pick: stmt('insert into picks (user_id, note_id, picked_at) values (?, ?, ?)'),
   picked: stmt(`select n.id, n.channel, n.content, s.picture
@@ -103,7 +113,7 @@ const S = {
 };
 
 /** Gives a note that `userId` holds back to the jar: its own short step, before any pick. */
-export async function releaseHeld(s: ServiceContext, noteId: number, userId: number): Promise<void> {
+async function releaseHeld(s: ServiceContext, noteId: number, userId: number): Promise<void> {
   await s.sql.run(S.release, [noteId, userId]);
 }
 
@@ -126,28 +136,93 @@ export interface Picked extends Pick<Note, 'id' | 'channel' | 'content'> {
   starLeft: number;
 }
 
+export interface PickAsked {
+  userId: number;
+  /** The note the user held since their last pick: given back first, in a step of its own. */
+  held: number | null;
+  now: number;
+  holdMs: number;
+  cost: number;
+}
+
+/** The writer's part of a pick that a worker on SQLite began. */
+export interface PickAtWriter extends PickAsked {
+  /** The note the worker found for the user; null: it found none. */
+  candidate: number | null;
+}
+
 /**
- * Holds a note the user may pick, charges the pick and records it, in one transaction; null when no note
- * is left for them (nothing is charged then).
+ * Gives back the note held before, then holds a note the user may pick, charges the pick and records it, in
+ * one transaction; null when no note is left for them (nothing is charged then). On a worker over SQLite
+ * the note is looked for on the worker's read connection and the writer sent the rest by name.
  */
-export async function pick(s: ServiceContext, userId: number, now: number, holdMs: number, cost: number): Promise<Picked | null> {
-  if (s.sql.dialect === 'postgres') return sqlTransaction(s, (r) => pickInOne(r, userId, now, holdMs, cost), 'pick');
-  const got = await sqlTransaction(
-    s,
-    async (r) => {
-      const noteId = await hold(r, userId, now, holdMs);
-      if (noteId === null) return null;
-      const starLeft = await chargeIn(r, userId, cost, 'pick', now, noteId);
-      await r.run(S.pick, [userId, noteId, now]);
-      return { noteId, starLeft };
-    },
-    'pick',
-  );
+export async function pick(s: ServiceContext & { atWriter?: AtWriter }, p: PickAsked): Promise<Picked | null> {
+  if (s.sql.dialect === 'postgres') {
+    if (p.held !== null) await releaseHeld(s, p.held, p.userId);
+    return sqlTransaction(s, (r) => pickInOne(r, p.userId, p.now, p.holdMs, p.cost), 'pick');
+  }
+  let got: Held | null;
+  if (s.atWriter) {
+    const key = jarKey();
+    const eligible = [p.now - NOTE_LIFETIME_MS, p.userId, p.now, p.userId];
+    const candidate = (await s.sql.get<{ note_id: number }>(CANDIDATE, [key, ...eligible, key, ...eligible]))?.note_id ?? null;
+    // Nothing to give back and nothing to hold: the writer has no part in it.
+    if (candidate === null && p.held === null) return null;
+    const answer = await s.atWriter('pick', { ...p, candidate });
+    if (answer === 'noStars') throw refuse.noStars();
+    got = answer;
+  } else {
+    if (p.held !== null) await releaseHeld(s, p.held, p.userId);
+    got = await sqlTransaction(s, (r) => holdAndCharge(r, p, undefined), 'pick');
+  }
   if (!got) return null;
   const note = await s.sql.get<Omit<Picked, 'starLeft'>>(S.picked, [got.noteId]);
   // Gone between its pick and this read: a fault, not a note without its fields.
   if (!note) throw new Error(`note ${got.noteId} not found after its pick`);
   return { ...note, starLeft: got.starLeft };
+}
+
+interface Held {
+  noteId: number;
+  starLeft: number;
+}
+
+/**
+ * The writer's part of a worker's pick, inside the writer's transaction: the note given back, then the
+ * candidate held if it still may be picked (another picker may have taken it since the worker read it), or
+ * else another found here, as a pick of one process does; charged and recorded. A pick refused for its
+ * stars gives the held note back all the same (a step of its own, as in one process): "noStars" then.
+ */
+export async function pickAtWriter(r: Run, p: PickAtWriter): Promise<Held | null | 'noStars'> {
+  if (p.held === null) return p.candidate === null ? null : holdAndCharge(r, p, p.candidate);
+  await r.run(S.release, [p.held, p.userId]);
+  if (p.candidate === null) return null;
+  await r.run(S.savepoint);
+  try {
+    const got = await holdAndCharge(r, p, p.candidate);
+    await r.run(S.released);
+    return got;
+  } catch (e) {
+    if (!(e instanceof Refusal && e.code === Codes.noStars)) throw e;
+    await r.run(S.rollbackTo);
+    await r.run(S.released);
+    return 'noStars';
+  }
+}
+
+/** The pick's writes on SQLite: the hold (of `candidate` first, when given), the charge, the pick's row. */
+async function holdAndCharge(r: Run, p: PickAsked, candidate: number | undefined): Promise<Held | null> {
+  const { userId, now, holdMs } = p;
+  let noteId: number | null = null;
+  if (candidate !== undefined) {
+    const row = await r.get<{ note_id: number }>(HOLD_CANDIDATE, [userId, now + holdMs, candidate, now - NOTE_LIFETIME_MS, userId, now, userId]);
+    noteId = row?.note_id ?? null;
+  }
+  noteId ??= await hold(r, userId, now, holdMs);
+  if (noteId === null) return null;
+  const starLeft = await chargeIn(r, userId, p.cost, 'pick', now, noteId);
+  await r.run(S.pick, [userId, noteId, now]);
+  return { noteId, starLeft };
 }
 
 interface PickRow {
