@@ -73,6 +73,22 @@ describe("a worker's read transactions", () => {
     assert.equal(await count(), before + 1);
   });
 
+  it('reads its own write at the writer once it has ended its view, and still reads in one after', async () => {
+    const snap = reader.sql.snapshot;
+    const endRead = reader.sql.endRead;
+    assert.ok(snap && endRead);
+    const before = await count();
+    const seen = await snap(async () => {
+      const first = await count();
+      endRead();
+      await add();
+      const after = await count();
+      await add();
+      return { first, after, again: await count() };
+    });
+    assert.deepEqual(seen, { first: before, after: before + 1, again: before + 1 });
+  });
+
   it('ends its transaction whether the request answers, is refused or fails, and holds none across requests', async () => {
     const [b0, e0] = [begun, ended];
     const snap = reader.sql.snapshot;

@@ -93,6 +93,9 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
   };
   const end = (scope: Scope): void => {
     scope.over = true;
+    release(scope);
+  };
+  const release = (scope: Scope): void => {
     const r = scope.reader;
     if (!r) return;
     scope.reader = null;
@@ -172,6 +175,10 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
       } finally {
         give(r);
       }
+    },
+    endRead() {
+      const scope = scopes.getStore();
+      if (scope && !scope.over) release(scope);
     },
     async snapshot(fn) {
       const scope: Scope = { reader: null, over: false };

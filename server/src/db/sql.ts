@@ -40,6 +40,11 @@ export interface Sql extends Run {
    * ended when `fn` settles. Elsewhere absent: statements run as they always do.
    */
   snapshot?: <T>(fn: () => Promise<T>) => Promise<T>;
+  /**
+   * Inside `snapshot`: ends the read transaction now; the next read begins another. A request whose write the
+   * writer runs calls it first, so that it reads its own write afterwards and holds no view while it waits.
+   */
+  endRead?: () => void;
 }
 
 /** Called with every statement a connection runs (begin and commit included). */

@@ -117,7 +117,11 @@ async function main(): Promise<void> {
         ? {
             activity: new SeenByWriter(settings.timeZone, link),
             toWriter: (req, reply) => link.call(req, reply),
-            atWriter: ((name, args) => link.service(name, args)) as AtWriter,
+            // The request's view of the file ends before the writer runs its write, so what it reads next shows it.
+            atWriter: ((name, args) => {
+              sql.endRead?.();
+              return link.service(name, args);
+            }) as AtWriter,
             mustForward,
           }
         : {}),
