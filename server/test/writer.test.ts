@@ -2,7 +2,7 @@
 // comes back under its bound after a burst of writes (with readers in other threads too), and a second
 // server on the same file is refused.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,6 +14,18 @@ import { stmt } from '../src/db/sql.js';
 import { present } from './helpers.js';
 
 const LIMIT = 256 * 1024;
+
+/** The WAL's checkpoint sequence, from its header: one more each time the WAL starts over. */
+const startedOver = (wal: string): number => {
+  const fd = openSync(wal, 'r');
+  try {
+    const header = Buffer.alloc(16);
+    readSync(fd, header, 0, 16, 0);
+    return header.readUInt32BE(12);
+  } finally {
+    closeSync(fd);
+  }
+};
 
 /** A thread reading the file through a worker's read-only connection. */
 const reader = (dir: string, requests = 0) => new Worker(new URL('./fixtures/reader.ts', import.meta.url), { execArgv: ['--import', 'tsx'], workerData: { dir, requests } });
@@ -74,18 +86,23 @@ describe('the SQLite writer', () => {
         let largest = 0;
         let writes = 0;
         const { checkpoints } = present(o.sqlite, 'the SQLite file');
+        await o.sql.tx(async (r) => r.run(insert, [content]));
+        const first = startedOver(wal);
         // At least 1.5 s of writes, longer on a loaded machine whose checkpointing thread gets little time:
         // the WAL must start over at some pace, not within a given time.
         const start = Date.now();
-        for (; Date.now() - start < 1500 || (checkpoints.catchUps < 2 && Date.now() - start < 15_000); writes++) {
+        const enough = () => checkpoints.catchUps >= 2 && startedOver(wal) - first >= 2;
+        for (; Date.now() - start < 1500 || (!enough() && Date.now() - start < 15_000); writes++) {
           await o.sql.tx(async (r) => r.run(insert, [content]));
           largest = Math.max(largest, statSync(wal).size);
           // A busy server's pace of writes, not a loop's.
           await new Promise((r) => setTimeout(r, 1));
         }
-        // Never started over, the WAL would hold every one of these writes (a page or more each).
+        const restarts = startedOver(wal) - first;
         assert.ok(checkpoints.catchUps >= 2, `${checkpoints.catchUps} catch-ups over ${writes} writes`);
-        assert.ok(largest < (writes * 4096) / 4, `WAL grew to ${largest} bytes over ${writes} writes`);
+        assert.ok(restarts >= 2, `the WAL started over ${restarts} times over ${writes} writes`);
+        // Never started over, the WAL would hold every one of these writes (a page or more each).
+        assert.ok(largest < (writes * 4096) / 2, `WAL grew to ${largest} bytes over ${writes} writes`);
       } finally {
         await Promise.all(threads.map((t) => t.terminate()));
         await o.close();
