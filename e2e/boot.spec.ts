@@ -30,11 +30,13 @@ test('the app takes the launch picture over from the page without a frame of any
   await page.addInitScript(() => {
     const frames: string[] = [];
     (window as unknown as { __frames: string[] }).__frames = frames;
+    // The page's picture, kept once seen: after the page's element has gone the app's must still be that one.
+    let src = '';
     const look = () => {
       const own = document.getElementById('launch-picture');
       const screen = document.querySelector('[data-testid="screen-Authorization"]');
-      const src = own?.getAttribute('src') ?? '';
-      const carries = (d: HTMLElement) => d.style.backgroundImage !== '' && d.style.backgroundImage.includes(src.slice(0, 200));
+      if (own) src = own.getAttribute('src') ?? '';
+      const carries = (d: HTMLElement) => src !== '' && d.style.backgroundImage.includes(src.slice(0, 200));
       if (screen) frames.push([...screen.querySelectorAll('div')].some(carries) ? 'app' : 'bare');
       else frames.push(own ? 'page' : 'bare');
       if (!document.querySelector('[role="dialog"]')) requestAnimationFrame(look);

@@ -134,12 +134,15 @@ export const LAUNCH_PICTURE_ID = 'launch-picture';
  * so that it comes with the page's first bytes instead of a request of its own that would also share the
  * link with the scripts. Brotli packs its base64 into less than the file (39 KB against 42 KB). The app's
  * launch screen draws the very same (src/platform/launchScreen), over it: the app's root covers it as soon
- * as it draws. Styles go in a <style> element: the page's policy allows no style attribute.
+ * as it draws. Styles go in a <style> element: the page's policy allows no style attribute. The page's
+ * rendering waits until the parser has the picture's element (`rel=expect`): the page arrives in pieces, and a
+ * frame drawn before the element was whole would show the bare background.
  * @param {string} src the picture as a data URL
  */
 function launchPicture(src) {
   return {
     head:
+      `<link rel="expect" href="#${LAUNCH_PICTURE_ID}" blocking="render"/>` +
       `<style id="launch-style">html,body{background:${THEME}}` +
       `#${LAUNCH_PICTURE_ID}{position:fixed;top:0;left:0;width:100%;height:100%;object-fit:cover;z-index:-1;pointer-events:none}</style>`,
     body: `<img id="${LAUNCH_PICTURE_ID}" src="${src}" alt="" elementtiming="launch"/>`,
