@@ -19,6 +19,11 @@ test('the page draws the launch picture before any script has run', async ({ pag
     box: [img.getBoundingClientRect().width, img.getBoundingClientRect().height],
   }));
   expect(drawn).toEqual({ decoded: true, box: [390, 844] });
+  // And it is what shows: the middle of the screen changes when it is hidden (nothing of the page covers it).
+  const middle = { x: 95, y: 250, width: 200, height: 350 };
+  const shown = await page.screenshot({ clip: middle });
+  await picture.evaluate((img: HTMLImageElement) => (img.style.visibility = 'hidden'));
+  expect((await page.screenshot({ clip: middle })).equals(shown)).toBe(false);
   // It comes with the page: no request of its own.
   const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('launch_screen')));
   expect(asked).toEqual([]);

@@ -138,14 +138,15 @@ export const LAUNCH_PICTURE_ID = 'launch-picture';
  * launch screen draws the very same (src/platform/launchScreen), over it: the app's root covers it as soon
  * as it draws. Styles go in a <style> element: the page's policy allows no style attribute. The page's
  * rendering waits until the parser has the picture's element (`rel=expect`): the page arrives in pieces, and a
- * frame drawn before the element was whole would show the bare background.
+ * frame drawn before the element was whole would show the bare background. The theme's colour is the root's
+ * alone: a background of the body's own would be painted over the picture (under the root's z-index -1).
  * @param {string} src the picture as a data URL
  */
 function launchPicture(src) {
   return {
     head:
       `<link rel="expect" href="#${LAUNCH_PICTURE_ID}" blocking="render"/>` +
-      `<style id="launch-style">html,body{background:${THEME}}` +
+      `<style id="launch-style">html{background:${THEME}}` +
       `#${LAUNCH_PICTURE_ID}{position:fixed;top:0;left:0;width:100%;height:100%;object-fit:cover;z-index:-1;pointer-events:none}</style>`,
     body: `<img id="${LAUNCH_PICTURE_ID}" src="${src}" alt="" elementtiming="launch"/>`,
   };
