@@ -15,7 +15,9 @@ export function standInColumn(): void {
   const style = document.createElement('style');
   style.id = 'app-column';
   style.textContent = [
-    `html, body { background: #2B2548; }`,
+    // The root's alone: a background of the body's own is painted over the page's launch picture (at
+    // z-index -1), a frame of plain colour before the app's screen draws.
+    `html { background: #2B2548; }`,
     `#root { width: 100%; max-width: ${COLUMN_WIDTH}px; margin: 0 auto; position: relative; overflow: hidden; }`,
   ].join('\n');
   document.head.appendChild(style);
