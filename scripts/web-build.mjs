@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'scripts/web-build.mjs', 'scripts/push-worker.js'];
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'metro.config.js', 'metro', 'scripts/web-build.mjs', 'scripts/push-worker.js'];
 /** The app's palette: the header purple, which is also the splash's background. */
 const THEME = '#715ACF';
 
