@@ -4,12 +4,13 @@
 // beside every text file, which the server sends as they are.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'scripts/web-build.mjs', 'scripts/push-worker.js'];
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'plugins', 'metro.config.js', 'metro', 'scripts/web-build.mjs', 'scripts/push-worker.js'];
 /** The app's palette: the header purple, which is also the splash's background. */
 const THEME = '#715ACF';
 
@@ -132,15 +133,20 @@ export const LAUNCH_PICTURE_ID = 'launch-picture';
 /**
  * The launch picture as the page's markup draws it, before any script: written into the page (a data URL),
  * so that it comes with the page's first bytes instead of a request of its own that would also share the
- * link with the scripts. Brotli packs its base64 into less than the file (39 KB against 42 KB). The app's
+ * link with the scripts; a lighter copy than the app's file (pagePicture). Brotli packs its base64 into less
+ * than the file. The app's
  * launch screen draws the very same (src/platform/launchScreen), over it: the app's root covers it as soon
- * as it draws. Styles go in a <style> element: the page's policy allows no style attribute.
+ * as it draws. Styles go in a <style> element: the page's policy allows no style attribute. The page's
+ * rendering waits until the parser has the picture's element (`rel=expect`): the page arrives in pieces, and a
+ * frame drawn before the element was whole would show the bare background. The theme's colour is the root's
+ * alone: a background of the body's own would be painted over the picture (under the root's z-index -1).
  * @param {string} src the picture as a data URL
  */
 function launchPicture(src) {
   return {
     head:
-      `<style id="launch-style">html,body{background:${THEME}}` +
+      `<link rel="expect" href="#${LAUNCH_PICTURE_ID}" blocking="render"/>` +
+      `<style id="launch-style">html{background:${THEME}}` +
       `#${LAUNCH_PICTURE_ID}{position:fixed;top:0;left:0;width:100%;height:100%;object-fit:cover;z-index:-1;pointer-events:none}</style>`,
     body: `<img id="${LAUNCH_PICTURE_ID}" src="${src}" alt="" elementtiming="launch"/>`,
   };
@@ -177,6 +183,35 @@ function firstScreen(consent, home) {
 export function dataUrl(dir, path) {
   const type = path.endsWith('.webp') ? 'image/webp' : 'image/png';
   return `data:${type};base64,${readFileSync(join(dir, path)).toString('base64')}`;
+}
+
+/**
+ * Quality of the page's own copy of the launch picture. It is in every first visit's page, and shown for the
+ * half second before the consent popup dims it: at 70 it is 27 KB against the 41 KB of the app's copy at 85,
+ * and looks the same on a phone (flat drawing, soft gradients).
+ */
+const PAGE_PICTURE_QUALITY = 70;
+
+/**
+ * The launch picture for the page, as a data URL: a lighter WebP made from the art's PNG with the art's own
+ * sharp; without art/'s packages, the build's copy as it is.
+ * @param {string} dir the build @param {string} path the build's copy, by its path there
+ */
+export async function pagePicture(dir, path) {
+  const source = join(root, 'src', 'images', 'cur', 'launch_screen.png');
+  /** @typedef {{ webp: (options: object) => { toBuffer: () => Promise<Buffer> } }} Encoder */
+  /** @type {((input: Buffer) => Encoder) | null} */
+  let sharp = null;
+  try {
+    /** @type {unknown} */
+    const loaded = createRequire(join(root, 'art', 'package.json'))('sharp');
+    sharp = /** @type {(input: Buffer) => Encoder} */ (loaded);
+  } catch {
+    console.warn("launch picture: no sharp in art/ (npm install there): the page carries the build's copy");
+  }
+  if (!sharp || !existsSync(source)) return dataUrl(dir, path);
+  const webp = await sharp(readFileSync(source)).webp({ quality: PAGE_PICTURE_QUALITY, effort: 6, smartSubsample: true }).toBuffer();
+  return `data:image/webp;base64,${webp.toString('base64')}`;
 }
 
 /**
@@ -270,7 +305,7 @@ export async function finishWebBuild(dir = join(root, 'dist')) {
   const home = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).find((f) => /^HomeScreen-[0-9a-f]{32}\.js$/.test(f));
   writeFileSync(
     index,
-    shellPage(readFileSync(index, 'utf8'), launch ? dataUrl(dir, launch) : null, consent, home ? `/_expo/static/js/web/${home}` : null),
+    shellPage(readFileSync(index, 'utf8'), launch ? await pagePicture(dir, launch) : null, consent, home ? `/_expo/static/js/web/${home}` : null),
   );
   const sw = await buildServiceWorker(dir);
   console.log(`Service worker: ${sw.count} files precached (${(sw.size / 1024).toFixed(0)} KB before compression).`);

@@ -15,7 +15,10 @@ export function standInColumn(): void {
   const style = document.createElement('style');
   style.id = 'app-column';
   style.textContent = [
-    `html, body { background: #2B2548; }`,
+    // The body's own only once the page's launch picture is gone: painted over that picture (at z-index -1),
+    // it made a frame of plain colour before the app's screen drew; without one after it, the browser
+    // composites every frame of the app over a see-through body (a thread's first frames 40 % slower).
+    `html, body:not(:has(> #launch-picture)) { background: #2B2548; }`,
     `#root { width: 100%; max-width: ${COLUMN_WIDTH}px; margin: 0 auto; position: relative; overflow: hidden; }`,
   ].join('\n');
   document.head.appendChild(style);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform } from 'react-native';
 import { AnalyticsUtil } from '../core/analytics';
 import { api, hasCode, isRefusal, refusalMessage, ResultCode, toBalance, type PickedNote, type ProfileReply, type UnreadSummary } from '../core/api';
+import { firstProfile } from '../core/earlyProfile';
 import { isOnline, OFFLINE_TEXT, useOnlineRetry } from '../core/firstLoad';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
@@ -129,7 +130,7 @@ export function useHome(navigation: AppNavigation) {
 
   // Step 4 and 5: the profile, push, and the back key.
   useEffect(() => {
-    void api.info().then(applyProfile);
+    void firstProfile().then(applyProfile);
     setUpPush(AnalyticsUtil);
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       log('back key on Home: ignored');

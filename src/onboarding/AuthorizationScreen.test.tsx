@@ -16,6 +16,7 @@ import { phoneLogin, type PhoneLoginEvent } from '../platform/phoneLogin';
 import AuthorizationScreen from './AuthorizationScreen';
 import { defined } from '../test/defined';
 import { getSession, seedSession } from '../core/session';
+import { firstProfile } from '../core/earlyProfile';
 
 jest.mock('../platform/keyValue', () => {
   const { memoryKeyValue } = jest.requireActual<typeof import('../platform/keyValue/types')>('../platform/keyValue/types');
@@ -128,6 +129,25 @@ describe('launch', () => {
     expect(await screen.findByText('首页 known-user')).toBeTruthy();
     expect(screen.queryByText('Hi!欢迎使用漂笺App')).toBeNull();
     expect(login.init).not.toHaveBeenCalled();
+  });
+
+  it("asks for a returning user's profile at the start, with the stored id, and Home's first load takes that answer", async () => {
+    await storage.save({ key: 'openid', data: 'known-user', expires: null });
+    serverReplies({ info: { data: { gender: 1, star: 3 } } });
+    renderApp();
+    expect(await screen.findByText('首页 known-user')).toBeTruthy();
+    const infoCalls = (): unknown[] => fetchMock.mock.calls.filter(([endpoint]) => endpoint === 'info');
+    expect(infoCalls()).toEqual([['info', [['openid', 'known-user']]]]);
+    await expect(firstProfile()).resolves.toMatchObject({ data: { star: 3 } });
+    expect(infoCalls()).toHaveLength(1);
+    // Taken once: a later load asks again.
+    await firstProfile();
+    expect(infoCalls()).toHaveLength(2);
+  });
+
+  it('asks nothing of the profile for a new user before the consent', async () => {
+    await openConsent();
+    expect(fetchMock.mock.calls.filter(([endpoint]) => endpoint === 'info')).toEqual([]);
   });
 
   it('shows a new user the consent popup with every text and link, and prepares the login service', async () => {

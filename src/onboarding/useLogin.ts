@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Messages } from '../../protocol';
 import { api, isRefusal, refusalMessage } from '../core/api';
+import { askProfileEarly } from '../core/earlyProfile';
 import { enterApp, isBadId } from '../core/linking';
 import { log } from '../core/log';
 import { openRoute, type AppNavigation } from '../core/navigation';
@@ -148,6 +149,7 @@ export function useLogin(navigation: AppNavigation) {
         if (!alive.current) return;
         finished.current = true;
         takeOpenid(String(openid));
+        askProfileEarly();
         const address = enterApp(navigation, true);
         if (isBadId(address)) showNotice(address.badId === 'Note' ? Messages.notFound : Messages.noMoment);
       },

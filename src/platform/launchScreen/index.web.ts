@@ -18,15 +18,34 @@ function pictureOfPage(): { uri: string } | null {
   return pagePicture;
 }
 
-// Two frames: the first draws the app's own launch picture over the page's, the second shows it drawn.
+/**
+ * Settles once the app's own copy of the picture is decoded: the element its Image keeps under the app's root
+ * when there is one, else a copy made here. A picture that cannot be decoded settles too: the page's copy of
+ * it could draw nothing either, and the page must not keep it for ever.
+ */
+export function decoded(uri: string, root: ParentNode = document): Promise<void> {
+  const own = [...root.querySelectorAll('#root img')].find((i) => i.getAttribute('src') === uri);
+  const img = own instanceof HTMLImageElement ? own : new Image();
+  if (img !== own) img.src = uri;
+  if (typeof img.decode === 'function') return img.decode().catch(() => undefined);
+  if (img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+// Two frames after the decode: the first paints the app's picture over the page's, the second shows it painted.
 const afterTwoFrames = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
 
 export const launchScreen: LaunchScreen = {
   hide: () => {
     if (typeof document === 'undefined') return;
-    pictureOfPage();
+    const picture = pictureOfPage();
     const element = document.getElementById(LAUNCH_PICTURE_ID);
-    if (element) afterTwoFrames(() => element.remove());
+    if (!element) return;
+    // Taken away before the app's copy is decoded, the page's would leave frames of bare background.
+    void (picture ? decoded(picture.uri) : Promise.resolve()).then(() => afterTwoFrames(() => element.remove()));
   },
   picture: pictureOfPage,
 };
