@@ -14,7 +14,6 @@ import { enqueuePushIn, threadTopic } from '../push/outbox.js';
 import { PAGE_SIZE, THREAD_QUIET_MS } from './threads.js';
 import type { UrlOf } from '../account/users.js';
 import type { ServiceContext } from '../context.js';
-import type { AtWriter } from '../../workers/named.js';
 
 /** A pick is tried again from another point of the jar when a hold was lost to a picker elsewhere. */
 const HOLD_ATTEMPTS = 5;
@@ -151,12 +150,15 @@ export interface PickAtWriter extends PickAsked {
   candidate: number | null;
 }
 
+/** A worker's way to have the writer run the pick by name (workers/named.ts names it `pick`). */
+export type PickByName = (name: 'pick', args: PickAtWriter) => Promise<Held | null | 'noStars'>;
+
 /**
  * Gives back the note held before, then holds a note the user may pick, charges the pick and records it, in
  * one transaction; null when no note is left for them (nothing is charged then). On a worker over SQLite
  * the note is looked for on the worker's read connection and the writer sent the rest by name.
  */
-export async function pick(s: ServiceContext & { atWriter?: AtWriter }, p: PickAsked): Promise<Picked | null> {
+export async function pick(s: ServiceContext & { atWriter?: PickByName }, p: PickAsked): Promise<Picked | null> {
   if (s.sql.dialect === 'postgres') {
     if (p.held !== null) await releaseHeld(s, p.held, p.userId);
     return sqlTransaction(s, (r) => pickInOne(r, p.userId, p.now, p.holdMs, p.cost), 'pick');
