@@ -4,13 +4,14 @@ import { hostname } from 'node:os';
 import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import pino from 'pino';
-import Fastify, { LogController, type FastifyRequest, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type RouteOptions, type FastifyRequest, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { registerCompression } from './compression.js';
 import type { Db, DialectName, Sql } from './db/index.js';
 import { API_ROOT, type Area } from './area.js';
 import { CONSOLE_PREFIX, consoleArea, refuseConsoleSession } from './console/index.js';
 import { busy, isUnavailable } from './db/retry.js';
 import { Refusal, refusalBody } from './errors.js';
+import { API_PREFIX } from './http.js';
 import { CLOSED_CSP, installHeaders } from './headers.js';
 import { installLimits, type Spend } from './limits.js';
 import type { Services } from './http.js';
@@ -165,6 +166,18 @@ function clientError(log: () => FastifyBaseLogger | null) {
   };
 }
 
+/**
+ * Whether every request a route can match is one `mustForward` sends to the writer: asked of each of its
+ * methods with the route's path. A path with parameters or a wildcard is asked with its fixed part, and
+ * only outside the API, whose endpoints are told apart by their whole name.
+ */
+export function alwaysForwarded(route: Pick<RouteOptions, 'method' | 'url'>, mustForward: (req: FastifyRequest) => boolean): boolean {
+  const open = route.url.search(/[:*]/);
+  if (open >= 0 && route.url.startsWith(API_PREFIX)) return false;
+  const url = open >= 0 ? route.url.slice(0, open) : route.url;
+  return [route.method].flat().every((method) => mustForward({ method, url } as FastifyRequest));
+}
+
 /** The services an app was built with (tests drive the push sender through them). */
 export const servicesOf = new WeakMap<FastifyInstance, Services>();
 
@@ -266,6 +279,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (toWriter && mustForward) {
     app.addHook('onRequest', async (req, reply) => {
       if (mustForward(req)) return toWriter(req, reply);
+    });
+    // A route this worker always sends on is never validated or answered here: it keeps its path, method
+    // and config (the budgets and the request counts read them), not its schemas nor its handler, whose
+    // compiled validators and reply writers would be held by every worker for nothing.
+    app.addHook('onRoute', (route) => {
+      if (alwaysForwarded(route, mustForward)) {
+        route.schema = undefined;
+        route.handler = (req, reply) => toWriter(req, reply);
+      }
     });
   }
 

@@ -15,8 +15,10 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { servicesOf } from '../src/app.js';
 import type { Sql } from '../src/db/index.js';
+import { FREE_FAILURES } from '../src/console/auth.js';
+import { alwaysForwarded } from '../src/app.js';
 import { pickAtWriter } from '../src/services/notes/pickReadAnswer.js';
-import { CallDesk, WRITER_WAIT_MS } from '../src/workers/calls.js';
+import { CallDesk, mustForward, WRITER_WAIT_MS } from '../src/workers/calls.js';
 import { FIXTURES, present, startTestServer, TINY_PNG, type TestServer } from './helpers.js';
 import { call, startServer, type Reply, type Server } from './liveServer.js';
 
@@ -49,6 +51,20 @@ function slowUpload(port: number, openid: string) {
     req.write(body.subarray(0, half), () => setTimeout(started, 100));
   });
   return { started: startedP, reply, finish: () => req.end(body.subarray(half)) };
+}
+
+/** A request with a JSON body (or none) on a connection of its own. */
+function send(port: number, method: string, path: string, json?: unknown): Promise<Reply> {
+  const body = json === undefined ? undefined : Buffer.from(JSON.stringify(json));
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, agent: false, headers: body ? { 'content-type': 'application/json', 'content-length': body.length } : {} }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(parts).toString() || '{}') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const ok = (r: Reply) => {
@@ -207,6 +223,30 @@ describe('a server of several workers', () => {
     // Log lines leave in batches, a quarter of a second late at most.
     await new Promise((r) => setTimeout(r, 500));
     assert.ok(workersOf(s.output, 'tabinfo').size > 1, 'the requests were spread over several workers');
+  });
+
+  it("answers the calls it sends on as the writer's own routes do: their checks, their refusals, their budget", async () => {
+    // The console's sign-in, from every worker: a body its schema refuses; then an operator nobody made,
+    // whose failures the writer counts for the address until it slows it.
+    const bad = await Promise.all(Array.from({ length: 8 }, () => send(s.port, 'POST', '/console/api/login', { name: '', password: 'x' })));
+    assert.deepEqual(new Set(bad.map((r) => `${r.status} ${JSON.stringify(r.body)}`)).size, 1);
+    assert.equal(bad[0]?.status, 400);
+    const unknown: string[] = [];
+    for (let i = 0; i < FREE_FAILURES + 2; i++) {
+      const r = await send(s.port, 'POST', '/console/api/login', { name: 'nobody', password: 'not-a-password' });
+      unknown.push(`${r.status} ${r.body.error}`);
+    }
+    assert.deepEqual(unknown, [...Array(FREE_FAILURES).fill('401 badLogin'), '429 slowed', '429 slowed']);
+    // A parameter the route's schema refuses, and the session asked for once it is well-formed.
+    assert.equal((await send(s.port, 'GET', '/console/api/users/abc')).status, 400);
+    assert.equal((await send(s.port, 'GET', '/console/api/users/1')).status, 401);
+    // A write the workers send on counts against the user's budget once for the server.
+    const u = randomBytes(16).toString('hex');
+    ok(await call(s.port, 'info', { openid: u }));
+    const replies = await Promise.all(Array.from({ length: USER_BUDGET * 2 }, () => call(s.port, 'setNickname', { openid: u, nickName: '换个名字', skinid: 1 })));
+    assert.equal(replies.filter((r) => r.body.errorCode !== '10017').length, USER_BUDGET - 1);
+    await new Promise((r) => setTimeout(r, 500));
+    assert.ok(workersOf(s.output, 'setNickname').size > 1, 'the requests were spread over several workers');
   });
 
   it('holds each note for one picker when many pick at once on every worker', async () => {
@@ -473,5 +513,25 @@ describe("the writer's part of a worker's pick", () => {
     assert.deepEqual(await Promise.all([rich, poor, late, holder].map((u) => t.balance(u))), [4, 0, 4, 4]);
     const picks = await t.db.selectFrom('picks').select('user_id').where('note_id', 'in', notes).execute();
     assert.equal(picks.length, 3);
+  });
+});
+
+describe('the routes a worker keeps only the path of', () => {
+  it('are those every request of which it sends to the writer', () => {
+    const cases: [string | string[], string, boolean][] = [
+      [['GET', 'POST'], '/appvellum/paperList', false],
+      // A pick is a worker's own (its writes go to the writer by name); every other write goes whole.
+      [['GET', 'POST'], '/appvellum/paperGet', false],
+      ['POST', '/appvellum/paperThrow', true],
+      ['HEAD', '/appvellum/moment', false],
+      ['POST', '/console/api/login', true],
+      ['GET', '/console/api/users/:userId', true],
+      ['GET', '/console/*', false],
+      ['GET', '/*', false],
+      ['POST', '/*', true],
+      // An API route with a parameter could be any endpoint, a read too.
+      ['GET', '/appvellum/:name', false],
+    ];
+    for (const [method, url, expected] of cases) assert.equal(alwaysForwarded({ method, url }, mustForward), expected, `${String(method)} ${url}`);
   });
 });

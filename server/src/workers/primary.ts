@@ -6,6 +6,7 @@
 import { createServer } from 'node:net';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { getHeapStatistics } from 'node:v8';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import pino from 'pino';
 import { openDatabase, takeOwnerLock } from '../db/index.js';
@@ -28,6 +29,15 @@ const DRAIN_MS = 30_000;
  * busy or idle; a request's garbage is short-lived and small, and 8 MB cost no more CPU per request.
  */
 const YOUNG_GENERATION_MB = 8;
+/**
+ * Each thread's old generation at most. A thread's heap holds some 25–40 MB; with no bound set, V8 lets a
+ * thread's old generation grow to hundreds of MB of garbage before its first full collection (the writer
+ * under picks: 140–300 MB). A bound, however far above what a thread holds, brings that collection early.
+ */
+const OLD_GENERATION_MB = 1536;
+
+/** Never above what V8 would allow a thread on this machine by default. */
+const oldGenerationMb = () => Math.min(OLD_GENERATION_MB, Math.floor(getHeapStatistics().heap_size_limit / 2 ** 20));
 
 const here = fileURLToPath(import.meta.url);
 const THREAD = new URL(`./thread${extname(here)}`, import.meta.url);
@@ -112,7 +122,7 @@ export async function serveWithWorkers(settings: Settings): Promise<void> {
   /** Starts a thread in its slot; resolves once it is ready (the writer) or listening (a worker). */
   const start = (slot: Slot, data: ThreadData, transfer: MessagePort[] = []): Promise<void> =>
     new Promise((resolve, reject) => {
-      const t = new Worker(THREAD, { workerData: data, transferList: transfer, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
+      const t = new Worker(THREAD, { workerData: data, transferList: transfer, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB, maxOldGenerationSizeMb: oldGenerationMb() } });
       slot.thread = t;
       slot.since = Date.now();
       slot.up = false;
