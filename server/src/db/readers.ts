@@ -7,28 +7,19 @@
 // call then goes to the writer).
 import { AsyncLocalStorage } from 'node:async_hooks';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type QueryResult,
-} from 'kysely';
+import type { Dialect, Driver } from 'kysely';
 import type { OnQuery, Run, Sql } from './sql.js';
+import { kyselyConnection, runOn, sqliteDialect, statementCache, type Prepare, type Timed } from './sqliteStatements.js';
 
 /** Idle connections kept for the next requests; one more is opened while more requests than this read at once. */
 const KEPT_IDLE = 2;
-const CACHED_STATEMENTS = 2000;
 
 /** A page cache of 8 MB at most a connection: the file is mapped, so most pages are read in place, shared by every thread. */
 export const READER_CACHE_KB = 8192;
 
 interface Reader {
   file: SQLite.Database;
-  cache: Map<string, SQLite.Statement>;
+  prepare: Prepare;
   begin: SQLite.Statement;
   commit: SQLite.Statement;
 }
@@ -49,7 +40,7 @@ export interface OpenedReaders {
   close(): Promise<void>;
 }
 
-export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(f: () => T) => T }): OpenedReaders {
+export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: Timed }): OpenedReaders {
   const { onQuery, timed } = opts;
   const scopes = new AsyncLocalStorage<Scope>();
   const idle: Reader[] = [];
@@ -64,7 +55,7 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
     file.pragma(`cache_size = -${READER_CACHE_KB}`);
     file.pragma('mmap_size = 1073741824');
     open++;
-    return { file, cache: new Map(), begin: file.prepare('begin'), commit: file.prepare('commit') };
+    return { file, prepare: statementCache(file), begin: file.prepare('begin'), commit: file.prepare('commit') };
   };
   const first = openOne();
   idle.push(first);
@@ -113,14 +104,6 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
     }
   };
 
-  const prepare = (r: Reader, text: string): SQLite.Statement => {
-    let st = r.cache.get(text);
-    if (!st) {
-      st = r.file.prepare(text);
-      if (r.cache.size < CACHED_STATEMENTS) r.cache.set(text, st);
-    }
-    return st;
-  };
   /** A statement on the request's connection, or on an idle one by itself outside a request. */
   const on = <T>(f: (r: Reader) => T): T => {
     const r = held();
@@ -132,25 +115,10 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
       give(own);
     }
   };
-  const runOn = (r: Reader): Run => ({
-    dialect: 'sqlite',
-    all: (s, params = []) => {
-      onQuery?.(s.sqlite, params);
-      return timed(() => prepare(r, s.sqlite).all(params)) as never;
-    },
-    get: (s, params = []) => {
-      onQuery?.(s.sqlite, params);
-      return timed(() => prepare(r, s.sqlite).get(params)) as never;
-    },
-    run: (s, params = []) => {
-      onQuery?.(s.sqlite, params);
-      return timed(() => prepare(r, s.sqlite).run(params).changes);
-    },
-  });
   const runs = new WeakMap<Reader, Run>();
   const runOf = (r: Reader): Run => {
     let run = runs.get(r);
-    if (!run) runs.set(r, (run = runOn(r)));
+    if (!run) runs.set(r, (run = runOn(r.prepare, onQuery, timed)));
     return run;
   };
 
@@ -191,21 +159,7 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
   };
 
   // Kysely's statements: on the request's connection, or on one of their own for as long as Kysely holds it.
-  const connectionOf = (r: Reader, own: boolean): DatabaseConnection & { reader: Reader; own: boolean } => ({
-    reader: r,
-    own,
-    async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-      onQuery?.(q.sql, q.parameters);
-      const st = prepare(r, q.sql);
-      if (st.reader) return { rows: timed(() => st.all(q.parameters)) as R[] };
-      const { changes, lastInsertRowid } = timed(() => st.run(q.parameters));
-      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
-    },
-    // eslint-disable-next-line require-yield -- the driver interface wants a generator; this one never streams
-    async *streamQuery() {
-      throw new Error('streaming is not used');
-    },
-  });
+  const connectionOf = (r: Reader, own: boolean) => ({ ...kyselyConnection(r.prepare, onQuery, timed), reader: r, own });
   type Held = ReturnType<typeof connectionOf>;
   const driver: Driver = {
     async init() {},
@@ -231,12 +185,7 @@ export function openReaders(path: string, opts: { onQuery?: OnQuery; timed: <T>(
     },
     async destroy() {},
   };
-  const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => driver,
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-  };
+  const dialect = sqliteDialect(driver);
 
   return {
     dialect,

@@ -16,18 +16,10 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type QueryResult,
-} from 'kysely';
+import type { Dialect, Driver } from 'kysely';
 import { openReaders } from './readers.js';
-import { Mutex, type OnQuery, type Run, type Sql } from './sql.js';
+import { Mutex, type OnQuery, type Sql } from './sql.js';
+import { kyselyConnection, runOn, sqliteDialect, statementCache } from './sqliteStatements.js';
 
 export const DB_FILE = 'piaojian.sqlite';
 export const LOCK_FILE = 'piaojian.sqlite.owner';
@@ -183,8 +175,6 @@ export interface OpenedSqlite {
   close(): Promise<void>;
 }
 
-const CACHED_STATEMENTS = 2000;
-
 export interface SqliteOptions {
   onQuery?: OnQuery;
   /** Told each statement's time, in seconds (the metrics' database time). */
@@ -242,37 +232,13 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
   const counters = { count: 0, frames: 0, log: 0, copied: 0, catchUps: 0 };
   const checkpointer = startCheckpointer(path, counters, mutex, catchUpFrames);
 
-  // Statements prepared once per text: a plain look-up (ours are a fixed set; a text past the bound is
-  // prepared each time instead of pushing another out).
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = (text: string): SQLite.Statement => {
-    let st = cache.get(text);
-    if (!st) {
-      st = file.prepare(text);
-      if (cache.size < CACHED_STATEMENTS) cache.set(text, st);
-    }
-    return st;
-  };
+  const prepare = statementCache(file);
   const exec = (text: string): void => {
     onQuery?.(text, []);
     prepare(text).run();
   };
 
-  const direct: Run = {
-    dialect: 'sqlite',
-    all: (s, params = []) => {
-      onQuery?.(s.sqlite, params);
-      return timed(() => prepare(s.sqlite).all(params)) as never;
-    },
-    get: (s, params = []) => {
-      onQuery?.(s.sqlite, params);
-      return timed(() => prepare(s.sqlite).get(params)) as never;
-    },
-    run: (s, params = []) => {
-      onQuery?.(s.sqlite, params);
-      return timed(() => prepare(s.sqlite).run(params).changes);
-    },
-  };
+  const direct = runOn(prepare, onQuery, timed);
   // Outside a transaction a statement runs at once, unless a transaction holds the connection.
   const queued = <T>(f: () => T): T | Promise<T> => {
     if (!mutex.locked) return f();
@@ -309,19 +275,7 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
     },
   };
 
-  const connection: DatabaseConnection = {
-    async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-      onQuery?.(q.sql, q.parameters);
-      const st = prepare(q.sql);
-      if (st.reader) return { rows: timed(() => st.all(q.parameters)) as R[] };
-      const { changes, lastInsertRowid } = timed(() => st.run(q.parameters));
-      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
-    },
-    // eslint-disable-next-line require-yield -- the driver interface wants a generator; this one never streams
-    async *streamQuery() {
-      throw new Error('streaming is not used');
-    },
-  };
+  const connection = kyselyConnection(prepare, onQuery, timed);
   const driver: Driver = {
     async init() {},
     async acquireConnection() {
@@ -343,12 +297,7 @@ export function openSqlite(dataDir: string, opts: SqliteOptions = {}): OpenedSql
     },
     async destroy() {},
   };
-  const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => driver,
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-  };
+  const dialect = sqliteDialect(driver);
 
   let closed = false;
   return {
